@@ -1,0 +1,35 @@
+import { createApp as createVueApp } from 'vue';
+import 'vant/es/style/base.css';
+import AppShell from './shell/AppShell.vue';
+import { WebShell } from './shell/shell';
+import { loadSettings, settings } from './libs/request/settings';
+import { hashTarget } from './shell/history';
+import { HOME_ROUTE, START_ROUTE } from './routes';
+import { createApp } from './App';
+
+async function start() {
+  // The settings come from the server that served this page, before anything else runs.
+  await loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
+  const shell = new WebShell();
+  createVueApp(AppShell, { shell }).mount('#app');
+
+  const app = createApp({
+    ...shell.platform,
+    request: shell.request,
+    settings,
+    page: { scrollTo: () => undefined, measure: async () => null, stopPullDownRefresh: () => undefined },
+  });
+  app.onLaunch();
+  window.addEventListener('pagehide', () => app.onUnload());
+
+  // A deep link or a reload opens its screen above the home tab; the start screen is skipped.
+  const target = hashTarget(window.location.hash);
+  if (target) {
+    await shell.stack.switchTab(HOME_ROUTE);
+    await shell.stack.navigateTo(target);
+  } else {
+    await shell.stack.reLaunch(START_ROUTE);
+  }
+}
+
+void start();

@@ -1,0 +1,6 @@
+import type { Cache } from '../types';
+
+export const webCache: Cache = {
+  size: async () => 0,
+  clear: async () => undefined,
+};

@@ -1,0 +1,6 @@
+import type { Im } from '../types';
+
+export const webIm: Im = {
+  call: async () => ({}),
+  addNewMessageReceiver: () => undefined,
+};

@@ -1,0 +1,24 @@
+import type { KeyValueStore, StoredValue } from '../store';
+
+const PREFIX = 'lumeno:';
+
+/** The local store over localStorage; each value is kept as JSON so its type survives. */
+export function webStore(storage: Storage = window.localStorage): KeyValueStore {
+  return {
+    get<T extends StoredValue>(key: string): T | undefined {
+      const raw = storage.getItem(PREFIX + key);
+      if (raw === null) return undefined;
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        return undefined;
+      }
+    },
+    set: (key, value) => storage.setItem(PREFIX + key, JSON.stringify(value)),
+    remove: (key) => storage.removeItem(PREFIX + key),
+    keys: () =>
+      Array.from({ length: storage.length }, (_, i) => storage.key(i))
+        .filter((k): k is string => !!k && k.startsWith(PREFIX))
+        .map((k) => k.slice(PREFIX.length)),
+  };
+}

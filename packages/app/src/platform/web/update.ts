@@ -1,0 +1,6 @@
+import type { AppUpdate } from '../types';
+
+export const webUpdate: AppUpdate = {
+  newerAvailable: async () => false,
+  apply: () => window.location.reload(),
+};

@@ -1,0 +1,99 @@
+import { markRaw, reactive, type Component } from 'vue';
+import { PageStack } from '../platform/stack';
+import type { Nav, Platform, ScreenContext } from '../platform/types';
+import { createRequest, type Request } from '../libs/request';
+import { settings } from '../libs/request/settings';
+import { buildUrl } from '../platform/url';
+import { loadScreen, rootRoutes, routes, routeTitle, tabRoutes } from '../routes';
+import { syncHistory } from './history';
+import { webPlatform } from '../platform/web';
+
+/** What the shell keeps per open page besides its model: its view and title bar state. */
+export interface PageFrameState {
+  view: Component;
+  title: string;
+  refreshing: boolean;
+  fullScreen: boolean;
+  element: HTMLElement | null;
+}
+
+/** The web edition's shell: the page stack, the platform and the per-page contexts. */
+export class WebShell {
+  readonly frames = reactive(new Map<number, PageFrameState>());
+  readonly stack: PageStack;
+  readonly platform: Platform;
+  readonly request: Request;
+
+  constructor() {
+    const nav: Nav = {
+      navigateTo: (url) => void this.stack.navigateTo(url),
+      redirectTo: (url) => void this.stack.redirectTo(url),
+      switchTab: (route) => void this.stack.switchTab(route),
+      navigateBack: (delta) => void this.stack.navigateBack(delta),
+      reLaunch: (url) => void this.stack.reLaunch(url),
+      setTitle: (title) => this.topFrame((f) => (f.title = title)),
+      setFullScreen: (on) => this.topFrame((f) => (f.fullScreen = on)),
+    };
+    this.platform = webPlatform(nav);
+    this.request = createRequest({ ...this.platform, base: () => settings.pro });
+    this.stack = new PageStack({
+      tabs: tabRoutes,
+      roots: rootRoutes,
+      createModel: async (route, page) => {
+        const screen = await loadScreen(route);
+        if (!screen) return null;
+        this.frames.set(page.id, {
+          view: markRaw(screen.view),
+          title: routeTitle(route),
+          refreshing: false,
+          fullScreen: !!routes[route]?.fullScreen,
+          element: null,
+        });
+        return screen.factory(this.contextFor(page.id));
+      },
+      onMissing: (route) =>
+        this.platform.ui.toast(route in routes ? '该页面正在建设中，敬请期待' : '页面不存在'),
+      onHistory: syncHistory(() => this.stack),
+    });
+  }
+
+  /** The context a screen model is created with; title and scroll act on that screen's own frame. */
+  private contextFor(pageId: number): ScreenContext {
+    const frame = () => this.frames.get(pageId);
+    return {
+      ...this.platform,
+      nav: {
+        ...this.platform.nav,
+        setTitle: (title) => void (frame() && (frame()!.title = title)),
+        setFullScreen: (on) => void (frame() && (frame()!.fullScreen = on)),
+      },
+      request: this.request,
+      settings,
+      page: {
+        scrollTo: (offset, durationMs = 300) => frame()?.element?.scrollTo({ top: offset, behavior: durationMs > 0 ? 'smooth' : 'auto' }),
+        measure: async (selector) => {
+          const root = frame()?.element;
+          const el = root?.querySelector(selector);
+          if (!root || !el) return null;
+          const r = el.getBoundingClientRect();
+          return { top: r.top - root.getBoundingClientRect().top + root.scrollTop, height: r.height };
+        },
+        stopPullDownRefresh: () => void (frame() && (frame()!.refreshing = false)),
+      },
+    };
+  }
+
+  private topFrame(fn: (f: PageFrameState) => void): void {
+    const top = this.stack.top;
+    const f = top && this.frames.get(top.id);
+    if (f) fn(f);
+  }
+
+  /** Drops the frames of pages that left the stack (tabs stay for the client's life). */
+  prune(): void {
+    const live = new Set([...this.stack.state.pages, ...this.stack.state.tabs].map((p) => p.id));
+    for (const id of this.frames.keys()) if (!live.has(id)) this.frames.delete(id);
+  }
+}
+
+export { buildUrl };

@@ -1,0 +1,194 @@
+import type { DeploymentSettings } from '@lumeno/contract';
+import { createRequest } from '../../src/libs/request';
+import { memoryStore, type KeyValueStore, type StoredValue } from '../../src/platform/store';
+import type { Http, ImHalf, ImResult, ModalOptions, OS, PickedFile, Platform, Position, PushEvent, ScreenContext, ShareMessage, ToastOptions } from '../../src/platform/types';
+import { FakeBackend } from './backend';
+import { FakeClock } from './clock';
+
+export const TEST_BASE = 'https://api.lumeno.test/';
+
+export const testSettings: DeploymentSettings = {
+  pro: TEST_BASE,
+  dev: TEST_BASE,
+  baseLocation: 'https://img.lumeno.test/',
+  unloadLocation: 'https://upload.lumeno.test/',
+  publiukey: '',
+  imAppKey: '0123456789abcdef01234567',
+  geocode: { base: 'https://geo.lumeno.test', key: '0123456789abcdef0123456789abcdef' },
+  weather: { base: 'https://weather.lumeno.test', appid: 'app', appsecret: 'secret' },
+  weatherWidget: { base: 'https://weather.lumeno.test', key: 'widget' },
+  share: { siteBase: 'https://share.lumeno.test/', placeholderLink: 'https://share.lumeno.test/' },
+  buildId: 'test',
+};
+
+/** Everything a screen did that a user or the shell would notice, in order. */
+export interface Recorder {
+  toasts: { text: string; icon: 'none' | 'success' }[];
+  modals: ModalOptions[];
+  alerts: { title: string; content: string }[];
+  /** Busy indicator: the text while shown, null when hidden. */
+  loading: string | null;
+  nav: { op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch'; url: string }[];
+  titles: string[];
+  fullScreen: boolean[];
+  im: { half: ImHalf; operation: string; args: Record<string, unknown> }[];
+  notices: { title: string; content: string; payload: string }[];
+  shares: ShareMessage[];
+  errors: string[];
+  scrolls: number[];
+  previews: { urls: string[]; current?: number }[];
+  pushSubscriptions: string[];
+  portraitLocks: number;
+  pullDownStops: number;
+  locationSettingsOpened: number;
+}
+
+export interface TestPlatformOptions {
+  os?: OS;
+  store?: Record<string, StoredValue>;
+  /** Backend behind the HTTP client; a fake by default, the real server in contract tests. */
+  http?: Http;
+  /** Answers of modal dialogs in order (true = confirm); missing answers confirm. */
+  modalAnswers?: boolean[];
+  actionSheetAnswers?: (number | null)[];
+  pickAnswers?: (string | null)[];
+  position?: Position | Error;
+  gpsEnabled?: boolean;
+  pushProviders?: string[] | Error;
+  screen?: { width: number; height: number };
+  imResults?: Record<string, ImResult>;
+  pickedImages?: PickedFile[];
+  scanResult?: string | Error;
+  randomInts?: number[];
+  elementTops?: Record<string, { top: number; height: number }>;
+}
+
+export interface TestPlatform extends ScreenContext {
+  clock: FakeClock;
+  store: KeyValueStore;
+  backend: FakeBackend;
+  rec: Recorder;
+  /** Delivers a push event as the platform would. */
+  pushClick(e: PushEvent): void;
+  pushReceive(e: PushEvent): void;
+  /** Delivers one incoming IM message to the registered receiver. */
+  imMessage(): void;
+}
+
+export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
+  const clock = new FakeClock();
+  const store = memoryStore(opts.store);
+  const backend = new FakeBackend();
+  const http = opts.http ?? backend;
+  const rec: Recorder = {
+    toasts: [], modals: [], alerts: [], loading: null, nav: [], titles: [], fullScreen: [], im: [], notices: [],
+    shares: [], errors: [], scrolls: [], previews: [], pushSubscriptions: [], portraitLocks: 0, pullDownStops: 0, locationSettingsOpened: 0,
+  };
+  const modalAnswers = [...(opts.modalAnswers ?? [])];
+  const sheetAnswers = [...(opts.actionSheetAnswers ?? [])];
+  const pickAnswers = [...(opts.pickAnswers ?? [])];
+  const randomInts = [...(opts.randomInts ?? [])];
+  const pushHandlers: { click: ((e: PushEvent) => void)[]; receive: ((e: PushEvent) => void)[] } = { click: [], receive: [] };
+  let imReceiver: (() => void) | null = null;
+
+  const platform: Platform = {
+    store,
+    clock,
+    http,
+    ui: {
+      toast: (text: string, o?: ToastOptions) => void rec.toasts.push({ text, icon: o?.icon ?? 'none' }),
+      modal: async (o) => (rec.modals.push(o), modalAnswers.shift() ?? true),
+      alert: async (title, content) => void rec.alerts.push({ title, content }),
+      showLoading: (text = '') => void (rec.loading = text),
+      hideLoading: () => void (rec.loading = null),
+      actionSheet: async () => sheetAnswers.shift() ?? null,
+      pickList: async () => pickAnswers.shift() ?? null,
+      pickDate: async () => pickAnswers.shift() ?? null,
+      previewImages: (urls, current) => void rec.previews.push({ urls, current }),
+    },
+    nav: {
+      navigateTo: (url) => void rec.nav.push({ op: 'navigateTo', url }),
+      redirectTo: (url) => void rec.nav.push({ op: 'redirectTo', url }),
+      switchTab: (url) => void rec.nav.push({ op: 'switchTab', url }),
+      navigateBack: (delta = 1) => void rec.nav.push({ op: 'navigateBack', url: String(delta) }),
+      reLaunch: (url) => void rec.nav.push({ op: 'reLaunch', url }),
+      setTitle: (t) => void rec.titles.push(t),
+      setFullScreen: (on) => void rec.fullScreen.push(on),
+    },
+    upload: {
+      uploadFile: async () => ({ status: 200, body: { hash: 'fakehash', key: 'fakehash' } }),
+      pickImages: async () => opts.pickedImages ?? [],
+      pickVideo: async () => null,
+    },
+    location: {
+      getPosition: async () => {
+        if (!opts.position) throw new Error('location unavailable');
+        if (opts.position instanceof Error) throw opts.position;
+        return opts.position;
+      },
+      gpsEnabled: async () => opts.gpsEnabled ?? true,
+      openLocationSettings: () => void rec.locationSettingsOpened++,
+      choosePlace: async () => null,
+    },
+    push: {
+      getProviders: async () => {
+        if (opts.pushProviders instanceof Error) throw opts.pushProviders;
+        return opts.pushProviders ?? ['unipush'];
+      },
+      subscribe: async (p) => void rec.pushSubscriptions.push(p),
+      clientId: () => 'test-client-id',
+      onClick: (h) => void pushHandlers.click.push(h),
+      onReceive: (h) => void pushHandlers.receive.push(h),
+      createLocalNotice: (n) => void rec.notices.push(n),
+    },
+    pay: { requestPayment: async () => undefined },
+    share: {
+      share: async (m) => void rec.shares.push(m),
+      weixinLoginAvailable: () => false,
+      weixinLogin: async () => 'test-openid',
+    },
+    scan: {
+      scanQr: async () => {
+        if (opts.scanResult instanceof Error) throw opts.scanResult;
+        return opts.scanResult ?? '';
+      },
+      saveImageToAlbum: async () => undefined,
+    },
+    crypto: { rsaEncrypt: (_key, text) => `rsa(${text})` },
+    cache: { size: async () => 0, clear: async () => undefined },
+    update: { newerAvailable: async () => false, apply: () => undefined },
+    im: {
+      call: async (half, operation, args) => (rec.im.push({ half, operation, args }), opts.imResults?.[operation] ?? {}),
+      addNewMessageReceiver: (half, onMessage) => {
+        rec.im.push({ half, operation: 'addNewMessageReceiver', args: {} });
+        imReceiver = onMessage;
+      },
+    },
+    device: {
+      os: opts.os ?? 'android',
+      screen: () => opts.screen ?? { width: 375, height: 667 },
+      lockPortrait: () => void rec.portraitLocks++,
+      randomInt: (min, max) => randomInts.shift() ?? min + Math.floor((max - min + 1) / 2),
+    },
+    log: { error: (t) => void rec.errors.push(t) },
+  };
+
+  const request = createRequest({ ...platform, base: () => testSettings.pro });
+  return {
+    ...platform,
+    clock,
+    store,
+    backend,
+    rec,
+    request,
+    settings: testSettings,
+    page: {
+      scrollTo: (offset) => void rec.scrolls.push(offset),
+      measure: async (selector) => opts.elementTops?.[selector] ?? null,
+      stopPullDownRefresh: () => void rec.pullDownStops++,
+    },
+    pushClick: (e) => pushHandlers.click.forEach((h) => h(e)),
+    pushReceive: (e) => pushHandlers.receive.forEach((h) => h(e)),
+    imMessage: () => imReceiver?.(),
+  };
+}

@@ -1,0 +1,7 @@
+export * from './endpoints';
+export * from './records/envelope';
+export * from './records/settings';
+export * from './records/user';
+export * from './records/article';
+export * from './records/advert';
+export * from './records/comment';

@@ -1,0 +1,19 @@
+/** Every backend answer. `code` 0 is success, 401 a missing or stale login, 500 a failure with a message for the user. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data?: T;
+}
+
+/** A list answer: the page's records in `rows`, the number of all matching records in `total`. */
+export interface PageEnvelope<T> extends Envelope {
+  rows: T[];
+  total: number;
+}
+
+export const CODE_OK = 0;
+export const CODE_LOGIN = 401;
+export const CODE_FAIL = 500;
+
+/** Answer of every endpoint key whose handler does not exist yet. */
+export const NOT_BUILT_MSG = '该功能暂未开放';

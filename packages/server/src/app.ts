@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { CODE_LOGIN, NOT_BUILT_MSG, SETTINGS_PATH, endpointKeys, endpoints, needsLogin, type DeploymentSettings, type Envelope } from '@lumeno/contract';
+import type { Config } from './config';
+import type { Db } from './db';
+import type { MediaStore } from './media/store';
+import { userForToken } from './http/auth';
+import { RequestContext, type Endpoint, type EndpointHandlers } from './http/endpoint';
+import { LoginRequired, UserError, failure } from './http/envelope';
+import { allHandlers } from './routes';
+import { registerStandIns } from './outside';
+import { publicKeyPem } from './domain/keys';
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  media: MediaStore;
+  /** Replaces the built handlers, for tests of the dispatch itself. */
+  handlers?: EndpointHandlers;
+  logLevel?: string;
+}
+
+const LOGIN_MSG = '请先登录';
+const BUSY_MSG = '服务器繁忙，请稍后再试';
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, db, media } = deps;
+  const handlers = deps.handlers ?? allHandlers;
+  const app = Fastify({
+    logger: { level: deps.logLevel ?? process.env.LOG_LEVEL ?? 'info' },
+    // Request lines would carry parameters; only failures are logged, by request id.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  await app.register(formbody);
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    if (err.statusCode && err.statusCode < 500) {
+      // A body the server cannot read is the caller's mistake, answered like any refusal.
+      return reply.code(200).send(failure('请求格式不正确'));
+    }
+    req.log.error({ reqId: req.id, err }, 'unexpected error');
+    return reply.code(200).send(failure(BUSY_MSG));
+  });
+
+  const answer = async (req: FastifyRequest, path: string, ep: Endpoint | undefined): Promise<Envelope> => {
+    if (!ep) return failure(NOT_BUILT_MSG);
+    const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
+    const user = await userForToken(db, token);
+    if (needsLogin(path) && !user) return { code: CODE_LOGIN, msg: LOGIN_MSG };
+    const params = { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) };
+    const parsed = ep.input.safeParse(params);
+    if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? '参数有误');
+    const ctx = new RequestContext(db, config, media, req.log, user, user ? token! : null, req.ip);
+    try {
+      return await ep.handle(parsed.data, ctx);
+    } catch (err) {
+      if (err instanceof UserError) return failure(err.message);
+      if (err instanceof LoginRequired) return { code: CODE_LOGIN, msg: LOGIN_MSG };
+      req.log.error({ reqId: req.id, err }, 'unexpected error');
+      return failure(BUSY_MSG);
+    }
+  };
+
+  for (const key of endpointKeys) {
+    const path = endpoints[key];
+    const ep = handlers[key];
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/${path}`,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => reply.send(await answer(req, path, ep)),
+    });
+  }
+
+  app.get(`/${SETTINGS_PATH}`, async () => deploymentSettings(config, await publicKeyPem(config)));
+
+  await registerStandIns(app, config, media);
+
+  if (config.clientDir && existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      setHeaders: (res, file) => {
+        // The page itself is always revalidated so a new build is picked up; hashed assets are immutable.
+        res.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+  return app;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function deploymentSettings(config: Config, publiukey: string): DeploymentSettings {
+  const o = config.outside;
+  return {
+    pro: config.publicBase,
+    dev: config.publicBase,
+    baseLocation: o.imageBase,
+    unloadLocation: o.uploadUrl,
+    publiukey,
+    imAppKey: o.imAppKey,
+    geocode: { base: o.geocodeBase, key: o.geocodeKey },
+    weather: { base: o.weatherBase, appid: o.weatherAppId, appsecret: o.weatherAppSecret },
+    weatherWidget: { base: o.weatherWidgetBase, key: o.weatherWidgetKey },
+    share: { siteBase: o.shareSiteBase, placeholderLink: o.sharePlaceholderLink },
+    buildId: config.buildId,
+  };
+}

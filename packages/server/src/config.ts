@@ -1,0 +1,96 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Everything a deployment may change. Read once from the environment at start-up. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Directory of the SQLite file, media store and key pair; null keeps everything in memory (tests). */
+  dataDir: string | null;
+  /** Address the server is reached at, ending in a slash; the backend base of the client. */
+  publicBase: string;
+  /** Built web edition to serve, when present. */
+  clientDir: string | null;
+  /** Id of the client build the server ships; the web edition offers a reload when it differs. */
+  buildId: string;
+  /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
+  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean };
+  /** Addresses and keys of the outside services; they point at the stand-ins by default. */
+  outside: {
+    imageBase: string;
+    uploadUrl: string;
+    imAppKey: string;
+    geocodeBase: string;
+    geocodeKey: string;
+    weatherBase: string;
+    weatherAppId: string;
+    weatherAppSecret: string;
+    weatherWidgetBase: string;
+    weatherWidgetKey: string;
+    shareSiteBase: string;
+    sharePlaceholderLink: string;
+  };
+  tokenTtlDays: number;
+  /** Password of the seeded demo accounts; used only when seeding. */
+  demoPassword: string;
+  /** Seed demo content into a fresh database. */
+  seed: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const publicBase = ensureSlash(env.LUMENO_PUBLIC_BASE ?? `http://${host}:${port}/`);
+  const dataDir = env.LUMENO_DATA_DIR === ':memory:' ? null : path.resolve(env.LUMENO_DATA_DIR ?? 'data');
+  const outsideBase = `${publicBase}outside/`;
+  const clientDir = env.LUMENO_CLIENT_DIR ?? path.resolve(import.meta.dirname, '../../app/dist');
+  const config: Config = {
+    host,
+    port,
+    dataDir,
+    publicBase,
+    clientDir,
+    buildId: env.LUMENO_BUILD_ID ?? readBuildId(clientDir),
+    standIns: {
+      geocode: flag(env.LUMENO_STANDIN_GEOCODE, true),
+      weather: flag(env.LUMENO_STANDIN_WEATHER, true),
+      storage: flag(env.LUMENO_STANDIN_STORAGE, true),
+      sms: flag(env.LUMENO_STANDIN_SMS, true),
+    },
+    outside: {
+      imageBase: env.LUMENO_IMAGE_BASE ?? `${outsideBase}storage/`,
+      uploadUrl: env.LUMENO_UPLOAD_URL ?? `${outsideBase}storage/upload`,
+      imAppKey: env.LUMENO_IM_APP_KEY ?? '4f6c756d656e6f696d617070',
+      geocodeBase: env.LUMENO_GEOCODE_BASE ?? `${outsideBase}geocode`,
+      geocodeKey: env.LUMENO_GEOCODE_KEY ?? '6c756d656e6f67656f636f64656b6579',
+      weatherBase: env.LUMENO_WEATHER_BASE ?? `${outsideBase}weather`,
+      weatherAppId: env.LUMENO_WEATHER_APPID ?? '51886371',
+      weatherAppSecret: env.LUMENO_WEATHER_APPSECRET ?? 'lumenoWeather',
+      weatherWidgetBase: env.LUMENO_WEATHER_WIDGET_BASE ?? `${outsideBase}weather`,
+      weatherWidgetKey: env.LUMENO_WEATHER_WIDGET_KEY ?? 'lumenoWidget',
+      shareSiteBase: env.LUMENO_SHARE_SITE_BASE ?? publicBase,
+      sharePlaceholderLink: env.LUMENO_SHARE_PLACEHOLDER ?? publicBase,
+    },
+    tokenTtlDays: Number(env.LUMENO_TOKEN_TTL_DAYS ?? 30),
+    demoPassword: env.LUMENO_DEMO_PASSWORD ?? 'lumeno2026',
+    seed: flag(env.LUMENO_SEED, true),
+    ...overrides,
+  };
+  return config;
+}
+
+function readBuildId(clientDir: string): string {
+  const file = path.join(clientDir, 'build-id.txt');
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : 'dev';
+}
+
+function ensureSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}

@@ -1,0 +1,3 @@
+// Tables of this area are declared here beside their migration.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AccountsTables {}

@@ -1,0 +1,33 @@
+import type { Generated } from 'kysely';
+
+/** A resident's account. Other areas add their own columns in their migrations. */
+export interface UserTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string;
+  user_name: string;
+  avatar: string;
+  /** Unix seconds. */
+  created_at: number;
+}
+
+/** A session token; only its SHA-256 is stored. */
+export interface TokenTable {
+  token_hash: string;
+  user_id: number;
+  /** Unix seconds. */
+  created_at: number;
+  expires_at: number;
+}
+
+/** Small facts about the database itself, such as whether it was seeded. */
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface CoreTables {
+  users: UserTable;
+  tokens: TokenTable;
+  meta: MetaTable;
+}

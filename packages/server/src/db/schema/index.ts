@@ -1,0 +1,7 @@
+import type { CoreTables } from './core';
+import type { AdvertsTables } from './adverts';
+import type { FeedTables } from './feed';
+import type { AccountsTables } from './accounts';
+import type { ReadingTables } from './reading';
+
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables {}

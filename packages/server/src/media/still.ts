@@ -1,0 +1,9 @@
+import sharp from 'sharp';
+
+let cached: Promise<Buffer> | null = null;
+
+/** A plain grey frame, shown for a video whose first frame could not be extracted. */
+export function neutralStill(): Promise<Buffer> {
+  cached ??= sharp({ create: { width: 640, height: 360, channels: 3, background: '#3a3f47' } }).jpeg().toBuffer();
+  return cached;
+}

@@ -1,0 +1,3 @@
+import type { EndpointHandlers } from '../http/endpoint';
+
+export const handlers: EndpointHandlers = {};

@@ -1,0 +1,21 @@
+import path from 'node:path';
+import { mkdirSync } from 'node:fs';
+import type { Config } from './config';
+import { migrate, openDb, type Db } from './db';
+import { seedIfFresh } from './db/seed';
+import { fileMediaStore, memoryMediaStore, type MediaStore } from './media/store';
+
+export interface Services {
+  db: Db;
+  media: MediaStore;
+}
+
+/** Opens the database and media store of the data directory (or in memory), migrated and seeded. */
+export async function openServices(config: Config): Promise<Services> {
+  if (config.dataDir) mkdirSync(config.dataDir, { recursive: true });
+  const db = openDb(config.dataDir ? path.join(config.dataDir, 'lumeno.sqlite') : null);
+  const media = config.dataDir ? fileMediaStore(path.join(config.dataDir, 'media')) : memoryMediaStore();
+  await migrate(db);
+  if (config.seed) await seedIfFresh(db, config, media);
+  return { db, media };
+}

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { NOT_BUILT_MSG } from '@lumeno/contract';
+import { endpoint, type EndpointHandlers } from '../src/http/endpoint';
+import { fail, ok } from '../src/http/envelope';
+import { int, list, optText, paging } from '../src/http/input';
+import { testServer, type TestServer } from './support/server';
+import { unixNow } from '../src/db';
+
+// A few stand-in handlers exercise the dispatch: auth, validation, parameter forms, failures.
+const handlers: EndpointHandlers = {
+  getCurrentUser: endpoint(z.object({}), async (_i, ctx) => ok({ userId: ctx.me.id })),
+  get_user_by_id: endpoint(z.object({ id: int('用户') }), async (i, ctx) => ok({ id: i.id, reader: ctx.user?.id ?? null })),
+  get_user_list: endpoint(z.object({ ids: list(int('用户')), key: optText('关键字'), ...paging }), async (i) => ok(i)),
+  login: endpoint(z.object({}), async () => fail('密码错误')),
+  register: endpoint(z.object({}), async () => {
+    throw new Error('SELECT secret FROM users');
+  }),
+};
+
+describe('endpoint dispatch', () => {
+  let s: TestServer;
+  let userId: number;
+  beforeAll(async () => {
+    s = await testServer({ handlers });
+    userId = (await s.db.insertInto('users').values({ mobile: '13900000000', password_hash: 'x', user_name: 'u', avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
+  });
+  afterAll(() => s.close());
+
+  it('answers t/ endpoints 401 without a token or with a stale one, and acts for a valid one', async () => {
+    expect(await s.call('getCurrentUser')).toMatchObject({ code: 401 });
+    expect(await s.call('getCurrentUser', {}, { token: 'stale' })).toMatchObject({ code: 401 });
+    const expired = await s.tokenFor(userId);
+    await s.db.updateTable('tokens').set({ expires_at: unixNow() - 1 }).execute();
+    expect(await s.call('getCurrentUser', {}, { token: expired })).toMatchObject({ code: 401 });
+    const token = await s.tokenFor(userId);
+    expect(await s.call('getCurrentUser', {}, { token })).toEqual({ code: 0, msg: '操作成功', data: { userId } });
+  });
+
+  it('keeps an older token valid when a fresh one is handed out', async () => {
+    const first = await s.tokenFor(userId);
+    await s.tokenFor(userId);
+    expect(await s.call('getCurrentUser', {}, { token: first })).toMatchObject({ code: 0 });
+  });
+
+  it('treats a stale token on nt/ endpoints as an anonymous reader', async () => {
+    expect(await s.call('get_user_by_id', { id: 5 }, { token: 'stale' })).toMatchObject({ code: 0, data: { id: 5, reader: null } });
+    const token = await s.tokenFor(userId);
+    expect(await s.call('get_user_by_id', { id: 5 }, { token })).toMatchObject({ data: { reader: userId } });
+  });
+
+  it.each(['form', 'json', 'query'] as const)('reads parameters and lists from a %s', async (as) => {
+    const res = await s.call('get_user_list', { ids: [3, 4], key: 'a&b', pageNum: 2 }, { as });
+    expect(res.data).toEqual({ ids: [3, 4], key: 'a&b', pageNum: 2, pageSize: 10 });
+  });
+
+  it.each([
+    [{}, 1, 10],
+    [{ pageNum: 0, pageSize: 0 }, 1, 1],
+    [{ pageNum: -3, pageSize: 100000 }, 1, 100],
+  ])('clamps paging %j', async (params, pageNum, pageSize) => {
+    expect((await s.call('get_user_list', params)).data).toMatchObject({ pageNum, pageSize });
+  });
+
+  it.each([
+    ['get_user_by_id', {}, '用户格式不正确'],
+    ['get_user_by_id', { id: 'abc' }, '用户格式不正确'],
+    ['get_user_list', { pageNum: 'x' }, '页码格式不正确'],
+    ['login', {}, '密码错误'],
+  ] as const)('refuses %s %j with a message', async (key, params, msg) => {
+    expect(await s.call(key, params)).toEqual({ code: 500, msg });
+  });
+
+  it('answers an unexpected error with a generic message and no internals', async () => {
+    const res = await s.call('register');
+    expect(res).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' });
+  });
+
+  it('answers keys without a handler as not open yet, and unknown paths 404', async () => {
+    expect(await s.call('buy_goods')).toEqual({ code: 500, msg: NOT_BUILT_MSG });
+    expect((await s.app.inject({ method: 'POST', url: '/nt/user/nothing' })).statusCode).toBe(404);
+  });
+
+  it('answers an unreadable body with an envelope', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/nt/user/get_user_by_id', payload: '{bad', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, msg: '请求格式不正确' });
+  });
+
+  it('gives the client its deployment settings', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/app-settings' });
+    expect(res.json()).toMatchObject({ pro: 'http://127.0.0.1:8080/', baseLocation: 'http://127.0.0.1:8080/outside/storage/' });
+  });
+});

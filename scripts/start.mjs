@@ -1,0 +1,19 @@
+// npm start: installs what is missing, builds the web edition and runs the server on ./data.
+import { existsSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) run('npm', ['ci']);
+run('npm', ['run', 'build', '--silent']);
+
+const env = { ...process.env, LUMENO_DATA_DIR: process.env.LUMENO_DATA_DIR ?? path.join(root, 'data') };
+const server = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], { cwd: root, env, stdio: 'inherit' });
+// Ctrl-C reaches the server too; wait for it to close cleanly.
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));
