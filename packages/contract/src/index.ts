@@ -4,4 +4,4 @@ export * from './records/settings';
 export * from './records/user';
 export * from './records/article';
 export * from './records/advert';
-export * from './records/comment';
+export * from './records/detail';

@@ -1,15 +1,15 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as core from './001_core';
-import * as adverts from './002_adverts';
-import * as feed from './003_feed';
+import * as feed from './002_feed';
+import * as adverts from './003_adverts';
 import * as accounts from './004_accounts';
 import * as reading from './005_reading';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
   '001_core': core,
-  '002_adverts': adverts,
-  '003_feed': feed,
+  '002_feed': feed,
+  '003_adverts': adverts,
   '004_accounts': accounts,
   '005_reading': reading,
 };

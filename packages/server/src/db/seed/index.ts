@@ -31,8 +31,8 @@ export async function seedIfFresh(db: Db, config: Config, media: MediaStore): Pr
     picture: (seed, width, height) => demoPicture(media, config.outside.imageBase, seed, width, height),
   };
   await seedAccounts(s);
-  await seedAdverts(s);
   await seedFeed(s);
+  await seedAdverts(s);
   await seedReading(s);
   await db.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
   return true;

@@ -1,0 +1,2 @@
+// Record types of the article detail and its comments are added here.
+export {};
