@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { appendPage, initialPaging, nextPage, resetPaging } from './paging';
+import { prepareArticleRows } from './articleRows';
+import { isChineseName, isMobile } from './validate';
+import { escapeHtml } from './html';
+import { formatYuan } from './money';
+
+describe('paging', () => {
+  it.each([
+    [25, [true, true, false]],
+    [20, [true, false]],
+    [0, [false]],
+  ])('total %i: has-more after each page %j', (total, expected) => {
+    const p = initialPaging(10);
+    const list: { id: number }[] = [];
+    const seen: boolean[] = [];
+    while (seen.length === 0 || p.hasMore) {
+      const { pageNum, pageSize } = nextPage(p);
+      const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - (pageNum - 1) * pageSize)) }, (_, i) => ({ id: (pageNum - 1) * pageSize + i }));
+      appendPage(p, list, rows, total);
+      seen.push(p.hasMore);
+    }
+    expect(seen).toEqual(expected);
+    expect(list).toHaveLength(total);
+  });
+
+  it('drops rows whose id the list holds, when asked, and refresh empties the list', () => {
+    const p = initialPaging();
+    const list = [{ id: 1 }, { id: 2 }];
+    appendPage(p, list, [{ id: 2 }, { id: 3 }, { id: 3 }], 30, { dropRepeatedIds: true });
+    expect(list.map((r) => r.id)).toEqual([1, 2, 3]);
+    nextPage(p);
+    resetPaging(p, list);
+    expect([p, list]).toEqual([{ pageNum: 0, pageSize: 10, hasMore: true }, []]);
+  });
+});
+
+describe('row and text helpers', () => {
+  it('parses content and pics from JSON text, tolerating empty and broken text', () => {
+    const [a, b] = prepareArticleRows([
+      { id: 1, content: '[{"content":"hi","pic":[]}]', pics: '["x.jpg"]' },
+      { id: 2, content: '', pics: '{broken' },
+    ]);
+    expect(a).toMatchObject({ content: [{ content: 'hi', pic: [] }], pics: ['x.jpg'], isGg: false });
+    expect(b).toMatchObject({ content: [], pics: [], isGg: false });
+  });
+
+  it.each([
+    ['13800000000', true],
+    ['1380000000', false],
+    ['23800000000', false],
+    ['138000000001', false],
+    ['1380000000a', false],
+  ])('mobile %s: %s', (text, ok) => expect(isMobile(text)).toBe(ok));
+
+  it.each([
+    ['王小明', true],
+    ['王Xiao', false],
+    ['', false],
+    ['王 明', false],
+  ])('Chinese name %j: %s', (text, ok) => expect(isChineseName(text)).toBe(ok));
+
+  it('escapes markup and shows money with two decimals', () => {
+    expect(escapeHtml(`<img src=x onerror="a('&')">`)).toBe('&lt;img src=x onerror=&quot;a(&#39;&amp;&#39;)&quot;&gt;');
+    expect([formatYuan(12.5), formatYuan('3'), formatYuan('x')]).toEqual(['12.50', '3.00', '0.00']);
+  });
+});
