@@ -14,7 +14,7 @@ export interface Config {
   /** Id of the client build the server ships; the web edition offers a reload when it differs. */
   buildId: string;
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
-  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean };
+  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean };
   /** Addresses and keys of the outside services; they point at the stand-ins by default. */
   outside: {
     imageBase: string;
@@ -31,6 +31,20 @@ export interface Config {
     sharePlaceholderLink: string;
   };
   tokenTtlDays: number;
+  /** Rules for SMS codes, whatever service delivers them. */
+  sms: {
+    /** How long a code stays valid, in seconds. */
+    codeTtlSeconds: number;
+    /** Wrong entries after which a code is dead. */
+    maxAttempts: number;
+    /** Seconds before the same phone may get another code. */
+    resendSeconds: number;
+    /** Codes per phone number, and per caller address, within 24 hours. */
+    dailyPerPhone: number;
+    dailyPerIp: number;
+  };
+  /** Master secret for signed tokens; when unset it is generated and kept in the data directory. */
+  secret: string | null;
   /** Password of the seeded demo accounts; used only when seeding. */
   demoPassword: string;
   /** Seed demo content into a fresh database. */
@@ -63,6 +77,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       weather: flag(env.LUMENO_STANDIN_WEATHER, true),
       storage: flag(env.LUMENO_STANDIN_STORAGE, true),
       sms: flag(env.LUMENO_STANDIN_SMS, true),
+      wxlogin: flag(env.LUMENO_STANDIN_WXLOGIN, true),
     },
     outside: {
       imageBase: env.LUMENO_IMAGE_BASE ?? `${outsideBase}storage/`,
@@ -79,6 +94,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       sharePlaceholderLink: env.LUMENO_SHARE_PLACEHOLDER ?? publicBase,
     },
     tokenTtlDays: Number(env.LUMENO_TOKEN_TTL_DAYS ?? 30),
+    sms: {
+      codeTtlSeconds: Number(env.LUMENO_SMS_CODE_TTL ?? 300),
+      maxAttempts: Number(env.LUMENO_SMS_MAX_ATTEMPTS ?? 5),
+      resendSeconds: Number(env.LUMENO_SMS_RESEND_SECONDS ?? 60),
+      dailyPerPhone: Number(env.LUMENO_SMS_DAILY_PER_PHONE ?? 10),
+      dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
+    },
+    secret: env.LUMENO_SECRET || null,
     demoPassword: env.LUMENO_DEMO_PASSWORD ?? 'lumeno2026',
     seed: flag(env.LUMENO_SEED, true),
     ...overrides,

@@ -1,10 +1,67 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import forge from 'node-forge';
 import type { Config } from '../config';
 
+interface KeyPair {
+  publicPem: string;
+  privateKey: forge.pki.rsa.PrivateKey;
+}
+
+const pairs = new Map<string, KeyPair>();
+const KEY_FILE = 'rsa-private.pem';
+
 /**
- * The backend's RSA public key (PEM) that the client encrypts phone numbers with.
- * Empty until the key pair is set up.
+ * The RSA key pair the client encrypts phone numbers with: made on first start and kept in the
+ * data directory, or once per process when everything runs in memory.
  */
- 
-export async function publicKeyPem(_config: Config): Promise<string> {
-  return '';
+function keyPair(config: Config): KeyPair {
+  const where = config.dataDir ?? ':memory:';
+  let pair = pairs.get(where);
+  if (!pair) {
+    const privatePem = config.dataDir ? readOrCreate(path.join(config.dataDir, KEY_FILE)) : freshPrivatePem();
+    const privateKey = forge.pki.privateKeyFromPem(privatePem);
+    const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e);
+    pair = { publicPem: forge.pki.publicKeyToPem(publicKey), privateKey };
+    pairs.set(where, pair);
+  }
+  return pair;
+}
+
+function freshPrivatePem(): string {
+  return generateKeyPairSync('rsa', { modulusLength: 1024, privateKeyEncoding: { type: 'pkcs1', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } }).privateKey;
+}
+
+function readOrCreate(file: string): string {
+  if (existsSync(file)) return readFileSync(file, 'utf8');
+  mkdirSync(path.dirname(file), { recursive: true });
+  const pem = freshPrivatePem();
+  writeFileSync(file, pem, { mode: 0o600 });
+  return pem;
+}
+
+/** The backend's RSA public key (PEM, SubjectPublicKeyInfo). */
+export async function publicKeyPem(config: Config): Promise<string> {
+  return keyPair(config).publicPem;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * Decrypts Base64 ciphertext made with the public key and PKCS#1 v1.5 padding; null when the
+ * text is not such a ciphertext. (Node's own privateDecrypt refuses this padding.)
+ */
+export function decryptBase64(config: Config, ciphertext: string): string | null {
+  const { privateKey } = keyPair(config);
+  // A form body that was not fully encoded turns "+" into a space.
+  const compact = ciphertext.replace(/[\r\n]/g, '').replace(/ /g, '+');
+  if (!BASE64.test(compact)) return null;
+  const bytes = Buffer.from(compact, 'base64');
+  if (bytes.length !== Math.ceil(privateKey.n.bitLength() / 8)) return null;
+  try {
+    return forge.util.decodeUtf8(privateKey.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5'));
+  } catch {
+    return null;
+  }
 }
