@@ -1,4 +1,128 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+
+/** The columns that decide which lists an article belongs to; `feed_counts` keeps one row per combination. */
+const BUCKET = ['adcode', 'plate_id', 'two_plate_type', 'is_cream', 'recommend_flag'] as const;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function up(_db: Kysely<any>): Promise<void> {}
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('plates')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('plate_name', 'text', (c) => c.notNull())
+    .addColumn('plate_pic', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .execute();
+
+  // Sub-plates ("classifications") such as 招聘/求职 within jobs; their ids are the `twoPlateType` values.
+  await db.schema
+    .createTable('plate_types')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('plate_id', 'integer', (c) => c.notNull().references('plates.id').onDelete('cascade'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('plate_types_plate').on('plate_types').column('plate_id').execute();
+
+  await db.schema
+    .createTable('articles')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('plate_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('two_plate_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('pics', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('is_video', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('rich_text', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('recommend_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_cream', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('recommend_flag', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('browse_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('evaluate_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('praise_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('collection_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('evaluate_switch', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute();
+  // Lists are newest first by id (ids grow with publishing time); each index serves one list shape.
+  await db.schema.createIndex('articles_area').on('articles').columns(['adcode', 'id']).execute();
+  await db.schema.createIndex('articles_area_plate').on('articles').columns(['adcode', 'plate_id', 'id']).execute();
+  await db.schema.createIndex('articles_area_recommend').on('articles').columns(['adcode', 'recommend_flag', 'id']).execute();
+  await db.schema.createIndex('articles_plate').on('articles').columns(['plate_id', 'id']).execute();
+  await db.schema.createIndex('articles_recommend').on('articles').columns(['recommend_flag', 'id']).execute();
+  await db.schema.createIndex('articles_user').on('articles').columns(['user_id', 'id']).execute();
+
+  // Exact list totals without counting a million rows: one counter per combination of the list
+  // columns, kept by triggers so that every writer of `articles` keeps it right.
+  await db.schema
+    .createTable('feed_counts')
+    .addColumn('adcode', 'text', (c) => c.notNull())
+    .addColumn('plate_id', 'integer', (c) => c.notNull())
+    .addColumn('two_plate_type', 'integer', (c) => c.notNull())
+    .addColumn('is_cream', 'integer', (c) => c.notNull())
+    .addColumn('recommend_flag', 'integer', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('feed_counts_pk', [...BUCKET])
+    .execute();
+  const cols = BUCKET.join(', ');
+  const add = (row: 'new') => `INSERT INTO feed_counts (${cols}, n) VALUES (${BUCKET.map((c) => `${row}.${c}`).join(', ')}, 1)
+      ON CONFLICT (${cols}) DO UPDATE SET n = n + 1;`;
+  const remove = (row: 'old') => `UPDATE feed_counts SET n = n - 1 WHERE ${BUCKET.map((c) => `${c} = ${row}.${c}`).join(' AND ')};`;
+  await sql.raw(`CREATE TRIGGER articles_count_insert AFTER INSERT ON articles BEGIN ${add('new')} END`).execute(db);
+  await sql.raw(`CREATE TRIGGER articles_count_delete AFTER DELETE ON articles BEGIN ${remove('old')} END`).execute(db);
+  await sql
+    .raw(`CREATE TRIGGER articles_count_update AFTER UPDATE OF ${cols} ON articles BEGIN ${remove('old')} ${add('new')} END`)
+    .execute(db);
+
+  await db.schema
+    .createTable('labels')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('title_pic', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('article_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('labels_newest').on('labels').columns(['created_at', 'id']).execute();
+
+  await db.schema
+    .createTable('article_labels')
+    .addColumn('label_id', 'integer', (c) => c.notNull().references('labels.id').onDelete('cascade'))
+    .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
+    .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+    .addPrimaryKeyConstraint('article_labels_pk', ['label_id', 'article_id'])
+    .execute();
+  await db.schema.createIndex('article_labels_article').on('article_labels').column('article_id').execute();
+  await sql
+    .raw(`CREATE TRIGGER article_labels_count_insert AFTER INSERT ON article_labels BEGIN
+      UPDATE labels SET article_num = article_num + 1 WHERE id = new.label_id; END`)
+    .execute(db);
+  await sql
+    .raw(`CREATE TRIGGER article_labels_count_delete AFTER DELETE ON article_labels BEGIN
+      UPDATE labels SET article_num = article_num - 1 WHERE id = old.label_id; END`)
+    .execute(db);
+
+  // A pinned article shows above the list of its plate (0: the lists without a plate) until `ends_at`.
+  await db.schema
+    .createTable('article_pins')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
+    .addColumn('plate_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('starts_at', 'integer', (c) => c.notNull())
+    .addColumn('ends_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('article_pins_plate').on('article_pins').columns(['plate_id', 'ends_at']).execute();
+  await db.schema.createIndex('article_pins_article').on('article_pins').column('article_id').execute();
+
+  await db.schema
+    .createTable('article_shields')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('article_shields_pk', ['user_id', 'article_id'])
+    .execute();
+  await db.schema.createIndex('article_shields_article').on('article_shields').column('article_id').execute();
+}
