@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from '../src/domain/html';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['handler attribute', '<img src=x onerror=alert(1)>', '<img src="x">'],
+    ['script element with its text', '<script>alert(1)</script>ok', 'ok'],
+    ['script inside svg', '<svg><script>alert(1)</script></svg>after', 'after'],
+    ['frame', '<iframe src="//evil"></iframe>x', 'x'],
+    ['form controls', '<form action=x><input><button>b</button></form>t', 'bt'],
+    ['style element', '<div><style>body{}</style>s</div>', '<div>s</div>'],
+    ['comment hiding a tag', '<!-- <script> -->c', 'c'],
+    ['nested tag names', '<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
+    ['quote inside a value stays inside it', '<p title="a&quot; onmouseover=&quot;x">q</p>', '<p title="a&quot; onmouseover=&quot;x">q</p>'],
+  ])('drops %s', (_what, input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected);
+  });
+
+  it.each([
+    '<a href="javascript:alert(1)">x</a>',
+    '<a href="JaVaScRiPt&#58;alert(1)">x</a>',
+    '<a href="java&#x09;script:alert(1)">x</a>',
+    '<a href="&#106;avascript:alert(1)">x</a>',
+    '<a href=" javascript&colon;alert(1)">x</a>',
+    '<a href="vbscript:x">x</a>',
+    '<a href="jav&Tab;ascript:alert(1)">x</a>',
+    '<a href="&unknown;javascript:alert(1)">x</a>',
+  ])('refuses the script link %s', (input) => {
+    expect(sanitizeHtml(input)).toBe('<a>x</a>');
+  });
+
+  it('keeps only allowed style declarations without functions', () => {
+    expect(sanitizeHtml('<div style="background:url(javascript:x); color: red; position: fixed">z</div>')).toBe('<div style="color: red">z</div>');
+    expect(sanitizeHtml('<img src="data:image/svg+xml,<svg onload=alert(1)>">')).toBe('<img>');
+  });
+
+  it('keeps the bodies the client builds, normalised', () => {
+    expect(sanitizeHtml('<p style = "padding-bottom: 20rpx">a &lt;b&gt;</p><img src = "http://h/1"></img><img src = "http://h/2"></img>')).toBe(
+      '<p style="padding-bottom: 20rpx">a &lt;b&gt;</p><img src="http://h/1"><img src="http://h/2">',
+    );
+    expect(sanitizeHtml('<p><video src = http://h/v.mp4 controls style="width: 100%"></video></p>')).toBe(
+      '<p><video src="http://h/v.mp4" controls style="width: 100%"></video></p>',
+    );
+    expect(sanitizeHtml('<a href="/p?q=1&x=2">相对</a>')).toBe('<a href="/p?q=1&amp;x=2">相对</a>');
+  });
+
+  it('escapes stray brackets and ampersands and balances tags', () => {
+    expect(sanitizeHtml('1 < 2 & 3 > 2 &amp; &nbsp;')).toBe('1 &lt; 2 &amp; 3 &gt; 2 &amp; &nbsp;');
+    expect(sanitizeHtml('</p><p>open <b>bold')).toBe('<p>open <b>bold</b></p>');
+  });
+});
