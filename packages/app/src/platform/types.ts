@@ -210,6 +210,12 @@ export interface Device {
   randomInt(min: number, max: number): number;
 }
 
+/** Whether the device is online, and a watch on changes; the watch answers its own cancel. */
+export interface Network {
+  online(): boolean;
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface ErrorLog {
   error(text: string): void;
 }
@@ -232,6 +238,7 @@ export interface Platform {
   update: AppUpdate;
   im: Im;
   device: Device;
+  network: Network;
   log: ErrorLog;
 }
 

@@ -61,6 +61,8 @@ export interface TestPlatformOptions {
   scanResult?: string | Error;
   randomInts?: number[];
   elementTops?: Record<string, { top: number; height: number }>;
+  /** Whether the device starts online (default true). */
+  online?: boolean;
 }
 
 export interface TestPlatform extends ScreenContext {
@@ -73,6 +75,8 @@ export interface TestPlatform extends ScreenContext {
   pushReceive(e: PushEvent): void;
   /** Delivers one incoming IM message to the registered receiver. */
   imMessage(): void;
+  /** Switches the device's network on or off, telling the watchers. */
+  setOnline(on: boolean): void;
 }
 
 export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
@@ -90,6 +94,8 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
   const randomInts = [...(opts.randomInts ?? [])];
   const pushHandlers: { click: ((e: PushEvent) => void)[]; receive: ((e: PushEvent) => void)[] } = { click: [], receive: [] };
   let imReceiver: (() => void) | null = null;
+  let online = opts.online ?? true;
+  const networkWatchers = new Set<(on: boolean) => void>();
 
   const platform: Platform = {
     store,
@@ -170,6 +176,10 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
       lockPortrait: () => void rec.portraitLocks++,
       randomInt: (min, max) => randomInts.shift() ?? min + Math.floor((max - min + 1) / 2),
     },
+    network: {
+      online: () => online,
+      onChange: (h) => (networkWatchers.add(h), () => void networkWatchers.delete(h)),
+    },
     log: { error: (t) => void rec.errors.push(t) },
   };
 
@@ -190,5 +200,9 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
     pushClick: (e) => pushHandlers.click.forEach((h) => h(e)),
     pushReceive: (e) => pushHandlers.receive.forEach((h) => h(e)),
     imMessage: () => imReceiver?.(),
+    setOnline: (on) => {
+      online = on;
+      networkWatchers.forEach((h) => h(on));
+    },
   };
 }

@@ -13,6 +13,7 @@ import { webCache } from './cache';
 import { webUpdate } from './update';
 import { webIm } from './im';
 import { webDevice } from './device';
+import { webNetwork } from './network';
 import { unavailable } from './unavailable';
 
 /** The web edition's platform; the page stack comes from the shell. */
@@ -34,6 +35,7 @@ export function webPlatform(nav: Nav): Platform {
     update: webUpdate,
     im: webIm,
     device: webDevice,
+    network: webNetwork,
     log: { error: (text) => console.error(text) },
   };
 }
