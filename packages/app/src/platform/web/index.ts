@@ -4,14 +4,17 @@ import { webStore } from './store';
 import { webHttp } from './http';
 import { webUi } from './ui';
 import { webUpload } from './upload';
-import { webLocation } from './location';
-import { webPush } from './push';
+import { showNotify } from 'vant';
+import 'vant/es/notify/style';
+import { createWebLocation } from './location';
+import { createWebPush } from './push';
 import { webShare } from './share';
 import { webScan } from './scan';
 import { webCrypto } from './crypto';
 import { webCache } from './cache';
 import { webUpdate } from './update';
-import { webIm } from './im';
+import { createWebIm } from './im';
+import { settings } from '../../libs/request/settings';
 import { webDevice } from './device';
 import { webNetwork } from './network';
 import { unavailable } from './unavailable';
@@ -25,15 +28,20 @@ export function webPlatform(nav: Nav): Platform {
     ui: webUi,
     nav,
     upload: webUpload,
-    location: webLocation,
-    push: webPush,
+    location: createWebLocation({ geolocation: () => navigator.geolocation, http: webHttp, settings }),
+    push: createWebPush({
+      storage: () => window.localStorage,
+      target: window,
+      showNotice: (message, onTap) => showNotify({ message, type: 'primary', duration: 5000, className: 'push-notice', onClick: onTap }),
+      randomId: () => `web-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`,
+    }),
     pay: { requestPayment: async () => unavailable('payment') },
     share: webShare,
     scan: webScan,
     crypto: webCrypto,
     cache: webCache,
     update: webUpdate,
-    im: webIm,
+    im: createWebIm({ storage: () => window.localStorage, ui: webUi }),
     device: webDevice,
     network: webNetwork,
     log: { error: (text) => console.error(text) },
