@@ -1,0 +1,193 @@
+import type { Transaction } from 'kysely';
+import type { CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
+import type { Db } from '../db';
+import { unixNow } from '../db';
+import type { Database } from '../db/schema';
+import { fail } from '../http/envelope';
+import { pageWindow } from '../http/input';
+import { timeText } from './feed';
+
+/**
+ * Comments have two levels: a comment on an article (with a floor), and a reply to a comment.
+ * Texts are plain text, stored as written; whoever draws them escapes them.
+ */
+
+/** Longest comment or reply, in characters (an emoji counts as one). */
+export const MAX_COMMENT_LENGTH = 500;
+
+/** Order of an article's comments, as the wire's `type`: 0 newest first, 1 most liked first. */
+export const COMMENT_ORDERS = [0, 1] as const;
+export type CommentOrder = (typeof COMMENT_ORDERS)[number];
+
+type Trx = Transaction<Database>;
+type Paging = { pageNum: number; pageSize: number };
+
+export interface NewComment {
+  articleId: number;
+  content: string;
+  /** The answered comment, for a reply. */
+  evaluateId?: number;
+}
+
+/** Writes a comment or a reply and keeps the counters in step; answers the new row's id. */
+export async function writeComment(db: Db, userId: number, c: NewComment): Promise<number> {
+  checkText(c.content);
+  return db.transaction().execute(async (trx) => {
+    const article = await trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).executeTakeFirst();
+    if (!article) fail('文章不存在');
+    if (article.evaluate_switch !== 1) fail('当前帖子禁止评论');
+    if (c.evaluateId === undefined) return addComment(trx, userId, c.articleId, c.content);
+    return addReply(trx, userId, c.articleId, c.evaluateId, c.content);
+  });
+}
+
+function checkText(content: string): void {
+  if (content.trim() === '') fail('发送内容不能为空');
+  if ([...content].length > MAX_COMMENT_LENGTH) fail(`评论内容不能超过${MAX_COMMENT_LENGTH}个字`);
+}
+
+async function addComment(trx: Trx, userId: number, articleId: number, content: string): Promise<number> {
+  const { last_floor: floor } = await trx
+    .updateTable('articles')
+    .set((eb) => ({ last_floor: eb('last_floor', '+', 1) }))
+    .where('id', '=', articleId)
+    .returning('last_floor')
+    .executeTakeFirstOrThrow();
+  const row = await trx
+    .insertInto('comments')
+    .values({ article_id: articleId, user_id: userId, parent_id: null, floor, content, created_at: unixNow() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recountArticle(trx, articleId);
+  return row.id;
+}
+
+async function addReply(trx: Trx, userId: number, articleId: number, commentId: number, content: string): Promise<number> {
+  const answered = await trx.selectFrom('comments').select(['article_id', 'parent_id']).where('id', '=', commentId).executeTakeFirst();
+  if (!answered) fail('评论不存在');
+  if (answered.article_id !== articleId) fail('该评论不属于这篇文章');
+  if (answered.parent_id !== null) fail('只能回复评论');
+  const row = await trx
+    .insertInto('comments')
+    .values({ article_id: articleId, user_id: userId, parent_id: commentId, floor: null, content, created_at: unixNow() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recountReplies(trx, commentId);
+  return row.id;
+}
+
+/**
+ * Sets an article's comment and like counters from its comment rows. Counters are recounted
+ * rather than stepped, so they cannot drift from the rows whoever adds or removes them.
+ */
+export async function recountArticle(trx: Trx, articleId: number): Promise<void> {
+  await trx
+    .updateTable('articles')
+    .set((eb) => ({
+      evaluate_num: eb
+        .selectFrom('comments')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .where('article_id', '=', articleId)
+        .where('parent_id', 'is', null),
+      praise_num: eb
+        .selectFrom('comments')
+        .select((c) => c.fn.coalesce(c.fn.sum<number>('praise_num'), c.val(0)).as('n'))
+        .where('article_id', '=', articleId),
+    }))
+    .where('id', '=', articleId)
+    .execute();
+}
+
+/** Sets a comment's reply counter from its reply rows. */
+export async function recountReplies(trx: Trx, commentId: number): Promise<void> {
+  await trx
+    .updateTable('comments')
+    .set((eb) => ({
+      reply_count: eb
+        .selectFrom('comments as r')
+        .select((r) => r.fn.countAll<number>().as('n'))
+        .where('r.parent_id', '=', commentId),
+    }))
+    .where('id', '=', commentId)
+    .execute();
+}
+
+/** Comment and reply rows with their writers; `reader` decides the like mark. */
+function threadRows(db: Db, reader: number | null) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('plates as p', 'p.id', 'u.moderator_plate_id')
+    .select(['c.id', 'c.article_id', 'c.parent_id', 'c.floor', 'c.content', 'c.praise_num', 'c.reply_count', 'c.created_at'])
+    .select(['u.id as user_id', 'u.user_name', 'u.avatar', 'u.level', 'p.plate_name'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('comment_likes as l')
+            .select('l.user_id')
+            .whereRef('l.comment_id', '=', 'c.id')
+            // No account has id 0, so an anonymous reader likes nothing.
+            .where('l.user_id', '=', reader ?? 0),
+        )
+        .as('liked'),
+    );
+}
+
+type ThreadRow = Awaited<ReturnType<ReturnType<typeof threadRows>['executeTakeFirstOrThrow']>>;
+
+function writerOf(row: ThreadRow): CommentWriter {
+  return { userId: row.user_id, avatar: row.avatar, userName: row.user_name, level: row.level, plateName: row.plate_name ?? '' };
+}
+
+/** One page of an article's comments, and how many there are. */
+export async function commentPage(db: Db, articleId: number, reader: number | null, order: CommentOrder, paging: Paging) {
+  const { offset, limit } = pageWindow(paging);
+  let query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
+  query = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
+  const [rows, count] = await Promise.all([
+    query.limit(limit).offset(offset).execute(),
+    db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('article_id', '=', articleId)
+      .where('parent_id', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const records: CommentRecord[] = rows.map((r) => ({
+    id: r.id,
+    articleId: r.article_id,
+    ...writerOf(r),
+    createTime: timeText(r.created_at),
+    content: r.content,
+    replyCount: r.reply_count,
+    praiseNum: r.praise_num,
+    status: r.liked ? 1 : 0,
+    floor: r.floor ?? 0,
+  }));
+  return { total: Number(count.n), rows: records };
+}
+
+/** One page of a comment's replies, newest first; refused for a comment that does not exist. */
+export async function replyPage(db: Db, commentId: number, paging: Paging) {
+  const comment = await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
+  if (!comment) fail('评论不存在');
+  const { offset, limit } = pageWindow(paging);
+  const [rows, count] = await Promise.all([
+    threadRows(db, null).where('c.parent_id', '=', commentId).orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
+    db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('parent_id', '=', commentId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const records: ReplyRecord[] = rows.map((r) => ({
+    id: r.id,
+    articleId: r.article_id,
+    evaluateId: commentId,
+    ...writerOf(r),
+    createTime: timeText(r.created_at),
+    content: r.content,
+  }));
+  return { total: Number(count.n), rows: records };
+}

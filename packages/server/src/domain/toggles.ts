@@ -1,0 +1,114 @@
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../db';
+import { unixNow } from '../db';
+import type { Database } from '../db/schema';
+import { fail } from '../http/envelope';
+import { recountArticle } from './comments';
+
+/**
+ * Follow, collect and like are per-user switches. Each toggle is one transaction that flips the
+ * relation row and recounts the counters from the rows, so two quick taps flip twice, in order
+ * (the database runs one writing transaction at a time), and a counter always matches its rows.
+ */
+
+type Trx = Transaction<Database>;
+type RelationTable = 'follows' | 'collections' | 'comment_likes';
+
+/** Removes the relation when it exists, adds it otherwise; true when it exists afterwards. */
+async function flipRelation(trx: Trx, table: RelationTable, key: Record<string, number>): Promise<boolean> {
+  const removed = await trx
+    .deleteFrom(table)
+    .where((eb) => eb.and(Object.entries(key).map(([column, value]) => eb(sql.ref(column), '=', value))))
+    .executeTakeFirst();
+  if (removed.numDeletedRows > 0n) return false;
+  await trx
+    .insertInto(table)
+    .values({ ...key, created_at: unixNow() } as never)
+    .execute();
+  return true;
+}
+
+/** Follows `toUserId`, or stops following; keeps both users' follow and fan counters in step. */
+export async function toggleFollow(db: Db, userId: number, toUserId: number): Promise<boolean> {
+  if (userId === toUserId) fail('不能关注自己');
+  return db.transaction().execute(async (trx) => {
+    const target = await trx.selectFrom('users').select('id').where('id', '=', toUserId).executeTakeFirst();
+    if (!target) fail('用户不存在');
+    const on = await flipRelation(trx, 'follows', { user_id: userId, to_user_id: toUserId });
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ follow_num: eb.selectFrom('follows').select((f) => f.fn.countAll<number>().as('n')).where('user_id', '=', userId) }))
+      .where('id', '=', userId)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ fans_num: eb.selectFrom('follows').select((f) => f.fn.countAll<number>().as('n')).where('to_user_id', '=', toUserId) }))
+      .where('id', '=', toUserId)
+      .execute();
+    return on;
+  });
+}
+
+/** Kinds of collected things; the number is the wire's `type`. */
+export const COLLECT_GOODS = 0;
+export const COLLECT_ARTICLE = 1;
+
+/** What the collection toggle needs to know of a kind of collected thing. */
+interface Collectable {
+  /** Refuses an id that names nothing. */
+  check(trx: Trx, id: number): Promise<void>;
+  /** Brings the thing's own collection counter in step. */
+  recount(trx: Trx, id: number): Promise<void>;
+}
+
+const collectables: Partial<Record<number, Collectable>> = {
+  [COLLECT_ARTICLE]: {
+    async check(trx, id) {
+      const article = await trx.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
+      if (!article) fail('文章不存在');
+    },
+    async recount(trx, id) {
+      await trx
+        .updateTable('articles')
+        .set((eb) => ({
+          collection_num: eb
+            .selectFrom('collections')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('type', '=', COLLECT_ARTICLE)
+            .where('relation_id', '=', id),
+        }))
+        .where('id', '=', id)
+        .execute();
+    },
+  },
+};
+
+/** Collects a thing of kind `type`, or drops it from the user's collection. */
+export async function toggleCollection(db: Db, userId: number, type: number, relationId: number): Promise<boolean> {
+  const kind = collectables[type];
+  // Goods cannot be checked until the mall keeps them; a collection of unknown ids would be worthless.
+  if (!kind) fail(type === COLLECT_GOODS ? '商品收藏暂未开放' : '收藏类型不正确');
+  return db.transaction().execute(async (trx) => {
+    await kind.check(trx, relationId);
+    const on = await flipRelation(trx, 'collections', { user_id: userId, type, relation_id: relationId });
+    await kind.recount(trx, relationId);
+    return on;
+  });
+}
+
+/** Likes a comment, or takes the like back; answers the new state and like count. */
+export async function togglePraise(db: Db, userId: number, commentId: number): Promise<{ on: boolean; praiseNum: number }> {
+  return db.transaction().execute(async (trx) => {
+    const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirst();
+    if (!comment) fail('评论不存在');
+    const on = await flipRelation(trx, 'comment_likes', { comment_id: commentId, user_id: userId });
+    const row = await trx
+      .updateTable('comments')
+      .set((eb) => ({ praise_num: eb.selectFrom('comment_likes').select((l) => l.fn.countAll<number>().as('n')).where('comment_id', '=', commentId) }))
+      .where('id', '=', commentId)
+      .returning('praise_num')
+      .executeTakeFirstOrThrow();
+    await recountArticle(trx, comment.article_id);
+    return { on, praiseNum: row.praise_num };
+  });
+}
