@@ -43,6 +43,8 @@ export interface Config {
     dailyPerPhone: number;
     dailyPerIp: number;
   };
+  /** Upload tokens, and the limits the storage stand-in puts on uploaded files. */
+  upload: { tokenTtlSeconds: number; maxImageBytes: number; maxVideoBytes: number };
   /** Master secret for signed tokens; when unset it is generated and kept in the data directory. */
   secret: string | null;
   /** Password of the seeded demo accounts; used only when seeding. */
@@ -100,6 +102,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       resendSeconds: Number(env.LUMENO_SMS_RESEND_SECONDS ?? 60),
       dailyPerPhone: Number(env.LUMENO_SMS_DAILY_PER_PHONE ?? 10),
       dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
+    },
+    upload: {
+      tokenTtlSeconds: Number(env.LUMENO_UPLOAD_TOKEN_TTL ?? 6 * 3600),
+      maxImageBytes: Number(env.LUMENO_UPLOAD_MAX_IMAGE_BYTES ?? 10 * 1024 * 1024),
+      maxVideoBytes: Number(env.LUMENO_UPLOAD_MAX_VIDEO_BYTES ?? 100 * 1024 * 1024),
     },
     secret: env.LUMENO_SECRET || null,
     demoPassword: env.LUMENO_DEMO_PASSWORD ?? 'lumeno2026',

@@ -1,2 +1,76 @@
-// Record types of this area are added here as the screens that read them are built.
-export {};
+/** The `data` of a successful `login` answer. */
+export interface LoginData {
+  token: string;
+  userId: number;
+}
+
+/** The signed-in user's profile, `data.user` of `getCurrentUser`. */
+export interface UserProfile {
+  userId: number;
+  avatar: string;
+  userName: string;
+  level: number;
+  /** 0 male, 1 female, null when the user never said. */
+  sex: 0 | 1 | null;
+  /** "YYYY-MM-DD", or empty text. */
+  birthday: string;
+  gxSign: string;
+  /** Labels joined by commas, or empty text. */
+  userLabel: string;
+  phonenumber: string;
+  /** 1 for an approved merchant. */
+  merchantFlag: 0 | 1;
+  /** Ids of the plates the user chose for the home bar, joined by commas. */
+  recommendPlate: string;
+  evaluateFlag: 0 | 1;
+  pushFlag: 0 | 1;
+  followFlag: 0 | 1;
+}
+
+/** The `data` of `getCurrentUser`. */
+export interface CurrentUser {
+  userId: number;
+  /** A fresh session token, when the backend hands one out. */
+  token?: string;
+  user: UserProfile;
+  /** Wallet balance in yuan. */
+  amount: number;
+  integral: number;
+  surplusPosts: number;
+  /** Total spent, in yuan. */
+  totalConsum: number;
+  fanceNum: number;
+  articleNum: number;
+  followNum: number;
+  /** Name of the plate the user moderates; empty when none. */
+  plateName: string;
+}
+
+/** One IM account of the user, as `im_register` lists them in its `msg`. */
+export interface ImAccount {
+  username: string;
+}
+
+/** What anyone may see of a user, the `data` of `get_user_by_id`. */
+export interface PublicUser {
+  userId: number;
+  userName: string;
+  avatar: string;
+  /** 0 male, 1 female, null when the user never said. */
+  sex: 0 | 1 | null;
+  level: number;
+  gxSign: string;
+  /** Labels joined by commas, or empty text. */
+  userLabel: string;
+  /** Name of the plate the user moderates; empty when none. */
+  plateName: string;
+  /** 1 when the signed-in reader follows this user. */
+  followFlag: 0 | 1;
+  params: { myFollow: number; myFans: number };
+}
+
+/** The storage's answer to an upload; `hash` is also the stored object's key. */
+export interface UploadAnswer {
+  hash: string;
+  key: string;
+}

@@ -36,6 +36,16 @@ export async function userForToken(db: Db, token: string | undefined): Promise<S
   return row ? { id: row.user_id } : null;
 }
 
+/**
+ * A fresh token once `token` has lived half its time, so that a user who keeps using the app is
+ * never signed out by expiry; null while the token is young.
+ */
+export async function renewedToken(db: Db, token: string, userId: number, ttlDays: number): Promise<string | null> {
+  const row = await db.selectFrom('tokens').select('expires_at').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  if (!row || row.expires_at - unixNow() > (ttlDays * 86400) / 2) return null;
+  return issueToken(db, userId, ttlDays);
+}
+
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }

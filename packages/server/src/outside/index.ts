@@ -5,6 +5,7 @@ import { geocodeStandIn } from './geocode';
 import { weatherStandIn } from './weather';
 import { storageStandIn } from './storage';
 import { smsStandIn } from './sms';
+import { wxloginStandIn } from './wxlogin';
 
 /**
  * Local stand-ins for outside services a fresh machine cannot reach, each under /outside/<name>/
@@ -14,8 +15,9 @@ export async function registerStandIns(app: FastifyInstance, config: Config, med
   const standIns = [
     { name: 'geocode', on: config.standIns.geocode, plugin: geocodeStandIn(config) },
     { name: 'weather', on: config.standIns.weather, plugin: weatherStandIn(config) },
-    { name: 'storage', on: config.standIns.storage, plugin: storageStandIn(media) },
+    { name: 'storage', on: config.standIns.storage, plugin: storageStandIn(config, media) },
     { name: 'sms', on: config.standIns.sms, plugin: smsStandIn(config) },
+    { name: 'wxlogin', on: config.standIns.wxlogin, plugin: wxloginStandIn(config) },
   ];
   for (const s of standIns.filter((s) => s.on)) {
     await app.register(s.plugin, { prefix: `/outside/${s.name}` });

@@ -1,19 +1,68 @@
-import type { FastifyPluginAsync } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Config } from '../config';
 import type { MediaStore } from '../media/store';
 import { isMediaHash } from '../media/store';
 import { neutralStill } from '../media/still';
+import { ffmpegAvailable, firstFrameJpeg } from '../media/frame';
+import { sniffMedia } from '../media/sniff';
+import { checkUploadToken } from '../domain/uploadToken';
+
+/** The only types ever served inline; anything else would go out as a download. */
+const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'video/mp4', 'video/quicktime', 'video/webm']);
+
+const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
 /**
- * Serving half of the cloud-storage stand-in: every stored object at image base + hash, and a
- * video's first-frame still at "?vframe/jpg/offset/0".
+ * Stand-in for the cloud object storage: the form upload (`POST /upload`, multipart `file` +
+ * `token`, answering `{"hash","key"}` with the content hash as the key), every stored object at
+ * image base + hash, and a video's first-frame still at "?vframe/jpg/offset/0".
  */
-export function storageStandIn(media: MediaStore): FastifyPluginAsync {
+export function storageStandIn(config: Config, media: MediaStore): FastifyPluginAsync {
+  const limits = config.upload;
   return async (app) => {
+    app.log.info(`storage stand-in: video stills ${(await ffmpegAvailable()) ? 'extracted with ffmpeg' : 'are a neutral picture (ffmpeg is not installed)'}`);
+    await app.register(multipart, { limits: { fileSize: Math.max(limits.maxImageBytes, limits.maxVideoBytes), files: 1, fields: 4, parts: 6 } });
+
+    // The storage speaks HTTP statuses and {"error"}, not the backend's envelopes.
+    app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+      if (status >= 500) req.log.error({ reqId: req.id, err }, 'storage upload failed');
+      return refuse(reply, status, status === 413 ? 'file too large' : status >= 500 ? 'storage error' : 'bad upload request');
+    });
+
+    app.post('/upload', async (req, reply) => {
+      if (!req.isMultipart()) return refuse(reply, 400, 'expected a multipart form with file and token');
+      let token: string | undefined;
+      let body: Buffer | undefined;
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file') body = await part.toBuffer();
+          else part.file.resume();
+        } else if (part.fieldname === 'token') {
+          token = String(part.value);
+        }
+      }
+      const check = checkUploadToken(config, token);
+      if (!check.ok) return refuse(reply, 401, `upload token ${check.reason}`);
+      if (!body || body.length === 0) return refuse(reply, 400, 'missing file');
+      const type = sniffMedia(body);
+      if (!type) return refuse(reply, 415, 'only JPEG, PNG, GIF and WebP pictures and MP4, MOV and WebM videos are accepted');
+      if (body.length > (type.kind === 'image' ? limits.maxImageBytes : limits.maxVideoBytes)) return refuse(reply, 413, 'file too large');
+
+      const hash = await media.put(body, type.contentType);
+      if (type.kind === 'video' && !(await media.getStill(hash))) {
+        const still = await firstFrameJpeg(body);
+        if (still) await media.putStill(hash, still);
+      }
+      return { hash, key: hash };
+    });
+
     app.get<{ Params: { hash: string } }>('/:hash', async (req, reply) => {
       const { hash } = req.params;
-      if (!isMediaHash(hash)) return reply.code(404).send({ error: 'not found' });
+      if (!isMediaHash(hash)) return refuse(reply, 404, 'not found');
       const object = await media.get(hash);
-      if (!object) return reply.code(404).send({ error: 'not found' });
+      if (!object) return refuse(reply, 404, 'not found');
       // Uploaded files are data, never pages or scripts of this origin.
       reply
         .header('X-Content-Type-Options', 'nosniff')
@@ -22,6 +71,9 @@ export function storageStandIn(media: MediaStore): FastifyPluginAsync {
       if (req.url.includes('?vframe/')) {
         const still = (await media.getStill(hash)) ?? (await neutralStill());
         return reply.type('image/jpeg').send(still);
+      }
+      if (!SERVABLE.has(object.contentType)) {
+        return reply.type('application/octet-stream').header('Content-Disposition', `attachment; filename="${hash}"`).send(object.body);
       }
       return reply.type(object.contentType).send(object.body);
     });

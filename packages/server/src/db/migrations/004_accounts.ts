@@ -21,7 +21,6 @@ const userColumns: [name: string, type: 'integer' | 'text', fallback: number | s
   ['surplus_posts', 'integer', 0],
   ['fans_num', 'integer', 0],
   ['follow_num', 'integer', 0],
-  ['article_num', 'integer', 0],
 ];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -32,7 +32,6 @@ export interface AccountUserColumns {
   surplus_posts: Generated<number>;
   fans_num: Generated<number>;
   follow_num: Generated<number>;
-  article_num: Generated<number>;
 }
 
 /** An SMS code sent to a phone; only an HMAC of the code is kept. One code serves login, registration and reset alike. */

@@ -1,5 +1,52 @@
 import type { SeedContext } from '.';
+import type { DemoUserKey } from './users';
 
-/** Demo content of this area; filled in as its screens are built. */
- 
-export async function seedAccounts(_s: SeedContext): Promise<void> {}
+/** The plate the demo moderator looks after; plate ids are fixed numbers shared with the feed seed. */
+const MODERATED_PLATE_ID = 3;
+
+interface DemoProfile {
+  sex: 0 | 1;
+  birthday: string;
+  gxSign: string;
+  level: number;
+  userLabel: string;
+  integral: number;
+  amountCents: number;
+  totalConsumCents: number;
+  surplusPosts: number;
+  merchant?: boolean;
+  moderates?: number;
+}
+
+const profiles: Record<DemoUserKey, DemoProfile> = {
+  plain: { sex: 0, birthday: '1995-06-18', gxSign: '住在越城，爱吃臭豆腐。', level: 2, userLabel: '美食达人', integral: 320, amountCents: 1250, totalConsumCents: 3600, surplusPosts: 3 },
+  moderator: { sex: 0, birthday: '1978-11-02', gxSign: '柯桥的事，找老陈。', level: 6, userLabel: '热心市民,老绍兴', integral: 2680, amountCents: 8800, totalConsumCents: 12000, surplusPosts: 10, moderates: MODERATED_PLATE_ID },
+  merchant: { sex: 1, birthday: '1988-03-09', gxSign: '鲁迅故里旁的老茶馆，欢迎来坐坐。', level: 4, userLabel: '认证商家', integral: 960, amountCents: 52300, totalConsumCents: 20000, surplusPosts: 5, merchant: true },
+  writer: { sex: 1, birthday: '1992-08-27', gxSign: '记录绍兴的每一天。', level: 5, userLabel: '媒体,记者', integral: 1500, amountCents: 0, totalConsumCents: 0, surplusPosts: 20 },
+  neighbour: { sex: 1, birthday: '1990-01-15', gxSign: '', level: 1, userLabel: '', integral: 40, amountCents: 0, totalConsumCents: 0, surplusPosts: 0 },
+};
+
+/** Profiles of the demo accounts: avatars, labels, points and balances, a moderator and a merchant. */
+export async function seedAccounts(s: SeedContext): Promise<void> {
+  let seed = 400;
+  for (const [key, p] of Object.entries(profiles) as [DemoUserKey, DemoProfile][]) {
+    await s.db
+      .updateTable('users')
+      .set({
+        avatar: await s.picture(seed++, 240, 240),
+        sex: p.sex,
+        birthday: p.birthday,
+        gx_sign: p.gxSign,
+        level: p.level,
+        user_label: p.userLabel,
+        integral: p.integral,
+        amount_cents: p.amountCents,
+        total_consum_cents: p.totalConsumCents,
+        surplus_posts: p.surplusPosts,
+        merchant_flag: p.merchant ? 1 : 0,
+        moderator_plate_id: p.moderates ?? null,
+      })
+      .where('id', '=', s.users[key])
+      .execute();
+  }
+}

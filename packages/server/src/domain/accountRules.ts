@@ -1,0 +1,50 @@
+import dayjs from 'dayjs';
+import { fail } from '../http/envelope';
+import { MOBILE } from './sms';
+
+/** Checks of account input shared by registration, login and profile editing; each stops with a message. */
+
+export const MAX_USER_NAME = 20;
+export const MAX_PASSWORD = 64;
+export const MAX_SIGNATURE = 100;
+
+export function mobileOrFail(value: string | undefined): string {
+  const mobile = (value ?? '').trim();
+  if (!MOBILE.test(mobile)) fail('手机号格式不正确');
+  return mobile;
+}
+
+export function userNameOrFail(value: string | undefined): string {
+  const name = (value ?? '').trim();
+  if (!name) fail('请输入用户名');
+  if ([...name].length > MAX_USER_NAME) fail(`用户名不能超过${MAX_USER_NAME}个字`);
+  return name;
+}
+
+/** Passwords are kept as typed (spaces included); only a blank one is refused. */
+export function passwordOrFail(value: string | undefined, blankMsg = '请输入密码'): string {
+  const password = value ?? '';
+  if (!password.trim()) fail(blankMsg);
+  if (password.length > MAX_PASSWORD) fail(`密码不能超过${MAX_PASSWORD}位`);
+  return password;
+}
+
+/** Sex as 0 or 1; empty text means not given. */
+export function sexOrFail(value: string | number | undefined): 0 | 1 | null {
+  if (value === undefined || value === '') return null;
+  if (value === 0 || value === '0') return 0;
+  if (value === 1 || value === '1') return 1;
+  fail('性别格式不正确');
+}
+
+/** A birthday as "YYYY-MM-DD" (the picker may drop leading zeros); empty text means not given. */
+export function birthdayOrFail(value: string | undefined, today = dayjs()): string {
+  const text = (value ?? '').trim();
+  if (!text) return '';
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  const date = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : '';
+  const parsed = dayjs(date, 'YYYY-MM-DD');
+  if (!m || !parsed.isValid() || parsed.format('YYYY-MM-DD') !== date || Number(m[1]) < 1900) fail('生日格式不正确');
+  if (date > today.format('YYYY-MM-DD')) fail('生日不能晚于今天');
+  return date;
+}

@@ -1,0 +1,317 @@
+import forge from 'node-forge';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SETTINGS_PATH, type CurrentUser, type DeploymentSettings, type LoginData, type PublicUser } from '@lumeno/contract';
+import { unixNow } from '../src/db';
+import { demoUsers } from '../src/db/seed/users';
+import { smsMessages } from '../src/domain/sms';
+import { testServer, type TestServer } from './support/server';
+
+const PASSWORD = 'secret pass';
+
+/** Helpers every account test uses: RSA-encrypt a phone like the client, read the SMS inbox. */
+function accountsKit(s: TestServer) {
+  let publicKey: forge.pki.rsa.PublicKey | undefined;
+  const encrypt = async (mobile: string) => {
+    if (!publicKey) {
+      const settings = (await s.app.inject({ url: `/${SETTINGS_PATH}` })).json<DeploymentSettings>();
+      publicKey = forge.pki.publicKeyFromPem(settings.publiukey);
+    }
+    return forge.util.encode64(publicKey.encrypt(mobile, 'RSAES-PKCS1-V1_5'));
+  };
+  const inbox = async (mobile: string) => {
+    const res = await s.app.inject({ url: `/outside/sms/inbox?mobile=${mobile}` });
+    return res.statusCode === 200 ? (res.json() as { mobile: string; code: string; sentAt: string }) : null;
+  };
+  /** Asks for a code the way the login screens do and answers what the phone received. */
+  const codeFor = async (mobile: string, { plain = false } = {}) => {
+    const res = await s.call('mobilecode', { mobile: plain ? mobile : await encrypt(mobile) });
+    expect(res).toMatchObject({ code: 0 });
+    return (await inbox(mobile))!.code;
+  };
+  const register = async (mobile: string, extra: Record<string, unknown> = {}) =>
+    s.call('register', { nickName: '新邻居', password: PASSWORD, mobile, checkCode: await codeFor(mobile), sex: '', birthday: '', cid: '', id: '', inviteCode: '', loginType: 0, ...extra });
+  const me = async (token: string) => (await s.call<CurrentUser>('getCurrentUser', { adcode: '' }, { token, as: 'query' })).data!;
+  const openid = async (account?: string) =>
+    (await s.app.inject({ url: `/outside/wxlogin/authorize${account ? `?account=${account}` : ''}` })).json<{ openid: string }>().openid;
+  return { encrypt, inbox, codeFor, register, me, openid };
+}
+
+const clock = {
+  start: () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-01T08:00:00Z'));
+  },
+  advance: (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000),
+};
+
+describe('registration, login and passwords', () => {
+  let s: TestServer;
+  let kit: ReturnType<typeof accountsKit>;
+  beforeAll(async () => {
+    s = await testServer({ seed: true });
+    kit = accountsKit(s);
+  });
+  afterAll(() => s.close());
+
+  it('registers a phone, logs in, changes the password and logs in again', async () => {
+    const mobile = '13912345678';
+    expect(await kit.register(mobile, { sex: 1, birthday: '2001-2-3' })).toEqual({ code: 0, msg: '注册成功', data: 0 });
+    const login = await s.call<LoginData>('login', { loginName: mobile, checkCode: PASSWORD, loginType: 0 });
+    expect(login).toMatchObject({ code: 0, data: { userId: expect.any(Number), token: expect.any(String) } });
+    const token = login.data!.token;
+    expect((await kit.me(token)).user).toMatchObject({ userName: '新邻居', phonenumber: mobile, sex: 1, birthday: '2001-02-03', level: 1 });
+
+    expect(await s.call('upd_pwd', { pwd: 'wrong', newPwd: 'next' }, { token })).toMatchObject({ code: 500, msg: '原密码不正确' });
+    expect(await s.call('upd_pwd', { pwd: PASSWORD, newPwd: ' next ' }, { token })).toMatchObject({ code: 0 });
+    expect(await s.call('login', { loginName: mobile, checkCode: PASSWORD, loginType: 0 })).toEqual({ code: 500, msg: '密码错误' });
+    // Passwords are kept exactly as typed, spaces included.
+    expect(await s.call('login', { loginName: mobile, checkCode: 'next', loginType: 0 })).toEqual({ code: 500, msg: '密码错误' });
+    expect(await s.call('login', { loginName: ` ${mobile} `, checkCode: ' next ', loginType: 0 })).toMatchObject({ code: 0 });
+  });
+
+  it('answers an unknown account with another message than a wrong password', async () => {
+    const res = await s.call('login', { loginName: '13700000000', checkCode: 'x', loginType: 0 });
+    expect(res.code).toBe(500);
+    expect(res.msg).not.toBe('密码错误');
+  });
+
+  it('stores only a scrypt hash of the password', async () => {
+    const row = await s.db.selectFrom('users').select('password_hash').where('mobile', '=', '13912345678').executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain('next');
+  });
+
+  it('logs in with an SMS code, which serves only once', async () => {
+    const mobile = demoUsers.plain.mobile;
+    const code = await kit.codeFor(mobile);
+    expect(await s.call('login', { loginName: mobile, checkCode: code, loginType: 3 })).toMatchObject({ code: 0, data: { token: expect.any(String) } });
+    expect(await s.call('login', { loginName: mobile, checkCode: code, loginType: 3 })).toEqual({ code: 500, msg: smsMessages.expired });
+  });
+
+  it('resets a forgotten password with a code asked for with the plain phone number', async () => {
+    const mobile = demoUsers.neighbour.mobile;
+    const code = await kit.codeFor(mobile, { plain: true });
+    expect(await s.call('forget_pwd', { mobile, checkCode: code, pwd: 'brand new' })).toMatchObject({ code: 0 });
+    expect(await s.call('login', { loginName: mobile, checkCode: 'brand new', loginType: 0 })).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['a user name over 20 characters', { nickName: '名'.repeat(21) }, '用户名不能超过20个字'],
+    ['a blank user name', { nickName: '   ' }, '请输入用户名'],
+    ['a blank password', { password: '  ' }, '请输入密码'],
+    ['a birthday in the future', { birthday: '2999-01-01' }, '生日不能晚于今天'],
+    ['an impossible birthday', { birthday: '2001-02-30' }, '生日格式不正确'],
+    ['a sex other than 0 or 1', { sex: 2 }, '性别格式不正确'],
+    ['a wrong code', { checkCode: '000000x' }, smsMessages.wrong],
+    ['a phone already registered', { mobile: demoUsers.writer.mobile }, '该手机号已注册，请直接登录'],
+  ])('refuses registration with %s and creates nothing', async (_case, bad, msg) => {
+    const mobile = (bad as { mobile?: string }).mobile ?? '13655550000';
+    const before = await s.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const checkCode = await kit.codeFor(mobile);
+    const res = await s.call('register', { nickName: '邻居', password: 'pw', mobile, checkCode, sex: '', birthday: '', id: '', loginType: 0, ...bad });
+    expect(res).toEqual({ code: 500, msg });
+    const after = await s.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(after.n).toBe(before.n);
+    await s.db.deleteFrom('sms_codes').execute();
+  });
+
+  it('treats loginType 1 with an empty id as a phone registration', async () => {
+    expect(await kit.register('13655551111', { loginType: 1, id: '' })).toMatchObject({ code: 0, data: 0 });
+  });
+
+  it.each([
+    ['not a mainland mobile number', '12345678901', '手机号格式不正确'],
+    ['garbled ciphertext', 'bm90IGEgY2lwaGVydGV4dA==', '手机号解析失败，请刷新后重试'],
+  ])('refuses a code request with %s', async (_case, mobile, msg) => {
+    expect(await s.call('mobilecode', { mobile })).toEqual({ code: 500, msg });
+  });
+
+  it('refuses an encrypted text that is not a mobile number', async () => {
+    expect(await s.call('mobilecode', { mobile: await kit.encrypt('hello') })).toEqual({ code: 500, msg: '手机号格式不正确' });
+  });
+});
+
+describe('SMS code rules', () => {
+  let s: TestServer;
+  let kit: ReturnType<typeof accountsKit>;
+  const mobile = demoUsers.writer.mobile;
+  const smsLogin = (checkCode: string) => s.call('login', { loginName: mobile, checkCode, loginType: 3 });
+  beforeAll(async () => {
+    s = await testServer({ seed: true, config: { sms: { codeTtlSeconds: 300, maxAttempts: 3, resendSeconds: 60, dailyPerPhone: 3, dailyPerIp: 4 } } });
+    kit = accountsKit(s);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await s.db.deleteFrom('sms_codes').execute();
+  });
+  afterAll(() => s.close());
+
+  it('sends six digits and keeps only a keyed hash of them', async () => {
+    const code = await kit.codeFor(mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    const rows = await s.db.selectFrom('sms_codes').select('code_hash').execute();
+    expect(rows.map((r) => r.code_hash).join()).not.toContain(code);
+  });
+
+  it('lets a code expire after its lifetime', async () => {
+    clock.start();
+    const code = await kit.codeFor(mobile);
+    clock.advance(301);
+    expect(await smsLogin(code)).toEqual({ code: 500, msg: smsMessages.expired });
+  });
+
+  it('kills a code after the allowed number of wrong tries', async () => {
+    const code = await kit.codeFor(mobile);
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 3; i++) expect(await smsLogin(wrong)).toEqual({ code: 500, msg: smsMessages.wrong });
+    expect(await smsLogin(code)).toEqual({ code: 500, msg: smsMessages.tooManyAttempts });
+  });
+
+  it('refuses a second code within the resend interval, and replaces the first after it', async () => {
+    clock.start();
+    const first = await kit.codeFor(mobile);
+    expect(await s.call('mobilecode', { mobile })).toEqual({ code: 500, msg: smsMessages.tooSoon(60) });
+    clock.advance(60);
+    const second = await kit.codeFor(mobile);
+    if (first !== second) expect(await smsLogin(first)).toMatchObject({ code: 500 });
+    expect(await smsLogin(second)).toMatchObject({ code: 0 });
+  });
+
+  it('caps codes per phone and per address within a day', async () => {
+    clock.start();
+    for (let i = 0; i < 3; i++) {
+      await kit.codeFor(mobile);
+      clock.advance(61);
+    }
+    expect(await s.call('mobilecode', { mobile })).toEqual({ code: 500, msg: smsMessages.phoneCap });
+    await kit.codeFor(demoUsers.plain.mobile);
+    clock.advance(61);
+    expect(await s.call('mobilecode', { mobile: demoUsers.merchant.mobile })).toEqual({ code: 500, msg: smsMessages.ipCap });
+    clock.advance(86400);
+    expect(await s.call('mobilecode', { mobile })).toMatchObject({ code: 0 });
+  });
+});
+
+describe('chat-app login', () => {
+  let s: TestServer;
+  let kit: ReturnType<typeof accountsKit>;
+  beforeAll(async () => {
+    s = await testServer({ seed: true });
+    kit = accountsKit(s);
+  });
+  afterAll(() => s.close());
+
+  it('asks an unknown openid to register, then logs the registered account in', async () => {
+    const openid = await kit.openid('alice');
+    const first = await s.call('login', { loginName: openid, loginType: 1 });
+    expect(first.code).toBe(500);
+    expect(first.msg).not.toBe('密码错误');
+    expect(await kit.register('13611112222', { id: openid, loginType: 1 })).toMatchObject({ code: 0, data: 1 });
+    const login = await s.call<LoginData>('login', { loginName: await kit.openid('alice'), loginType: 1 });
+    expect(login).toMatchObject({ code: 0 });
+    expect((await kit.me(login.data!.token)).user.phonenumber).toBe('13611112222');
+    expect(await kit.register('13611113333', { id: openid, loginType: 1 })).toEqual({ code: 500, msg: '该微信账号已注册，请直接登录' });
+  });
+
+  it.each([
+    ['made up', 'wx-alice', '13611114444'],
+    ['forged', 'wx-alice.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', '13611115555'],
+  ])('refuses a %s openid for login and registration', async (_case, openid, mobile) => {
+    expect(await s.call('login', { loginName: openid, loginType: 1 })).toEqual({ code: 500, msg: '微信授权校验失败，请重新授权' });
+    expect(await kit.register(mobile, { id: openid, loginType: 1 })).toEqual({ code: 500, msg: '微信授权校验失败，请重新授权' });
+  });
+
+  it('refuses every openid when no login provider can vouch for it', async () => {
+    const openid = await kit.openid('alice');
+    const plain = await testServer({ seed: true, config: { standIns: { ...s.config.standIns, wxlogin: false } } });
+    try {
+      expect(await plain.call('login', { loginName: openid, loginType: 1 })).toEqual({ code: 500, msg: '微信授权校验失败，请重新授权' });
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('profile, personal centre and IM account', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({ seed: true });
+  });
+  afterAll(() => s.close());
+  const me = (token: string) => accountsKit(s).me(token);
+
+  it('answers the personal centre with counters, moderated plate and merchant flag', async () => {
+    const { userId, token } = await s.signIn('moderator');
+    const before = (await me(token)).articleNum;
+    await s.db.insertInto('plates').values({ id: 3, plate_name: '柯桥', position: 3 }).onConflict((oc) => oc.column('id').doUpdateSet({ plate_name: '柯桥' })).execute();
+    await s.db.insertInto('articles').values([1, 2].map((i) => ({ user_id: userId, title: `帖子${i}`, created_at: unixNow() }))).execute();
+    await s.db.updateTable('users').set({ fans_num: 7, follow_num: 2, amount_cents: 1234, total_consum_cents: 50 }).where('id', '=', userId).execute();
+    const data = await me(token);
+    expect(data).toMatchObject({ userId, amount: 12.34, totalConsum: 0.5, fanceNum: 7, followNum: 2, articleNum: before + 2, plateName: '柯桥', integral: expect.any(Number) });
+    expect(data.user).toMatchObject({ userId, userName: demoUsers.moderator.userName, phonenumber: demoUsers.moderator.mobile, merchantFlag: 0, evaluateFlag: 1, pushFlag: 1, followFlag: 1 });
+    expect(data.token).toBeUndefined();
+    expect((await me((await s.signIn('merchant')).token)).user.merchantFlag).toBe(1);
+  });
+
+  it('hands out a fresh token once the old one has lived half its time', async () => {
+    const { token } = await s.signIn('writer');
+    await s.db.updateTable('tokens').set({ expires_at: unixNow() + 86400 }).execute();
+    const fresh = (await me(token)).token!;
+    expect(fresh).toEqual(expect.any(String));
+    expect((await me(fresh)).token).toBeUndefined();
+  });
+
+  it('saves profile fields, push flags and the device id', async () => {
+    const { token } = await s.signIn('plain');
+    const avatar = `${s.config.outside.imageBase}${await s.media.put(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg')}`;
+    const res = await s.call('upd_user', { avatar, birthDay: '1999-12-31', gxSign: '你好', sex: 1, userName: ' 小王 ' }, { token });
+    expect(res).toMatchObject({ code: 0 });
+    expect(await s.call('upd_user', { evaluateFlag: 0, pushFlag: 0, cid: 'device-1' }, { token })).toMatchObject({ code: 0 });
+    const { user } = await me(token);
+    expect(user).toMatchObject({ avatar, birthday: '1999-12-31', gxSign: '你好', sex: 1, userName: '小王', evaluateFlag: 0, pushFlag: 0, followFlag: 1 });
+    const row = await s.db.selectFrom('users').select('cid').where('id', '=', user.userId).executeTakeFirstOrThrow();
+    expect(row.cid).toBe('device-1');
+  });
+
+  it.each([
+    ['a user name over 20 characters', { userName: 'x'.repeat(21) }, '用户名不能超过20个字'],
+    ['a birthday in the future', { birthDay: '2999-01-01' }, '生日不能晚于今天'],
+    ['an avatar from elsewhere', { avatar: 'https://evil.example/a.png' }, '头像地址不正确，请重新上传'],
+    ['an avatar never uploaded', { avatar: 'HASH:' + 'a'.repeat(64) }, '头像不存在，请重新上传'],
+    ['an avatar that is a video', { avatar: 'VIDEO' }, '头像必须是图片'],
+    ['a push flag other than 0 or 1', { pushFlag: 3 }, '@我的推送格式不正确'],
+  ])('refuses a profile with %s', async (_case, bad, msg) => {
+    const { token } = await s.signIn('neighbour');
+    const base = s.config.outside.imageBase;
+    const params = { ...bad } as Record<string, unknown>;
+    if (params.avatar === 'VIDEO') params.avatar = base + (await s.media.put(Buffer.from('....ftypisom'), 'video/mp4'));
+    if (typeof params.avatar === 'string' && params.avatar.startsWith('HASH:')) params.avatar = base + params.avatar.slice(5);
+    expect(await s.call('upd_user', params, { token })).toEqual({ code: 500, msg });
+  });
+
+  it('creates the IM account once and lists it in msg both times', async () => {
+    const { userId, token } = await s.signIn('writer');
+    const first = await s.call('im_register', { token }, { token });
+    expect(first.code).toBe(0);
+    expect(JSON.parse(first.msg)).toEqual([{ username: `forum_${userId}` }]);
+    const again = await s.call('im_register', { token }, { token });
+    expect(again.code).toBe(500);
+    expect(JSON.parse(again.msg.slice(again.msg.indexOf('[')))).toEqual([{ username: `forum_${userId}` }]);
+  });
+
+  it('shows anyone the public profile only, and the follow state of the reader', async () => {
+    const author = await s.signIn('writer');
+    const reader = await s.signIn('neighbour');
+    await s.db.insertInto('follows').values({ user_id: reader.userId, to_user_id: author.userId, created_at: unixNow() }).execute();
+    const anonymous = await s.call<PublicUser>('get_user_by_id', { userId: author.userId, fromUserId: reader.userId });
+    expect(anonymous.data).toMatchObject({ userId: author.userId, userName: demoUsers.writer.userName, followFlag: 0, params: { myFollow: expect.any(Number), myFans: expect.any(Number) } });
+    const body = JSON.stringify(anonymous);
+    for (const secret of [demoUsers.writer.mobile, 'scrypt', 'phonenumber', 'mobile', 'cid', 'openid']) expect(body).not.toContain(secret);
+    expect((await s.call<PublicUser>('get_user_by_id', { userId: author.userId }, { token: reader.token })).data!.followFlag).toBe(1);
+    expect(await s.call('get_user_by_id', { userId: 99999 })).toEqual({ code: 500, msg: '用户不存在' });
+  });
+
+  it('needs a login for the personal endpoints', async () => {
+    for (const key of ['getCurrentUser', 'upd_user', 'upd_pwd', 'im_register', 'getQiniuToken'] as const) expect(await s.call(key, {})).toMatchObject({ code: 401 });
+  });
+});
