@@ -170,7 +170,7 @@ export interface Share {
 }
 
 export interface Scan {
-  /** Camera-only QR scan; resolves the code's text. */
+  /** Camera-only QR scan; resolves the code's text, or empty text when the user closes the scanner. Rejects with a message for the user when no camera can be used. */
   scanQr(): Promise<string>;
   saveImageToAlbum(url: string): Promise<void>;
 }

@@ -102,7 +102,7 @@ function applyLoginRules(deps: RequestDeps, path: string, res: Body): void {
 }
 
 /** The `username` of the first account in the JSON list that starts at the message's first "[". */
-function firstImAccount(msg: string): string | undefined {
+export function firstImAccount(msg: string): string | undefined {
   const start = msg.indexOf('[');
   if (start < 0) return undefined;
   try {

@@ -1,6 +1,17 @@
+import { JSEncrypt } from 'jsencrypt';
 import type { Crypto } from '../types';
-import { unavailable } from './unavailable';
 
+const PEM_PUBLIC_KEY = /-----BEGIN (RSA )?PUBLIC KEY-----[\s\S]+-----END (RSA )?PUBLIC KEY-----/;
+
+/** RSA with PKCS#1 v1.5 padding (jsencrypt's padding for `encrypt`), Base64 output. */
 export const webCrypto: Crypto = {
-  rsaEncrypt: () => unavailable('RSA encryption'),
+  rsaEncrypt(publicKeyPem, text) {
+    // Without a key jsencrypt quietly makes up a key pair of its own; the backend could never read that.
+    if (!PEM_PUBLIC_KEY.test(publicKeyPem)) throw new Error('RSA encryption needs the backend public key');
+    const rsa = new JSEncrypt();
+    rsa.setPublicKey(publicKeyPem);
+    const out = rsa.encrypt(text);
+    if (out === false) throw new Error('RSA encryption failed');
+    return out;
+  },
 };

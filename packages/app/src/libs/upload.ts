@@ -1,0 +1,36 @@
+import { endpoints } from '@lumeno/contract';
+import type { PickedFile, ScreenContext } from '../platform/types';
+
+/** The upload token a screen asks for when it loads; empty text when none was handed out. */
+export async function requestUploadToken(ctx: Pick<ScreenContext, 'request'>): Promise<string> {
+  const res = await ctx.request(endpoints.getQiniuToken, {}, 'POST', 'form');
+  return res ? String(res.msg ?? '') : '';
+}
+
+/** The storage's answer `hash`; the answer may come as JSON text or already parsed. */
+function answerHash(body: unknown): string {
+  let parsed = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return '';
+    }
+  }
+  const hash = (parsed as { hash?: unknown } | null)?.hash;
+  return typeof hash === 'string' ? hash : '';
+}
+
+/**
+ * Sends one picked file straight to the cloud storage with the screen's upload token. Answers its
+ * stored media address (image base directly followed by the hash), or null when the upload failed.
+ */
+export async function uploadDirect(ctx: Pick<ScreenContext, 'upload' | 'settings'>, file: PickedFile, token: string): Promise<string | null> {
+  try {
+    const res = await ctx.upload.uploadFile({ url: ctx.settings.unloadLocation, file, name: 'file', formData: { token } });
+    const hash = res.status >= 200 && res.status < 300 ? answerHash(res.body) : '';
+    return hash ? ctx.settings.baseLocation + hash : null;
+  } catch {
+    return null;
+  }
+}

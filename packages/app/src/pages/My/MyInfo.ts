@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import { endpoints } from '@lumeno/contract';
+import { defineScreen } from '../../routes';
+import { DATE, formatDate } from '../../libs/date';
+import { requestUploadToken, uploadDirect } from '../../libs/upload';
+import { SEX_LIST, type ProfileRecord } from './profile';
+
+function parseProfile(text: string | undefined): ProfileRecord {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return value && typeof value === 'object' ? (value as ProfileRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Edits the profile: avatar, name, sex, birthday and signature, sent together on save. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    sexList: [...SEX_LIST],
+    sexText: '',
+    sexIndex: 0,
+    birthday: '',
+    userName: '',
+    gxSign: '',
+    uploadToken: '',
+    /** The avatar's address; empty shows the default picture. */
+    avatar: '',
+    uploading: false,
+    saving: false,
+  });
+
+  return {
+    state,
+
+    onLoad(query: { userInfo?: string }) {
+      const p = parseProfile(query.userInfo);
+      state.userName = p.userName ?? '';
+      state.sexIndex = p.sex === 1 ? 1 : 0;
+      state.sexText = p.sex === 0 || p.sex === 1 ? state.sexList[p.sex] : '';
+      state.birthday = p.birthday ?? '';
+      state.gxSign = p.gxSign ?? '';
+      state.avatar = p.avatar ?? '';
+      void requestUploadToken(ctx).then((token) => (state.uploadToken = token));
+    },
+
+    async pickAvatar() {
+      if (state.uploading) return;
+      const [file] = await ctx.upload.pickImages({ count: 1 }).catch(() => []);
+      if (!file) return;
+      state.uploading = true;
+      const address = await uploadDirect(ctx, file, state.uploadToken);
+      state.uploading = false;
+      if (address) state.avatar = address;
+      else ctx.ui.toast('头像上传失败，请重新选择');
+    },
+
+    previewAvatar() {
+      if (state.avatar) ctx.ui.previewImages([state.avatar], 0);
+    },
+
+    async pickSex() {
+      const columns = state.sexList.map((text, i) => ({ text, value: String(i) }));
+      const picked = await ctx.ui.pickList(columns, String(state.sexIndex));
+      if (picked === null) return;
+      state.sexIndex = Number(picked);
+      state.sexText = state.sexList[state.sexIndex];
+    },
+
+    async pickBirthday() {
+      const picked = await ctx.ui.pickDate({ value: state.birthday || undefined, min: '1900-01-01', max: formatDate(ctx.clock.now(), DATE) });
+      if (picked !== null) state.birthday = picked;
+    },
+
+    async save() {
+      if (state.saving) return;
+      state.saving = true;
+      const res = await ctx
+        .request(endpoints.upd_user, { avatar: state.avatar, birthDay: state.birthday, gxSign: state.gxSign, sex: state.sexIndex, userName: state.userName }, 'POST', 'form')
+        .finally(() => {
+          state.saving = false;
+        });
+      if (res?.msg) ctx.ui.toast(String(res.msg));
+    },
+  };
+});

@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import { defineScreen, HOME_ROUTE } from '../../routes';
+import type { ScreenContext } from '../../platform/types';
+import { openFixedText, type FixedText } from './fixedTexts';
+
+const KB = 1024;
+const MB = KB * 1024;
+const GB = MB * 1024;
+
+/** The cache size as the settings row shows it: B, then KB, MB and GB with two decimals. */
+export function cacheSizeText(bytes: number): string {
+  if (bytes === 0) return '0B';
+  if (bytes < KB) return `${bytes}B`;
+  if (bytes < MB) return `${(bytes / KB).toFixed(2)}KB`;
+  if (bytes < GB) return `${(bytes / MB).toFixed(2)}MB`;
+  return `${(bytes / GB).toFixed(2)}GB`;
+}
+
+/** What log-out removes; `loginUserAccount` stays, so the login screens keep offering the account. */
+export const LOGOUT_KEYS = ['token', 'userId', 'userAvatar', 'userName', 'userLevel', 'plateName'] as const;
+
+/** The client's update check, started by the user: it says so when there is nothing newer. */
+async function checkForUpdate(ctx: ScreenContext): Promise<void> {
+  let newer: boolean;
+  try {
+    newer = await ctx.update.newerAvailable();
+  } catch {
+    return ctx.ui.toast('检查更新失败，请稍后再试');
+  }
+  if (!newer) return ctx.ui.toast('当前已是最新版本');
+  if (await ctx.ui.modal({ title: '发现新版本', content: '有新版本可用，是否立即更新？', confirmText: '立即更新', cancelText: '以后再说' })) ctx.update.apply();
+}
+
+/** Password, push settings, the cache, the update check, the fixed texts and the log-out. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    phone: '',
+    cacheSize: '',
+    clearing: false,
+  });
+
+  async function measureCache(): Promise<void> {
+    try {
+      state.cacheSize = cacheSizeText(await ctx.cache.size());
+    } catch {
+      state.cacheSize = cacheSizeText(0);
+    }
+  }
+
+  return {
+    state,
+
+    onLoad(query: { phone?: string }) {
+      state.phone = query.phone ?? '';
+      void measureCache();
+    },
+
+    toChangePassword() {
+      ctx.nav.navigateTo('pages/Login/ChangePwd');
+    },
+
+    toMessagePush() {
+      ctx.nav.navigateTo('pages/My/MessagePush');
+    },
+
+    async clearCache() {
+      if (state.clearing) return;
+      if (!(await ctx.ui.modal({ title: '提示', content: '确定清除缓存么' }))) return;
+      state.clearing = true;
+      try {
+        await ctx.cache.clear();
+        ctx.ui.toast('缓存清理完成', { duration: 2000 });
+      } catch {
+        ctx.ui.toast('缓存清理失败，请稍后再试');
+      } finally {
+        state.clearing = false;
+      }
+      await measureCache();
+    },
+
+    checkUpdate() {
+      return checkForUpdate(ctx);
+    },
+
+    openText: (text: FixedText) => openFixedText(ctx, text),
+
+    async logout() {
+      if (!(await ctx.ui.modal({ title: '提示', content: '是否确认退出' }))) return;
+      for (const key of LOGOUT_KEYS) ctx.store.remove(key);
+      ctx.ui.toast('退出成功');
+      ctx.clock.setTimeout(() => ctx.nav.switchTab(HOME_ROUTE), 700);
+    },
+  };
+});
