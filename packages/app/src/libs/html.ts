@@ -19,3 +19,15 @@ export function stripTags(html: string): string {
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button'] });
 }
+
+/**
+ * The short text a shared article card shows: tags removed, the first line break (with a run of
+ * "|" before it) dropped, "&npsp;" (any case), "&nbsp;" and spaces removed, then 30 characters.
+ */
+export function shareExcerpt(html: string): string {
+  const text = stripTags(html)
+    .replace(/\|*\r?\n/, '')
+    .replace(/&npsp;/gi, '')
+    .replace(/&nbsp;| /g, '');
+  return Array.from(text).slice(0, 30).join('');
+}

@@ -1,0 +1,390 @@
+import { computed, reactive } from 'vue';
+import { endpoints, type ArticleDetailRecord, type CommentRecord, type EvaluateAdvertRecord, type PublicUserRecord, type ReplyPreview } from '@lumeno/contract';
+import type { ScreenContext } from '../../../platform/types';
+import type { Query } from '../../../platform/url';
+import { buildUrl } from '../../../platform/url';
+import { isSet } from '../../../platform/store';
+import { morePagesAfter } from '../../../libs/paging';
+import { parseJsonList } from '../../../libs/articleRows';
+import { formatDate } from '../../../libs/date';
+import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
+
+export const DETAIL_ROUTE = 'pages/index/ArticleDetail';
+export const DETAIL_NEW_ROUTE = 'pages/index/ArticleDetailnew';
+export const THREAD_ROUTE = 'pages/index/ArticleComment';
+export const USER_HOME_ROUTE = 'pages/My/UserHomePage';
+export const DEFAULT_AVATAR = 'static/avatar.png';
+export const FALLBACK_USER_NAME = 'Lumeno用户';
+
+/** Where the view marks the parts the model measures. */
+export const PARTS = { tabs: '[data-part="comment-tabs"]', comments: '[data-part="comments"]' } as const;
+
+/** How the two detail screens differ; everything else they share. */
+export interface DetailDifferences {
+  /** The area code is read and sent with the advertisement request. */
+  sendsAdcode: boolean;
+  /** The article ids an unopened push notice left are removed. */
+  clearsPushKeys: boolean;
+  /** "暂无回复" stands where there is no comment. */
+  showsEmptyMarker: boolean;
+  /** The chosen advertisement is drawn after the fifth comment (its display is reported either way). */
+  drawsAdvert: boolean;
+  /** The comment icon scrolls to the comments. */
+  commentIconScrolls: boolean;
+}
+
+export const detailScreens: Record<typeof DETAIL_ROUTE | typeof DETAIL_NEW_ROUTE, DetailDifferences> = {
+  [DETAIL_ROUTE]: { sendsAdcode: true, clearsPushKeys: true, showsEmptyMarker: true, drawsAdvert: true, commentIconScrolls: true },
+  // Opened only by the in-article advertisement.
+  [DETAIL_NEW_ROUTE]: { sendsAdcode: false, clearsPushKeys: false, showsEmptyMarker: false, drawsAdvert: false, commentIconScrolls: false },
+};
+
+/** A comment as the screen holds it: its first replies and the like animation added. */
+export type DetailComment = CommentRecord & { params: ReplyPreview[]; shaked: boolean };
+
+/** The article as the screen holds it: the labels split into a list. */
+export type DetailArticle = Partial<Omit<ArticleDetailRecord, 'userLabel'>> & { userLabel?: string[] };
+
+/** The chosen in-article advertisement with its pictures parsed and its text taken out. */
+export interface DetailAdvert {
+  advert: Omit<EvaluateAdvertRecord['advert'], 'pics' | 'content'> & { pics: string[]; content: string };
+}
+
+const COMMENT_PAGE_SIZE = 10;
+const REPLY_PREVIEWS = 2;
+
+export function createArticleDetail(ctx: ScreenContext, differences: DetailDifferences) {
+  const state = reactive({
+    adcode: '',
+    ArtId: 0,
+    userId: 0,
+    TopArtType: '',
+    TopArtIndex: 0,
+    ArtDetail: {} as DetailArticle,
+    userInfo: {} as Partial<PublicUserRecord>,
+    ArtDetailComment: [] as DetailComment[],
+    tabIndex: 0 as 0 | 1,
+    pageNum: 0,
+    pageSize: COMMENT_PAGE_SIZE,
+    hasFlag: true,
+    evaListTotal: 0,
+    showEmpty: false,
+    showFollow: true,
+    myAvatar: '',
+    guangGaoInfo: {} as DetailAdvert | Record<string, never>,
+    showGg: false,
+    showMore: false,
+    handleId: '' as number | '',
+    showShareBoxFlag: false,
+    footTop: 0,
+    stickFlag: false,
+    pageScrollTop: 0,
+    sendMsg: '',
+    SendButtonFlag: false,
+    focusFlag: false,
+    type: 0 as 0 | 1,
+    currentArticleId: '' as number | '',
+    currentEvaluateId: '' as number | '',
+    currentIndex: 0,
+    sendCount: 0,
+  });
+  const loaded = computed(() => !!state.ArtDetail.createTime);
+
+  // A page answer for a tab that is no longer selected is dropped.
+  let tabGeneration = 0;
+  let pageInFlight = false;
+  let sending = false;
+
+  const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
+  const toastMsg = (res: { msg?: unknown }) => ctx.ui.toast(String(res.msg ?? ''), { icon: 'none' });
+
+  async function loadAuthor(): Promise<void> {
+    const res = await ctx.request<PublicUserRecord>(endpoints.get_user_by_id, { userId: state.userId }, 'POST', 'form');
+    if (res?.data) state.userInfo = res.data;
+  }
+
+  async function loadCommentPage(): Promise<void> {
+    if (!state.hasFlag || pageInFlight) return;
+    const generation = tabGeneration;
+    state.pageNum += 1;
+    pageInFlight = true;
+    const res = await ctx.request<ArticleDetailRecord>(
+      endpoints.artivle_detail_by_id,
+      { id: state.ArtId, pageNum: state.pageNum, pageSize: state.pageSize, type: state.tabIndex, userId: stored('userId') },
+      'POST',
+      'form',
+    );
+    if (generation !== tabGeneration) return;
+    pageInFlight = false;
+    if (!res?.data) {
+      state.pageNum -= 1; // the same page is asked again at the next end of the content
+      return;
+    }
+    const { userLabel, ...article } = res.data;
+    state.ArtDetail = { ...article, userLabel: userLabel ? userLabel.split(',').filter((l) => l.trim() !== '') : [] };
+    const list = res.data.params?.evaluatesList ?? { total: 0, rows: [] };
+    state.evaListTotal = Number(list.total) || 0;
+    state.ArtDetailComment.push(...(list.rows ?? []).map((c) => ({ ...c, params: [], shaked: false })));
+    state.showEmpty = state.ArtDetailComment.length === 0;
+    for (const comment of state.ArtDetailComment) void loadReplyPreviews(comment);
+    state.hasFlag = morePagesAfter(state.pageNum, COMMENT_PAGE_SIZE, state.evaListTotal);
+  }
+
+  async function loadReplyPreviews(comment: DetailComment): Promise<void> {
+    if (!(comment.replyCount > 0)) {
+      comment.params = [];
+      return;
+    }
+    const res = await ctx.request(endpoints.reply_list, { evaluatesId: comment.id, pageNum: 1, pageSize: REPLY_PREVIEWS }, 'POST', 'form');
+    if (res) comment.params = ((res.rows ?? []) as ReplyPreview[]).slice(0, REPLY_PREVIEWS);
+  }
+
+  async function loadAdvert(): Promise<void> {
+    const res = await ctx.request<EvaluateAdvertRecord[]>(endpoints.get_now_evaluate_advert, differences.sendsAdcode ? { adcode: state.adcode } : {}, 'GET', 'form');
+    const list = Array.isArray(res?.data) ? res.data : [];
+    if (list.length === 0) return;
+    const chosen = list[ctx.device.randomInt(0, list.length - 1)];
+    if (!chosen?.advert) return;
+    const firstBlock = parseJsonList<{ content?: string }>(chosen.advert.content)[0];
+    state.guangGaoInfo = { ...chosen, advert: { ...chosen.advert, pics: parseJsonList<string>(chosen.advert.pics), content: firstBlock?.content ?? '' } };
+    state.showGg = true;
+    void ctx.request(endpoints.upd_evaluate_advert_display_num, { id: chosen.advert.id }, 'POST', 'form');
+  }
+
+  function flip(v: number | undefined): 0 | 1 {
+    return v ? 0 : 1;
+  }
+
+  /** The new comment a successful send puts at the top of the newest list. */
+  function ownComment(id: number, content: string): DetailComment {
+    const first = state.ArtDetailComment[0];
+    return {
+      id,
+      articleId: state.ArtId,
+      content,
+      userId: Number(stored('userId')) || 0,
+      avatar: stored('userAvatar'),
+      userName: stored('userName') || FALLBACK_USER_NAME,
+      level: Number(stored('userLevel')) || 1,
+      plateName: stored('plateName'),
+      params: [],
+      createTime: formatDate(ctx.clock.now()),
+      floor: first ? Number(first.floor) + 1 : 1,
+      status: 0,
+      shaked: false,
+      replyCount: 0,
+      praiseNum: 0,
+    };
+  }
+
+  return {
+    state,
+    differences,
+    loaded,
+
+    onLoad(q: Query): void {
+      if (differences.sendsAdcode) state.adcode = stored('adcode');
+      state.ArtId = Number(q.id) || 0;
+      state.userId = Number(q.userId) || 0;
+      if (q.TopArtType !== undefined) state.TopArtType = q.TopArtType;
+      if (q.index !== undefined) state.TopArtIndex = Number(q.index) || 0;
+      const me = stored('userId');
+      if (me !== '' && q.userId !== undefined && String(Number(me)) === String(Number(q.userId))) state.showFollow = false;
+      state.myAvatar = stored('userAvatar');
+      if (differences.clearsPushKeys && isSet(ctx.store, 'pushGoRichId')) {
+        ctx.store.remove('pushGoRichId');
+        ctx.store.remove('pushGoRichUserId');
+      }
+      void loadAuthor();
+      void loadCommentPage();
+      void loadAdvert();
+    },
+
+    onReachBottom(): void {
+      void loadCommentPage();
+    },
+
+    /** The view is drawn: the comment tab bar's position is measured. */
+    async onReady(): Promise<void> {
+      const box = await ctx.page.measure(PARTS.tabs);
+      if (box) state.footTop = box.top;
+    },
+
+    onPageScroll(scrollTop: number): void {
+      state.stickFlag = state.footTop > 0 && scrollTop >= state.footTop;
+    },
+
+    back(): void {
+      ctx.nav.navigateBack();
+    },
+
+    changeTab(index: 0 | 1): void {
+      tabGeneration += 1;
+      pageInFlight = false;
+      state.tabIndex = index;
+      state.hasFlag = true;
+      state.pageNum = 0;
+      state.ArtDetailComment.splice(0);
+      void loadCommentPage();
+    },
+
+    async follow(): Promise<void> {
+      const res = await ctx.request(endpoints.follow, { toUserId: state.userId }, 'POST', 'form');
+      if (!res) return;
+      toastMsg(res);
+      if (res.code === 0 && state.ArtDetail.params) state.ArtDetail.params.follow = flip(state.ArtDetail.params.follow);
+    },
+
+    async collect(): Promise<void> {
+      const res = await ctx.request(endpoints.collection, { relationId: state.ArtDetail.id, type: 1 }, 'POST', 'form');
+      if (!res) return;
+      toastMsg(res);
+      if (res.code === 0 && state.ArtDetail.params) state.ArtDetail.params.collection = flip(state.ArtDetail.params.collection);
+    },
+
+    async like(index: number): Promise<void> {
+      const comment = state.ArtDetailComment[index];
+      if (!comment) return;
+      const res = await ctx.request(endpoints.upd_praise_status, { id: comment.id }, 'POST', 'form');
+      if (!res) return;
+      if (comment.status) Object.assign(comment, { status: 0, shaked: false, praiseNum: comment.praiseNum - 1 });
+      else Object.assign(comment, { status: 1, shaked: true, praiseNum: comment.praiseNum + 1 });
+      toastMsg(res);
+    },
+
+    toggleMore(): void {
+      state.showMore = !state.showMore;
+      state.handleId = state.ArtDetail.id ?? '';
+    },
+
+    setMore(open: boolean): void {
+      state.showMore = open;
+    },
+
+    report(): void {
+      ctx.ui.toast('举报成功', { icon: 'success' });
+      state.showMore = false;
+    },
+
+    async shield(): Promise<void> {
+      const res = await ctx.request(endpoints.article_shield, { articleId: state.handleId }, 'POST', 'form');
+      if (!res) return;
+      toastMsg(res);
+      if (res.code === 0) state.showMore = false;
+    },
+
+    openAuthor(): void {
+      ctx.nav.navigateTo(buildUrl(USER_HOME_ROUTE, { type: 2, userId: state.userId }));
+    },
+
+    openThread(index: number): void {
+      const comment = state.ArtDetailComment[index];
+      if (comment) ctx.nav.navigateTo(buildUrl(THREAD_ROUTE, { commentInfo: JSON.stringify(comment) }));
+    },
+
+    async openAdvert(): Promise<void> {
+      if (!('advert' in state.guangGaoInfo)) return;
+      const { id, articleId, userId } = state.guangGaoInfo.advert;
+      const res = await ctx.request(endpoints.upd_advert_hits, { id }, 'POST', 'form');
+      if (res) ctx.nav.navigateTo(buildUrl(DETAIL_NEW_ROUTE, { id: articleId, userId }));
+    },
+
+    previewPictures(urls: string[], current = 0): void {
+      if (urls.length) ctx.ui.previewImages(urls, current);
+    },
+
+    async scrollToComments(): Promise<void> {
+      if (!differences.commentIconScrolls) return;
+      const box = await ctx.page.measure(PARTS.comments);
+      if (!box) return;
+      state.pageScrollTop = Math.max(0, box.top - 60);
+      ctx.page.scrollTo(state.pageScrollTop, 300);
+    },
+
+    onInputFocus(): void {
+      state.SendButtonFlag = true;
+    },
+
+    onInputBlur(): void {
+      state.SendButtonFlag = false;
+      state.type = 0;
+      state.focusFlag = false;
+    },
+
+    replyTo(index: number): void {
+      const comment = state.ArtDetailComment[index];
+      if (!comment) return;
+      state.currentIndex = index;
+      state.focusFlag = false;
+      ctx.clock.setTimeout(() => (state.focusFlag = true), 300);
+      state.SendButtonFlag = true;
+      state.type = 1;
+      state.currentArticleId = comment.articleId;
+      state.currentEvaluateId = comment.id;
+    },
+
+    async send(): Promise<void> {
+      if (sending) return;
+      if (Number(state.ArtDetail.evaluateSwitch) !== 1) {
+        ctx.ui.toast('当前帖子禁止评论', { icon: 'none' });
+        return;
+      }
+      const text = state.sendMsg;
+      if (text.trim() === '') {
+        ctx.ui.toast('发送内容不能为空', { icon: 'none' });
+        return;
+      }
+      // What the send was is fixed now; a blur while it travels does not turn a reply into a comment.
+      const asReply = state.type === 1;
+      const answeredId = state.currentEvaluateId;
+      const tab = state.tabIndex;
+      sending = true;
+      ctx.ui.showLoading('加载中');
+      const res = await ctx.request<number>(
+        endpoints.evaluate,
+        asReply
+          ? { articleId: state.currentArticleId, content: text, evaluateId: answeredId, pushUserId: '' }
+          : { articleId: state.ArtId, content: text, pushUserId: '' },
+        'POST',
+        'form',
+      );
+      sending = false;
+      ctx.ui.hideLoading();
+      if (!res) return;
+      toastMsg(res);
+      if (res.code !== 0) return;
+
+      if (state.TopArtType !== '') {
+        state.sendCount += 1;
+        ctx.store.set('sendSuccessIndex', { sendIndex: state.TopArtIndex, sendCount: state.sendCount });
+      }
+      if (asReply) {
+        const answered = state.ArtDetailComment.find((c) => c.id === answeredId);
+        if (answered) {
+          answered.params = [{ content: text, userName: stored('userName') }, ...answered.params].slice(0, REPLY_PREVIEWS);
+          answered.replyCount += 1;
+        }
+      } else if (tab === 0 && state.tabIndex === 0) {
+        state.ArtDetailComment.unshift(ownComment(Number(res.data), text));
+        state.showEmpty = false;
+      }
+      state.sendMsg = '';
+    },
+
+    openShareBox(): void {
+      state.showShareBoxFlag = true;
+    },
+
+    onShareBoxChange(open: boolean): void {
+      state.showShareBoxFlag = open;
+    },
+
+    share(to: 'chat' | 'moments'): void {
+      const msg = articleShare(ctx, state.ArtDetail, { authorId: state.userId, articleId: state.ArtId }, to === 'chat' ? CHAT : MOMENTS);
+      ctx.share.share(msg).catch(() => undefined); // the outcome is not shown
+      state.showShareBoxFlag = false;
+    },
+  };
+}
+
+export type ArticleDetailModel = ReturnType<typeof createArticleDetail>;
