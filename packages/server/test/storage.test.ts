@@ -79,6 +79,17 @@ describe('storage stand-in', () => {
     expect(plain.statusCode).toBe(400);
   });
 
+  it('serves byte ranges for players that ask for pieces', async () => {
+    const address = s.config.outside.imageBase + (await upload({ token, file: jpeg })).json<UploadAnswer>().hash;
+    const part = (range: string) => s.app.inject({ url: address.replace(s.config.publicBase, '/'), headers: { range } });
+    const head = await part('bytes=0-9');
+    expect(head.statusCode).toBe(206);
+    expect(head.headers['content-range']).toBe(`bytes 0-9/${jpeg.length}`);
+    expect(head.rawPayload.equals(jpeg.subarray(0, 10))).toBe(true);
+    expect((await part('bytes=-4')).rawPayload.equals(jpeg.subarray(-4))).toBe(true);
+    expect((await part(`bytes=${jpeg.length}-`)).statusCode).toBe(416);
+  });
+
   it('answers unknown and malformed keys 404', async () => {
     for (const key of ['0'.repeat(64), '..%2F..%2Fetc%2Fpasswd']) expect((await s.app.inject({ url: `/outside/storage/${key}` })).statusCode).toBe(404);
   });

@@ -13,6 +13,15 @@ const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 
 
 const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
+/** One "bytes=a-b" range of a body of `size` bytes; null for none or a form not supported (whole body then). */
+function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+  const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  return start > end || start >= size ? 'unsatisfiable' : { start, end };
+}
+
 /**
  * Stand-in for the cloud object storage: the form upload (`POST /upload`, multipart `file` +
  * `token`, answering `{"hash","key"}` with the content hash as the key), every stored object at
@@ -75,7 +84,15 @@ export function storageStandIn(config: Config, media: MediaStore): FastifyPlugin
       if (!SERVABLE.has(object.contentType)) {
         return reply.type('application/octet-stream').header('Content-Disposition', `attachment; filename="${hash}"`).send(object.body);
       }
-      return reply.type(object.contentType).send(object.body);
+      reply.type(object.contentType).header('Accept-Ranges', 'bytes');
+      const range = byteRange(req.headers.range, object.body.length);
+      if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${object.body.length}`).send();
+      if (!range) return reply.send(object.body);
+      // Video players ask for pieces to start playing early and to seek.
+      return reply
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${object.body.length}`)
+        .send(object.body.subarray(range.start, range.end + 1));
     });
   };
 }
