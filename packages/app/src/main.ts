@@ -4,6 +4,7 @@ import AppShell from './shell/AppShell.vue';
 import { WebShell } from './shell/shell';
 import { loadSettings, settings } from './libs/request/settings';
 import { hashTarget } from './shell/history';
+import { parseUrl } from './platform/url';
 import { HOME_ROUTE, START_ROUTE } from './routes';
 import { createApp } from './App';
 
@@ -24,7 +25,7 @@ async function start() {
 
   // A deep link or a reload opens its screen above the home tab; the start screen is skipped.
   const target = hashTarget(window.location.hash);
-  if (target) {
+  if (target && parseUrl(target).route !== START_ROUTE) {
     await shell.stack.switchTab(HOME_ROUTE);
     await shell.stack.navigateTo(target);
   } else {

@@ -4,20 +4,7 @@ import { createWebPush, PUSH_EVENT } from './push';
 import { createWebIm } from './im';
 import { FakeBackend } from '../../../test/support/backend';
 import type { PushEvent } from '../types';
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, String(v)),
-  };
-}
+import { memoryStorage } from '../../../test/support/storage';
 
 function geolocation(result: { latitude: number; longitude: number } | string): () => Geolocation {
   return () =>

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { isSet, memoryStore, takeFlag, type KeyValueStore } from './store';
+import { webStore } from './web/store';
+import { memoryStorage } from '../../test/support/storage';
+
+const stores: [string, () => KeyValueStore][] = [
+  ['memory store', () => memoryStore()],
+  ['web store', () => webStore(memoryStorage())],
+];
+
+describe.each(stores)('%s', (_name, make) => {
+  it('gives every value back as it was stored', () => {
+    const store = make();
+    const values = { text: '330602', number: 3, zero: 0, truth: true, untruth: false, empty: '', record: { index: 2, isFollow: true }, list: ['a', 'b'] };
+    for (const [k, v] of Object.entries(values)) store.set(k, v);
+    expect(Object.fromEntries(store.keys().sort().map((k) => [k, store.get(k)]))).toEqual(values);
+  });
+
+  it('keeps a copy of a record, not the caller\'s object', () => {
+    const store = make();
+    const record = { sendIndex: 1, sendCount: 2 };
+    store.set('sendSuccessIndex', record);
+    record.sendCount = 99;
+    expect(store.get('sendSuccessIndex')).toEqual({ sendIndex: 1, sendCount: 2 });
+  });
+
+  it.each([
+    ['missing', undefined, false],
+    ['empty text', '', false],
+    ['0', 0, false],
+    ['false', false, false],
+    ['text "0"', '0', true],
+    ['true', true, true],
+    ['a number', 7, true],
+    ['an empty record', {}, true],
+  ])('counts a key holding %s as set: %s', (_label, value, set) => {
+    const store = make();
+    if (value !== undefined) store.set('k', value);
+    expect(isSet(store, 'k')).toBe(set);
+  });
+
+  it('a one-shot flag is read once and removed, even when it holds a not-set value', () => {
+    const store = make();
+    store.set('loginSuccess', true);
+    store.set('publishSuccess', false);
+    expect([takeFlag(store, 'loginSuccess'), takeFlag(store, 'loginSuccess')]).toEqual([true, false]);
+    expect(takeFlag(store, 'publishSuccess')).toBe(false);
+    expect(store.keys()).toEqual([]);
+  });
+});
+
+describe('web store', () => {
+  it('keeps to its own keys and reads an unreadable entry as missing', () => {
+    const storage = memoryStorage();
+    storage.setItem('other-app', 'x');
+    storage.setItem('lumeno:broken', '{not json');
+    const store = webStore(storage);
+    store.set('token', 'abc');
+    expect(store.keys().sort()).toEqual(['broken', 'token']);
+    expect(store.get('broken')).toBeUndefined();
+    store.remove('token');
+    expect(storage.getItem('other-app')).toBe('x');
+    expect(store.get('token')).toBeUndefined();
+  });
+});
