@@ -26,17 +26,25 @@ export function morePagesAfter(pageNum: number, pageSize: number, total: number)
 
 /**
  * Appends a page's rows and updates the has-more flag. With `dropRepeatedIds` a row whose `id`
- * the list already holds is left out (pages may overlap when requests cross).
+ * the list already holds is left out (pages may overlap when requests cross); `keyOf` replaces
+ * the `id` where a list mixes records of different kinds.
  */
-export function appendPage<T>(p: Paging, list: T[], rows: T[], total: number, opts: { dropRepeatedIds?: boolean } = {}): void {
+export function appendPage<T>(
+  p: Paging,
+  list: T[],
+  rows: T[],
+  total: number,
+  opts: { dropRepeatedIds?: boolean; keyOf?: (row: T) => unknown } = {},
+): void {
   p.hasMore = morePagesAfter(p.pageNum, p.pageSize, Number(total) || 0);
   if (!opts.dropRepeatedIds) {
     list.push(...rows);
     return;
   }
-  const held = new Set(list.map((r) => (r as { id?: unknown }).id));
+  const keyOf = opts.keyOf ?? ((r: T) => (r as { id?: unknown }).id);
+  const held = new Set(list.map(keyOf));
   for (const row of rows) {
-    const id = (row as { id?: unknown }).id;
+    const id = keyOf(row);
     if (held.has(id)) continue;
     held.add(id);
     list.push(row);

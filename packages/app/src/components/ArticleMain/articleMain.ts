@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import { endpoints } from '@lumeno/contract';
+import type { ScreenContext } from '../../platform/types';
+import type { FeedItem } from './feedItem';
+
+export const REPORT_DONE = '举报成功';
+
+/**
+ * The list item's own behaviour: the more pop-up with report and shield. The owning screen's model
+ * creates it with its context and hands it to `ArticleMain` beside the list.
+ */
+export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>) {
+  const state = reactive({ showMore: false, handleId: '' as number | '', handleIndex: 0 });
+  let list: FeedItem[] | null = null;
+
+  /** The more mark of item `index` of `items`: opens the pop-up for it, or closes it again. */
+  function toggleMore(items: FeedItem[], index: number): void {
+    state.showMore = !state.showMore;
+    state.handleId = items[index]?.id ?? '';
+    state.handleIndex = index;
+    list = items;
+  }
+
+  function close(): void {
+    state.showMore = false;
+  }
+
+  /** Reporting needs no request: it only reassures the reader. */
+  function report(): void {
+    ctx.ui.toast(REPORT_DONE, { icon: 'success' });
+    state.showMore = false;
+  }
+
+  async function shield(): Promise<void> {
+    const articleId = state.handleId;
+    const res = await ctx.request(endpoints.article_shield, { articleId }, 'POST', 'form');
+    if (!res) return;
+    if (res.msg) ctx.ui.toast(String(res.msg));
+    if (res.code !== 0) return;
+    state.showMore = false;
+    if (list) removeArticle(list, state.handleIndex, articleId);
+  }
+
+  return { state, toggleMore, close, report, shield };
+}
+
+export type ArticleMainModel = ReturnType<typeof createArticleMain>;
+
+/**
+ * Removes the shielded article. The list may have changed while the request was out (a page
+ * arrived, the screen reloaded), so the row at the remembered place is removed only when it still
+ * holds that article; otherwise the article is looked up by its id.
+ */
+function removeArticle(list: FeedItem[], index: number, articleId: number | ''): void {
+  const at = list[index] && !list[index].isGg && list[index].id === articleId ? index : list.findIndex((r) => !r.isGg && r.id === articleId);
+  if (at >= 0) list.splice(at, 1);
+}

@@ -1,0 +1,349 @@
+import { reactive } from 'vue';
+import { endpoints } from '@lumeno/contract';
+import { defineScreen } from '../../routes';
+import { isSet, takeFlag } from '../../platform/store';
+import { buildUrl } from '../../platform/url';
+import { appendPage, nextPage, resetPaging } from '../../libs/paging';
+import { prepareArticleRows, type RawArticleRow } from '../../libs/articleRows';
+import { createArticleMain } from '../../components/ArticleMain/articleMain';
+import type { ArticleItem, FeedItem, HotPostItem } from '../../components/ArticleMain/feedItem';
+import type { PinnedRecord } from '../../components/Stick/pinned';
+import { publishUrl } from '../../components/Fab/fab';
+import { checkForUpdate } from '../../components/UpdateCheck/updateCheck';
+import {
+  buildPlateBar,
+  carouselTarget,
+  chosenPlateIds,
+  feedKey,
+  mixHotPosts,
+  prepareHotPosts,
+  recommendEntry,
+  RECOMMEND_ID,
+  scrollTargetFor,
+  SPACER_ID,
+  SQUARE_ID,
+  type CarouselRecord,
+  type PlateEntry,
+  type PlateId,
+  type PlateRecord,
+  type RawHotPost,
+} from './home/homeFeed';
+import {
+  emptyWeather,
+  fetchWeather,
+  geocodeCityCode,
+  ONLY_OPEN_CITY,
+  OPEN_CITY,
+  PICKER_START,
+  weatherWidgetUrl,
+  type DistrictChoice,
+} from './home/area';
+
+const ARTICLE_ROUTE = 'pages/index/ArticleDetail';
+
+/** A discussion topic of the topics block. */
+export interface TopicRecord {
+  id: number;
+  name: string;
+  titlePic: string;
+  articleNum: number;
+}
+
+/** What the home screen reads of `getCurrentUser`. */
+interface CurrentUser {
+  userId: number | string;
+  token?: string;
+  user?: { recommendPlate?: string | null } | null;
+}
+
+/** Where the property and car rows' pictures lead, in their order. */
+export const PROPERTY_LINKS = [
+  'pages/HotHouse/HotHouse',
+  buildUrl('pages/HouseProperty/HouseConsult', { type: 0 }),
+  buildUrl('pages/HouseProperty/HouseProperty', { title: '找租房' }),
+];
+export const CAR_LINKS = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
+
+/** The plate whose list is shown, and the answers that belong to it: the latest of each kind wins. */
+function latestOnly() {
+  const issued = new Map<string, number>();
+  return (kind: string): (() => boolean) => {
+    const n = (issued.get(kind) ?? 0) + 1;
+    issued.set(kind, n);
+    return () => issued.get(kind) === n;
+  };
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    plates: [recommendEntry()] as PlateEntry[],
+    chosenPlateIds: [] as string[],
+    /** The selected entry of the plate bar, and its plate id. */
+    current: 0,
+    plateId: RECOMMEND_ID as PlateId,
+    /** `childId` of the bar entry to scroll into view. */
+    scrollTarget: '',
+    pageNum: 0,
+    pageSize: 10,
+    hasMore: true,
+    articleList: [] as FeedItem[],
+    plateShortcuts: [] as PlateRecord[],
+    carousel: [] as CarouselRecord[],
+    hotPosts: [] as HotPostItem[],
+    topics: [] as TopicRecord[],
+    stickList: [] as PinnedRecord[],
+    /** The newest/best switch: 0 newest, 1 best. */
+    navIndex: 0,
+    isCreamFlag: 0,
+    showNav: true,
+    adcode: '',
+    userId: '' as number | string,
+    cityName: '',
+    weather: emptyWeather(),
+    pickerIndex: PICKER_START,
+    showPicker: false,
+    online: true,
+    /** Counts full reloads; the view re-creates the newest/best switch, which starts on its left label. */
+    reloads: 0,
+  });
+  const articleMain = createArticleMain(ctx);
+  const latest = latestOnly();
+  // Raised whenever the list starts over: pages asked for an earlier list are dropped on arrival.
+  let listGeneration = 0;
+  let stopNetworkWatch: (() => void) | null = null;
+
+  function startList(): void {
+    listGeneration++;
+    resetPaging(state, state.articleList, 10);
+  }
+
+  function listParams(plateId: PlateId): Record<string, string | number> {
+    if (plateId === RECOMMEND_ID) return { adcode: state.adcode, recommendSwitch: 1 };
+    if (plateId === SQUARE_ID) return { adcode: state.adcode };
+    return { adcode: state.adcode, isCreamFlag: state.isCreamFlag, type: plateId };
+  }
+
+  async function loadNextPage(): Promise<void> {
+    if (!state.hasMore) return;
+    const generation = listGeneration;
+    const plateId = state.plateId;
+    const page = nextPage(state);
+    const res = await ctx.request(endpoints.artivle_list, { ...page, userId: state.userId, ...listParams(plateId) }, 'POST', 'form');
+    if (!res || generation !== listGeneration) return;
+    let rows: FeedItem[] = prepareArticleRows((res.rows ?? []) as RawArticleRow[]) as unknown as ArticleItem[];
+    if (plateId === RECOMMEND_ID) rows = mixHotPosts(rows, state.hotPosts);
+    appendPage(state, state.articleList, rows, Number(res.total) || 0, { dropRepeatedIds: true, keyOf: feedKey });
+  }
+
+  async function loadCarousel(plateId: PlateId): Promise<void> {
+    const isLatest = latest('carousel');
+    if (plateId === SQUARE_ID) return;
+    if (plateId === RECOMMEND_ID) {
+      const res = await ctx.request<CarouselRecord[]>(endpoints.getadvertlist, { adcode: state.adcode, type: 1 }, 'POST', 'form');
+      if (res && isLatest()) state.carousel = listOf(res.data);
+      return;
+    }
+    const res = await ctx.request<(CarouselRecord & { picPath?: string })[]>(endpoints.getrotationchart, { adcode: state.adcode, plateTypeId: plateId }, 'POST', 'form');
+    if (res && isLatest()) state.carousel = listOf<CarouselRecord & { picPath?: string }>(res.data).map((r) => ({ ...r, titlePic: r.picPath ?? r.titlePic ?? '' }));
+  }
+
+  async function loadPinned(plateId: PlateId): Promise<void> {
+    const isLatest = latest('pinned');
+    if (plateId === RECOMMEND_ID || plateId === SQUARE_ID) {
+      state.stickList = [];
+      return;
+    }
+    const res = await ctx.request<PinnedRecord[]>(endpoints.top_list, { type: plateId, adcode: state.adcode }, 'POST', 'form');
+    if (res && isLatest()) state.stickList = listOf(res.data);
+  }
+
+  async function loadHotPosts(): Promise<void> {
+    const isLatest = latest('hotPosts');
+    const res = await ctx.request<RawHotPost[]>(endpoints.getadvertlist, { adcode: state.adcode, type: 2 }, 'POST', 'form');
+    if (res && isLatest()) state.hotPosts = prepareHotPosts(listOf(res.data));
+  }
+
+  async function loadTopics(): Promise<void> {
+    const isLatest = latest('topics');
+    const res = await ctx.request(endpoints.new_label, { pageNum: 1, pageSize: 10 }, 'POST', 'form');
+    if (res && isLatest()) state.topics = listOf(res.rows) as TopicRecord[];
+  }
+
+  /** The user's chosen plates, then the plate bar; without a login the bar alone. */
+  async function loadUser(): Promise<void> {
+    if (!isSet(ctx.store, 'token')) return rebuildPlates();
+    const adcode = isSet(ctx.store, 'adcode') ? String(ctx.store.get('adcode')) : '';
+    const res = await ctx.request<CurrentUser>(endpoints.getCurrentUser, { adcode }, 'GET', 'form');
+    const me = res?.data;
+    if (me) {
+      state.chosenPlateIds = chosenPlateIds(me.user?.recommendPlate);
+      ctx.store.set('userId', me.userId);
+      if (me.token) ctx.store.set('token', me.token);
+      state.userId = me.userId;
+    }
+    // Without an answer the bar is still built, from the plates chosen so far.
+    return rebuildPlates();
+  }
+
+  async function rebuildPlates(): Promise<void> {
+    const isLatest = latest('plates');
+    const res = await ctx.request<PlateRecord[]>(endpoints.getAllPlate, {}, 'POST', 'form');
+    if (!res || !isLatest()) return;
+    const plates = listOf<PlateRecord>(res.data);
+    state.plateShortcuts = plates.slice(0, 4);
+    state.plates = buildPlateBar(plates, state.chosenPlateIds);
+    const at = state.plates.findIndex((p) => p.id === state.plateId);
+    if (at < 0) return selectPlate(0); // the plate on view is no longer chosen
+    state.current = at;
+    if (state.pageNum === 0) void loadNextPage();
+  }
+
+  function selectPlate(index: number): void {
+    const plate = state.plates[index];
+    if (!plate || plate.id === SPACER_ID) return;
+    state.current = index;
+    state.plateId = plate.id;
+    state.scrollTarget = scrollTargetFor(state.plates, index);
+    startList();
+    state.carousel = [];
+    state.showNav = plate.id !== SQUARE_ID;
+    void loadCarousel(plate.id);
+    void loadNextPage();
+    void loadPinned(plate.id);
+  }
+
+  function switchNewestBest(index: number): void {
+    state.navIndex = index;
+    state.isCreamFlag = index === 0 ? 0 : 1;
+    startList();
+    void loadNextPage();
+  }
+
+  function loadHome(): void {
+    void loadCarousel(RECOMMEND_ID);
+    void loadHotPosts();
+    void loadUser();
+    void loadTopics();
+  }
+
+  function fullReload(): void {
+    Object.assign(state, {
+      plates: [recommendEntry()],
+      chosenPlateIds: [],
+      current: 0,
+      plateId: RECOMMEND_ID,
+      scrollTarget: '',
+      plateShortcuts: [],
+      topics: [],
+      navIndex: 0,
+      isCreamFlag: 0,
+      carousel: [],
+      hotPosts: [],
+    });
+    startList();
+    state.reloads++;
+    loadHome();
+  }
+
+  async function showWeather(district: string): Promise<void> {
+    const isLatest = latest('weather');
+    const weather = await fetchWeather(ctx, district);
+    if (weather && isLatest()) state.weather = weather;
+  }
+
+  async function locate(): Promise<void> {
+    let district: string | undefined;
+    try {
+      district = (await ctx.location.getPosition()).address?.district;
+    } catch {
+      return; // refused or unavailable: the label keeps what it had
+    }
+    if (!district) return;
+    state.cityName = district;
+    await showWeather(district);
+  }
+
+  async function chooseDistrict(choice: DistrictChoice): Promise<void> {
+    if (choice.city !== OPEN_CITY) {
+      ctx.ui.toast(ONLY_OPEN_CITY);
+      return;
+    }
+    state.showPicker = false;
+    state.cityName = choice.district;
+    state.adcode = choice.adcode;
+    ctx.store.set('adcode', choice.adcode);
+    const cityCode = await geocodeCityCode(ctx, choice);
+    if (cityCode === null) return;
+    ctx.store.set('cityCode', cityCode);
+    if (isSet(ctx.store, 'cityCode')) void showWeather(choice.district);
+    fullReload();
+  }
+
+  return {
+    state,
+    articleMain,
+    onLoad() {
+      void checkForUpdate(ctx);
+      if (isSet(ctx.store, 'cityName')) {
+        state.cityName = String(ctx.store.get('cityName'));
+        ctx.store.remove('cityName');
+      }
+      if (isSet(ctx.store, 'adcode')) state.adcode = String(ctx.store.get('adcode'));
+      state.online = ctx.network.online();
+      stopNetworkWatch = ctx.network.onChange((on) => (state.online = on));
+      void locate();
+      loadHome();
+    },
+    onShow() {
+      if (takeFlag(ctx.store, 'TabConfigFlag')) void loadUser();
+      if (takeFlag(ctx.store, 'publishSuccess')) {
+        startList();
+        void loadNextPage();
+      }
+      if (takeFlag(ctx.store, 'loginSuccess')) fullReload();
+    },
+    onUnload() {
+      stopNetworkWatch?.();
+    },
+    onTabItemTap: fullReload,
+    onReachBottom() {
+      void loadNextPage();
+    },
+    /** Starts the list of the current plate over (emptied at once), with fresh hot posts, plates and topics. */
+    onPullDownRefresh() {
+      ctx.page.stopPullDownRefresh();
+      startList();
+      void loadHotPosts();
+      void loadUser();
+      void loadTopics();
+      void loadNextPage();
+    },
+    selectPlate,
+    switchNewestBest,
+    chooseDistrict,
+    openCityPicker: () => void (state.showPicker = true),
+    closeCityPicker: () => void (state.showPicker = false),
+    openSearch: () => ctx.nav.navigateTo('pages/Search/Search'),
+    openMall: () => ctx.nav.switchTab('pages/Market/Market'),
+    openPlateConfig: () => ctx.nav.navigateTo('pages/IndexTabConfig/IndexTabConfig'),
+    openCarousel: (r: CarouselRecord) => ctx.nav.navigateTo(buildUrl(ARTICLE_ROUTE, carouselTarget(r))),
+    openShortcut: (p: PlateRecord) => ctx.nav.navigateTo(buildUrl('pages/HouseProperty/House', { type: p.id, title: p.plateName })),
+    openTopics: () => ctx.nav.navigateTo('pages/index/Topic'),
+    openTopic: (t: TopicRecord) =>
+      ctx.nav.navigateTo(buildUrl('pages/index/TopicDetail', { id: t.id, name: t.name, titlePic: t.titlePic, articleNum: t.articleNum })),
+    openPropertyLink: (i: number) => ctx.nav.navigateTo(PROPERTY_LINKS[i]),
+    openCarLink: (i: number) => ctx.nav.navigateTo(CAR_LINKS[i]),
+    openTopArticles: () => ctx.nav.navigateTo('pages/TopArticles/TopArticles'),
+    openPinned: (articleId: number, userId: number) => ctx.nav.navigateTo(buildUrl(ARTICLE_ROUTE, { id: articleId, userId })),
+    openArticle(id: number, userId: number, record: FeedItem) {
+      const target = record.isGg ? { id: record.articleId, userId: record.userId } : { id, userId };
+      ctx.nav.navigateTo(buildUrl(ARTICLE_ROUTE, target));
+    },
+    publish: (trigger: number) => ctx.nav.navigateTo(publishUrl(trigger)),
+    openWeather: () => ctx.nav.navigateTo(weatherWidgetUrl(ctx)),
+  };
+});
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
