@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import Setting, { cacheSizeText } from './Setting';
+import My from './My';
+import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
+import { flush } from '../../../test/support/clock';
+import type { Cache } from '../../platform/types';
+
+describe('cache size text', () => {
+  it.each([
+    [0, '0B'],
+    [1, '1B'],
+    [1023, '1023B'],
+    [1024, '1.00KB'],
+    [1536, '1.50KB'],
+    [1048575, '1024.00KB'],
+    [1048576, '1.00MB'],
+    [1073741823, '1024.00MB'],
+    [1073741824, '1.00GB'],
+    [5 * 1073741824, '5.00GB'],
+  ])('%i bytes show as %s', (bytes, text) => {
+    expect(cacheSizeText(bytes)).toBe(text);
+  });
+});
+
+/** A cache holding `bytes` until cleared. */
+function fakeCache(bytes: number): Cache & { cleared: number } {
+  const cache = {
+    cleared: 0,
+    size: async () => (cache.cleared ? 0 : bytes),
+    clear: async () => void cache.cleared++,
+  };
+  return cache;
+}
+
+async function open(opts: TestPlatformOptions = {}, cache = fakeCache(1536)) {
+  const p = testPlatform(opts);
+  const screen = Setting({ ...p, cache });
+  screen.onLoad({ phone: '13800000001' });
+  await flush();
+  return { p, screen, cache };
+}
+
+describe('settings', () => {
+  it('shows the bound phone and the cache size on load', async () => {
+    const { screen } = await open();
+    expect(screen.state).toMatchObject({ phone: '13800000001', cacheSize: '1.50KB' });
+  });
+
+  it('clears the cache after confirmation, says so for 2 s and shows the new size; cancel keeps it', async () => {
+    const kept = await open({ modalAnswers: [false] });
+    await kept.screen.clearCache();
+    expect(kept.cache.cleared).toBe(0);
+    expect(kept.screen.state.cacheSize).toBe('1.50KB');
+
+    const { p, screen, cache } = await open({ modalAnswers: [true] });
+    await screen.clearCache();
+    expect(p.rec.modals).toEqual([{ title: '提示', content: '确定清除缓存么' }]);
+    expect(cache.cleared).toBe(1);
+    expect(p.rec.toasts.map((t) => t.text)).toEqual(['缓存清理完成']);
+    expect(screen.state.cacheSize).toBe('0B');
+  });
+
+  it('logs out after confirmation, keeping loginUserAccount, and goes home 700 ms later', async () => {
+    const store = { token: 't', userId: 5, userAvatar: 'a', userName: 'n', userLevel: 2, plateName: 'p', loginUserAccount: '13800000001', adcode: '330602' };
+    const { p, screen } = await open({ store, modalAnswers: [true] });
+    await screen.logout();
+    expect(p.rec.modals.at(-1)).toEqual({ title: '提示', content: '是否确认退出' });
+    expect(p.store.keys().sort()).toEqual(['adcode', 'loginUserAccount']);
+    expect(p.rec.toasts.map((t) => t.text)).toEqual(['退出成功']);
+    await p.clock.advance(699);
+    expect(p.rec.nav).toEqual([]);
+    await p.clock.advance(1);
+    expect(p.rec.nav).toEqual([{ op: 'switchTab', url: 'pages/index/index' }]);
+
+    // the personal centre then finds no session and leads to the login screen
+    p.backend.on('getCurrentUser', (r: { headers: Record<string, string> }) => (r.headers.token ? { code: 0, data: {} } : { code: 401, msg: '请先登录' }));
+    await My(p).onShow();
+    await p.clock.advance(300);
+    expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: 'pages/Login/Login' });
+  });
+
+  it('keeps the login when log-out is cancelled', async () => {
+    const { p, screen } = await open({ store: { token: 't' }, modalAnswers: [false] });
+    await screen.logout();
+    expect(p.store.get('token')).toBe('t');
+  });
+
+  it.each([
+    [false, [], ['当前已是最新版本'], 0],
+    [true, [true], [], 1],
+    [true, [false], [], 0],
+  ])('update check, newer build %s and answers %j', async (newer, modalAnswers, toasts, applied) => {
+    const p = testPlatform({ modalAnswers });
+    let applies = 0;
+    const screen = Setting({ ...p, update: { newerAvailable: async () => newer, apply: () => void applies++ } });
+    await screen.checkUpdate();
+    expect(p.rec.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(applies).toBe(applied);
+  });
+
+  it('opens the password change, the push settings and the fixed texts', async () => {
+    const { p, screen } = await open();
+    screen.toChangePassword();
+    screen.toMessagePush();
+    screen.openText('about');
+    screen.openText('agreement');
+    screen.openText('privacy');
+    expect(p.rec.nav.map((n) => n.url)).toEqual([
+      'pages/Login/ChangePwd',
+      'pages/My/MessagePush',
+      'pages/RichText/RichText?id=16',
+      'pages/RichText/RichText?id=17',
+      'pages/RichText/RichText?id=18',
+    ]);
+  });
+});
