@@ -243,9 +243,9 @@ describe('profile, personal centre and IM account', () => {
   it('answers the personal centre with counters, moderated plate and merchant flag', async () => {
     const { userId, token } = await s.signIn('moderator');
     const before = (await me(token)).articleNum;
-    await s.db.insertInto('plates').values({ id: 3, plate_name: '柯桥', position: 3 }).onConflict((oc) => oc.column('id').doUpdateSet({ plate_name: '柯桥' })).execute();
+    await s.db.insertInto('plates').values({ id: 99, plate_name: '柯桥', position: 99 }).execute();
     await s.db.insertInto('articles').values([1, 2].map((i) => ({ user_id: userId, title: `帖子${i}`, created_at: unixNow() }))).execute();
-    await s.db.updateTable('users').set({ fans_num: 7, follow_num: 2, amount_cents: 1234, total_consum_cents: 50 }).where('id', '=', userId).execute();
+    await s.db.updateTable('users').set({ moderator_plate_id: 99, fans_num: 7, follow_num: 2, amount_cents: 1234, total_consum_cents: 50 }).where('id', '=', userId).execute();
     const data = await me(token);
     expect(data).toMatchObject({ userId, amount: 12.34, totalConsum: 0.5, fanceNum: 7, followNum: 2, articleNum: before + 2, plateName: '柯桥', integral: expect.any(Number) });
     expect(data.user).toMatchObject({ userId, userName: demoUsers.moderator.userName, phonenumber: demoUsers.moderator.mobile, merchantFlag: 0, evaluateFlag: 1, pushFlag: 1, followFlag: 1 });
@@ -302,7 +302,9 @@ describe('profile, personal centre and IM account', () => {
   it('shows anyone the public profile only, and the follow state of the reader', async () => {
     const author = await s.signIn('writer');
     const reader = await s.signIn('neighbour');
+    await s.db.deleteFrom('follows').where('to_user_id', '=', author.userId).execute();
     await s.db.insertInto('follows').values({ user_id: reader.userId, to_user_id: author.userId, created_at: unixNow() }).execute();
+    // The reader is the token's user; a `fromUserId` alone names nobody.
     const anonymous = await s.call<PublicUser>('get_user_by_id', { userId: author.userId, fromUserId: reader.userId });
     expect(anonymous.data).toMatchObject({ userId: author.userId, userName: demoUsers.writer.userName, followFlag: 0, params: { myFollow: expect.any(Number), myFans: expect.any(Number) } });
     const body = JSON.stringify(anonymous);
