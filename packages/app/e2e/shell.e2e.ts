@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './support/app';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const TAB_TEXTS = ['首页', '帖子', '活动', '积分商城', '我的'];
+const topRoute = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route');
+const tabTexts = (page: Page) => page.locator('.van-tabbar-item').allInnerTexts();
+
+describe('app shell in the browser', () => {
+  it('opens on the start screen counting down; "点击跳转" leads to the home tab with the five tab items', async () => {
+    const page = await app.newPage();
+    const skip = page.getByText(/^点击跳转\d$/);
+    await expect.poll(() => skip.innerText()).toBe('点击跳转4');
+    await expect.poll(() => skip.innerText(), { timeout: 3000 }).toBe('点击跳转3');
+    expect(await page.locator('.van-tabbar').count()).toBe(0);
+    await skip.click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    expect((await tabTexts(page)).map((t) => t.trim())).toEqual(TAB_TEXTS);
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/);
+    await page.context().close();
+  });
+
+  it('switches tabs from the tab bar, keeping the hash in step; a tab not built yet shows a notice instead', async () => {
+    const page = await app.newPage('#/pages/index/index');
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    for (const [text, route] of [['帖子', 'pages/Invitation/Invitation'], ['活动', 'pages/Find/Find'], ['积分商城', 'pages/Market/Market'], ['首页', 'pages/index/index']]) {
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 4000 }).toBe(0);
+      const before = await topRoute(page);
+      await page.locator('.van-tabbar-item', { hasText: text }).click();
+      // A built tab takes over the screen and the address; an unbuilt one leaves both and says so.
+      await expect
+        .poll(async () => (await topRoute(page)) === route || (await page.locator('.van-toast:visible').allInnerTexts()).join().includes('该页面正在建设中'))
+        .toBe(true);
+      const shown = await topRoute(page);
+      expect([before, route]).toContain(shown);
+      expect(page.url().endsWith(`#/${shown}`)).toBe(true);
+      if (shown === route) expect(await page.locator('.van-tabbar-item--active').innerText()).toContain(text);
+    }
+    await page.context().close();
+  });
+
+  it('a deep link opens its screen above the home tab, survives a reload, and browser back follows the stack', async () => {
+    const page = await app.newPage('#/pages/Login/Login');
+    await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
+    await expect.poll(() => page.locator('.van-nav-bar__title:visible').innerText()).toBe('用户登录');
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
+
+    await page.getByText('忘记密码').first().click();
+    await expect.poll(() => topRoute(page)).toBe('pages/Login/ForgetPassWord');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/);
+    await page.context().close();
+  });
+
+  it('a delivered article push posts a notice whose tap opens the article', async () => {
+    const page = await app.newPage('#/pages/My/My');
+    await expect.poll(() => topRoute(page)).toBe('pages/My/My');
+    const payload = JSON.stringify({ title: '新文章', titleText: '快来看看', transText: '1_2' });
+    await page.evaluate((p) => window.dispatchEvent(new CustomEvent('lumeno-push', { detail: { type: 'receive', payload: p } })), payload);
+    const notice = page.locator('.push-notice');
+    await expect.poll(() => notice.innerText()).toBe('新文章\n快来看看');
+    await notice.click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
+    expect(decodeURIComponent(page.url())).toMatch(/ArticleDetail\?id=1&userId=2$/);
+    await page.context().close();
+  });
+});
