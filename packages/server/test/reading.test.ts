@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { ArticleDetailRecord, CommentRecord, ReplyRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { MAX_COMMENT_LENGTH } from '../src/domain/comments';
@@ -340,5 +341,32 @@ describe('follow, collect and like toggles', () => {
     const before = await rows();
     expect(await s.call(key, params(), { token: reader.token })).toEqual({ code: 500, msg });
     expect(await rows()).toEqual(before);
+  });
+});
+
+describe('demo conversations', () => {
+  it('seeds long threads, reply threads and empty articles, with counters matching the rows', async () => {
+    const seeded = await testServer({ seed: true });
+    try {
+      const drift = await sql<{ n: number }>`
+        SELECT
+          (SELECT count(*) FROM articles a WHERE evaluate_num <> (SELECT count(*) FROM comments c WHERE c.article_id = a.id AND c.parent_id IS NULL)
+             OR collection_num <> (SELECT count(*) FROM collections k WHERE k.type = 1 AND k.relation_id = a.id)
+             OR last_floor < (SELECT coalesce(max(floor), 0) FROM comments c WHERE c.article_id = a.id))
+        + (SELECT count(*) FROM comments c WHERE praise_num <> (SELECT count(*) FROM comment_likes l WHERE l.comment_id = c.id)
+             OR reply_count <> (SELECT count(*) FROM comments r WHERE r.parent_id = c.id))
+        + (SELECT count(*) FROM users u WHERE fans_num <> (SELECT count(*) FROM follows f WHERE f.to_user_id = u.id)
+             OR follow_num <> (SELECT count(*) FROM follows f WHERE f.user_id = u.id)) AS n`.execute(seeded.db);
+      expect(drift.rows[0].n).toBe(0);
+
+      const newest = await seeded.db.selectFrom('articles').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+      const { data } = await seeded.call<ArticleDetailRecord>('artivle_detail_by_id', { id: newest.id, pageNum: 1, pageSize: 10 });
+      expect(data!.params.evaluatesList.total).toBeGreaterThan(20);
+      expect(data!.params.evaluatesList.rows[0].replyCount).toBe(5);
+      const empty = await seeded.db.selectFrom('articles').select('id').where('evaluate_num', '=', 0).execute();
+      expect(empty.length).toBeGreaterThan(0);
+    } finally {
+      await seeded.close();
+    }
   });
 });

@@ -58,7 +58,7 @@ async function addComment(trx: Trx, userId: number, articleId: number, content: 
     .values({ article_id: articleId, user_id: userId, parent_id: null, floor, content, created_at: unixNow() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await recountArticle(trx, articleId);
+  await recountArticles(trx, articleId);
   return row.id;
 }
 
@@ -77,39 +77,36 @@ async function addReply(trx: Trx, userId: number, articleId: number, commentId: 
 }
 
 /**
- * Sets an article's comment and like counters from its comment rows. Counters are recounted
- * rather than stepped, so they cannot drift from the rows whoever adds or removes them.
+ * Sets the comment and like counters of one article (every article when no id is given) from
+ * its comment rows. Counters are recounted rather than stepped, so they cannot drift from the
+ * rows, whoever adds or removes them.
  */
-export async function recountArticle(trx: Trx, articleId: number): Promise<void> {
-  await trx
-    .updateTable('articles')
-    .set((eb) => ({
-      evaluate_num: eb
-        .selectFrom('comments')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .where('article_id', '=', articleId)
-        .where('parent_id', 'is', null),
-      praise_num: eb
-        .selectFrom('comments')
-        .select((c) => c.fn.coalesce(c.fn.sum<number>('praise_num'), c.val(0)).as('n'))
-        .where('article_id', '=', articleId),
-    }))
-    .where('id', '=', articleId)
-    .execute();
+export async function recountArticles(trx: Trx, articleId?: number): Promise<void> {
+  let update = trx.updateTable('articles').set((eb) => ({
+    evaluate_num: eb
+      .selectFrom('comments as c')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('c.article_id', '=', 'articles.id')
+      .where('c.parent_id', 'is', null),
+    praise_num: eb
+      .selectFrom('comments as c')
+      .select((c) => c.fn.coalesce(c.fn.sum<number>('c.praise_num'), c.val(0)).as('n'))
+      .whereRef('c.article_id', '=', 'articles.id'),
+  }));
+  if (articleId !== undefined) update = update.where('id', '=', articleId);
+  await update.execute();
 }
 
-/** Sets a comment's reply counter from its reply rows. */
-export async function recountReplies(trx: Trx, commentId: number): Promise<void> {
-  await trx
-    .updateTable('comments')
-    .set((eb) => ({
-      reply_count: eb
-        .selectFrom('comments as r')
-        .select((r) => r.fn.countAll<number>().as('n'))
-        .where('r.parent_id', '=', commentId),
-    }))
-    .where('id', '=', commentId)
-    .execute();
+/** Sets the reply counter of one comment (every comment when no id is given) from its reply rows. */
+export async function recountReplies(trx: Trx, commentId?: number): Promise<void> {
+  let update = trx.updateTable('comments').set((eb) => ({
+    reply_count: eb
+      .selectFrom('comments as r')
+      .select((r) => r.fn.countAll<number>().as('n'))
+      .whereRef('r.parent_id', '=', 'comments.id'),
+  }));
+  update = commentId === undefined ? update.where('parent_id', 'is', null) : update.where('id', '=', commentId);
+  await update.execute();
 }
 
 /** Comment and reply rows with their writers; `reader` decides the like mark. */

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
-import { recountArticle } from './comments';
+import { recountArticles } from './comments';
 
 /**
  * Follow, collect and like are per-user switches. Each toggle is one transaction that flips the
@@ -35,18 +35,19 @@ export async function toggleFollow(db: Db, userId: number, toUserId: number): Pr
     const target = await trx.selectFrom('users').select('id').where('id', '=', toUserId).executeTakeFirst();
     if (!target) fail('用户不存在');
     const on = await flipRelation(trx, 'follows', { user_id: userId, to_user_id: toUserId });
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ follow_num: eb.selectFrom('follows').select((f) => f.fn.countAll<number>().as('n')).where('user_id', '=', userId) }))
-      .where('id', '=', userId)
-      .execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ fans_num: eb.selectFrom('follows').select((f) => f.fn.countAll<number>().as('n')).where('to_user_id', '=', toUserId) }))
-      .where('id', '=', toUserId)
-      .execute();
+    await recountFollows(trx, [userId, toUserId]);
     return on;
   });
+}
+
+/** Sets the follow and fan counters of the given users (every user when none are given) from the follow rows. */
+export async function recountFollows(trx: Trx, userIds?: number[]): Promise<void> {
+  let update = trx.updateTable('users').set((eb) => ({
+    follow_num: eb.selectFrom('follows as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.user_id', '=', 'users.id'),
+    fans_num: eb.selectFrom('follows as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.to_user_id', '=', 'users.id'),
+  }));
+  if (userIds !== undefined) update = update.where('id', 'in', userIds);
+  await update.execute();
 }
 
 /** Kinds of collected things; the number is the wire's `type`. */
@@ -67,21 +68,22 @@ const collectables: Partial<Record<number, Collectable>> = {
       const article = await trx.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
       if (!article) fail('文章不存在');
     },
-    async recount(trx, id) {
-      await trx
-        .updateTable('articles')
-        .set((eb) => ({
-          collection_num: eb
-            .selectFrom('collections')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .where('type', '=', COLLECT_ARTICLE)
-            .where('relation_id', '=', id),
-        }))
-        .where('id', '=', id)
-        .execute();
-    },
+    recount: recountArticleCollections,
   },
 };
+
+/** Sets the collection counter of one article (every article when no id is given) from the collection rows. */
+export async function recountArticleCollections(trx: Trx, articleId?: number): Promise<void> {
+  let update = trx.updateTable('articles').set((eb) => ({
+    collection_num: eb
+      .selectFrom('collections as k')
+      .select((k) => k.fn.countAll<number>().as('n'))
+      .whereRef('k.relation_id', '=', 'articles.id')
+      .where('k.type', '=', COLLECT_ARTICLE),
+  }));
+  if (articleId !== undefined) update = update.where('id', '=', articleId);
+  await update.execute();
+}
 
 /** Collects a thing of kind `type`, or drops it from the user's collection. */
 export async function toggleCollection(db: Db, userId: number, type: number, relationId: number): Promise<boolean> {
@@ -102,13 +104,18 @@ export async function togglePraise(db: Db, userId: number, commentId: number): P
     const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirst();
     if (!comment) fail('评论不存在');
     const on = await flipRelation(trx, 'comment_likes', { comment_id: commentId, user_id: userId });
-    const row = await trx
-      .updateTable('comments')
-      .set((eb) => ({ praise_num: eb.selectFrom('comment_likes').select((l) => l.fn.countAll<number>().as('n')).where('comment_id', '=', commentId) }))
-      .where('id', '=', commentId)
-      .returning('praise_num')
-      .executeTakeFirstOrThrow();
-    await recountArticle(trx, comment.article_id);
+    await recountPraise(trx, commentId);
+    await recountArticles(trx, comment.article_id);
+    const row = await trx.selectFrom('comments').select('praise_num').where('id', '=', commentId).executeTakeFirstOrThrow();
     return { on, praiseNum: row.praise_num };
   });
+}
+
+/** Sets the like counter of one comment (every comment when no id is given) from the like rows. */
+export async function recountPraise(trx: Trx, commentId?: number): Promise<void> {
+  let update = trx.updateTable('comments').set((eb) => ({
+    praise_num: eb.selectFrom('comment_likes as l').select((l) => l.fn.countAll<number>().as('n')).whereRef('l.comment_id', '=', 'comments.id'),
+  }));
+  if (commentId !== undefined) update = update.where('id', '=', commentId);
+  await update.execute();
 }
