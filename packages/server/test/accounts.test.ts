@@ -31,8 +31,7 @@ function accountsKit(s: TestServer) {
   const register = async (mobile: string, extra: Record<string, unknown> = {}) =>
     s.call('register', { nickName: '新邻居', password: PASSWORD, mobile, checkCode: await codeFor(mobile), sex: '', birthday: '', cid: '', id: '', inviteCode: '', loginType: 0, ...extra });
   const me = async (token: string) => (await s.call<CurrentUser>('getCurrentUser', { adcode: '' }, { token, as: 'query' })).data!;
-  const openid = async (account?: string) =>
-    (await s.app.inject({ url: `/outside/wxlogin/authorize${account ? `?account=${account}` : ''}` })).json<{ openid: string }>().openid;
+  const openid = async () => (await s.app.inject({ url: '/outside/wxlogin/authorize' })).json<{ openid: string }>().openid;
   return { encrypt, inbox, codeFor, register, me, openid };
 }
 
@@ -202,12 +201,12 @@ describe('chat-app login', () => {
   afterAll(() => s.close());
 
   it('asks an unknown openid to register, then logs the registered account in', async () => {
-    const openid = await kit.openid('alice');
+    const openid = await kit.openid();
     const first = await s.call('login', { loginName: openid, loginType: 1 });
     expect(first.code).toBe(500);
     expect(first.msg).not.toBe('密码错误');
     expect(await kit.register('13611112222', { id: openid, loginType: 1 })).toMatchObject({ code: 0, data: 1 });
-    const login = await s.call<LoginData>('login', { loginName: await kit.openid('alice'), loginType: 1 });
+    const login = await s.call<LoginData>('login', { loginName: openid, loginType: 1 });
     expect(login).toMatchObject({ code: 0 });
     expect((await kit.me(login.data!.token)).user.phonenumber).toBe('13611112222');
     expect(await kit.register('13611113333', { id: openid, loginType: 1 })).toEqual({ code: 500, msg: '该微信账号已注册，请直接登录' });
@@ -221,13 +220,15 @@ describe('chat-app login', () => {
     expect(await kit.register(mobile, { id: openid, loginType: 1 })).toEqual({ code: 500, msg: '微信授权校验失败，请重新授权' });
   });
 
-  it('refuses every openid when no login provider can vouch for it', async () => {
-    const openid = await kit.openid('alice');
-    const plain = await testServer({ seed: true, config: { standIns: { ...s.config.standIns, wxlogin: false } } });
+  it('without the stand-ins refuses every openid and sends no code, and has no inbox', async () => {
+    const openid = await kit.openid();
+    const bare = await testServer({ seed: true, config: { standIns: { ...s.config.standIns, wxlogin: false, sms: false } } });
     try {
-      expect(await plain.call('login', { loginName: openid, loginType: 1 })).toEqual({ code: 500, msg: '微信授权校验失败，请重新授权' });
+      expect(await bare.call('login', { loginName: openid, loginType: 1 })).toEqual({ code: 500, msg: '微信授权校验失败，请重新授权' });
+      expect(await bare.call('mobilecode', { mobile: demoUsers.plain.mobile })).toEqual({ code: 500, msg: smsMessages.unavailable });
+      expect((await bare.app.inject({ url: `/outside/sms/inbox?mobile=${demoUsers.plain.mobile}` })).statusCode).toBe(404);
     } finally {
-      await plain.close();
+      await bare.close();
     }
   });
 });

@@ -15,8 +15,8 @@ export function verifiedOpenid(config: Config, openid: string): string | null {
   return match && verifySignature(config, PURPOSE, match[1], match[2]) ? openid : null;
 }
 
-/** What the stand-in hands out: the same openid for the same account name, a new one without. */
-export function standInOpenid(config: Config, account?: string): string {
-  const id = account && /^[\w-]{1,40}$/.test(account) ? `wx-${account}` : `wx-${randomBytes(12).toString('base64url')}`;
+/** What the stand-in hands out: a new random openid each time, so nobody can ask for someone else's. */
+export function standInOpenid(config: Config): string {
+  const id = `wx-${randomBytes(12).toString('base64url')}`;
   return `${id}.${sign(config, PURPOSE, id)}`;
 }

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
-import { deliverSms } from '../outside/sms';
+import { deliverSms, smsDeliveryAvailable } from '../outside/sms';
 import { sign, verifySignature } from './secret';
 
 /** A mainland mobile number: 11 digits, a leading 1, a valid second digit. */
@@ -21,6 +21,7 @@ export const smsMessages = {
   expired: '验证码已失效，请重新获取',
   wrong: '验证码错误',
   tooManyAttempts: '验证码错误次数过多，请重新获取',
+  unavailable: '短信服务暂不可用，请稍后再试',
 } as const;
 
 const codeHash = (config: Config, mobile: string, code: string) => sign(config, SIGNING_PURPOSE, `${mobile}:${code}`);
@@ -32,6 +33,7 @@ const codeHash = (config: Config, mobile: string, code: string) => sign(config, 
  */
 export async function sendSmsCode(db: Db, config: Config, mobile: string, ip: string): Promise<void> {
   const rules = config.sms;
+  if (!smsDeliveryAvailable(config)) fail(smsMessages.unavailable);
   await db.transaction().execute(async (trx) => {
     const now = unixNow();
     const since = now - DAY;

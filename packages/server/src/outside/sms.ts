@@ -24,12 +24,14 @@ export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***';
 }
 
-/**
- * Hands a code to the SMS service. Only the stand-in is wired in; without it there is no way to
- * deliver, and the caller's transaction is rolled back by the throw.
- */
+/** Only the stand-in is wired in; without it no code can be delivered. */
+export function smsDeliveryAvailable(config: Config): boolean {
+  return config.standIns.sms;
+}
+
+/** Hands a code to the SMS service; a throw rolls back the caller's transaction. */
 export async function deliverSms(config: Config, mobile: string, code: string): Promise<void> {
-  if (!config.standIns.sms) throw new Error('no SMS service is configured');
+  if (!smsDeliveryAvailable(config)) throw new Error('no SMS service is configured');
   inbox(config).set(mobile, { mobile, code, sentAt: new Date().toISOString() });
 }
 
