@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADVERT_TYPES, type AdvertRecord, type RotationRecord } from '@lumeno/contract';
+import { ADVERT_TYPES, type AdvertRecord, type EvaluateAdvertRecord, type ExplainRecord, type RotationRecord, type SpecialTopicRecord } from '@lumeno/contract';
 import { testServer, type TestServer } from './support/server';
 import type { Insertable } from 'kysely';
 import { unixNow } from '../src/db';
 import type { Database } from '../src/db/schema';
-
-interface EvaluateAdvertRecord {
-  advert: { id: number; title: string; pics: string; content: string; articleId: number; userId: number };
-}
 
 const YUECHENG = '330602';
 const KEQIAO = '330603';
@@ -162,6 +158,26 @@ describe('in-article advertisements', () => {
   });
 });
 
+describe('special topics (hot_special_detail)', () => {
+  let f: Fixture;
+  afterAll(() => f.t.close());
+
+  it('answers the topic by id and refuses unknown or malformed ids', async () => {
+    f = await fixture();
+    const topic = await f.t.db
+      .insertInto('special_topics')
+      .values({ listing_id: 1, title: '镜湖新城样板间', title_pic: 'p/1,p/2', content: '<p>南北通透</p>', created_at: f.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await f.t.call<SpecialTopicRecord>('hot_special_detail', { id: topic.id });
+    expect(res.data).toMatchObject({ id: topic.id, title: '镜湖新城样板间', titlePic: 'p/1,p/2', content: '<p>南北通透</p>' });
+    expect(res.data!.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await f.t.call('hot_special_detail', { id: topic.id + 1 })).toMatchObject({ code: 500, msg: '专题不存在' });
+    expect(await f.t.call('hot_special_detail', { id: 'abc' })).toMatchObject({ code: 500, msg: '专题格式不正确' });
+    expect(await f.t.call('hot_special_detail', {})).toMatchObject({ code: 500 });
+  });
+});
+
 describe('seeded advertisements', () => {
   let t: TestServer;
   beforeAll(async () => {
@@ -186,6 +202,13 @@ describe('seeded advertisements', () => {
       }
     }
     const [start] = (await t.call<AdvertRecord[]>('getadvertlist', { type: 0 })).data!;
+    expect(start).toBeDefined();
     expect([start.picIn, start.picLarge, start.picMin, start.picSmall, start.titlePic].every((p) => p.startsWith(t.config.outside.imageBase))).toBe(true);
+  });
+
+  it('answer the seven explanatory texts in the order the client picks them, the sixth the advertisement notice', async () => {
+    const res = await t.call<ExplainRecord[]>('get_all_explain', {}, { as: 'query' });
+    expect(res.data!.map((e) => e.title)).toEqual(['社区公约', '如何赚取积分', '关于我们', '用户协议', '隐私政策', '广告说明', '客服中心']);
+    for (const e of res.data!) expect(e.content).toMatch(/^<(p|h4)>/);
   });
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import type { AdvertRecord, AdvertType, RotationRecord } from '@lumeno/contract';
+import type { AdvertRecord, AdvertType, EvaluateAdvertRecord, ExplainRecord, RotationRecord, SpecialTopicRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
@@ -89,7 +89,7 @@ const currentEvaluateAdverts = endpoint(z.object({ adcode: optAdcode() }), async
     .where('evaluate_adverts.ends_at', '>', now)
     .orderBy('evaluate_adverts.id')
     .execute();
-  const data = rows.map((r) => ({
+  const data: EvaluateAdvertRecord[] = rows.map((r) => ({
     advert: { id: r.id, title: r.title, pics: r.pics, content: r.content, articleId: r.article_id, userId: r.user_id },
   }));
   return ok(data);
@@ -107,6 +107,17 @@ async function countOne(db: Db, advertId: number, figure: 'display_num' | 'hits'
 
 const advertId = z.object({ id: id('广告') });
 
+const allExplain = endpoint(z.object({}), async (_input, ctx) => {
+  const rows = await ctx.db.selectFrom('explain_texts').select(['title', 'content']).orderBy('position').execute();
+  return ok<ExplainRecord[]>(rows);
+});
+
+const specialTopic = endpoint(z.object({ id: id('专题') }), async (input, ctx) => {
+  const row = await ctx.db.selectFrom('special_topics').selectAll().where('id', '=', input.id).executeTakeFirst();
+  if (!row) fail('专题不存在');
+  return ok<SpecialTopicRecord>({ id: row.id, title: row.title, titlePic: row.title_pic, content: row.content, createTime: timeText(row.created_at) });
+});
+
 export const handlers: EndpointHandlers = {
   getadvertlist: advertList,
   getrotationchart: rotationChart,
@@ -119,4 +130,6 @@ export const handlers: EndpointHandlers = {
     await countOne(ctx.db, input.id, 'hits');
     return ok();
   }),
+  get_all_explain: allExplain,
+  hot_special_detail: specialTopic,
 };

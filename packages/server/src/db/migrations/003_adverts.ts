@@ -62,4 +62,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('evaluate_adverts_area').on('evaluate_adverts').columns(['adcode', 'ends_at']).execute();
   await db.schema.createIndex('evaluate_adverts_owner').on('evaluate_adverts').columns(['user_id', 'id']).execute();
+
+  // The app's explanatory texts (agreement, privacy policy, about, help); answered by position.
+  await db.schema
+    .createTable('explain_texts')
+    .addColumn('position', 'integer', (c) => c.primaryKey())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .execute();
+
+  // Special-topic articles of a hot listing (property, cars, decoration), opened as rich-text pages.
+  await db.schema
+    .createTable('special_topics')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('listing_id', 'integer', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('title_pic', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('browse_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('special_topics_listing').on('special_topics').columns(['listing_id', 'id']).execute();
 }

@@ -71,8 +71,34 @@ export interface EvaluateAdvertTable {
   created_at: number;
 }
 
+/** One of the app's explanatory texts; the client picks them by position. */
+export interface ExplainTextTable {
+  position: number;
+  title: string;
+  /** Sanitised HTML. */
+  content: string;
+}
+
+/** A special-topic article of a hot listing. */
+export interface SpecialTopicTable {
+  id: Generated<number>;
+  /** The hot listing it belongs to; the listings live with the property screens. */
+  listing_id: number;
+  title: string;
+  /** Picture addresses joined by ",". */
+  title_pic: Generated<string>;
+  /** Sanitised HTML. */
+  content: string;
+  /** District it is shown in; empty for every district. */
+  adcode: Generated<string>;
+  browse_num: Generated<number>;
+  created_at: number;
+}
+
 export interface AdvertsTables {
   adverts: AdvertTable;
   rotation_charts: RotationChartTable;
   evaluate_adverts: EvaluateAdvertTable;
+  explain_texts: ExplainTextTable;
+  special_topics: SpecialTopicTable;
 }

@@ -3,7 +3,8 @@ import { ADVERT_TYPES } from '@lumeno/contract';
 import type { AdvertTable } from '../schema/adverts';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
-import { escapeHtml } from '../../domain/html';
+import { escapeHtml, sanitizeHtml } from '../../domain/html';
+import { EXPLAIN_TEXTS } from './explainText';
 import { DISTRICTS } from './feedText';
 
 /** Local businesses the demo advertisements are for; each advert's text is put together from these parts. */
@@ -29,8 +30,9 @@ function picker(seed: number) {
   };
 }
 
-/** Placed advertisements, plate carousels and merchants' in-article advertisements. */
+/** Placed advertisements, plate carousels, merchants' in-article advertisements and the explanatory texts. */
 export async function seedAdverts(s: SeedContext): Promise<void> {
+  await seedExplainTexts(s);
   const now = unixNow();
   const pick = picker(7);
   const pictures = async (seed: number, n: number, w = 750, h = 422) => Promise.all(Array.from({ length: n }, (_, i) => s.picture(seed * 10 + i, w, h)));
@@ -147,4 +149,17 @@ export async function seedAdverts(s: SeedContext): Promise<void> {
       }),
     )
     .execute();
+}
+
+async function seedExplainTexts(s: SeedContext): Promise<void> {
+  const rows = EXPLAIN_TEXTS.map((text, position) => ({
+    position,
+    title: text.title,
+    content: sanitizeHtml(
+      text.sections
+        .map((sec) => `${sec.heading ? `<h4>${escapeHtml(sec.heading)}</h4>` : ''}${sec.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`)
+        .join(''),
+    ),
+  }));
+  await s.db.insertInto('explain_texts').values(rows).execute();
 }
