@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { defineScreen, HOME_ROUTE } from '../../routes';
-import type { ScreenContext } from '../../platform/types';
+import { checkForUpdate } from '../../components/UpdateCheck/updateCheck';
 import { openFixedText, type FixedText } from './fixedTexts';
 
 const KB = 1024;
@@ -18,18 +18,6 @@ export function cacheSizeText(bytes: number): string {
 
 /** What log-out removes; `loginUserAccount` stays, so the login screens keep offering the account. */
 export const LOGOUT_KEYS = ['token', 'userId', 'userAvatar', 'userName', 'userLevel', 'plateName'] as const;
-
-/** The client's update check, started by the user: it says so when there is nothing newer. */
-async function checkForUpdate(ctx: ScreenContext): Promise<void> {
-  let newer: boolean;
-  try {
-    newer = await ctx.update.newerAvailable();
-  } catch {
-    return ctx.ui.toast('检查更新失败，请稍后再试');
-  }
-  if (!newer) return ctx.ui.toast('当前已是最新版本');
-  if (await ctx.ui.modal({ title: '发现新版本', content: '有新版本可用，是否立即更新？', confirmText: '立即更新', cancelText: '以后再说' })) ctx.update.apply();
-}
 
 /** Password, push settings, the cache, the update check, the fixed texts and the log-out. */
 export default defineScreen((ctx) => {
@@ -79,7 +67,7 @@ export default defineScreen((ctx) => {
     },
 
     checkUpdate() {
-      return checkForUpdate(ctx);
+      return checkForUpdate(ctx, { tellWhenCurrent: true });
     },
 
     openText: (text: FixedText) => openFixedText(ctx, text),
