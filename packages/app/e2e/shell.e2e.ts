@@ -61,6 +61,12 @@ describe('app shell in the browser', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     expect(page.url()).toMatch(/#\/pages\/index\/index$/);
+
+    // A link followed inside the open client opens its screen as the next page.
+    await page.evaluate(() => (location.hash = '#/pages/Login/Login'));
+    await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     await page.context().close();
   });
 

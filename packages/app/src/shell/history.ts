@@ -32,7 +32,8 @@ export function syncHistory(stack: () => PageStack): (change: HistoryChange) => 
       }
       return;
     }
-    const target = typeof e.state?.depth === 'number' ? e.state.depth : 0;
+    if (typeof e.state?.depth !== 'number') return openLink();
+    const target: number = e.state.depth;
     if (target < depth) {
       const s = stack();
       const before = s.top;
@@ -45,6 +46,27 @@ export function syncHistory(stack: () => PageStack): (change: HistoryChange) => 
       ignorePops++;
     }
   });
+
+  let adopting = false;
+  /**
+   * A link followed (or an address typed) inside the open client adds a browser entry of its own:
+   * that entry becomes the opened screen's, or is dropped when the address names no screen.
+   */
+  const openLink = () => {
+    const target = hashTarget(location.hash);
+    depth++;
+    history.replaceState({ depth }, '', location.hash);
+    adopting = true;
+    const done = () => {
+      if (!adopting) return;
+      adopting = false;
+      depth--;
+      ignorePops++;
+      history.back();
+    };
+    if (target) void stack().navigateTo(target).then(done, done);
+    else done();
+  };
 
   const goBack = (delta: number, then: string | null) => {
     if (delta <= 0) {
@@ -59,13 +81,20 @@ export function syncHistory(stack: () => PageStack): (change: HistoryChange) => 
   return (change) => {
     switch (change.kind) {
       case 'push':
+        if (adopting) {
+          adopting = false;
+          history.replaceState({ depth }, '', pageHash(change.page));
+          break;
+        }
         depth++;
         history.pushState({ depth }, '', pageHash(change.page));
         break;
       case 'replace':
+        adopting = false;
         history.replaceState({ depth }, '', pageHash(change.page));
         break;
       case 'reset': {
+        adopting = false;
         const back = depth;
         depth = 0;
         goBack(back, pageHash(change.page));
