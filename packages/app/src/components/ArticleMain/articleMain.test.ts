@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { createArticleMain } from './articleMain';
+import { itemLayout, type ArticleItem, type FeedItem, type HotPostItem } from './feedItem';
+import { FAB_ENTRIES, publishUrl } from '../Fab/fab';
+import { testPlatform } from '../../../test/support/platform';
+
+const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://img.lumeno.test/${i + 1}.jpg`);
+const article = (over: Partial<ArticleItem> = {}): ArticleItem => ({
+  id: 1, userId: 2, isGg: false, title: '标题', pics: [], content: [], browseNum: 12, createTime: '2026-12-01 09:30:00', ...over,
+});
+const advert = (over: Partial<HotPostItem> = {}): HotPostItem => ({
+  id: 9, isGg: true, title: '广告', pics: [], newcontent: '', articleId: 30, userId: 4, article: { browseNum: 77 }, ...over,
+});
+
+describe('ArticleMain drawing rules', () => {
+  const video = (first: string[]) => article({ isVideo: 1, content: [{ content: '', pic: first }], pics: pics(1) });
+
+  it.each([
+    ['featured mark, reading count and time as sent', article({ isCreamFlag: 1 }), { featured: true, browseNum: 12, createTime: '2026-12-01 09:30:00', thumbnail: null }],
+    ['recommendType 1: first picture at the right', article({ recommendType: 1, pics: pics(2) }), { thumbnail: pics(1)[0], widePicture: null, pictureRow: [] }],
+    ['recommendType 0 without pictures: no thumbnail', article({ recommendType: 0 }), { thumbnail: null }],
+    ['recommendType 2: one wide picture, no thumbnail', article({ recommendType: 2, pics: pics(3) }), { widePicture: pics(1)[0], thumbnail: null }],
+    ['recommendType 3 with five pictures shows three', article({ recommendType: 3, pics: pics(5) }), { pictureRow: pics(3), thumbnail: null }],
+    ['a video shows the still of its first frame', video(['https://img.lumeno.test/v.mp4']), { thumbnail: 'https://img.lumeno.test/v.mp4?vframe/jpg/offset/0', video: true }],
+    ['a video whose first section has no media: no thumbnail', video([]), { thumbnail: null, video: false }],
+  ])('%s', (_, record, expected) => expect(itemLayout(record)).toMatchObject({ kind: 'article', ...expected }));
+
+  it('an article with a non-zero type draws no body', () => {
+    expect(itemLayout(article({ type: 2, recommendType: 3, pics: pics(3) }))).toEqual({ kind: 'bare' });
+    expect(itemLayout(article({ type: 0 })).kind).toBe('article');
+  });
+
+  it.each([
+    [0, '广告'],
+    [1, '公益'],
+    [2, '公告'],
+    [3, '活动'],
+    [undefined, '活动'],
+  ])('advertisement labelType %s is labelled %s', (labelType, label) => expect(itemLayout(advert({ labelType }))).toMatchObject({ label }));
+
+  it.each([
+    ['one picture is drawn wide', advert({ pics: pics(1) }), { pictureLayout: 'wide', pictures: pics(1), sidePicture: null }],
+    ['several are tiles, all of them', advert({ pics: pics(4) }), { pictureLayout: 'tiles', pictures: pics(4) }],
+    ['hotAdvertType 1 puts the first at the right', advert({ pics: pics(2), hotAdvertType: 1 }), { pictureLayout: 'none', pictures: [], sidePicture: pics(1)[0] }],
+    ['no text: the linked article reading count', advert(), { text: '', browseNum: 77 }],
+    ['with text: no reading count', advert({ newcontent: '全场八折' }), { text: '全场八折', browseNum: null }],
+  ])('advertisement: %s', (_, record, expected) => expect(itemLayout(record)).toMatchObject({ kind: 'advert', ...expected }));
+});
+
+describe('ArticleMain more pop-up', () => {
+  const ten = (): FeedItem[] => Array.from({ length: 10 }, (_, i) => article({ id: 101 + i }));
+
+  function setup(answer: unknown) {
+    const p = testPlatform();
+    p.backend.on('article_shield', answer);
+    return { p, more: createArticleMain(p) };
+  }
+
+  it('shielding the third of ten removes it from the owner list and closes the pop-up', async () => {
+    const { p, more } = setup({ code: 0, msg: '屏蔽成功' });
+    const list = ten();
+    more.toggleMore(list, 2);
+    expect(more.state).toEqual({ showMore: true, handleId: 103, handleIndex: 2 });
+    await more.shield();
+    expect(p.backend.last('article_shield')!.params).toEqual({ articleId: '103' });
+    expect(list.map((r) => r.id)).toEqual([101, 102, 104, 105, 106, 107, 108, 109, 110]);
+    expect([more.state.showMore, p.rec.toasts.at(-1)!.text]).toEqual([false, '屏蔽成功']);
+  });
+
+  it('a shield the backend refuses leaves list and pop-up as they are', async () => {
+    const { p, more } = setup({ code: 3, msg: '该内容已屏蔽' });
+    const list = ten();
+    more.toggleMore(list, 4);
+    await more.shield();
+    expect([list.length, more.state.showMore, p.rec.toasts.at(-1)!.text]).toEqual([10, true, '该内容已屏蔽']);
+  });
+
+  it('when the list changed during the request, the shielded article itself goes', async () => {
+    const held = { open: () => undefined as void };
+    const { more } = setup(() => new Promise((r) => (held.open = () => r({ code: 0, msg: '' }))));
+    const list = ten();
+    more.toggleMore(list, 2);
+    const done = more.shield();
+    list.unshift(article({ id: 100 }));
+    held.open();
+    await done;
+    expect(list.map((r) => r.id)).not.toContain(103);
+    expect(list).toHaveLength(10);
+  });
+
+  it('reporting sends nothing; the mark toggles the pop-up', () => {
+    const { p, more } = setup({ code: 0, msg: '' });
+    const list = ten();
+    more.toggleMore(list, 1);
+    more.toggleMore(list, 1);
+    expect(more.state.showMore).toBe(false);
+    more.toggleMore(list, 1);
+    more.report();
+    expect(p.rec.toasts).toEqual([{ text: '举报成功', icon: 'success' }]);
+    expect([p.backend.requests, more.state.showMore]).toEqual([[], false]);
+  });
+});
+
+describe('Fab', () => {
+  it('emits 0 and 2, never 1; owners map each to the editor type', () => {
+    expect(FAB_ENTRIES.map((e) => [e.text, e.trigger])).toEqual([['长文', 0], ['视频', 2]]);
+    expect([0, 1, 2].map(publishUrl)).toEqual(['pages/index/Publish?type=0', 'pages/index/Publish?type=1', 'pages/index/Publish?type=2']);
+  });
+});
