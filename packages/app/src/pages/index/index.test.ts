@@ -56,7 +56,7 @@ function open(opts: HomeOptions = {}) {
     .on('new_label', { code: 0, msg: '', rows: [{ id: 5, name: '鲁迅故里', titlePic: 'https://img.lumeno.test/t.jpg', articleNum: 12 }], total: 1 })
     .on('getCurrentUser', { code: 0, msg: '', data: { userId: 42, token: 'fresh-token', user: { recommendPlate: '3,1' } } });
   const screen = Home(p);
-  screen.onLoad({});
+  screen.onLoad();
   screen.onShow();
   return { p, screen };
 }
