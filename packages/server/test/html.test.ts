@@ -44,6 +44,13 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml('<a href="/p?q=1&x=2">相对</a>')).toBe('<a href="/p?q=1&amp;x=2">相对</a>');
   });
 
+  it('drops a tag left open at the end, and stays linear on many of them', () => {
+    expect(sanitizeHtml('<p>x</p><img src="a onerror=alert(1) <b>y</b>')).toBe('<p>x</p>');
+    const hostile = '<a title="' + '<a '.repeat(200_000);
+    expect(sanitizeHtml(hostile)).toBe('');
+    expect(sanitizeHtml('<b '.repeat(200_000))).toBe('');
+  });
+
   it('escapes stray brackets and ampersands and balances tags', () => {
     expect(sanitizeHtml('1 < 2 & 3 > 2 &amp; &nbsp;')).toBe('1 &lt; 2 &amp; 3 &gt; 2 &amp; &nbsp;');
     expect(sanitizeHtml('</p><p>open <b>bold')).toBe('<p>open <b>bold</b></p>');

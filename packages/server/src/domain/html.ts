@@ -81,6 +81,8 @@ export function sanitizeHtml(html: string): string {
       i += 1;
       continue;
     }
+    // A tag still open at the end swallows the rest, as in the browser.
+    if (tag === UNTERMINATED) break;
     i = tag.end;
     if (DROP_WITH_CONTENT.has(tag.name)) {
       if (!tag.closing) i = skipElement(input, tag.name, i);
@@ -126,8 +128,10 @@ function skipElement(input: string, name: string, from: number): number {
   return skipPast(input, '>', m.index + 2);
 }
 
-/** Reads the tag starting at `start` ("<"), or null when the "<" does not open one. */
-function readTag(input: string, start: number): Tag | null {
+const UNTERMINATED = Symbol('unterminated tag');
+
+/** Reads the tag starting at `start` ("<"); null when the "<" does not open one. */
+function readTag(input: string, start: number): Tag | typeof UNTERMINATED | null {
   const head = /^<(\/?)([a-zA-Z][a-zA-Z0-9-]*)/.exec(input.slice(start, start + 64));
   if (!head) return null;
   const tag: Tag = { name: head[2].toLowerCase(), closing: head[1] === '/', attrs: [], end: 0 };
@@ -135,7 +139,7 @@ function readTag(input: string, start: number): Tag | null {
   const n = input.length;
   while (i < n) {
     while (i < n && /[\s/]/.test(input[i])) i++;
-    if (i >= n) return null;
+    if (i >= n) return UNTERMINATED;
     if (input[i] === '>') {
       tag.end = i + 1;
       return tag;
@@ -152,7 +156,7 @@ function readTag(input: string, start: number): Tag | null {
       const quote = input[i];
       if (quote === '"' || quote === "'") {
         const close = input.indexOf(quote, i + 1);
-        if (close < 0) return null;
+        if (close < 0) return UNTERMINATED;
         value = input.slice(i + 1, close);
         i = close + 1;
       } else {
@@ -164,7 +168,7 @@ function readTag(input: string, start: number): Tag | null {
     }
     tag.attrs.push([name, value]);
   }
-  return null;
+  return UNTERMINATED;
 }
 
 function openingTag(tag: Tag): string {
