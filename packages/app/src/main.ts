@@ -10,7 +10,12 @@ import { createApp } from './App';
 
 async function start() {
   // The settings come from the server that served this page, before anything else runs.
-  await loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
+  try {
+    await loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
+  } catch {
+    document.getElementById('app')!.textContent = '无法连接服务器，请检查网络后刷新重试';
+    return;
+  }
   const shell = new WebShell();
   createVueApp(AppShell, { shell }).mount('#app');
 

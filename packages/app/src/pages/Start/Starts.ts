@@ -49,5 +49,9 @@ export default defineScreen((ctx) => {
     onUnload: stopTimer,
     /** The "点击跳转" label. */
     skip: goHome,
+    /** A stored image that cannot be shown gives way to the client's own. */
+    imageFailed() {
+      state.background = DEFAULT_START_IMAGE;
+    },
   };
 });
