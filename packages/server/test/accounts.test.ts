@@ -1,9 +1,13 @@
+import fs from 'node:fs';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_PATH, type CurrentUser, type DeploymentSettings, type LoginData, type PublicUser } from '@lumeno/contract';
+import { SETTINGS_PATH, endpoints, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUser } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/sms';
+import { loadConfig } from '../src/config';
+import { openServices } from '../src/services';
+import { buildApp } from '../src/app';
 import { testServer, type TestServer } from './support/server';
 
 const PASSWORD = 'secret pass';
@@ -316,5 +320,39 @@ describe('profile, personal centre and IM account', () => {
 
   it('needs a login for the personal endpoints', async () => {
     for (const key of ['getCurrentUser', 'upd_user', 'upd_pwd', 'im_register', 'getQiniuToken'] as const) expect(await s.call(key, {})).toMatchObject({ code: 401 });
+  });
+});
+
+describe('server log', () => {
+  it('carries no SMS code, password, token or full phone number', async () => {
+    const written: string[] = [];
+    const write = fs.write.bind(fs) as (...args: unknown[]) => void;
+    // The logger writes its lines to standard output asynchronously.
+    const spy = vi.spyOn(fs, 'write').mockImplementation(((fd: number, data: unknown, ...rest: unknown[]) => {
+      if (fd !== 1) return write(fd, data, ...rest);
+      written.push(String(data));
+      (rest.find((r) => typeof r === 'function') as ((err: null, n: number) => void) | undefined)?.(null, String(data).length);
+    }) as typeof fs.write);
+    const config = loadConfig({ LUMENO_DATA_DIR: ':memory:' }, { seed: false, clientDir: null });
+    const { db, media } = await openServices(config);
+    const app = await buildApp({ config, db, media, logLevel: 'info' });
+    try {
+      const post = async (key: EndpointKey, payload: Record<string, unknown>, token?: string) =>
+        (await app.inject({ method: 'POST', url: `/${endpoints[key]}`, payload, headers: token ? { token } : {} })).json();
+      const mobile = '13566667777';
+      await post('mobilecode', { mobile });
+      const code = (await app.inject({ url: `/outside/sms/inbox?mobile=${mobile}` })).json<{ code: string }>().code;
+      await post('register', { nickName: '日志', password: 'pw-in-the-clear', mobile, checkCode: code, loginType: 0 });
+      const token = (await post('login', { loginName: mobile, checkCode: 'pw-in-the-clear', loginType: 0 })).data.token as string;
+      await post('getCurrentUser', {}, token);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const log = written.join('');
+      expect(log).toContain('sms code sent');
+      for (const secret of [code, 'pw-in-the-clear', token, mobile]) expect(log).not.toContain(secret);
+    } finally {
+      spy.mockRestore();
+      await app.close();
+      await db.destroy();
+    }
   });
 });
