@@ -1,8 +1,4 @@
-/** One section of a post body: its text and its ordered media addresses. */
-export interface ContentSection {
-  content: string;
-  pic: string[];
-}
+import type { ContentSection } from '@lumeno/contract';
 
 /** An article row as the list item reads it, once its owner parsed `content` and `pics`. */
 export interface ArticleItem {
@@ -35,8 +31,8 @@ export interface HotPostItem {
   article?: { browseNum?: number } | null;
   /** 0 "广告", 1 "公益", 2 "公告", anything else "活动". */
   labelType?: number | string | null;
-  articleId: number;
-  userId: number;
+  articleId: number | null;
+  userId: number | null;
   /** The place in a page, counting from 1. */
   sort?: number | string | null;
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints } from '@lumeno/contract';
+import { endpoints, type PinnedRecord, type PlateRecord, type TopicRecord } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
@@ -7,7 +7,6 @@ import { appendPage, nextPage, resetPaging } from '../../libs/paging';
 import { prepareArticleRows, type RawArticleRow } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
 import type { ArticleItem, FeedItem, HotPostItem } from '../../components/ArticleMain/feedItem';
-import type { PinnedRecord } from '../../components/Stick/pinned';
 import { publishUrl } from '../../components/Fab/fab';
 import { checkForUpdate } from '../../components/UpdateCheck/updateCheck';
 import {
@@ -25,7 +24,6 @@ import {
   type CarouselRecord,
   type PlateEntry,
   type PlateId,
-  type PlateRecord,
   type RawHotPost,
 } from './home/homeFeed';
 import {
@@ -40,14 +38,6 @@ import {
 } from './home/area';
 
 const ARTICLE_ROUTE = 'pages/index/ArticleDetail';
-
-/** A discussion topic of the topics block. */
-export interface TopicRecord {
-  id: number;
-  name: string;
-  titlePic: string;
-  articleNum: number;
-}
 
 /** What the home screen reads of `getCurrentUser`. */
 interface CurrentUser {
@@ -335,8 +325,8 @@ export default defineScreen((ctx) => {
     openCarLink: (i: number) => ctx.nav.navigateTo(CAR_LINKS[i]),
     openTopArticles: () => ctx.nav.navigateTo('pages/TopArticles/TopArticles'),
     openPinned: (articleId: number, userId: number) => ctx.nav.navigateTo(buildUrl(ARTICLE_ROUTE, { id: articleId, userId })),
-    openArticle(id: number, userId: number, record: FeedItem) {
-      const target = record.isGg ? { id: record.articleId, userId: record.userId } : { id, userId };
+    openArticle(id: number, userId: number | null, record: FeedItem) {
+      const target = record.isGg ? { id: record.articleId ?? '', userId: record.userId ?? '' } : { id, userId: userId ?? '' };
       ctx.nav.navigateTo(buildUrl(ARTICLE_ROUTE, target));
     },
     publish: (trigger: number) => ctx.nav.navigateTo(publishUrl(trigger)),

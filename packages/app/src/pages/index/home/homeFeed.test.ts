@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ArticleItem, HotPostItem } from '../../../components/ArticleMain/feedItem';
-import { buildPlateBar, carouselTarget, hotPostPreview, mixHotPosts, scrollTargetFor, type PlateRecord } from './homeFeed';
+import type { PlateRecord } from '@lumeno/contract';
+import { buildPlateBar, carouselTarget, hotPostPreview, mixHotPosts, scrollTargetFor } from './homeFeed';
 import { areaCodeAt, districtShortName, PICKER_START, weatherIcon, weatherLine } from './area';
 
 const plates: PlateRecord[] = [
-  { id: 1, plateName: '房产', isDefault: 1 },
-  { id: 2, plateName: '汽车', isDefault: 0 },
-  { id: 3, plateName: '招聘', isDefault: 1 },
-  { id: 4, plateName: '二手', isDefault: 0 },
-  { id: 5, plateName: '房产', isDefault: 0 },
+  { id: 1, plateName: '房产', platePic: '', isDefault: 1 },
+  { id: 2, plateName: '汽车', platePic: '', isDefault: 0 },
+  { id: 3, plateName: '招聘', platePic: '', isDefault: 1 },
+  { id: 4, plateName: '二手', platePic: '', isDefault: 0 },
+  { id: 5, plateName: '房产', platePic: '', isDefault: 0 },
 ];
 
 const article = (id: number): ArticleItem => ({ id, userId: 1, isGg: false, title: `a${id}`, pics: [], content: [] });

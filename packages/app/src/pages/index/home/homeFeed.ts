@@ -1,5 +1,6 @@
 import { stripTags } from '../../../libs/html';
 import { parseJsonList } from '../../../libs/articleRows';
+import type { AdvertRecord, PlateRecord } from '@lumeno/contract';
 import type { FeedItem, HotPostItem } from '../../../components/ArticleMain/feedItem';
 
 export const RECOMMEND_ID = 'tuijian';
@@ -8,15 +9,6 @@ export const SQUARE_ID = 'guangchang';
 export const SPACER_ID = 'kong';
 
 export type PlateId = number | string;
-
-/** A plate as `getAllPlate` answers it. */
-export interface PlateRecord {
-  id: number;
-  plateName: string;
-  platePic?: string;
-  /** 1: always in the bar. */
-  isDefault?: number;
-}
 
 /** An entry of the plate bar; `childId` names its element, for scrolling it into view. */
 export interface PlateEntry {
@@ -66,10 +58,7 @@ export function scrollTargetFor(bar: PlateEntry[], index: number): string {
 }
 
 /** A hot post as `getadvertlist` type 2 answers it. */
-export interface RawHotPost extends Omit<HotPostItem, 'isGg' | 'pics' | 'newcontent'> {
-  content?: string | null;
-  pics?: string | string[] | null;
-}
+export type RawHotPost = Pick<AdvertRecord, 'id' | 'title' | 'content' | 'pics' | 'sort' | 'hotAdvertType' | 'labelType' | 'articleId' | 'userId' | 'article'>;
 
 /** The plain-text preview: tags out, then the first line break with the "|"s before it, then "&npsp;". */
 export function hotPostPreview(content: string | null | undefined): string {
