@@ -60,8 +60,6 @@ export interface PublicUser {
   sex: 0 | 1 | null;
   level: number;
   gxSign: string;
-  /** Labels joined by commas, or empty text. */
-  userLabel: string;
   /** Name of the plate the user moderates; empty when none. */
   plateName: string;
   /** 1 when the signed-in reader follows this user. */

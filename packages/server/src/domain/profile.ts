@@ -71,7 +71,6 @@ export async function publicUser(db: Db, userId: number, readerId: number | null
     sex: sexOf(u.sex),
     level: u.level,
     gxSign: u.gx_sign,
-    userLabel: u.user_label,
     plateName: u.plate_name ?? '',
     followFlag: follows ? 1 : 0,
     params: { myFollow: u.follow_num, myFans: u.fans_num },
