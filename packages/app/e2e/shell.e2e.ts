@@ -70,6 +70,15 @@ describe('app shell in the browser', () => {
     await page.context().close();
   });
 
+  it('locates the user at launch and stores the district and area code', async () => {
+    const stored = (page: Page) =>
+      page.evaluate(() => ['cityName', 'cityCode', 'adcode'].map((k) => JSON.parse(localStorage.getItem(`lumeno:${k}`) ?? 'null')));
+    // On the start screen, before the home tab takes the district name for its header.
+    const located = await app.newPage('', { geolocation: { latitude: 30.0, longitude: 120.58 }, permissions: ['geolocation'] });
+    await expect.poll(() => stored(located)).toEqual(['越城区', '0575', '330602']);
+    await located.context().close();
+  });
+
   it('a delivered article push posts a notice whose tap opens the article', async () => {
     const page = await app.newPage('#/pages/My/My');
     await expect.poll(() => topRoute(page)).toBe('pages/My/My');

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '../../../..');
 
@@ -21,8 +21,8 @@ async function freePort(): Promise<number> {
 export interface RunningApp {
   base: string;
   browser: Browser;
-  /** A fresh phone-sized page of the app (its own local store). */
-  newPage(hash?: string): Promise<Page>;
+  /** A fresh phone-sized page of the app (its own local store); `options` add to the phone's context. */
+  newPage(hash?: string, options?: BrowserContextOptions): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -47,8 +47,8 @@ export async function startApp(): Promise<RunningApp> {
   return {
     base,
     browser,
-    async newPage(hash = '') {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    async newPage(hash = '', options = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options });
       const page = await context.newPage();
       await page.goto(base + hash);
       return page;
