@@ -100,6 +100,10 @@ describe('accounts in the browser', () => {
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
     await expect.poll(() => screen(page).locator('[data-test="name"]').innerText()).toContain(MODERATOR.userName);
     await expect.poll(() => screen(page).locator('[data-test="labels"]').innerText()).toContain('板块版主');
+
+    // this browser has no camera to scan a write-off code with: the screen says so
+    await screen(page).locator('[data-test="scan"]').click();
+    await toastSays(page, '相机');
     await page.context().close();
   });
 
