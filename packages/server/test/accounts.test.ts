@@ -129,6 +129,19 @@ describe('registration, login and passwords', () => {
     expect(await s.call('mobilecode', { mobile })).toEqual({ code: 500, msg });
   });
 
+  it('reads a ciphertext whose leading zero bytes the client dropped', async () => {
+    const mobile = '13655552222';
+    const key = forge.pki.publicKeyFromPem((await s.app.inject({ url: `/${SETTINGS_PATH}` })).json<DeploymentSettings>().publiukey);
+    let short = '';
+    // About one ciphertext in 256 starts with a zero byte; some client libraries then send it shorter.
+    while (!short) {
+      const bytes = key.encrypt(mobile, 'RSAES-PKCS1-V1_5');
+      if (bytes.charCodeAt(0) === 0) short = forge.util.encode64(bytes.replace(/^\0+/, ''));
+    }
+    expect(await s.call('mobilecode', { mobile: short })).toMatchObject({ code: 0 });
+    expect((await kit.inbox(mobile))?.mobile).toBe(mobile);
+  });
+
   it('refuses an encrypted text that is not a mobile number', async () => {
     expect(await s.call('mobilecode', { mobile: await kit.encrypt('hello') })).toEqual({ code: 500, msg: '手机号格式不正确' });
   });

@@ -58,9 +58,12 @@ export function decryptBase64(config: Config, ciphertext: string): string | null
   const compact = ciphertext.replace(/[\r\n]/g, '').replace(/ /g, '+');
   if (!BASE64.test(compact)) return null;
   const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length !== Math.ceil(privateKey.n.bitLength() / 8)) return null;
+  const size = Math.ceil(privateKey.n.bitLength() / 8);
+  if (bytes.length === 0 || bytes.length > size) return null;
+  // Some client libraries drop the ciphertext's leading zero bytes; the number is the same.
+  const block = Buffer.concat([Buffer.alloc(size - bytes.length), bytes]);
   try {
-    return forge.util.decodeUtf8(privateKey.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5'));
+    return forge.util.decodeUtf8(privateKey.decrypt(block.toString('binary'), 'RSAES-PKCS1-V1_5'));
   } catch {
     return null;
   }
