@@ -1,4 +1,4 @@
-import { endpoints } from '@lumeno/contract';
+import { endpoints, type UploadAnswer } from '@lumeno/contract';
 import type { PickedFile, ScreenContext } from '../platform/types';
 
 /** The upload token a screen asks for when it loads; empty text when none was handed out. */
@@ -17,7 +17,7 @@ function answerHash(body: unknown): string {
       return '';
     }
   }
-  const hash = (parsed as { hash?: unknown } | null)?.hash;
+  const hash = (parsed as Partial<UploadAnswer> | null)?.hash;
   return typeof hash === 'string' ? hash : '';
 }
 

@@ -90,6 +90,13 @@ describe('profile editor', () => {
     expect(p.rec.nav).toEqual([]);
   });
 
+  it('leaves a sex never chosen unsaid when saving', async () => {
+    const { p, screen } = await open(fakeUpload(new Error('unused')).upload, { ...PROFILE, sex: null });
+    expect(screen.state.sexText).toBe('');
+    await screen.save();
+    expect(p.backend.last('upd_user')!.params).toMatchObject({ sex: '' });
+  });
+
   it('shows the avatar full screen', async () => {
     const { p, screen } = await open(fakeUpload(new Error('unused')).upload);
     screen.previewAvatar();

@@ -76,7 +76,13 @@ export default defineScreen((ctx) => {
       if (state.saving) return;
       state.saving = true;
       const res = await ctx
-        .request(endpoints.upd_user, { avatar: state.avatar, birthDay: state.birthday, gxSign: state.gxSign, sex: state.sexIndex, userName: state.userName }, 'POST', 'form')
+        .request(
+          endpoints.upd_user,
+          // a sex never chosen stays unsaid, rather than becoming the first entry of the list
+          { avatar: state.avatar, birthDay: state.birthday, gxSign: state.gxSign, sex: state.sexText ? state.sexIndex : '', userName: state.userName },
+          'POST',
+          'form',
+        )
         .finally(() => {
           state.saving = false;
         });
