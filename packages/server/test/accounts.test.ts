@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_PATH, endpoints, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUser } from '@lumeno/contract';
+import { SETTINGS_PATH, endpoints, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUserRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/sms';
@@ -323,11 +323,11 @@ describe('profile, personal centre and IM account', () => {
     await s.db.deleteFrom('follows').where('to_user_id', '=', author.userId).execute();
     await s.db.insertInto('follows').values({ user_id: reader.userId, to_user_id: author.userId, created_at: unixNow() }).execute();
     // The reader is the token's user; a `fromUserId` alone names nobody.
-    const anonymous = await s.call<PublicUser>('get_user_by_id', { userId: author.userId, fromUserId: reader.userId });
+    const anonymous = await s.call<PublicUserRecord>('get_user_by_id', { userId: author.userId, fromUserId: reader.userId });
     expect(anonymous.data).toMatchObject({ userId: author.userId, userName: demoUsers.writer.userName, followFlag: 0, params: { myFollow: expect.any(Number), myFans: expect.any(Number) } });
     const body = JSON.stringify(anonymous);
     for (const secret of [demoUsers.writer.mobile, 'scrypt', 'phonenumber', 'mobile', 'cid', 'openid']) expect(body).not.toContain(secret);
-    expect((await s.call<PublicUser>('get_user_by_id', { userId: author.userId }, { token: reader.token })).data!.followFlag).toBe(1);
+    expect((await s.call<PublicUserRecord>('get_user_by_id', { userId: author.userId }, { token: reader.token })).data!.followFlag).toBe(1);
     expect(await s.call('get_user_by_id', { userId: 99999 })).toEqual({ code: 500, msg: '用户不存在' });
   });
 

@@ -51,22 +51,6 @@ export interface ImAccount {
   username: string;
 }
 
-/** What anyone may see of a user, the `data` of `get_user_by_id`. */
-export interface PublicUser {
-  userId: number;
-  userName: string;
-  avatar: string;
-  /** 0 male, 1 female, null when the user never said. */
-  sex: 0 | 1 | null;
-  level: number;
-  gxSign: string;
-  /** Name of the plate the user moderates; empty when none. */
-  plateName: string;
-  /** 1 when the signed-in reader follows this user. */
-  followFlag: 0 | 1;
-  params: { myFollow: number; myFans: number };
-}
-
 /** The storage's answer to an upload; `hash` is also the stored object's key. */
 export interface UploadAnswer {
   hash: string;

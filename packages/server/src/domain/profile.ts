@@ -1,4 +1,4 @@
-import type { CurrentUser, PublicUser } from '@lumeno/contract';
+import type { CurrentUser, PublicUserRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import { fail } from '../http/envelope';
 
@@ -58,7 +58,7 @@ export async function currentUser(db: Db, userId: number): Promise<CurrentUser> 
  * What anyone may see of a user: the public profile only, never the phone number, the push
  * client id or the chat-app binding. `followFlag` is for the reader the token names.
  */
-export async function publicUser(db: Db, userId: number, readerId: number | null): Promise<PublicUser> {
+export async function publicUser(db: Db, userId: number, readerId: number | null): Promise<PublicUserRecord> {
   const u = await accountQuery(db, userId).executeTakeFirst();
   if (!u) fail('用户不存在');
   const follows = readerId
