@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWebLocation, wgs84ToGcj02 } from './location';
 import { createWebPush, PUSH_EVENT } from './push';
-import { createWebIm } from './im';
+import { createWebIm, IM_MESSAGE_EVENT } from './im';
 import { FakeBackend } from '../../../test/support/backend';
 import type { PushEvent } from '../types';
 import { memoryStorage } from '../../../test/support/storage';
@@ -89,7 +89,8 @@ describe('web IM stand-in', () => {
   function im() {
     const storage = memoryStorage();
     const toasts: string[] = [];
-    return { im: createWebIm({ storage: () => storage, ui: { toast: (t) => void toasts.push(t) } }), toasts };
+    const target = new EventTarget();
+    return { im: createWebIm({ storage: () => storage, ui: { toast: (t) => void toasts.push(t) }, target }), toasts, target };
   }
 
   it('keeps the conversations each user opened, newest first, and removes them', async () => {
@@ -107,6 +108,22 @@ describe('web IM stand-in', () => {
 
     await m.call('Vak-OstrelMapView', 'logIn', { username: 'forum_9', password: 'forum_9' });
     expect((await m.call('Vak-OstrelMapView', 'getMyConversationList', {})).conversationList).toEqual([]);
+  });
+
+  it('a delivered message reaches every receiver and leads its conversation, counting unread messages', async () => {
+    const { im: m, target } = im();
+    let heard = 0;
+    m.addNewMessageReceiver('Vak-OstrelMapView', () => heard++);
+    await m.call('Vak-OstrelMapView', 'showChatViewController', { username: 'forum_2', TARGET_NICKNAME: '小李' });
+    await m.call('Vak-OstrelMapView', 'showChatViewController', { username: 'forum_3', TARGET_NICKNAME: '小王' });
+    for (const text of ['在吗', '明天见']) target.dispatchEvent(new CustomEvent(IM_MESSAGE_EVENT, { detail: { username: 'forum_2', text } }));
+    target.dispatchEvent(new CustomEvent(IM_MESSAGE_EVENT, { detail: { text: 'no sender' } }));
+    const list = (await m.call('Vak-OstrelMapView', 'getMyConversationList', {})).conversationList;
+    expect(heard).toBe(2);
+    expect(list).toEqual([
+      { title: '小李', latestText: '明天见', getUnReadMsgCnt: 2, targetInfo: { avatar: '', username: 'forum_2', nickname: '小李' } },
+      expect.objectContaining({ title: '小王', getUnReadMsgCnt: 0 }),
+    ]);
   });
 
   it('answers "fail" to an operation it does not know', async () => {

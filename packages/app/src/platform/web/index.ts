@@ -41,7 +41,7 @@ export function webPlatform(nav: Nav): Platform {
     crypto: webCrypto,
     cache: webCache,
     update: webUpdate,
-    im: createWebIm({ storage: () => window.localStorage, ui: webUi }),
+    im: createWebIm({ storage: () => window.localStorage, ui: webUi, target: window }),
     device: webDevice,
     network: webNetwork,
     log: { error: (text) => console.error(text) },
