@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import ArticleDetail from '../src/pages/index/ArticleDetail';
 import ArticleComment from '../src/pages/index/ArticleComment';
+import RichText from '../src/pages/RichText/RichText';
 import { parseUrl } from '../src/platform/url';
 import { contractPlatform } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
@@ -119,5 +120,30 @@ describe('article reading against the server', () => {
     await until(() => state.ArtDetailComment.length > 0 && !!state.ArtDetail.createTime);
     const likes = state.ArtDetailComment.map((c) => c.praiseNum);
     expect(likes).toEqual([...likes].sort((a, b) => b - a));
+  });
+
+  it('the rich-text page shows the server’s explanatory texts by id and a special topic by its id', async () => {
+    const made = await contractPlatform({ seed: true });
+    server = made.server;
+    const texts = await made.server.db.selectFrom('explain_texts').select(['title', 'content']).orderBy('position').execute();
+    expect(texts).toHaveLength(7);
+    const agreement = RichText(made.p);
+    agreement.onLoad({ id: '17' });
+    await until(() => agreement.state.RichMain !== '');
+    expect(agreement.state).toEqual({ title: texts[3].title, RichMain: texts[3].content });
+    const service = RichText(made.p);
+    service.onLoad({ id: '20' });
+    await until(() => service.state.RichMain !== '');
+    expect(service.state.title).toBe(texts[6].title);
+
+    const topic = await made.server.db
+      .insertInto('special_topics')
+      .values({ listing_id: 1, title: '学区房专题', content: '<p>专题全文</p>', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const special = RichText(made.p);
+    special.onLoad({ title: '学区房', RichMain: '<p>摘要</p>', RichMainId: String(topic.id) });
+    await until(() => special.state.RichMain === '<p>专题全文</p>');
+    expect(special.state.title).toBe('学区房');
   });
 });

@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './support/app';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
+const topRoute = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route');
+const screen = (page: Page) => page.locator('.page-frame:visible');
+const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
+
+async function signedInPage(): Promise<Page> {
+  const page = await app.newPage('#/pages/Login/Login');
+  await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
+  await page.locator('[data-test=account] input').fill(DEMO.mobile);
+  await page.locator('[data-test=password] input').fill(DEMO.password);
+  await page.locator('[data-test=agree]').click();
+  await page.locator('[data-test=login]').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lumeno:token')), { timeout: 10000 }).not.toBeNull();
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
+  return page;
+}
+
+describe('reading an article in the browser', () => {
+  it('signed in: open an article from home, like a comment, comment, reply, open the thread, share', async () => {
+    const page = await signedInPage();
+
+    // Home → an article with comments (the feed's newest posts have some).
+    const item = screen(page).locator('[data-kind=article]').first();
+    await item.waitFor();
+    const title = (await item.innerText()).split('\n')[0].trim();
+    await item.click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
+    const detail = screen(page);
+    await expect.poll(() => detail.locator('.detail__title').innerText()).toBe(title);
+    expect(page.url()).toMatch(/#\/pages\/index\/ArticleDetail\?id=\d+&userId=\d+/);
+    await detail.locator('[data-part=comment]').first().waitFor();
+
+    // Like the first comment: the count moves by one and the icon fills.
+    const firstLike = detail.locator('[data-part=comment]').first().locator('[data-part=like]');
+    const count = async () => Number((await firstLike.innerText()).replace(/\D/g, ''));
+    const wasLiked = (await firstLike.getAttribute('class'))!.includes('is-liked');
+    const before = await count();
+    await firstLike.click();
+    await expect.poll(count).toBe(before + (wasLiked ? -1 : 1));
+    await expect.poll(async () => (await firstLike.getAttribute('class'))!.includes('is-liked')).toBe(!wasLiked);
+
+    // Write a comment: it appears on top with the next floor and the reader's name.
+    const topFloor = Number((await detail.locator('.comment__floor').first().innerText()).replace('楼', ''));
+    const input = detail.locator('[data-part=comment-input]');
+    await input.click();
+    await detail.locator('[data-part=send]').waitFor();
+    await input.fill('夜里的仓桥直街太美了');
+    await detail.locator('[data-part=send]').click();
+    await expect.poll(() => detail.locator('.comment__content').first().innerText()).toBe('夜里的仓桥直街太美了');
+    expect(await detail.locator('.comment__floor').first().innerText()).toBe(`${topFloor + 1}楼`);
+    expect(await input.inputValue()).toBe('');
+
+    // Reply to it: the preview shows under the comment.
+    await input.blur();
+    const mine = detail.locator('[data-part=comment]').first();
+    await mine.locator('[data-part=reply]').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-part'))).toBe('comment-input');
+    await input.fill('补一张夜景');
+    await detail.locator('[data-part=send]').click();
+    await expect.poll(() => mine.locator('[data-part=reply-previews]').innerText()).toContain('补一张夜景');
+
+    // The thread shows the comment and the reply, as the server has them.
+    await input.blur();
+    await mine.locator('.comment__content').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleComment');
+    const thread = screen(page);
+    await expect.poll(() => thread.locator('.thread__content').innerText()).toBe('夜里的仓桥直街太美了');
+    await expect.poll(() => thread.locator('[data-part=reply-row]').allInnerTexts()).toEqual([expect.stringContaining('补一张夜景')]);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
+
+    // Share to moments: without a system share sheet the link sheet names the scene and offers a copy.
+    await expect.poll(async () => (await toasts(page)).length, { timeout: 4000 }).toBe(0);
+    await detail.locator('[data-part=share]').click();
+    await page.locator('[data-share=moments]').click();
+    const sheet = page.locator('[data-part=share-sheet]');
+    await sheet.waitFor();
+    expect(await sheet.locator('[data-part=share-scene]').innerText()).toBe('分享到朋友圈');
+    const link = await sheet.locator('[data-part=share-link]').innerText();
+    const userId = await page.evaluate(() => localStorage.getItem('lumeno:userId'));
+    const [, artId] = /[?&]id=(\d+)/.exec(page.url())!;
+    expect(link).toMatch(new RegExp(`#/pages/RichText/RichText\\?code=${JSON.parse(userId!)}&userId=\\d+&ArtId=${artId}$`));
+    await sheet.locator('[data-part=share-copy]').click();
+    await expect.poll(() => toasts(page)).toEqual([expect.stringContaining('链接已复制')]);
+    await page.context().close();
+
+    // Whoever follows the link sees that article, signed in or not.
+    const visitor = await app.newPage(link.slice(link.indexOf('#')));
+    await expect.poll(() => topRoute(visitor)).toBe('pages/index/ArticleDetail');
+    await expect.poll(() => screen(visitor).locator('.detail__title').innerText()).toBe(title);
+    await visitor.context().close();
+  });
+
+  it('a deep link opens an article for a visitor; the comment icon scrolls down to the comments', async () => {
+    const page = await app.newPage('#/pages/index/index');
+    const item = screen(page).locator('[data-kind=article]').first();
+    await item.waitFor();
+    const id = await item.getAttribute('data-id');
+    await page.goto(`${app.base}?load=1#/pages/index/ArticleDetail?id=${id}&userId=1`);
+    await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
+    const detail = screen(page);
+    await detail.locator('.detail__title').waitFor();
+    await detail.locator('[data-part=comment-icon]').click();
+    const scroller = detail.locator('.page-scroll');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});
