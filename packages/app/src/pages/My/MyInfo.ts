@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
-import { DATE, formatDate } from '../../libs/date';
 import { requestUploadToken, uploadDirect } from '../../libs/upload';
-import { SEX_LIST, type ProfileRecord } from './profile';
+import { chooseBirthday, chooseSex, SEX_LIST, type ProfileRecord } from './profile';
 
 function parseProfile(text: string | undefined): ProfileRecord {
   try {
@@ -60,15 +59,14 @@ export default defineScreen((ctx) => {
     },
 
     async pickSex() {
-      const columns = state.sexList.map((text, i) => ({ text, value: String(i) }));
-      const picked = await ctx.ui.pickList(columns, String(state.sexIndex));
+      const picked = await chooseSex(ctx, state.sexIndex);
       if (picked === null) return;
-      state.sexIndex = Number(picked);
-      state.sexText = state.sexList[state.sexIndex];
+      state.sexIndex = picked;
+      state.sexText = state.sexList[picked];
     },
 
     async pickBirthday() {
-      const picked = await ctx.ui.pickDate({ value: state.birthday || undefined, min: '1900-01-01', max: formatDate(ctx.clock.now(), DATE) });
+      const picked = await chooseBirthday(ctx, state.birthday);
       if (picked !== null) state.birthday = picked;
     },
 

@@ -1,4 +1,6 @@
 import type { CurrentUser, UserProfile } from '@lumeno/contract';
+import type { ScreenContext } from '../../platform/types';
+import { DATE, formatDate } from '../../libs/date';
 
 /** The personal centre's profile record: the user's profile with the counters beside it. */
 export type ProfileRecord = Partial<UserProfile> &
@@ -16,3 +18,19 @@ export function userLabels(userLabel: string | undefined): string[] {
 
 export const DEFAULT_AVATAR = 'static/avatar.png';
 export const SEX_LIST = ['男', '女'] as const;
+
+/** Where the birthday picker starts when no birthday is set yet. */
+const BIRTHDAY_START = '1990-01-01';
+
+/** The sex picker over the sex list; answers the chosen index, or null when cancelled. */
+export async function chooseSex(ctx: Pick<ScreenContext, 'ui'>, current: number | null): Promise<number | null> {
+  const columns = SEX_LIST.map((text, i) => ({ text, value: String(i) }));
+  const picked = await ctx.ui.pickList(columns, current === null ? undefined : String(current));
+  return picked === null ? null : Number(picked);
+}
+
+/** The birthday picker, to the day and no later than today; answers "YYYY-MM-DD", or null when cancelled. */
+export function chooseBirthday(ctx: Pick<ScreenContext, 'ui' | 'clock'>, current: string): Promise<string | null> {
+  const today = formatDate(ctx.clock.now(), DATE);
+  return ctx.ui.pickDate({ value: current || (BIRTHDAY_START < today ? BIRTHDAY_START : today), min: '1900-01-01', max: today });
+}
