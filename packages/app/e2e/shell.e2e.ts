@@ -70,6 +70,18 @@ describe('app shell in the browser', () => {
     await page.context().close();
   });
 
+  it('the web page screen shows an outside page under the title it is given, and refuses an address that is not a web page', async () => {
+    const goUrl = `${app.base}static/logo.png`;
+    const page = await app.newPage(`#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent(goUrl)}&title=${encodeURIComponent('天气')}`);
+    await expect.poll(() => page.locator('.van-nav-bar__title:visible').innerText()).toBe('天气');
+    expect(await page.locator('iframe.web-view').getAttribute('src')).toBe(goUrl);
+    await page.evaluate(() => (location.hash = `#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent('javascript:alert(1)')}`));
+    await expect.poll(() => page.locator('.page-frame:visible .van-empty').innerText()).toContain('地址无效');
+    expect(await page.locator('.page-frame:visible .van-nav-bar__title').innerText()).toBe('Lumeno网');
+    expect(await page.locator('.page-frame:visible iframe').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('locates the user at launch and stores the district and area code', async () => {
     const stored = (page: Page) =>
       page.evaluate(() => ['cityName', 'cityCode', 'adcode'].map((k) => JSON.parse(localStorage.getItem(`lumeno:${k}`) ?? 'null')));
