@@ -75,6 +75,7 @@ describe('app shell in the browser', () => {
     const page = await app.newPage(`#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent(goUrl)}&title=${encodeURIComponent('天气')}`);
     await expect.poll(() => page.locator('.van-nav-bar__title:visible').innerText()).toBe('天气');
     expect(await page.locator('iframe.web-view').getAttribute('src')).toBe(goUrl);
+    await expect.poll(() => page.locator('.web-view-loading').count()).toBe(0);
     await page.evaluate(() => (location.hash = `#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent('javascript:alert(1)')}`));
     await expect.poll(() => page.locator('.page-frame:visible .van-empty').innerText()).toContain('地址无效');
     expect(await page.locator('.page-frame:visible .van-nav-bar__title').innerText()).toBe('Lumeno网');

@@ -14,13 +14,16 @@ describe('web page screen', () => {
     ['https://weather.lumeno.test/v2/h5.html?bg=1&md=02345', 'https://weather.lumeno.test/v2/h5.html?bg=1&md=02345'],
     ['http://example.org/a b', 'http://example.org/a%20b'],
   ])('loads the web address %s', (goUrl, url) => {
-    expect(open({ goUrl }).screen.state).toEqual({ url, error: '' });
+    const { screen } = open({ goUrl });
+    expect(screen.state).toEqual({ url, error: '', loading: true });
+    screen.loaded();
+    expect(screen.state.loading).toBe(false);
   });
 
   it.each([['javascript:alert(1)'], ['data:text/html,<b>x</b>'], ['file:///etc/passwd'], ['pages/index/index'], ['']])(
     'shows an error instead of loading %j',
     (goUrl) => {
-      expect(open({ goUrl }).screen.state).toEqual({ url: '', error: BAD_ADDRESS });
+      expect(open({ goUrl }).screen.state).toEqual({ url: '', error: BAD_ADDRESS, loading: false });
     },
   );
 

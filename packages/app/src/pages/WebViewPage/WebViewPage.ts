@@ -16,14 +16,18 @@ export function webAddress(text: string | undefined): string | null {
 
 /** An outside web page shown in a web view filling the screen, under the product name or a given title. */
 export default defineScreen((ctx) => {
-  const state = reactive({ url: '', error: '' });
+  const state = reactive({ url: '', error: '', loading: false });
   return {
     state,
     onLoad(query) {
       if (query.title) ctx.nav.setTitle(query.title);
       const url = webAddress(query.goUrl);
-      if (url) state.url = url;
+      if (url) Object.assign(state, { url, loading: true });
       else state.error = BAD_ADDRESS;
+    },
+    /** The web view finished loading its page. */
+    loaded() {
+      state.loading = false;
     },
   };
 });
