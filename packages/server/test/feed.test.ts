@@ -177,7 +177,10 @@ describe('feed lists', () => {
     const plan = async (where: string) =>
       (await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT id FROM articles WHERE ${sql.raw(where)} ORDER BY id DESC LIMIT 10`.execute(s.db)).rows.map((r) => r.detail).join(' | ');
     expect(await plan(`adcode = '${YUECHENG}' AND recommend_flag = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_recommend\b/);
-    expect(await plan(`adcode = '${YUECHENG}' AND plate_id = 1 AND is_cream = 1`)).toMatch(/USING INDEX articles_area_plate\b/);
+    expect(await plan(`adcode = '${YUECHENG}' AND plate_id = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_plate\b/);
+    expect(await plan(`adcode = '${YUECHENG}' AND plate_id = 1 AND is_cream = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_plate_cream\b/);
+    expect(await plan(`adcode = '${YUECHENG}' AND is_cream = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_cream\b/);
+    expect(await plan(`adcode = '${YUECHENG}' AND plate_id = 3 AND two_plate_type = 2 AND is_cream = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_subplate\b/);
     expect(await plan(`adcode = '${YUECHENG}'`)).toMatch(/USING (COVERING )?INDEX articles_area\b/);
     expect(await plan('plate_id = 1')).toMatch(/USING (COVERING )?INDEX articles_plate\b/);
   });

@@ -1,12 +1,8 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
-
-dayjs.extend(utc);
 
 /** Which articles a list shows. Absent fields do not narrow the list. */
 export interface FeedFilter {
@@ -24,13 +20,12 @@ export interface FeedFilter {
   key?: string;
 }
 
-type ArticleQuery = SelectQueryBuilder<Database & { a: ArticleTable }, 'a', object>;
+/** Times go out in the city's own clock (UTC+8, no daylight saving), whatever the server's zone. */
+const CITY_UTC_OFFSET_SECONDS = 8 * 3600;
 
-/** Times go out in the city's own clock, whatever the server's zone. */
-const CITY_UTC_OFFSET_MINUTES = 8 * 60;
-
+/** "YYYY-MM-DD HH:mm:ss"; written out by hand because lists format many rows per request. */
 export function timeText(unixSeconds: number): string {
-  return dayjs.unix(unixSeconds).utcOffset(CITY_UTC_OFFSET_MINUTES).format('YYYY-MM-DD HH:mm:ss');
+  return new Date((unixSeconds + CITY_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** `%` and `_` in a search word are literal characters, not patterns. */
@@ -38,50 +33,83 @@ function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function matching(db: Db, f: FeedFilter): ArticleQuery {
-  let q: ArticleQuery = db.selectFrom('articles as a');
-  if (f.adcode !== undefined) q = q.where('a.adcode', '=', f.adcode);
-  if (f.plateId !== undefined) q = q.where('a.plate_id', '=', f.plateId);
-  if (f.twoPlateType !== undefined) q = q.where('a.two_plate_type', '=', f.twoPlateType);
-  if (f.creamOnly) q = q.where('a.is_cream', '=', 1);
-  if (f.recommendedOnly) q = q.where('a.recommend_flag', '=', 1);
-  if (f.labelId !== undefined) {
-    const labelId = f.labelId;
-    q = q.where('a.id', 'in', (eb) => eb.selectFrom('article_labels').select('article_id').where('label_id', '=', labelId));
-  }
-  if (f.key !== undefined) {
-    const pattern = likePattern(f.key);
-    q = q.where(sql<boolean>`(a.title LIKE ${pattern} ESCAPE '\\' OR a.content LIKE ${pattern} ESCAPE '\\')`);
-  }
-  return q;
+/** The conditions of a list on the list columns, the word and the reader's shields. */
+function narrowed(f: FeedFilter, readerId: number | null) {
+  return (eb: ExpressionBuilder<Database & { a: ArticleTable }, 'a'>): Expression<SqlBool> => {
+    const terms: Expression<SqlBool>[] = [];
+    if (f.adcode !== undefined) terms.push(eb('a.adcode', '=', f.adcode));
+    if (f.plateId !== undefined) terms.push(eb('a.plate_id', '=', f.plateId));
+    if (f.twoPlateType !== undefined) terms.push(eb('a.two_plate_type', '=', f.twoPlateType));
+    if (f.creamOnly) terms.push(sql<SqlBool>`a.is_cream = 1`);
+    if (f.recommendedOnly) terms.push(eb('a.recommend_flag', '=', 1));
+    if (f.key !== undefined) {
+      const pattern = likePattern(f.key);
+      terms.push(sql<SqlBool>`(a.title LIKE ${pattern} ESCAPE '\\' OR a.content LIKE ${pattern} ESCAPE '\\')`);
+    }
+    if (readerId !== null) {
+      terms.push(eb.not(eb.exists(eb.selectFrom('article_shields as s').select('s.article_id').whereRef('s.article_id', '=', 'a.id').where('s.user_id', '=', readerId))));
+    }
+    return eb.and(terms);
+  };
 }
 
 /**
- * How many articles match, without the reader's shielded ones. Lists narrowed only by the list
- * columns are summed from the maintained counters (a few hundred rows at most, whatever the
- * number of articles); topic and word lists are counted directly.
+ * The articles of a list. A topic's list is read through the topic's own index, which is
+ * already in article order, and ordered by its column so that no sort is needed.
+ */
+function matching(db: Db, f: FeedFilter, readerId: number | null) {
+  const labelId = f.labelId;
+  const q = db
+    .selectFrom('articles as a')
+    .$if(labelId !== undefined, (qb) => qb.innerJoin('article_labels as al', 'al.article_id', 'a.id').where('al.label_id', '=', labelId!))
+    .where(narrowed(f, readerId));
+  return { q, newestFirst: sql.ref(labelId === undefined ? 'a.id' : 'al.article_id') };
+}
+
+const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n');
+
+/** Articles of the list columns alone, summed from the maintained counters (a few hundred rows whatever the number of articles). */
+async function countedTotal(db: Db, f: FeedFilter): Promise<number> {
+  let q = db.selectFrom('feed_counts').select(sql<number>`coalesce(sum(n), 0)`.as('n'));
+  if (f.adcode !== undefined) q = q.where('adcode', '=', f.adcode);
+  if (f.plateId !== undefined) q = q.where('plate_id', '=', f.plateId);
+  if (f.twoPlateType !== undefined) q = q.where('two_plate_type', '=', f.twoPlateType);
+  if (f.creamOnly) q = q.where('is_cream', '=', 1);
+  if (f.recommendedOnly) q = q.where('recommend_flag', '=', 1);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
+/**
+ * How many articles the reader sees in a list. Lists of the list columns alone and whole topics
+ * come from maintained counters, less the reader's shielded articles (a handful, counted through
+ * the shields); lists with a word, or a topic narrowed further, are counted directly.
  */
 async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Promise<number> {
-  let all: number;
-  if (f.labelId === undefined && f.key === undefined) {
-    let q = db.selectFrom('feed_counts').select(sql<number>`coalesce(sum(n), 0)`.as('n'));
-    if (f.adcode !== undefined) q = q.where('adcode', '=', f.adcode);
-    if (f.plateId !== undefined) q = q.where('plate_id', '=', f.plateId);
-    if (f.twoPlateType !== undefined) q = q.where('two_plate_type', '=', f.twoPlateType);
-    if (f.creamOnly) q = q.where('is_cream', '=', 1);
-    if (f.recommendedOnly) q = q.where('recommend_flag', '=', 1);
-    all = Number((await q.executeTakeFirstOrThrow()).n);
-  } else {
-    all = Number((await matching(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const onListColumns = f.key === undefined && f.labelId === undefined;
+  const wholeTopic = f.key === undefined && f.labelId !== undefined && Object.values({ ...f, labelId: undefined }).every((v) => v === undefined || v === false);
+  if (!onListColumns && !wholeTopic) {
+    return Number((await matching(db, f, readerId).q.select(countAll).executeTakeFirstOrThrow()).n);
   }
+  const all = wholeTopic
+    ? ((await db.selectFrom('labels').select('article_num').where('id', '=', f.labelId!).executeTakeFirst())?.article_num ?? 0)
+    : await countedTotal(db, f);
   if (readerId === null) return all;
-  const shielded = await matching(db, f)
-    .innerJoin('article_shields as s', 's.article_id', 'a.id')
+  const labelId = f.labelId;
+  const shielded = await db
+    .selectFrom('article_shields as s')
+    .innerJoin('articles as a', 'a.id', 's.article_id')
     .where('s.user_id', '=', readerId)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(narrowed(f, null))
+    .$if(labelId !== undefined, (qb) => qb.where('a.id', 'in', (eb) => eb.selectFrom('article_labels').select('article_id').where('label_id', '=', labelId!)))
+    .select(countAll)
     .executeTakeFirstOrThrow();
   return all - Number(shielded.n);
 }
+
+const LIST_COLUMNS = [
+  'a.id', 'a.user_id', 'a.title', 'a.content', 'a.pics', 'a.is_video', 'a.recommend_type', 'a.is_cream', 'a.plate_id', 'a.two_plate_type',
+  'a.adcode', 'a.location', 'a.browse_num', 'a.evaluate_num', 'a.praise_num', 'a.collection_num', 'a.evaluate_switch', 'a.created_at',
+] as const;
 
 /** One page of a list, newest first, and the number of all its articles. */
 export async function feedPage(
@@ -92,18 +120,14 @@ export async function feedPage(
 ): Promise<{ rows: ArticleListRecord[]; total: number }> {
   const total = await matchingTotal(db, f, readerId);
   if (window.offset >= total) return { rows: [], total };
-  let q = matching(db, f);
-  if (readerId !== null) {
-    q = q.where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('article_shields as s').select('s.article_id').whereRef('s.article_id', '=', 'a.id').where('s.user_id', '=', readerId))),
-    );
-  }
+  const { q, newestFirst } = matching(db, f, readerId);
   const rows = await q
     .leftJoin('users as u', 'u.id', 'a.user_id')
     .leftJoin('plates as p', 'p.id', 'a.plate_id')
-    .selectAll('a')
+    // Everything but the rich text, which only the detail screen reads.
+    .select(LIST_COLUMNS)
     .select(['u.user_name', 'u.avatar', 'p.plate_name'])
-    .orderBy('a.id', 'desc')
+    .orderBy(newestFirst, 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute();

@@ -50,6 +50,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('articles_area').on('articles').columns(['adcode', 'id']).execute();
   await db.schema.createIndex('articles_area_plate').on('articles').columns(['adcode', 'plate_id', 'id']).execute();
   await db.schema.createIndex('articles_area_recommend').on('articles').columns(['adcode', 'recommend_flag', 'id']).execute();
+  await db.schema.createIndex('articles_area_subplate').on('articles').columns(['adcode', 'plate_id', 'two_plate_type', 'id']).execute();
+  // Featured posts are few: their lists get small indexes of their own. Queries name `is_cream = 1`
+  // literally so that the planner can use them.
+  await db.schema.createIndex('articles_area_cream').on('articles').columns(['adcode', 'id']).where(sql.ref('is_cream'), '=', 1).execute();
+  await db.schema.createIndex('articles_area_plate_cream').on('articles').columns(['adcode', 'plate_id', 'id']).where(sql.ref('is_cream'), '=', 1).execute();
   await db.schema.createIndex('articles_plate').on('articles').columns(['plate_id', 'id']).execute();
   await db.schema.createIndex('articles_recommend').on('articles').columns(['recommend_flag', 'id']).execute();
   await db.schema.createIndex('articles_user').on('articles').columns(['user_id', 'id']).execute();

@@ -1,0 +1,126 @@
+// npm run bench: the article list at a million articles, beside the server's trivial JSON
+// endpoint in the same run, and the compressed size of what the first screen loads.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { SETTINGS_PATH, endpoints } from '@lumeno/contract';
+import { loadConfig } from '../src/config';
+import { openServices } from '../src/services';
+import { issueToken } from '../src/http/auth';
+import { BENCH_DISTRICTS, addArticles } from './millionFeed';
+import { runLoad, type BenchRequest, type LoadResult } from './load';
+import { firstScreenSizes } from './bundle';
+
+const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 1_000_000);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const root = path.resolve(import.meta.dirname, '../../..');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function prepareDatabase(dataDir: string): Promise<{ token: string }> {
+  const config = loadConfig({ LUMENO_DATA_DIR: dataDir }, { clientDir: null });
+  const { db } = await openServices(config);
+  const authors = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
+  const topics = (await db.selectFrom('labels').select('id').execute()).map((l) => l.id);
+  const reader = authors[0];
+  const token = await issueToken(db, reader, 1);
+  await db.destroy();
+
+  const t = performance.now();
+  addArticles(path.join(dataDir, 'lumeno.sqlite'), ARTICLES, authors, topics);
+  console.log(`seeded ${ARTICLES.toLocaleString('en')} articles in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+
+  // A signed-in reader who has shielded a few dozen recent articles.
+  const { db: again } = await openServices(config);
+  const recent = await again.selectFrom('articles').select('id').orderBy('id', 'desc').limit(40).execute();
+  await again.insertInto('article_shields').values(recent.filter((_, i) => i % 2 === 0).map((a) => ({ user_id: reader, article_id: a.id, created_at: 0 }))).execute();
+  await again.destroy();
+  return { token };
+}
+
+function startServer(dataDir: string, port: number): Promise<() => void> {
+  const env = { ...process.env, LUMENO_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: path.join(dataDir, 'no-client') };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const stop = () => child.kill('SIGTERM');
+  return new Promise((resolve, reject) => {
+    const deadline = Date.now() + 30_000;
+    const poll = async () => {
+      try {
+        const res = await fetch(`http://127.0.0.1:${port}/${SETTINGS_PATH}`);
+        if (res.ok) return resolve(stop);
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline || child.exitCode !== null) {
+        stop();
+        return reject(new Error('the server did not start'));
+      }
+      setTimeout(poll, 200);
+    };
+    void poll();
+  });
+}
+
+function line(name: string, r: LoadResult): string {
+  return `${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(7)} ms   p99 ${r.p99Ms.toFixed(2).padStart(7)} ms   ${r.requests} requests, ${r.failures} failed`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'));
+  let stop: (() => void) | null = null;
+  try {
+    const { token } = await prepareDatabase(dataDir);
+    const port = await freePort();
+    stop = await startServer(dataDir, port);
+    const base = `http://127.0.0.1:${port}/`;
+    const list = `${base}${endpoints.artivle_list}`;
+    const district = (i: number) => BENCH_DISTRICTS[i % BENCH_DISTRICTS.length];
+    // Early pages, as readers scroll: pages 1 to 5.
+    const pageOf = (i: number) => 1 + (i % 5);
+    const sets: [string, (i: number) => BenchRequest][] = [
+      ['artivle_list 推荐 (district)', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i), recommendSwitch: 1 } })],
+      ['artivle_list 广场 (district)', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i) } })],
+      ['artivle_list plate newest', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i), isCreamFlag: 0, type: [1, 2, 7][i % 3] } })],
+      ['artivle_list plate featured', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i), isCreamFlag: 1, type: [1, 2, 7][i % 3] } })],
+      ['artivle_list sub-plate featured', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i), isCreamFlag: 1, type: 3, twoPlateType: 2 } })],
+      ['artivle_list signed in, shields', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, adcode: district(i) }, headers: { token } })],
+      ['artivle_list topic', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, labelId: 1 + (i % 4) } })],
+    ];
+    const mixed = (i: number) => sets[i % 4][1](Math.floor(i / 4));
+    const trivial = () => ({ url: `${base}${SETTINGS_PATH}` });
+
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, server in its own process\n`);
+    await runLoad(mixed, CONNECTIONS, 2); // warm-up
+    const base0 = await runLoad(trivial, CONNECTIONS, SECONDS);
+    console.log(line(`GET /${SETTINGS_PATH} (trivial JSON)`, base0));
+    const feed = await runLoad(mixed, CONNECTIONS, SECONDS);
+    console.log(line('artivle_list, home mix', feed));
+    for (const [name, next] of sets) console.log(line(name, await runLoad(next, CONNECTIONS, Math.max(3, SECONDS / 2))));
+    console.log(`\nratio artivle_list / trivial: throughput ${(feed.perSecond / base0.perSecond).toFixed(2)}, p50 ${(feed.p50Ms / base0.p50Ms).toFixed(2)}x, p99 ${(feed.p99Ms / base0.p99Ms).toFixed(2)}x`);
+  } finally {
+    stop?.();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const dist = process.env.LUMENO_CLIENT_DIR ?? path.join(root, 'packages/app/dist');
+  const sizes = firstScreenSizes(dist);
+  if (!sizes) {
+    console.log(`\nfirst screen: no client build at ${dist} (run npm run build first)`);
+    return;
+  }
+  console.log(`\nfirst screen from ${dist}: JS ${(sizes.js / 1024).toFixed(1)} KiB gzip, CSS ${(sizes.css / 1024).toFixed(1)} KiB gzip`);
+  for (const f of sizes.files) console.log(`  ${f.file.padEnd(48)} ${(f.bytes / 1024).toFixed(1).padStart(8)} KiB  ${(f.gzip / 1024).toFixed(1).padStart(7)} KiB gzip`);
+}
+
+await main();
