@@ -103,7 +103,37 @@ describe('reading an article in the browser', () => {
     await visitor.context().close();
   });
 
-  it('a deep link opens an article for a visitor; the comment icon scrolls down to the comments', async () => {
+  it('the in-article advertisement stands after the fifth comment and leads to the second screen', async () => {
+    const page = await app.newPage('#/pages/index/index');
+    await page.locator('.page-frame:visible [data-kind=article]').first().waitFor();
+    // An article of the feed with at least five comments.
+    let target: { id: number; userId: number } | null = null;
+    for (const id of await page.locator('.page-frame:visible [data-kind=article]').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))) {
+      const res = await page.request.post(`${app.base}nt/article/artivle_detail_by_id`, { form: { id: String(id), pageNum: '1', pageSize: '10', type: '0' } });
+      const data = (await res.json()).data;
+      if (data.params.evaluatesList.total >= 5) {
+        target = { id: data.id, userId: data.userId };
+        break;
+      }
+    }
+    expect(target).not.toBeNull();
+    await page.evaluate(() => localStorage.setItem('lumeno:adcode', JSON.stringify('330602')));
+    await page.goto(`${app.base}?load=2#/pages/index/ArticleDetail?id=${target!.id}&userId=${target!.userId}`);
+    const detail = screen(page);
+    const advert = detail.locator('[data-part=advert]');
+    await advert.waitFor();
+    expect(await advert.evaluate((el) => Array.from(el.parentElement!.children).filter((c) => c.matches('[data-part=comment]') && c.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING).length)).toBe(5);
+    expect(await advert.innerText()).toContain('广告');
+    await advert.click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetailnew');
+    const second = screen(page);
+    await second.locator('.detail__title').waitFor();
+    await page.waitForTimeout(500);
+    expect(await second.locator('[data-part=advert]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a deep link opens an article for a visitor; a picture opens the preview; the comment icon scrolls down to the comments', async () => {
     const page = await app.newPage('#/pages/index/index');
     const item = screen(page).locator('[data-kind=article]').first();
     await item.waitFor();
@@ -112,6 +142,11 @@ describe('reading an article in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
     const detail = screen(page);
     await detail.locator('.detail__title').waitFor();
+    // A picture of the body opens the full-screen preview.
+    await detail.locator('.rich-html img').first().click();
+    await page.locator('.van-image-preview').waitFor();
+    await page.locator('.van-image-preview').tap();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
     await detail.locator('[data-part=comment-icon]').click();
     const scroller = detail.locator('.page-scroll');
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
