@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './support/app';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
+// A point in 越城区, 绍兴市.
+const YUECHENG = { latitude: 29.9958, longitude: 120.5861 };
+
+/** A phone-sized page that may use its position, opened on the home tab. */
+async function openHome(): Promise<Page> {
+  const context = await app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: YUECHENG,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.goto(`${app.base}#/pages/index/index`);
+  await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
+  return page;
+}
+
+const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
+const rows = (page: Page) => home(page).locator('.article-main .item');
+const rowIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-kind')}:${e.getAttribute('data-id')}`));
+const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
+
+async function toastSays(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => (await toasts(page)).join('|'), { timeout: 5000 }).toContain(text);
+}
+
+/** Drags the home list down from its top, as a finger would. */
+async function pullDown(page: Page): Promise<void> {
+  await home(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await home(page)
+    .locator('.van-pull-refresh__track')
+    .evaluate((track) => {
+      const at = (y: number) => [new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })];
+      const fire = (type: string, y: number) =>
+        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : at(y), changedTouches: at(y) }));
+      fire('touchstart', 150);
+      for (let y = 170; y <= 450; y += 20) fire('touchmove', y);
+      fire('touchend', 450);
+    });
+}
+
+/** Taps an option of one column of the open region picker. */
+async function pickOption(page: Page, column: number, text: string): Promise<void> {
+  const option = page.locator('.van-popup:visible .van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text });
+  await option.dispatchEvent('click'); // options off the column's window are not clickable by position
+  await expect.poll(() => option.getAttribute('class')).toContain('selected');
+}
+
+describe('home feed in the browser', () => {
+  it('loads plates, carousel, weather and articles; scrolling loads the next page; plates, switch and pull-down reload the list', async () => {
+    const page = await openHome();
+    const bar = home(page).locator('[data-plate-bar] .plate');
+    await expect.poll(() => bar.allInnerTexts()).toEqual(expect.arrayContaining(['推荐', '房产', '广场']));
+    await expect.poll(() => home(page).locator('[data-carousel] .van-swipe-item').count()).toBeGreaterThan(0);
+    await expect.poll(() => home(page).locator('.city-name').innerText()).toBe('越城区');
+    await expect.poll(() => home(page).locator('[data-weather]').innerText()).toContain('越城');
+
+    const firstPage = await rowIds(page);
+    await home(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await rowIds(page)).length, { timeout: 10000 }).toBeGreaterThan(firstPage.length);
+    const twoPages = await rowIds(page);
+    expect(new Set(twoPages).size).toBe(twoPages.length);
+    expect(twoPages.slice(0, firstPage.length)).toEqual(firstPage);
+
+    await home(page).locator('[data-child="child1"]').click();
+    await expect.poll(() => home(page).locator('[data-property-row]').isVisible()).toBe(true);
+    await expect.poll(() => home(page).locator('.stick .row').count()).toBeGreaterThan(0);
+    await expect.poll(async () => (await rowIds(page)).join()).not.toBe(twoPages.join());
+    const newest = await rowIds(page);
+    expect(newest.every((id) => id.startsWith('article:'))).toBe(true);
+
+    await home(page).locator('.nav-button .half', { hasText: '精华帖' }).click();
+    await expect.poll(async () => (await rowIds(page)).join()).not.toBe(newest.join());
+    expect(await home(page).locator('.article-main .featured').count()).toBe(await rows(page).count());
+
+    const firstAgain = page.waitForRequest((r) => r.url().includes('artivle_list') && /(^|&)pageNum=1(&|$)/.test(r.postData() ?? ''));
+    await pullDown(page);
+    const asked = new URLSearchParams((await firstAgain).postData() ?? '');
+    expect([asked.get('type'), asked.get('isCreamFlag')]).toEqual(['1', '1']);
+    await expect.poll(async () => (await rowIds(page)).length).toBeGreaterThan(0);
+    await expect.poll(() => home(page).locator('.van-pull-refresh__head').innerText()).toBe('');
+    expect(await home(page).locator('[data-child="child1"]').getAttribute('class')).toContain('on');
+  });
+
+  it('the city picker refuses a city other than 绍兴市 and takes one of its districts', async () => {
+    const page = await openHome();
+    await home(page).locator('[data-city]').click();
+    await pickOption(page, 1, '杭州市');
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await toastSays(page, '当前仅开通绍兴市');
+
+    await pickOption(page, 1, '绍兴市');
+    await pickOption(page, 2, '柯桥区');
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await expect.poll(() => home(page).locator('.city-name').innerText()).toBe('柯桥区');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lumeno:adcode'))).toBe('"330603"');
+    await expect.poll(() => home(page).locator('[data-weather]').innerText()).toContain('柯桥');
+    // Reloaded for the district: its hot posts are mixed into 推荐.
+    await expect.poll(() => home(page).locator('.item[data-kind="advert"]').count()).toBeGreaterThan(0);
+  });
+
+  it('signed in, the more pop-up shields a row, and it stays away after a reload', async () => {
+    const page = await openHome();
+    await page.goto(`${app.base}#/pages/Login/Login`);
+    const login = page.locator('.page-frame:visible');
+    await login.getByPlaceholder('请输入账号').fill(DEMO.mobile);
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await login.locator('[data-test="agree"]').click();
+    await login.getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => page.locator('.page-frame:visible').getAttribute('data-route'), { timeout: 10000 }).toBe('pages/index/index');
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+
+    const victim = home(page).locator('.article-main .item[data-kind="article"]').nth(1);
+    const id = await victim.getAttribute('data-id');
+    await victim.locator('[data-more]').click();
+    await page.locator('.van-action-sheet:visible').getByText('屏蔽此条动态').click();
+    await toastSays(page, '屏蔽成功');
+    await expect.poll(() => home(page).locator(`.item[data-kind="article"][data-id="${id}"]`).count()).toBe(0);
+
+    await page.reload();
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
+    expect(await home(page).locator(`.item[data-kind="article"][data-id="${id}"]`).count()).toBe(0);
+  });
+});
