@@ -11,18 +11,22 @@ export interface BundleSizes {
 const local = (ref: string) => !/^(https?:)?\/\//.test(ref) && !ref.startsWith('data:');
 
 /**
- * What the browser fetches to draw the home screen: the files the page names (entry script,
- * preloads, style sheets), everything they import statically, and the home screen's own lazy
- * module with its imports and style sheets. Answers null when there is no build.
+ * What the browser fetches from launch to the drawn home screen: the files the page names
+ * (entry script, style sheets), everything they import statically, and the lazy modules of the
+ * start screen and the home screen with their imports and style sheets. Answers null when there
+ * is no build.
  */
-export function firstScreenSizes(dist: string, homeModule = 'pages/index/index'): BundleSizes | null {
+export function firstScreenSizes(dist: string, screens = ['pages/Start/Starts', 'pages/index/index']): BundleSizes | null {
   const page = path.join(dist, 'index.html');
   if (!existsSync(page)) return null;
   const html = readFileSync(page, 'utf8');
   const queue = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]).filter(local);
   const seen = new Set<string>();
   const files: BundleSizes['files'] = [];
-  const homePattern = new RegExp(`["']\\.?\\.?/?(?:src/)?${homeModule.replace(/\//g, '\\/')}\\.(?:ts|vue)["']\\s*:\\s*\\(\\)\\s*=>\\s*(?:__vitePreload\\(\\(\\)\\s*=>\\s*)?import\\(["']([^"']+)["']`, 'g');
+  const q = '["\'`]';
+  // The route table's lazy loader of a screen's modules, with the indexes of their preloads.
+  const screenPattern = new RegExp(`${q}\\./(?:${screens.join('|')})\\.(?:ts|vue)${q}:\\(\\)=>\\w+\\(\\(\\)=>import\\(${q}([^"'\`]+)${q}\\)(?:,__vite__mapDeps\\(\\[([\\d,]*)\\]\\))?`, 'g');
+  const staticImport = new RegExp(`(?:import|export)\\s*(?:[\\w$*{}\\s,]+from\\s*)?${q}(\\.{1,2}/[^"'\`]+\\.js)${q}`, 'g');
 
   while (queue.length) {
     const ref = queue.shift()!;
@@ -34,15 +38,12 @@ export function firstScreenSizes(dist: string, homeModule = 'pages/index/index')
     if (!file.endsWith('.js')) continue;
     const text = body.toString('utf8');
     const dir = path.relative(dist, path.dirname(file));
-    const near = (spec: string) => path.join(dir, spec);
-    // Static imports of this chunk.
-    for (const m of text.matchAll(/(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g)) queue.push(near(m[1]));
-    // The home screen's lazy module, as the route table names it.
-    for (const m of text.matchAll(homePattern)) queue.push(near(m[1]));
-    // Files Vite preloads with a lazy module (its style sheets among them), listed relative to the site root.
-    const deps = text.match(/__vite__mapDeps\.viteFileDeps\s*=\s*\[([^\]]*)\]|const __vite__fileDeps\s*=\s*\[([^\]]*)\]/);
-    if (deps && files.length > 0) {
-      for (const m of (deps[1] ?? deps[2]).matchAll(/["']([^"']+\.css)["']/g)) queue.push(m[1]);
+    for (const m of text.matchAll(staticImport)) queue.push(path.join(dir, m[1]));
+    // Preload lists name files relative to the chunk that holds the list.
+    const preloads = [...(text.match(/__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[([^\]]*)\]/)?.[1] ?? '').matchAll(/["'`]([^"'`]+)["'`]/g)].map((m) => m[1]);
+    for (const m of text.matchAll(screenPattern)) {
+      queue.push(path.join(dir, m[1]));
+      for (const i of (m[2] ?? '').split(',').filter(Boolean)) if (preloads[Number(i)]) queue.push(path.join(dir, preloads[Number(i)]));
     }
   }
   const sum = (ext: string) => files.filter((f) => f.file.endsWith(ext)).reduce((n, f) => n + f.gzip, 0);
