@@ -133,6 +133,32 @@ describe('reading an article in the browser', () => {
     await page.context().close();
   });
 
+  it('where the browser has a share sheet, it gets the card with its scene; an invitation link opens the home', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void ((window as unknown as { __shared: ShareData }).__shared = data) });
+    });
+    const page = await context.newPage();
+    await page.goto(`${app.base}#/pages/index/index`);
+    const item = screen(page).locator('[data-kind=article]').first();
+    await item.waitFor();
+    await item.click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
+    const title = await screen(page).locator('.detail__title').innerText();
+    await screen(page).locator('[data-part=share]').click();
+    await page.locator('[data-share=chat]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData }).__shared)).toBeDefined();
+    const data = await page.evaluate(() => (window as unknown as { __shared: ShareData }).__shared);
+    expect(data.title).toBe(title);
+    expect(data.text).toMatch(/^【分享给微信好友】.{1,30}$/u);
+    expect(data.url).toMatch(/#\/pages\/RichText\/RichText\?code=&userId=\d+&ArtId=\d+$/);
+    expect(await page.locator('[data-part=share-sheet]').count()).toBe(0);
+
+    await page.goto(`${app.base}?load=3#/?code=3`);
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
+    await context.close();
+  });
+
   it('a deep link opens an article for a visitor; a picture opens the preview; the comment icon scrolls down to the comments', async () => {
     const page = await app.newPage('#/pages/index/index');
     const item = screen(page).locator('[data-kind=article]').first();

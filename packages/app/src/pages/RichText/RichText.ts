@@ -37,7 +37,7 @@ export default defineScreen((ctx) => {
 
     onLoad(q: Query): void {
       // A shared article link of the web edition: show that article in full.
-      if (q.ArtId !== undefined && q.RichMain === undefined && q.id === undefined && q.RichMainId === undefined) {
+      if (q.ArtId && q.RichMain === undefined && q.id === undefined && q.RichMainId === undefined) {
         ctx.nav.redirectTo(buildUrl(DETAIL_ROUTE, { id: q.ArtId, userId: q.userId ?? '' }));
         return;
       }
