@@ -101,13 +101,17 @@ describe('home screen: loading', () => {
     expect(listRequests(p)[0].userId).toBe('42');
   });
 
-  it('a failed user lookup still builds the bar, so the home is not left empty', async () => {
+  it.each([
+    ['user', 'getCurrentUser', 5],
+    ['plate', 'getAllPlate', 1],
+  ])('a failed %s lookup still loads the list, so the home is not left empty', async (_, key, barLength) => {
     const { p, screen } = open({ store: { token: 't' } });
-    p.backend.on('getCurrentUser', FAIL_TRANSPORT);
+    await flush();
+    p.backend.on(key, FAIL_TRANSPORT);
     screen.onTabItemTap();
     await flush();
-    expect(screen.state.plates.length).toBeGreaterThan(1);
-    expect(screen.state.articleList.length).toBeGreaterThan(0);
+    expect(screen.state.plates).toHaveLength(barLength);
+    expect(ids(screen)[0]).toBe(1000);
   });
 
   it.each([

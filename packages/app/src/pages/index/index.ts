@@ -178,7 +178,12 @@ export default defineScreen((ctx) => {
   async function rebuildPlates(): Promise<void> {
     const isLatest = latest('plates');
     const res = await ctx.request<PlateRecord[]>(endpoints.getAllPlate, {}, 'POST', 'form');
-    if (!res || !isLatest()) return;
+    if (!isLatest()) return;
+    if (!res) {
+      // The bar keeps what it had; the list of the plate on view still comes.
+      if (state.pageNum === 0) void loadNextPage();
+      return;
+    }
     const plates = listOf<PlateRecord>(res.data);
     state.plateShortcuts = plates.slice(0, 4);
     state.plates = buildPlateBar(plates, state.chosenPlateIds);
