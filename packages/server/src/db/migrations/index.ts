@@ -4,6 +4,7 @@ import * as feed from './002_feed';
 import * as adverts from './003_adverts';
 import * as accounts from './004_accounts';
 import * as reading from './005_reading';
+import * as properties from './006_properties';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_adverts': adverts,
   '004_accounts': accounts,
   '005_reading': reading,
+  '006_properties': properties,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -3,5 +3,6 @@ import type { AdvertsTables } from './adverts';
 import type { FeedTables } from './feed';
 import type { AccountsTables } from './accounts';
 import type { ReadingTables } from './reading';
+import type { PropertiesTables } from './properties';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables {}
