@@ -115,6 +115,15 @@ describe('article detail: loading', () => {
     expect(s.ArtDetailComment).toHaveLength(15);
   });
 
+  it('offers to try again when the article does not come, and then shows it', async () => {
+    const { p, s, screen } = await open({ script: (p) => p.backend.on('artivle_detail_by_id', { code: 500, msg: '文章不存在' }) });
+    expect([s.loadFailed, s.pageNum, p.rec.toasts.map((t) => t.text)]).toEqual([true, 0, ['文章不存在']]);
+    p.backend.on('artivle_detail_by_id', article([comment(1)]));
+    screen.retry();
+    await flush();
+    expect([s.loadFailed, s.ArtDetail.title, s.ArtDetailComment.length]).toEqual([false, '古城夜游', 1]);
+  });
+
   it('switching to the hot tab empties the list, starts again at page 1 with type 1, and drops a late newest page', async () => {
     const all = Array.from({ length: 30 }, (_, i) => comment(30 - i));
     const { p, s, screen } = await open({ comments: all });

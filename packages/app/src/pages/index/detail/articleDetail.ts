@@ -87,6 +87,8 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     currentEvaluateId: '' as number | '',
     currentIndex: 0,
     sendCount: 0,
+    /** The article could not be loaded; the screen offers to try again. */
+    loadFailed: false,
   });
   const loaded = computed(() => !!state.ArtDetail.createTime);
 
@@ -118,6 +120,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     pageInFlight = false;
     if (!res?.data) {
       state.pageNum -= 1; // the same page is asked again at the next end of the content
+      if (!loaded.value) state.loadFailed = true;
       return;
     }
     const { userLabel, ...article } = res.data;
@@ -201,6 +204,11 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     },
 
     onReachBottom(): void {
+      void loadCommentPage();
+    },
+
+    retry(): void {
+      state.loadFailed = false;
       void loadCommentPage();
     },
 
