@@ -70,6 +70,7 @@ describe('home feed in the browser', () => {
     await expect.poll(() => home(page).locator('[data-carousel] .van-swipe-item').count()).toBeGreaterThan(0);
     await expect.poll(() => home(page).locator('.city-name').innerText()).toBe('越城区');
     await expect.poll(() => home(page).locator('[data-weather]').innerText()).toContain('越城');
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0); // the page is the build the server ships
 
     const firstPage = await rowIds(page);
     await home(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -113,6 +114,23 @@ describe('home feed in the browser', () => {
     await expect.poll(() => home(page).locator('[data-weather]').innerText()).toContain('柯桥');
     // Reloaded for the district: its hot posts are mixed into 推荐.
     await expect.poll(() => home(page).locator('.item[data-kind="advert"]').count()).toBeGreaterThan(0);
+  });
+
+  it('offers a reload when the server ships another build than the page', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    let calls = 0;
+    await page.route('**/app-settings', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      // The page's start-up read stays true; the update check's fresh read sees a newer deployment.
+      await route.fulfill({ response: res, json: calls++ === 0 ? body : { ...body, buildId: 'newer-build' } });
+    });
+    await page.goto(`${app.base}#/pages/index/index`);
+    const offer = page.locator('.van-dialog:visible');
+    await expect.poll(() => offer.innerText(), { timeout: 10000 }).toContain('发现新版本');
+    await offer.getByText('稍后').click();
+    await expect.poll(() => offer.count()).toBe(0);
   });
 
   it('signed in, the more pop-up shields a row, and it stays away after a reload', async () => {
