@@ -4,6 +4,7 @@ import { testPlatform, type TestPlatform, type TestPlatformOptions } from '../..
 import { flush } from '../../../test/support/clock';
 import type { RecordedRequest } from '../../../test/support/backend';
 import { FAIL_TRANSPORT } from '../../../test/support/backend';
+import type { FeedItem } from '../../components/ArticleMain/feedItem';
 
 const PLATES = [
   { id: 1, plateName: '房产', platePic: 'https://img.lumeno.test/p1.png', isDefault: 1 },
@@ -166,6 +167,7 @@ describe('home screen: hot posts', () => {
     const [first, , ad] = screen.state.articleList;
     screen.openArticle(ad.id, 0, ad);
     screen.openArticle(first.id, first.userId, first);
+    screen.openArticle(ad.id, 0, { ...ad, articleId: null } as FeedItem);
     expect(p.rec.nav.map((n) => n.url)).toEqual(['pages/index/ArticleDetail?id=88&userId=9', 'pages/index/ArticleDetail?id=1000&userId=7']);
   });
 });

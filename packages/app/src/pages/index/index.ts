@@ -331,7 +331,8 @@ export default defineScreen((ctx) => {
     openTopArticles: () => ctx.nav.navigateTo('pages/TopArticles/TopArticles'),
     openPinned: (articleId: number, userId: number) => ctx.nav.navigateTo(buildUrl(ARTICLE_ROUTE, { id: articleId, userId })),
     openArticle(id: number, userId: number | null, record: FeedItem) {
-      const target = record.isGg ? { id: record.articleId ?? '', userId: record.userId ?? '' } : { id, userId: userId ?? '' };
+      if (record.isGg && !record.articleId) return; // a hot post whose article is gone leads nowhere
+      const target = record.isGg ? { id: record.articleId!, userId: record.userId ?? '' } : { id, userId: userId ?? '' };
       ctx.nav.navigateTo(buildUrl(ARTICLE_ROUTE, target));
     },
     publish: (trigger: number) => ctx.nav.navigateTo(publishUrl(trigger)),
