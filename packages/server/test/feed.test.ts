@@ -12,8 +12,8 @@ const KEQIAO = '330603';
 const ZHUJI = '330681';
 
 /**
- * A small feed: a label per article names it in the cases below. Ids grow with the order of
- * the list, so "newest first" is the reverse of this order.
+ * A small feed: a label per article names it in the cases below. Publishing times grow with the
+ * order of this list, so "newest first" is the reverse of it.
  */
 const FIXTURE: Record<string, Partial<Insertable<ArticleTable>>> = {
   house: { plate_id: 1, adcode: YUECHENG, recommend_flag: 1 },
@@ -109,6 +109,23 @@ describe('feed lists', () => {
     expect(pages.map((p) => p.total)).toEqual([7, 7, 7, 7]);
   });
 
+  it('orders by publishing time, not by when a row was written, and follows a changed time', async () => {
+    const row = await s.db
+      .insertInto('articles')
+      .values({ user_id: author, title: 'backdated', plate_id: 7, adcode: ZHUJI, created_at: unixNow() - 86400 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await s.db.insertInto('article_labels').values({ label_id: topicId, article_id: row.id }).execute();
+    const titles = async (params: Record<string, unknown>) =>
+      ((await s.call<never>('artivle_list', params)).rows as unknown as ArticleListRecord[]).map((r) => r.title);
+    expect(await titles({ type: 7, adcode: ZHUJI })).toEqual(['浣纱江边骑车', '大唐袜业城 100%纯棉袜子', 'backdated']);
+    expect(await titles({ labelId: topicId })).toEqual(['浣纱江边骑车', '府山公园的晚霞', 'backdated']);
+    await s.db.updateTable('articles').set({ created_at: unixNow() + 60 }).where('id', '=', row.id).execute();
+    expect(await titles({ type: 7, adcode: ZHUJI })).toEqual(['backdated', '浣纱江边骑车', '大唐袜业城 100%纯棉袜子']);
+    expect(await titles({ labelId: topicId })).toEqual(['backdated', '浣纱江边骑车', '府山公园的晚霞']);
+    await s.db.deleteFrom('articles').where('id', '=', row.id).execute();
+  });
+
   it('sends rows with JSON-text content and pics, names and a readable time', async () => {
     const row = (await s.call<never>('artivle_list', { labelId: topicId, adcode: ZHUJI })).rows![0] as unknown as ArticleListRecord;
     expect(row).toMatchObject({ id: ids.video, userId: author, userName: '越城小周', plateId: 7, plateName: '本地', isVideo: 1, recommendType: 1, isCreamFlag: 0, adcode: ZHUJI });
@@ -173,16 +190,28 @@ describe('feed lists', () => {
     for (const f of filters) expect({ f, total: (await list(f)).total }).toEqual({ f, total: await direct(f) });
   });
 
-  it('serves a page from the list indexes, not a scan of every article', async () => {
-    const plan = async (where: string) =>
-      (await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT id FROM articles WHERE ${sql.raw(where)} ORDER BY id DESC LIMIT 10`.execute(s.db)).rows.map((r) => r.detail).join(' | ');
-    expect(await plan(`adcode = '${YUECHENG}' AND recommend_flag = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_recommend\b/);
-    expect(await plan(`adcode = '${YUECHENG}' AND plate_id = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_plate\b/);
-    expect(await plan(`adcode = '${YUECHENG}' AND plate_id = 1 AND is_cream = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_plate_cream\b/);
-    expect(await plan(`adcode = '${YUECHENG}' AND is_cream = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_cream\b/);
-    expect(await plan(`adcode = '${YUECHENG}' AND plate_id = 3 AND two_plate_type = 2 AND is_cream = 1`)).toMatch(/USING (COVERING )?INDEX articles_area_subplate\b/);
-    expect(await plan(`adcode = '${YUECHENG}'`)).toMatch(/USING (COVERING )?INDEX articles_area\b/);
-    expect(await plan('plate_id = 1')).toMatch(/USING (COVERING )?INDEX articles_plate\b/);
+  it.each([
+    ['articles_area_recommend', `adcode = '${YUECHENG}' AND recommend_flag = 1`],
+    ['articles_area_plate', `adcode = '${YUECHENG}' AND plate_id = 1`],
+    ['articles_area_plate_cream', `adcode = '${YUECHENG}' AND plate_id = 1 AND is_cream = 1`],
+    ['articles_area_cream', `adcode = '${YUECHENG}' AND is_cream = 1`],
+    ['articles_area_subplate', `adcode = '${YUECHENG}' AND plate_id = 3 AND two_plate_type = 2 AND is_cream = 1`],
+    ['articles_area', `adcode = '${YUECHENG}'`],
+    ['articles_plate', 'plate_id = 1'],
+    ['articles_newest', '1 = 1'],
+  ])('reads a page through %s, without sorting the list', async (index, where) => {
+    const plan = (await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT id FROM articles WHERE ${sql.raw(where)} ORDER BY created_at DESC, id DESC LIMIT 10`.execute(s.db)).rows.map((r) => r.detail).join(' | ');
+    expect(plan).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it("reads a topic's page through the topic's index, without sorting", async () => {
+    const plan = (
+      await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT a.id FROM articles a JOIN article_labels al ON al.article_id = a.id
+        WHERE al.label_id = 1 ORDER BY al.created_at DESC, al.article_id DESC LIMIT 10`.execute(s.db)
+    ).rows.map((r) => r.detail).join(' | ');
+    expect(plan).toMatch(/INDEX article_labels_newest\b/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 
   describe('shielding', () => {

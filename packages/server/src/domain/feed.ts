@@ -54,8 +54,8 @@ function narrowed(f: FeedFilter, readerId: number | null) {
 }
 
 /**
- * The articles of a list. A topic's list is read through the topic's own index, which is
- * already in article order, and ordered by its column so that no sort is needed.
+ * The articles of a list and the columns that put them newest first. A topic's list is read
+ * through the topic's own index, ordered by its copy of the time so that no sort is needed.
  */
 function matching(db: Db, f: FeedFilter, readerId: number | null) {
   const labelId = f.labelId;
@@ -63,7 +63,8 @@ function matching(db: Db, f: FeedFilter, readerId: number | null) {
     .selectFrom('articles as a')
     .$if(labelId !== undefined, (qb) => qb.innerJoin('article_labels as al', 'al.article_id', 'a.id').where('al.label_id', '=', labelId!))
     .where(narrowed(f, readerId));
-  return { q, newestFirst: sql.ref(labelId === undefined ? 'a.id' : 'al.article_id') };
+  const [time, id] = labelId === undefined ? ['a.created_at', 'a.id'] : ['al.created_at', 'al.article_id'];
+  return { q, newestFirst: [sql.ref(time), sql.ref(id)] as const };
 }
 
 const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n');
@@ -127,7 +128,8 @@ export async function feedPage(
     // Everything but the rich text, which only the detail screen reads.
     .select(LIST_COLUMNS)
     .select(['u.user_name', 'u.avatar', 'p.plate_name'])
-    .orderBy(newestFirst, 'desc')
+    .orderBy(newestFirst[0], 'desc')
+    .orderBy(newestFirst[1], 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute();

@@ -46,18 +46,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('evaluate_switch', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
-  // Lists are newest first by id (ids grow with publishing time); each index serves one list shape.
-  await db.schema.createIndex('articles_area').on('articles').columns(['adcode', 'id']).execute();
-  await db.schema.createIndex('articles_area_plate').on('articles').columns(['adcode', 'plate_id', 'id']).execute();
-  await db.schema.createIndex('articles_area_recommend').on('articles').columns(['adcode', 'recommend_flag', 'id']).execute();
-  await db.schema.createIndex('articles_area_subplate').on('articles').columns(['adcode', 'plate_id', 'two_plate_type', 'id']).execute();
+  // Lists are newest first: publishing time, then id. Each index serves one list shape, and as
+  // SQLite ends every index entry with the rowid (the id), none of these lists needs a sort.
+  const byTime = (name: string, columns: string[]) => db.schema.createIndex(name).on('articles').columns([...columns, 'created_at']);
+  await byTime('articles_newest', []).execute();
+  await byTime('articles_area', ['adcode']).execute();
+  await byTime('articles_area_plate', ['adcode', 'plate_id']).execute();
+  await byTime('articles_area_recommend', ['adcode', 'recommend_flag']).execute();
+  await byTime('articles_area_subplate', ['adcode', 'plate_id', 'two_plate_type']).execute();
   // Featured posts are few: their lists get small indexes of their own. Queries name `is_cream = 1`
   // literally so that the planner can use them.
-  await db.schema.createIndex('articles_area_cream').on('articles').columns(['adcode', 'id']).where(sql.ref('is_cream'), '=', 1).execute();
-  await db.schema.createIndex('articles_area_plate_cream').on('articles').columns(['adcode', 'plate_id', 'id']).where(sql.ref('is_cream'), '=', 1).execute();
-  await db.schema.createIndex('articles_plate').on('articles').columns(['plate_id', 'id']).execute();
-  await db.schema.createIndex('articles_recommend').on('articles').columns(['recommend_flag', 'id']).execute();
-  await db.schema.createIndex('articles_user').on('articles').columns(['user_id', 'id']).execute();
+  await byTime('articles_area_cream', ['adcode']).where(sql.ref('is_cream'), '=', 1).execute();
+  await byTime('articles_area_plate_cream', ['adcode', 'plate_id']).where(sql.ref('is_cream'), '=', 1).execute();
+  await byTime('articles_plate', ['plate_id']).execute();
+  await byTime('articles_recommend', ['recommend_flag']).execute();
+  await byTime('articles_user', ['user_id']).execute();
 
   // Exact list totals without counting a million rows: one counter per combination of the list
   // columns, kept by triggers so that every writer of `articles` keeps it right.
@@ -96,9 +99,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('label_id', 'integer', (c) => c.notNull().references('labels.id').onDelete('cascade'))
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+    // The article's publishing time, copied here by triggers so that a topic's list is read in order from one index.
+    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('article_labels_pk', ['label_id', 'article_id'])
     .execute();
   await db.schema.createIndex('article_labels_article').on('article_labels').column('article_id').execute();
+  await db.schema.createIndex('article_labels_newest').on('article_labels').columns(['label_id', 'created_at', 'article_id']).execute();
+  await sql
+    .raw(`CREATE TRIGGER article_labels_time AFTER INSERT ON article_labels BEGIN
+      UPDATE article_labels SET created_at = (SELECT created_at FROM articles WHERE id = new.article_id)
+        WHERE label_id = new.label_id AND article_id = new.article_id; END`)
+    .execute(db);
+  await sql
+    .raw(`CREATE TRIGGER articles_time_labels AFTER UPDATE OF created_at ON articles BEGIN
+      UPDATE article_labels SET created_at = new.created_at WHERE article_id = new.id; END`)
+    .execute(db);
   await sql
     .raw(`CREATE TRIGGER article_labels_count_insert AFTER INSERT ON article_labels BEGIN
       UPDATE labels SET article_num = article_num + 1 WHERE id = new.label_id; END`)

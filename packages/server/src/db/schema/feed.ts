@@ -79,6 +79,8 @@ export interface ArticleLabelTable {
   label_id: number;
   article_id: number;
   position: Generated<number>;
+  /** The article's publishing time, kept by triggers. */
+  created_at: Generated<number>;
 }
 
 /** A paid pin of an article above its plate's list (`plate_id` 0: lists without a plate). */

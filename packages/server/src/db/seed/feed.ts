@@ -6,7 +6,7 @@ import type { SeedContext } from '.';
 import { unixNow } from '..';
 import type { ArticleTable } from '../schema/feed';
 import { escapeHtml } from '../../domain/html';
-import { DISTRICTS, GENERAL_TEXT, PLATE_TEXT, POOLS, TOPICS, type District } from './feedText';
+import { DISTRICTS, GENERAL_TEXT, PLATE_TEXT, POOLS, SUB_PLATE_TEXT, TOPICS, type District } from './feedText';
 
 /** Plates in the order they are answered; the first four are the home screen's shortcuts. */
 const PLATES: { id: number; name: string; isDefault: 0 | 1 }[] = [
@@ -63,17 +63,14 @@ const NUMBERS: Record<string, (r: Random) => number> = {
   bus: (r) => r.int(1, 99),
 };
 
-/** Fills the templates of one post; the post names one place and one estate throughout. */
+/** Fills the templates of one post; a post names one place, one estate, one car (and so on) throughout. */
 function filler(r: Random, d: District): (template: string) => string {
-  const place = r.pick(d.places);
-  const estate = r.pick(d.estates);
+  const words = new Map<string, string>([['district', d.name], ['place', r.pick(d.places)], ['estate', r.pick(d.estates)]]);
   return (template) =>
     template.replace(/\{(\w+)\}/g, (_m, slot: string) => {
-      if (slot === 'district') return d.name;
-      if (slot === 'place') return place;
-      if (slot === 'estate') return estate;
       if (slot in NUMBERS) return String(NUMBERS[slot](r));
-      return r.pick(POOLS[slot] ?? ['']);
+      if (!words.has(slot)) words.set(slot, r.pick(POOLS[slot] ?? ['']));
+      return words.get(slot)!;
     });
 }
 
@@ -132,7 +129,7 @@ export async function seedFeed(s: SeedContext): Promise<void> {
     }
 
     const authors = Object.values(s.users);
-    // Oldest first, so that ids grow with the publishing time as the lists expect.
+    // Spread over the last month, oldest first.
     let time = now - 30 * DAY;
     const step = Math.floor((30 * DAY) / ARTICLES);
     const articles: Insertable<ArticleTable>[] = [];
@@ -141,8 +138,9 @@ export async function seedFeed(s: SeedContext): Promise<void> {
       // More posts in the central district, as in life.
       const d = r.next() < 0.35 ? DISTRICTS[0] : r.pick(DISTRICTS);
       const plate = r.pick(PLATES);
-      const text = PLATE_TEXT[plate.id] ?? GENERAL_TEXT;
       const types = PLATE_TYPES.filter((t) => t.plate_id === plate.id);
+      const subPlate = types.length ? r.pick(types).id : 0;
+      const text = SUB_PLATE_TEXT[subPlate] ?? PLATE_TEXT[plate.id] ?? GENERAL_TEXT;
       const isVideo = i % 11 === 5;
       const layout = isVideo ? r.pick([0, 1]) : i % 4;
       const picCount = isVideo ? 0 : layout === 3 ? r.int(3, 5) : layout === 2 ? 1 : r.int(0, 2);
@@ -153,7 +151,7 @@ export async function seedFeed(s: SeedContext): Promise<void> {
       articles.push({
         user_id: r.pick(authors),
         plate_id: plate.id,
-        two_plate_type: types.length ? r.pick(types).id : 0,
+        two_plate_type: subPlate,
         title: fill(r.pick(text.titles)),
         content: JSON.stringify(sections),
         pics: JSON.stringify(pics),

@@ -36,7 +36,7 @@ export interface PlateText {
   paragraphs: string[];
 }
 
-/** Templates by plate id; plates without their own use the general ones. */
+/** Templates by plate id; plates with sub-plates take theirs from SUB_PLATE_TEXT, others without their own use the general ones. */
 export const PLATE_TEXT: Record<number, PlateText> = {
   1: {
     titles: [
@@ -67,48 +67,6 @@ export const PLATE_TEXT: Record<number, PlateText> = {
       '后排空间够一家三口用，后备厢放一辆折叠童车没问题。',
     ],
   },
-  3: {
-    titles: [
-      '{district}招聘{job}，包吃住，月薪{salary}起',
-      '{place}附近门店急招{job}两名',
-      '本人求职：做过三年{job}，希望在{district}上班',
-      '宝妈求一份{district}附近的兼职',
-    ],
-    paragraphs: [
-      '工作时间早八点半到晚五点半，周末双休，缴纳五险，有意者请私信联系。',
-      '要求吃苦耐劳、有责任心，有{job}经验者优先，新手也可以带。',
-      '本人踏实肯干，会基本的电脑操作，离{place}比较近，希望找一份稳定的工作。',
-      '店里生意稳定，老板人很好，欢迎{district}本地的朋友来面试。',
-    ],
-  },
-  4: {
-    titles: [
-      '出一辆{item}，{district}自提',
-      '搬家低价转让{item}，九成新',
-      '求购一台{item}，{district}优先',
-      '闲置{item}便宜出，{place}附近可以看货',
-    ],
-    paragraphs: [
-      '用了不到一年，功能都正常，没有磕碰，原价一千多，现在{price}元就出。',
-      '只在{district}同城交易，可以上门看货，不包邮，谢谢理解。',
-      '家里孩子大了用不上了，希望找个爱惜东西的新主人。',
-      '想收一台成色好一点的，价格合适的话今天就可以来拿。',
-    ],
-  },
-  11: {
-    titles: [
-      '{estate}{room}出租，拎包入住',
-      '{place}附近求租{room}，预算两千以内',
-      '{district}整租{room}，月付也可以',
-      '找室友：{estate}合租，限女生',
-    ],
-    paragraphs: [
-      '房子在{floor}楼，南北通透，家电齐全，离{place}步行十五分钟，随时可以看房。',
-      '本人在附近上班，作息规律，爱干净，希望房东好沟通。',
-      '押一付三，水电燃气按表走，物业费房东承担。',
-      '小区环境安静，门口有公交站，去{district}市区很方便。',
-    ],
-  },
   12: {
     titles: [
       '{estate}{area}平{style}装修完工，晒晒图',
@@ -121,6 +79,58 @@ export const PLATE_TEXT: Record<number, PlateText> = {
       '水电一定要自己盯着，开槽前把插座位置全部标好，后期改起来很麻烦。',
       '瓷砖是在{district}建材市场挑的，比网上看到的实物好看，推荐大家去现场看。',
       '卫生间做了干湿分离，淋浴区的挡水条一定要选好，不然容易渗水。',
+    ],
+  },
+};
+
+/** Templates by sub-plate id (招聘, 求职, 出售, 购买, 找房, 租房). */
+export const SUB_PLATE_TEXT: Record<number, PlateText> = {
+  1: {
+    titles: ['{district}招聘{job}，包吃住，月薪{salary}起', '{place}附近门店急招{job}两名', '{district}工厂长期招{job}，可安排住宿'],
+    paragraphs: [
+      '工作时间早八点半到晚五点半，周末双休，缴纳五险，有意者请私信联系。',
+      '要求吃苦耐劳、有责任心，有{job}经验者优先，新手也可以带。',
+      '店里生意稳定，老板人很好，欢迎{district}本地的朋友来面试。',
+    ],
+  },
+  2: {
+    titles: ['本人求职：做过三年{job}，希望在{district}上班', '宝妈求一份{district}附近的兼职', '应届毕业生求{job}岗位，{place}附近优先'],
+    paragraphs: [
+      '本人踏实肯干，会基本的电脑操作，离{place}比较近，希望找一份稳定的工作。',
+      '可以接受倒班，期望月薪{salary}左右，有合适的岗位麻烦私信我。',
+      '下午三点前要接孩子，希望上午的班次，做过{job}。',
+    ],
+  },
+  3: {
+    titles: ['出一辆{item}，{district}自提', '搬家低价转让{item}，九成新', '闲置{item}便宜出，{place}附近可以看货'],
+    paragraphs: [
+      '用了不到一年，功能都正常，没有磕碰，原价一千多，现在{price}元就出。',
+      '只在{district}同城交易，可以上门看货，不包邮，谢谢理解。',
+      '家里孩子大了用不上了，希望找个爱惜东西的新主人。',
+    ],
+  },
+  4: {
+    titles: ['求购一台{item}，{district}优先', '收一台二手{item}，{place}附近', '想买个{item}给孩子用，有闲置的吗'],
+    paragraphs: [
+      '想收一台成色好一点的，价格合适的话今天就可以来拿。',
+      '预算{price}元以内，{district}范围内可以自己上门取。',
+      '不要有大毛病的，小磕碰没关系，能正常用就行。',
+    ],
+  },
+  5: {
+    titles: ['{place}附近求租{room}，预算两千以内', '在{district}上班，求租{room}', '找室友：想在{estate}合租，限女生'],
+    paragraphs: [
+      '本人在附近上班，作息规律，爱干净，希望房东好沟通。',
+      '最好带独立卫生间，离{place}近一点，月付或者季付都可以。',
+      '下个月初就要住，有合适房源的房东或者室友请私信。',
+    ],
+  },
+  6: {
+    titles: ['{estate}{room}出租，拎包入住', '{district}整租{room}，月付也可以', '{place}旁边{room}出租，家电齐全'],
+    paragraphs: [
+      '房子在{floor}楼，南北通透，家电齐全，离{place}步行十五分钟，随时可以看房。',
+      '押一付三，水电燃气按表走，物业费房东承担。',
+      '小区环境安静，门口有公交站，去{district}市区很方便。',
     ],
   },
 };
