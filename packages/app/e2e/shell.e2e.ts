@@ -28,6 +28,19 @@ describe('app shell in the browser', () => {
     await page.context().close();
   });
 
+  it('shows the default start image on a first start and the chosen one from the next start on', async () => {
+    const first = await app.newPage();
+    const image = (page: Page) => page.locator('.start-image').getAttribute('src');
+    expect(await image(first)).toBe('static/background.png');
+    const stored = () => first.evaluate(() => JSON.parse(localStorage.getItem('lumeno:startImg') ?? 'null') as string | null);
+    await expect.poll(stored).toMatch(/^http/);
+    const next = await first.context().newPage();
+    await next.goto(app.base);
+    await expect.poll(() => image(next)).toBe(await stored());
+    await expect.poll(() => next.locator('.start-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await first.context().close();
+  });
+
   it('switches tabs from the tab bar, keeping the hash in step; a tab not built yet shows a notice instead', async () => {
     const page = await app.newPage('#/pages/index/index');
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
