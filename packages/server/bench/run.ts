@@ -107,6 +107,9 @@ async function main(): Promise<void> {
     const feed = await runLoad(mixed, CONNECTIONS, SECONDS);
     console.log(line('artivle_list, home mix', feed));
     for (const [name, next] of sets) console.log(line(name, await runLoad(next, CONNECTIONS, Math.max(3, SECONDS / 2))));
+    // A word search reads every article's title and body; with 64 connections one run would queue for minutes.
+    const words = ['租房', '袜子', '大佛寺'];
+    console.log(line('artivle_list key search (4 conn.)', await runLoad((i) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] } }), 4, 5)));
     console.log(`\nratio artivle_list / trivial: throughput ${(feed.perSecond / base0.perSecond).toFixed(2)}, p50 ${(feed.p50Ms / base0.p50Ms).toFixed(2)}x, p99 ${(feed.p99Ms / base0.p99Ms).toFixed(2)}x`);
   } finally {
     stop?.();
