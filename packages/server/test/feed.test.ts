@@ -247,6 +247,13 @@ describe('feed lists', () => {
       expect((await list({ type: 3 }, await s.tokenFor(author))).names).toContain('seeking');
       expect((await s.call<PinnedRecord[]>('top_list', { type: 3 })).data).toHaveLength(1);
     });
+
+    it("drops a shielded article from that reader's topic lists and their totals", async () => {
+      await s.call('article_shield', { articleId: ids.video }, { token });
+      expect(await list({ labelId: topicId }, token)).toMatchObject({ total: 1, names: ['local'] });
+      expect(await list({ labelId: topicId, adcode: ZHUJI }, token)).toMatchObject({ total: 0, names: [] });
+      expect(await list({ labelId: topicId })).toMatchObject({ total: 2 });
+    });
   });
 
   describe('pinned rows', () => {

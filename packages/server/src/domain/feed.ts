@@ -86,14 +86,13 @@ async function countedTotal(db: Db, f: FeedFilter): Promise<number> {
  * the shields); lists with a word, or a topic narrowed further, are counted directly.
  */
 async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Promise<number> {
-  const onListColumns = f.key === undefined && f.labelId === undefined;
-  const wholeTopic = f.key === undefined && f.labelId !== undefined && Object.values({ ...f, labelId: undefined }).every((v) => v === undefined || v === false);
-  if (!onListColumns && !wholeTopic) {
-    return Number((await matching(db, f, readerId).q.select(countAll).executeTakeFirstOrThrow()).n);
-  }
-  const all = wholeTopic
-    ? ((await db.selectFrom('labels').select('article_num').where('id', '=', f.labelId!).executeTakeFirst())?.article_num ?? 0)
-    : await countedTotal(db, f);
+  const narrowsListColumns = f.adcode !== undefined || f.plateId !== undefined || f.twoPlateType !== undefined || !!f.creamOnly || !!f.recommendedOnly;
+  const fromCounters = f.key === undefined && (f.labelId === undefined || !narrowsListColumns);
+  if (!fromCounters) return Number((await matching(db, f, readerId).q.select(countAll).executeTakeFirstOrThrow()).n);
+  const all =
+    f.labelId === undefined
+      ? await countedTotal(db, f)
+      : ((await db.selectFrom('labels').select('article_num').where('id', '=', f.labelId).executeTakeFirst())?.article_num ?? 0);
   if (readerId === null) return all;
   const labelId = f.labelId;
   const shielded = await db
