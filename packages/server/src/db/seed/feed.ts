@@ -118,14 +118,14 @@ export async function seedFeed(s: SeedContext): Promise<void> {
       .execute();
     await db.insertInto('plate_types').values(PLATE_TYPES).execute();
 
-    const topicIds: number[] = [];
-    for (const [i, name] of TOPICS.entries()) {
+    const topics: { id: number; plates: number[] }[] = [];
+    for (const [i, topic] of TOPICS.entries()) {
       const row = await db
         .insertInto('labels')
-        .values({ name, title_pic: topicPics[i], created_at: now - (TOPICS.length - i) * DAY })
+        .values({ name: topic.name, title_pic: topicPics[i], created_at: now - (TOPICS.length - i) * DAY })
         .returning('id')
         .executeTakeFirstOrThrow();
-      topicIds.push(row.id);
+      topics.push({ id: row.id, plates: topic.plates });
     }
 
     const authors = Object.values(s.users);
@@ -172,11 +172,11 @@ export async function seedFeed(s: SeedContext): Promise<void> {
       ids.push(...rows.map((row) => row.id));
     }
 
-    const labelLinks = ids.flatMap((articleId) => {
-      if (r.next() < 0.45) return [];
-      const first = r.pick(topicIds);
-      const second = r.pick(topicIds);
-      return (first === second ? [first] : [first, second]).map((labelId, position) => ({ label_id: labelId, article_id: articleId, position }));
+    // Most posts take up one or two of the topics that suit their plate.
+    const labelLinks = ids.flatMap((articleId, k) => {
+      const suitable = topics.filter((t) => t.plates.includes(articles[k].plate_id as number));
+      if (suitable.length === 0 || r.next() < 0.3) return [];
+      return sample(r, suitable, r.int(1, 2)).map((t, position) => ({ label_id: t.id, article_id: articleId, position }));
     });
     await db.insertInto('article_labels').values(labelLinks).execute();
 

@@ -155,4 +155,14 @@ export const GENERAL_TEXT: PlateText = {
   ],
 };
 
-export const TOPICS = ['绍兴美食地图', '周末去哪儿', '老城记忆', '柯桥上班族', '我家装修日记', '好物分享', '带娃出行', '晒晒晚霞'];
+/** Discussion topics and the plates whose posts take them up. */
+export const TOPICS: { name: string; plates: number[] }[] = [
+  { name: '绍兴美食地图', plates: [5, 7] },
+  { name: '周末去哪儿', plates: [6, 7, 8] },
+  { name: '老城记忆', plates: [7, 8] },
+  { name: '柯桥上班族', plates: [2, 3, 11] },
+  { name: '我家装修日记', plates: [1, 12] },
+  { name: '好物分享', plates: [4, 6] },
+  { name: '带娃出行', plates: [6, 8] },
+  { name: '晒晒晚霞', plates: [7, 8] },
+];
