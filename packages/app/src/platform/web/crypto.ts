@@ -12,15 +12,6 @@ export const webCrypto: Crypto = {
     rsa.setPublicKey(publicKeyPem);
     const out = rsa.encrypt(text);
     if (out === false) throw new Error('RSA encryption failed');
-    return padToModulus(out, Math.ceil(rsa.getKey().n.bitLength() / 8));
+    return out;
   },
 };
-
-/**
- * jsencrypt drops the leading zero bytes of a ciphertext (about one in 256); strict decrypters
- * refuse such a block, so it is padded back to the modulus length.
- */
-function padToModulus(base64: string, length: number): string {
-  const bytes = atob(base64);
-  return bytes.length >= length ? base64 : btoa('\0'.repeat(length - bytes.length) + bytes);
-}
