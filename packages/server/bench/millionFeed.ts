@@ -8,7 +8,15 @@ const PLATES: [plate: number, subPlates: number[]][] = [
   [1, []], [2, []], [3, [1, 2]], [4, [3, 4]], [5, []], [6, []], [7, []], [8, []], [11, [5, 6]], [12, []],
 ];
 
-const TITLES = ['越城区二手房挂牌价最近松动了吗', '周末去柯桥古镇走走，人不多风景好', '诸暨招聘仓库管理员，包吃住', '出一辆儿童自行车，上虞自提', '新昌大佛寺的秋天'];
+/** Titles are a place and a topic, 30 × 20 combinations, so a place name is in about 1 of 30 titles. */
+const PLACES = [
+  '鲁迅故里', '仓桥直街', '八字桥', '府山公园', '迪荡新城', '东湖', '柯桥古镇', '轻纺城', '鉴湖', '柯岩', '瓜渚湖', '曹娥江', 'e游小镇', '百官',
+  '崧厦', '凤鸣山', '大佛寺', '十九峰', '沃洲湖', '鼓山公园', '西施故里', '浣纱江', '袜业城', '五泄', '山下湖', '越剧小镇', '剡溪', '崇仁古镇', '艇湖', '领带园',
+];
+const TOPICS = [
+  '附近二手房挂牌价', '停车攻略', '周末走走', '招聘仓库管理员', '出一辆儿童自行车', '的早点摊', '新开的面馆', '带娃好去处', '整租两室一厅', '装修日记',
+  '晚霞', '拍照机位', '夜跑路线', '社区义诊', '菜场价格', '公交线路调整', '求租单间', '宠物医院', '健身房年卡', '老墙门',
+];
 
 /**
  * Fills the articles table of an already migrated and seeded database file with `count` more
@@ -32,7 +40,7 @@ export function addArticles(file: string, count: number, authorIds: number[], to
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const [plate, subs] = PLATES[Math.floor(rnd() * PLATES.length)];
-      const title = TITLES[i % TITLES.length];
+      const title = `${PLACES[i % PLACES.length]}${TOPICS[Math.floor(i / PLACES.length) % TOPICS.length]}`;
       const pic = `http://127.0.0.1/outside/storage/${(i % 997).toString(16).padStart(64, '0')}`;
       const body = `${title}。街坊们有空来看看，欢迎留言交流。`;
       const info = insert.run(

@@ -107,9 +107,18 @@ async function main(): Promise<void> {
     const feed = await runLoad(mixed, CONNECTIONS, SECONDS);
     console.log(line('artivle_list, home mix', feed));
     for (const [name, next] of sets) console.log(line(name, await runLoad(next, CONNECTIONS, Math.max(3, SECONDS / 2))));
-    // A word search reads every article's title and body; with 64 connections one run would queue for minutes.
-    const words = ['租房', '袜子', '大佛寺'];
-    console.log(line('artivle_list key search (4 conn.)', await runLoad((i) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] } }), 4, 5)));
+    // Words of three or more characters are looked up in the trigram index; shorter ones read every
+    // article, so they are measured at a few connections (at 64 one run would queue for minutes).
+    const search = (words: string[]) => (i: number) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] } });
+    const searches: [string, string[], number][] = [
+      ['artivle_list key, rare word', ['山下湖的早点', '十九峰晚霞', '艇湖宠物医'], CONNECTIONS],
+      ['artivle_list key, common word', ['大佛寺', '停车攻略'], CONNECTIONS],
+      ['artivle_list key, 2 chars (4 conn.)', ['晚霞', '五泄'], 4],
+    ];
+    for (const [name, words, connections] of searches) {
+      const matches = await Promise.all(words.map(async (key) => ((await (await fetch(list, { method: 'POST', body: new URLSearchParams({ key }) })).json()) as { total: number }).total));
+      console.log(`${line(name, await runLoad(search(words), connections, connections === CONNECTIONS ? Math.max(3, SECONDS / 2) : 5))}   matches: ${matches.join(', ')}`);
+    }
     console.log(`\nratio artivle_list / trivial: throughput ${(feed.perSecond / base0.perSecond).toFixed(2)}, p50 ${(feed.p50Ms / base0.p50Ms).toFixed(2)}x, p99 ${(feed.p99Ms / base0.p99Ms).toFixed(2)}x`);
   } finally {
     stop?.();

@@ -90,8 +90,12 @@ describe('feed lists', () => {
     ['empty sub-plate and plate 0 mean no narrowing', { type: 0, twoPlateType: '' }, ['video', 'cotton', 'local', 'seeking', 'hiring', 'houseBest', 'house']],
     ['a topic', () => ({ labelId: topicId }), ['video', 'local']],
     ['a topic in a district', () => ({ labelId: topicId, adcode: ZHUJI }), ['video']],
-    ['a word in the title', { key: '晚霞' }, ['local']],
-    ['a word in the body', { key: '江边' }, ['video']],
+    ['a short word in the title', { key: '晚霞' }, ['local']],
+    ['a short word in the body', { key: '江边' }, ['video']],
+    ['a longer word in the title', { key: '100%纯棉' }, ['cotton']],
+    ['a longer word in the body', { key: '傍晚的江边' }, ['video']],
+    ['a longer word in a district', { key: '纯棉袜', adcode: YUECHENG }, []],
+    ['search operators in the key are only text', { key: '纯棉袜" OR "晚霞' }, []],
     ['% is a literal character', { key: '%' }, ['cotton']],
     ['_ is a literal character', { key: 'house_' }, []],
     ['SQL in the key is only text', { key: "' OR 1=1 --" }, []],
@@ -124,6 +128,20 @@ describe('feed lists', () => {
     expect(await titles({ type: 7, adcode: ZHUJI })).toEqual(['backdated', '浣纱江边骑车', '大唐袜业城 100%纯棉袜子']);
     expect(await titles({ labelId: topicId })).toEqual(['backdated', '浣纱江边骑车', '府山公园的晚霞']);
     await s.db.deleteFrom('articles').where('id', '=', row.id).execute();
+  });
+
+  it('finds a post by the words of its latest edit, and no longer once deleted', async () => {
+    const row = await s.db
+      .insertInto('articles')
+      .values({ user_id: author, title: '诸暨山下湖珍珠', content: JSON.stringify([{ content: '淡水珍珠批发', pic: [] }]), created_at: unixNow() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const found = async (key: string) => (await list({ key })).total;
+    expect([await found('山下湖珍珠'), await found('淡水珍珠批')]).toEqual([1, 1]);
+    await s.db.updateTable('articles').set({ title: '枫桥香榧上市', content: '[]' }).where('id', '=', row.id).execute();
+    expect([await found('山下湖珍珠'), await found('淡水珍珠批'), await found('枫桥香榧')]).toEqual([0, 0, 1]);
+    await s.db.deleteFrom('articles').where('id', '=', row.id).execute();
+    expect(await found('枫桥香榧')).toBe(0);
   });
 
   it('sends rows with JSON-text content and pics, names and a readable time', async () => {

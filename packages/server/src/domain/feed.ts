@@ -33,6 +33,19 @@ function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The trigram index knows pieces of three characters; shorter words are looked for in every article. */
+const INDEXED_WORD_LENGTH = 3;
+
+function containsWord(word: string): Expression<SqlBool> {
+  if ([...word].length >= INDEXED_WORD_LENGTH) {
+    // One quoted phrase: the word is matched as it stands, whatever operators it holds.
+    const phrase = `"${word.replace(/"/g, '""')}"`;
+    return sql<SqlBool>`a.id IN (SELECT rowid FROM article_words WHERE article_words MATCH ${phrase})`;
+  }
+  const pattern = likePattern(word);
+  return sql<SqlBool>`(a.title LIKE ${pattern} ESCAPE '\\' OR a.content LIKE ${pattern} ESCAPE '\\')`;
+}
+
 /** The conditions of a list on the list columns, the word and the reader's shields. */
 function narrowed(f: FeedFilter, readerId: number | null) {
   return (eb: ExpressionBuilder<Database & { a: ArticleTable }, 'a'>): Expression<SqlBool> => {
@@ -42,10 +55,7 @@ function narrowed(f: FeedFilter, readerId: number | null) {
     if (f.twoPlateType !== undefined) terms.push(eb('a.two_plate_type', '=', f.twoPlateType));
     if (f.creamOnly) terms.push(sql<SqlBool>`a.is_cream = 1`);
     if (f.recommendedOnly) terms.push(eb('a.recommend_flag', '=', 1));
-    if (f.key !== undefined) {
-      const pattern = likePattern(f.key);
-      terms.push(sql<SqlBool>`(a.title LIKE ${pattern} ESCAPE '\\' OR a.content LIKE ${pattern} ESCAPE '\\')`);
-    }
+    if (f.key !== undefined) terms.push(containsWord(f.key));
     if (readerId !== null) {
       terms.push(eb.not(eb.exists(eb.selectFrom('article_shields as s').select('s.article_id').whereRef('s.article_id', '=', 'a.id').where('s.user_id', '=', readerId))));
     }
@@ -121,16 +131,18 @@ export async function feedPage(
   const total = await matchingTotal(db, f, readerId);
   if (window.offset >= total) return { rows: [], total };
   const { q, newestFirst } = matching(db, f, readerId);
-  const rows = await q
+  // The page is chosen on ids alone, so that skipped and sorted rows never carry their bodies.
+  const pageIds = q.select('a.id').orderBy(newestFirst[0], 'desc').orderBy(newestFirst[1], 'desc').limit(window.limit).offset(window.offset);
+  const rows = await db
+    .selectFrom('articles as a')
+    .where('a.id', 'in', pageIds)
     .leftJoin('users as u', 'u.id', 'a.user_id')
     .leftJoin('plates as p', 'p.id', 'a.plate_id')
     // Everything but the rich text, which only the detail screen reads.
     .select(LIST_COLUMNS)
     .select(['u.user_name', 'u.avatar', 'p.plate_name'])
-    .orderBy(newestFirst[0], 'desc')
-    .orderBy(newestFirst[1], 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
     .execute();
   return {
     total,

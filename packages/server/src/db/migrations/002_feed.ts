@@ -84,6 +84,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .raw(`CREATE TRIGGER articles_count_update AFTER UPDATE OF ${cols} ON articles BEGIN ${remove('old')} ${add('new')} END`)
     .execute(db);
 
+  // Word search: a trigram index over the title and the body's text finds any piece of three or
+  // more characters without reading every article. Kept by triggers, like the counters.
+  await sql.raw(`CREATE VIRTUAL TABLE article_words USING fts5(title, body, content='', contentless_delete=1, tokenize='trigram')`).execute(db);
+  const bodyText = (row: 'new') =>
+    `CASE WHEN json_valid(${row}.content) THEN (SELECT group_concat(json_extract(value, '$.content'), ' ') FROM json_each(${row}.content)) ELSE '' END`;
+  const index = `INSERT INTO article_words (rowid, title, body) VALUES (new.id, new.title, ${bodyText('new')});`;
+  await sql.raw(`CREATE TRIGGER articles_words_insert AFTER INSERT ON articles BEGIN ${index} END`).execute(db);
+  await sql.raw(`CREATE TRIGGER articles_words_delete AFTER DELETE ON articles BEGIN DELETE FROM article_words WHERE rowid = old.id; END`).execute(db);
+  await sql
+    .raw(`CREATE TRIGGER articles_words_update AFTER UPDATE OF title, content ON articles BEGIN DELETE FROM article_words WHERE rowid = old.id; ${index} END`)
+    .execute(db);
+
   await db.schema
     .createTable('labels')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
