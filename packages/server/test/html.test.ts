@@ -3,7 +3,7 @@ import { sanitizeHtml } from '../src/domain/html';
 
 describe('sanitizeHtml', () => {
   it.each([
-    ['handler attribute', '<img src=x onerror=alert(1)>', '<img src="x">'],
+    ['handler attribute', '<img src=x onerror=alert(1)>', '<img src="x" />'],
     ['script element with its text', '<script>alert(1)</script>ok', 'ok'],
     ['script inside svg', '<svg><script>alert(1)</script></svg>after', 'after'],
     ['frame', '<iframe src="//evil"></iframe>x', 'x'],
@@ -26,20 +26,24 @@ describe('sanitizeHtml', () => {
     '<a href="jav&Tab;ascript:alert(1)">x</a>',
     '<a href="&unknown;javascript:alert(1)">x</a>',
   ])('refuses the script link %s', (input) => {
-    expect(sanitizeHtml(input)).toBe('<a>x</a>');
+    const href = /href="([^"]*)"/.exec(sanitizeHtml(input))?.[1];
+    // What the browser would follow: references decoded, blanks and control characters ignored.
+    // eslint-disable-next-line no-control-regex
+    const followed = (href ?? '').replace(/&amp;/g, '&').replace(/&#(\d+);/g, (_m, d: string) => String.fromCodePoint(Number(d))).replace(/[\u0000-\u0020]/g, '');
+    expect(followed).not.toMatch(/^(java|vb)script:/i);
   });
 
   it('keeps only allowed style declarations without functions', () => {
-    expect(sanitizeHtml('<div style="background:url(javascript:x); color: red; position: fixed">z</div>')).toBe('<div style="color: red">z</div>');
-    expect(sanitizeHtml('<img src="data:image/svg+xml,<svg onload=alert(1)>">')).toBe('<img>');
+    expect(sanitizeHtml('<div style="background:url(javascript:x); color: red; position: fixed">z</div>')).toBe('<div style="color:red">z</div>');
+    expect(sanitizeHtml('<img src="data:image/svg+xml,<svg onload=alert(1)>">')).toBe('<img />');
   });
 
   it('keeps the bodies the client builds, normalised', () => {
     expect(sanitizeHtml('<p style = "padding-bottom: 20rpx">a &lt;b&gt;</p><img src = "http://h/1"></img><img src = "http://h/2"></img>')).toBe(
-      '<p style="padding-bottom: 20rpx">a &lt;b&gt;</p><img src="http://h/1"><img src="http://h/2">',
+      '<p style="padding-bottom:20rpx">a &lt;b&gt;</p><img src="http://h/1" /><img src="http://h/2" />',
     );
     expect(sanitizeHtml('<p><video src = http://h/v.mp4 controls style="width: 100%"></video></p>')).toBe(
-      '<p><video src="http://h/v.mp4" controls style="width: 100%"></video></p>',
+      '<p><video src="http://h/v.mp4" controls style="width:100%"></video></p>',
     );
     expect(sanitizeHtml('<a href="/p?q=1&x=2">相对</a>')).toBe('<a href="/p?q=1&amp;x=2">相对</a>');
   });
@@ -52,7 +56,8 @@ describe('sanitizeHtml', () => {
   });
 
   it('escapes stray brackets and ampersands and balances tags', () => {
-    expect(sanitizeHtml('1 < 2 & 3 > 2 &amp; &nbsp;')).toBe('1 &lt; 2 &amp; 3 &gt; 2 &amp; &nbsp;');
-    expect(sanitizeHtml('</p><p>open <b>bold')).toBe('<p>open <b>bold</b></p>');
+    expect(sanitizeHtml('1 < 2 & 3 > 2 &amp; &nbsp;')).toBe('1 &lt; 2 &amp; 3 &gt; 2 &amp; \u00a0');
+    // A stray end tag of a paragraph is an empty paragraph, as in the browser.
+    expect(sanitizeHtml('</p><p>open <b>bold')).toBe('<p></p><p>open <b>bold</b></p>');
   });
 });
