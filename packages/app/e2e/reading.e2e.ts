@@ -160,10 +160,11 @@ describe('reading an article in the browser', () => {
   });
 
   it('a deep link opens an article for a visitor; a picture opens the preview; the comment icon scrolls down to the comments', async () => {
+    // An article whose body has pictures, as the list answers it.
+    const list = (await (await fetch(`${app.base}nt/article/artivle_list?pageNum=1&pageSize=50`)).json()) as { rows: { id: number; isVideo: number; pics: string }[] };
+    const id = list.rows.find((r) => !r.isVideo && JSON.parse(r.pics).length > 0)!.id;
     const page = await app.newPage('#/pages/index/index');
-    const item = screen(page).locator('[data-kind=article]').first();
-    await item.waitFor();
-    const id = await item.getAttribute('data-id');
+    await screen(page).locator('[data-kind=article]').first().waitFor();
     await page.goto(`${app.base}?load=1#/pages/index/ArticleDetail?id=${id}&userId=1`);
     await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
     const detail = screen(page);
