@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { smsCodeButton } from '../../components/CodeButton/smsCode';
-import { chooseBirthday, chooseSex, SEX_LIST } from '../My/profile';
+import { profilePickers, SEX_LIST } from '../My/profile';
 import { afterLogin, loginData } from './afterLogin';
 
 /** Creates an account, for a phone number or for a chat-app account the backend did not know, and logs in. */
@@ -39,6 +39,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    ...profilePickers(ctx, state),
 
     onLoad(query: { openId?: string; loginType?: string }) {
       state.openId = query.openId ?? '';
@@ -54,17 +55,6 @@ export default defineScreen((ctx) => {
       codeButton.send(state.phone);
     },
 
-    async pickSex() {
-      const picked = await chooseSex(ctx, state.sexIndex);
-      if (picked === null) return;
-      state.sexIndex = picked;
-      state.sexText = state.sexList[picked];
-    },
-
-    async pickBirthday() {
-      const picked = await chooseBirthday(ctx, state.birthday);
-      if (picked !== null) state.birthday = picked;
-    },
 
     async register() {
       if (state.submitting) return;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { requestUploadToken, uploadDirect } from '../../libs/upload';
-import { chooseBirthday, chooseSex, SEX_LIST, type ProfileRecord } from './profile';
+import { profilePickers, SEX_LIST, type ProfileRecord } from './profile';
 
 function parseProfile(text: string | undefined): ProfileRecord {
   try {
@@ -31,6 +31,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    ...profilePickers(ctx, state),
 
     onLoad(query: { userInfo?: string }) {
       const p = parseProfile(query.userInfo);
@@ -58,17 +59,6 @@ export default defineScreen((ctx) => {
       if (state.avatar) ctx.ui.previewImages([state.avatar], 0);
     },
 
-    async pickSex() {
-      const picked = await chooseSex(ctx, state.sexIndex);
-      if (picked === null) return;
-      state.sexIndex = picked;
-      state.sexText = state.sexList[picked];
-    },
-
-    async pickBirthday() {
-      const picked = await chooseBirthday(ctx, state.birthday);
-      if (picked !== null) state.birthday = picked;
-    },
 
     async save() {
       if (state.saving) return;
