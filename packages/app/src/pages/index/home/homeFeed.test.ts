@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ArticleItem, HotPostItem } from '../../../components/ArticleMain/feedItem';
 import type { PlateRecord } from '@lumeno/contract';
 import { buildPlateBar, carouselTarget, hotPostPreview, mixHotPosts, scrollTargetFor } from './homeFeed';
-import { areaCodeAt, districtShortName, PICKER_START, weatherIcon, weatherLine } from './area';
+import { districtShortName, PICKER_START, weatherIcon, weatherLine } from './area';
+import { areaCodeAt } from './areaCodes';
 
 const plates: PlateRecord[] = [
   { id: 1, plateName: '房产', platePic: '', isDefault: 1 },
