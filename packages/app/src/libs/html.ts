@@ -1,5 +1,3 @@
-import DOMPurify from 'dompurify';
-
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Escapes text that the client places into rich text it builds itself. */
@@ -10,14 +8,6 @@ export function escapeHtml(text: string): string {
 /** Removes every tag, keeping the text. */
 export function stripTags(html: string): string {
   return html.replace(/<[^>]*>/g, '');
-}
-
-/**
- * Rich text from anywhere (backend, query, local store) is sanitised before it is rendered:
- * no scripts, no event handler attributes, no javascript: links. Needs a DOM (the web edition).
- */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button'] });
 }
 
 /**
