@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/app';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -18,8 +18,6 @@ const MODERATOR = { mobile: '13800000002', userName: '柯桥版主老陈' };
 // A 1×1 PNG, enough for the storage to recognise a picture.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-const topRoute = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route');
-const screen = (page: Page) => page.locator('.page-frame:visible');
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 
 async function toastSays(page: Page, text: string): Promise<void> {

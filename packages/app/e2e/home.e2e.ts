@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/app';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -136,12 +136,12 @@ describe('home feed in the browser', () => {
   it('signed in, the more pop-up shields a row, and it stays away after a reload', async () => {
     const page = await openHome();
     await page.goto(`${app.base}#/pages/Login/Login`);
-    const login = page.locator('.page-frame:visible');
+    const login = screen(page);
     await login.getByPlaceholder('请输入账号').fill(DEMO.mobile);
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
     await login.locator('[data-test="agree"]').click();
     await login.getByRole('button', { name: '登 录' }).click();
-    await expect.poll(() => page.locator('.page-frame:visible').getAttribute('data-route'), { timeout: 10000 }).toBe('pages/index/index');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
 
     const victim = home(page).locator('.article-main .item[data-kind="article"]').nth(1);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/app';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -11,8 +11,6 @@ afterAll(async () => {
 });
 
 const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
-const topRoute = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route');
-const screen = (page: Page) => page.locator('.page-frame:visible');
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 
 async function signedInPage(): Promise<Page> {
@@ -105,10 +103,10 @@ describe('reading an article in the browser', () => {
 
   it('the in-article advertisement stands after the fifth comment and leads to the second screen', async () => {
     const page = await app.newPage('#/pages/index/index');
-    await page.locator('.page-frame:visible [data-kind=article]').first().waitFor();
+    await screen(page).locator('[data-kind=article]').first().waitFor();
     // An article of the feed with at least five comments.
     let target: { id: number; userId: number } | null = null;
-    for (const id of await page.locator('.page-frame:visible [data-kind=article]').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))) {
+    for (const id of await screen(page).locator('[data-kind=article]').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))) {
       const res = await page.request.post(`${app.base}nt/article/artivle_detail_by_id`, { form: { id: String(id), pageNum: '1', pageSize: '10', type: '0' } });
       const data = (await res.json()).data;
       if (data.params.evaluatesList.total >= 5) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/app';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
 });
 
 const TAB_TEXTS = ['首页', '帖子', '活动', '积分商城', '我的'];
-const topRoute = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route');
 const tabTexts = (page: Page) => page.locator('.van-tabbar-item').allInnerTexts();
 
 describe('app shell in the browser', () => {
@@ -90,9 +89,9 @@ describe('app shell in the browser', () => {
     expect(await page.locator('iframe.web-view').getAttribute('src')).toBe(goUrl);
     await expect.poll(() => page.locator('.web-view-loading').count()).toBe(0);
     await page.evaluate(() => (location.hash = `#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent('javascript:alert(1)')}`));
-    await expect.poll(() => page.locator('.page-frame:visible .van-empty').innerText()).toContain('地址无效');
-    expect(await page.locator('.page-frame:visible .van-nav-bar__title').innerText()).toBe('Lumeno网');
-    expect(await page.locator('.page-frame:visible iframe').count()).toBe(0);
+    await expect.poll(() => screen(page).locator('.van-empty').innerText()).toContain('地址无效');
+    expect(await screen(page).locator('.van-nav-bar__title').innerText()).toBe('Lumeno网');
+    expect(await screen(page).locator('iframe').count()).toBe(0);
     await page.context().close();
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/app';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -34,7 +34,6 @@ const CORPUS = [
 
 /** A full load of the client at a screen address (a hash change alone would not reload it). */
 const openAt = (page: Page, hash: string) => page.goto(`${app.base}?load=${Date.now()}${hash}`);
-const topRoute = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route');
 
 async function watchDialogs(page: Page): Promise<string[]> {
   const seen: string[] = [];
@@ -47,7 +46,7 @@ async function watchDialogs(page: Page): Promise<string[]> {
 
 /** The rendered rich text holds nothing that can run, the harmless text survives, and nothing ran. */
 async function expectInert(page: Page, dialogs: string[]): Promise<void> {
-  const body = page.locator('.page-frame:visible .rich-html').first();
+  const body = screen(page).locator('.rich-html').first();
   await expect.poll(() => body.innerText()).toContain(MARK);
   const hover = body.locator('[data-probe=hover]');
   await hover.hover();
@@ -71,7 +70,7 @@ describe('rich text is rendered inert wherever it comes from', () => {
   it('from the backend: an article body, its title and a comment that carry the corpus', async () => {
     const page = await app.newPage('#/pages/index/index');
     const dialogs = await watchDialogs(page);
-    const item = page.locator('.page-frame:visible [data-kind=article]').first();
+    const item = screen(page).locator('[data-kind=article]').first();
     await item.waitFor();
     await page.route('**/nt/article/artivle_detail_by_id', async (route) => {
       const res = await route.fetch();
@@ -86,8 +85,8 @@ describe('rich text is rendered inert wherever it comes from', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
     await expectInert(page, dialogs);
     // Plain-text fields show the markup as text.
-    await expect.poll(() => page.locator('.page-frame:visible .detail__title').innerText()).toBe(`<img src=x onerror="alert('title')">标题`);
-    await expect.poll(() => page.locator('.page-frame:visible .comment__content').first().innerText()).toBe(`<img src=x onerror="alert('comment')">评论`);
+    await expect.poll(() => screen(page).locator('.detail__title').innerText()).toBe(`<img src=x onerror="alert('title')">标题`);
+    await expect.poll(() => screen(page).locator('.comment__content').first().innerText()).toBe(`<img src=x onerror="alert('comment')">评论`);
     await page.context().close();
   });
 

@@ -61,3 +61,9 @@ export async function startApp(): Promise<RunningApp> {
     },
   };
 }
+
+/** The screen on top of the stack: the one page frame that is visible. */
+export const screen = (page: Page) => page.locator('.page-frame:visible');
+
+/** The route of the screen on top of the stack. */
+export const topRoute = (page: Page) => screen(page).getAttribute('data-route');
