@@ -25,6 +25,7 @@ function setup(opts: { missing?: string[]; consumeBack?: string[]; slow?: Record
         onTabItemTap: on('tap'),
         onPullDownRefresh: on('pull'),
         onReachBottom: on('bottom'),
+        onPageScroll: (top) => void log.push(`${route}:scroll${top}`),
         onNavigationBarButtonTap: (e) => void log.push(`${route}:button${e.index}`),
         onBackPress: () => opts.consumeBack?.includes(route) === true,
       };
@@ -167,14 +168,15 @@ describe('screen events', () => {
     expect(s.routes()).toEqual(['tab/A']);
   });
 
-  it('pull-down, reach-bottom and bar buttons go to the top screen only', async () => {
+  it('pull-down, reach-bottom, scroll and bar buttons go to the top screen only', async () => {
     const s = setup();
     await s.stack.switchTab('tab/A');
     await s.stack.navigateTo('x/One');
     s.take();
     s.stack.pullDownRefresh();
     s.stack.reachBottom();
+    s.stack.pageScroll(120);
     s.stack.navigationBarButtonTap(1);
-    expect(s.take()).toEqual(['x/One:pull', 'x/One:bottom', 'x/One:button1']);
+    expect(s.take()).toEqual(['x/One:pull', 'x/One:bottom', 'x/One:scroll120', 'x/One:button1']);
   });
 });

@@ -9,6 +9,8 @@ export interface ScreenModel {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
+  /** The page's scroll offset, on every scroll. */
+  onPageScroll?(scrollTop: number): void;
   onTabItemTap?(): void;
   onNavigationBarButtonTap?(e: { index: number }): void;
   /** Answers true when the screen consumed the back action. */
@@ -146,6 +148,10 @@ export class PageStack {
 
   reachBottom(): void {
     this.top?.model.onReachBottom?.();
+  }
+
+  pageScroll(scrollTop: number): void {
+    this.top?.model.onPageScroll?.(scrollTop);
   }
 
   navigationBarButtonTap(index: number): void {
