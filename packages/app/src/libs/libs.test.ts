@@ -4,6 +4,7 @@ import { prepareArticleRows } from './articleRows';
 import { isChineseName, isMobile } from './validate';
 import { escapeHtml } from './html';
 import { formatYuan } from './money';
+import { answerGuard, latestOfKind } from './answerGuard';
 
 describe('paging', () => {
   it.each([
@@ -63,5 +64,27 @@ describe('row and text helpers', () => {
   it('escapes markup and shows money with two decimals', () => {
     expect(escapeHtml(`<img src=x onerror="a('&')">`)).toBe('&lt;img src=x onerror=&quot;a(&#39;&amp;&#39;)&quot;&gt;');
     expect([formatYuan(12.5), formatYuan('3'), formatYuan('x')]).toEqual(['12.50', '3.00', '0.00']);
+  });
+});
+
+describe('answer guards', () => {
+  it('a check holds until the next start-over; latest() drops every earlier request', () => {
+    const g = answerGuard();
+    const page2 = g.check();
+    const page3 = g.check();
+    expect([page2(), page3()]).toEqual([true, true]);
+    g.startOver();
+    expect([page2(), page3()]).toEqual([false, false]);
+    const first = g.latest();
+    const second = g.latest();
+    expect([first(), second()]).toEqual([false, true]);
+  });
+
+  it('kinds are independent', () => {
+    const latest = latestOfKind();
+    const weather = latest('weather');
+    const carousel = latest('carousel');
+    const newerCarousel = latest('carousel');
+    expect([weather(), carousel(), newerCarousel()]).toEqual([true, false, true]);
   });
 });

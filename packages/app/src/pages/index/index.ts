@@ -4,6 +4,7 @@ import { defineScreen } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { appendPage, nextPage, resetPaging } from '../../libs/paging';
+import { answerGuard, latestOfKind } from '../../libs/answerGuard';
 import { prepareArticleRows, type RawArticleRow } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
 import type { ArticleItem, FeedItem, HotPostItem } from '../../components/ArticleMain/feedItem';
@@ -54,16 +55,6 @@ export const PROPERTY_LINKS = [
 ];
 export const CAR_LINKS = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
 
-/** The plate whose list is shown, and the answers that belong to it: the latest of each kind wins. */
-function latestOnly() {
-  const issued = new Map<string, number>();
-  return (kind: string): (() => boolean) => {
-    const n = (issued.get(kind) ?? 0) + 1;
-    issued.set(kind, n);
-    return () => issued.get(kind) === n;
-  };
-}
-
 export default defineScreen((ctx) => {
   const state = reactive({
     plates: [recommendEntry()] as PlateEntry[],
@@ -97,13 +88,13 @@ export default defineScreen((ctx) => {
     reloads: 0,
   });
   const articleMain = createArticleMain(ctx);
-  const latest = latestOnly();
-  // Raised whenever the list starts over: pages asked for an earlier list are dropped on arrival.
-  let listGeneration = 0;
+  // The latest answer of each kind wins; pages asked for before the list started over are dropped.
+  const latest = latestOfKind();
+  const listAnswers = answerGuard();
   let stopNetworkWatch: (() => void) | null = null;
 
   function startList(): void {
-    listGeneration++;
+    listAnswers.startOver();
     resetPaging(state, state.articleList, 10);
   }
 
@@ -115,11 +106,11 @@ export default defineScreen((ctx) => {
 
   async function loadNextPage(): Promise<void> {
     if (!state.hasMore) return;
-    const generation = listGeneration;
+    const forThisList = listAnswers.check();
     const plateId = state.plateId;
     const page = nextPage(state);
     const res = await ctx.request(endpoints.artivle_list, { ...page, userId: state.userId, ...listParams(plateId) }, 'POST', 'form');
-    if (!res || generation !== listGeneration) return;
+    if (!res || !forThisList()) return;
     let rows: FeedItem[] = prepareArticleRows((res.rows ?? []) as RawArticleRow[]) as unknown as ArticleItem[];
     if (plateId === RECOMMEND_ID) rows = mixHotPosts(rows, state.hotPosts);
     appendPage(state, state.articleList, rows, Number(res.total) || 0, { dropRepeatedIds: true, keyOf: feedKey });

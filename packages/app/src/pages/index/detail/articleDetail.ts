@@ -5,6 +5,7 @@ import type { Query } from '../../../platform/url';
 import { buildUrl } from '../../../platform/url';
 import { isSet } from '../../../platform/store';
 import { morePagesAfter } from '../../../libs/paging';
+import { answerGuard } from '../../../libs/answerGuard';
 import { parseJsonList } from '../../../libs/articleRows';
 import { formatDate } from '../../../libs/date';
 import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
@@ -93,7 +94,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
   const loaded = computed(() => !!state.ArtDetail.createTime);
 
   // A page answer for a tab that is no longer selected is dropped.
-  let tabGeneration = 0;
+  const tabAnswers = answerGuard();
   let pageInFlight = false;
   let sending = false;
 
@@ -107,7 +108,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
 
   async function loadCommentPage(): Promise<void> {
     if (!state.hasFlag || pageInFlight) return;
-    const generation = tabGeneration;
+    const forThisTab = tabAnswers.check();
     state.pageNum += 1;
     pageInFlight = true;
     const res = await ctx.request<ArticleDetailRecord>(
@@ -116,7 +117,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       'POST',
       'form',
     );
-    if (generation !== tabGeneration) return;
+    if (!forThisTab()) return;
     pageInFlight = false;
     if (!res?.data) {
       state.pageNum -= 1; // the same page is asked again at the next end of the content
@@ -227,7 +228,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     },
 
     changeTab(index: 0 | 1): void {
-      tabGeneration += 1;
+      tabAnswers.startOver();
       pageInFlight = false;
       state.tabIndex = index;
       state.hasFlag = true;
