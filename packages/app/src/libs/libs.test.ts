@@ -5,6 +5,7 @@ import { isChineseName, isMobile } from './validate';
 import { escapeHtml } from './html';
 import { formatYuan } from './money';
 import { answerGuard, latestOfKind } from './answerGuard';
+import { parseJsonRecord } from './jsonText';
 
 describe('paging', () => {
   it.each([
@@ -86,5 +87,17 @@ describe('answer guards', () => {
     const carousel = latest('carousel');
     const newerCarousel = latest('carousel');
     expect([weather(), carousel(), newerCarousel()]).toEqual([true, false, true]);
+  });
+});
+
+describe('JSON-text records', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1]', {}],
+    ['{broken', {}],
+    ['null', {}],
+    [undefined, {}],
+  ])('%s reads as %o', (text, expected) => {
+    expect(parseJsonRecord(text)).toEqual(expected);
   });
 });

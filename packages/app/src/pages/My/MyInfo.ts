@@ -2,16 +2,8 @@ import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { requestUploadToken, uploadDirect } from '../../libs/upload';
+import { parseJsonRecord } from '../../libs/jsonText';
 import { profilePickers, SEX_LIST, type ProfileRecord } from './profile';
-
-function parseProfile(text: string | undefined): ProfileRecord {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return value && typeof value === 'object' ? (value as ProfileRecord) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** Edits the profile: avatar, name, sex, birthday and signature, sent together on save. */
 export default defineScreen((ctx) => {
@@ -34,7 +26,7 @@ export default defineScreen((ctx) => {
     ...profilePickers(ctx, state),
 
     onLoad(query: { userInfo?: string }) {
-      const p = parseProfile(query.userInfo);
+      const p = parseJsonRecord<ProfileRecord>(query.userInfo);
       state.userName = p.userName ?? '';
       state.sexIndex = p.sex === 1 ? 1 : 0;
       state.sexText = p.sex === 0 || p.sex === 1 ? state.sexList[p.sex] : '';

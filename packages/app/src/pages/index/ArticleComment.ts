@@ -5,6 +5,7 @@ import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { morePagesAfter } from '../../libs/paging';
 import { formatDate } from '../../libs/date';
+import { parseJsonRecord } from '../../libs/jsonText';
 import type { DetailComment } from './detail/articleDetail';
 import { DEFAULT_AVATAR, USER_HOME_ROUTE } from './detail/articleDetail';
 
@@ -12,15 +13,6 @@ import { DEFAULT_AVATAR, USER_HOME_ROUTE } from './detail/articleDetail';
 export type ThreadReply = Partial<ReplyRecord> & Pick<ReplyRecord, 'avatar' | 'userName' | 'createTime' | 'content'>;
 
 const PAGE_SIZE = 10;
-
-function parseComment(text: string | undefined): Partial<DetailComment> {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<DetailComment>) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** One comment with its replies, and the input that answers it. */
 export default defineScreen((ctx) => {
@@ -55,7 +47,7 @@ export default defineScreen((ctx) => {
     state,
 
     onLoad(q: { commentInfo?: string }): void {
-      state.commentHeader = parseComment(q.commentInfo);
+      state.commentHeader = parseJsonRecord<DetailComment>(q.commentInfo);
       state.myAvatar = stored('userAvatar');
       void loadReplies();
     },

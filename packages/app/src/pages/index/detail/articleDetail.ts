@@ -6,7 +6,7 @@ import { buildUrl } from '../../../platform/url';
 import { isSet } from '../../../platform/store';
 import { morePagesAfter } from '../../../libs/paging';
 import { answerGuard } from '../../../libs/answerGuard';
-import { parseJsonList } from '../../../libs/articleRows';
+import { parseJsonList } from '../../../libs/jsonText';
 import { formatDate } from '../../../libs/date';
 import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
 

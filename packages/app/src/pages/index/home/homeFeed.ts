@@ -1,5 +1,5 @@
 import { stripTags } from '../../../libs/html';
-import { parseJsonList } from '../../../libs/articleRows';
+import { parseJsonList } from '../../../libs/jsonText';
 import type { AdvertRecord, PlateRecord } from '@lumeno/contract';
 import type { FeedItem, HotPostItem } from '../../../components/ArticleMain/feedItem';
 
