@@ -6,20 +6,17 @@ import { HOME_ROUTE } from './routes';
 
 const ARTICLE_ROUTE = 'pages/index/ArticleDetail';
 
-/** Screen-height thresholds of the start image, rising in this order. */
-export interface StartImageThresholds {
-  picIn: number;
-  picLarge: number;
-  picMin: number;
-  picSmall: number;
-}
+/** The start image's size classes, by rising screen-height threshold. */
+const SIZE_CLASSES = ['picIn', 'picLarge', 'picMin', 'picSmall'] as const;
 
-export type StartImageField = keyof StartImageThresholds | 'titlePic';
+/** Screen-height thresholds of the start image, as the settings group stores them (numbers or numeric text). */
+export type StartImageThresholds = Partial<Record<(typeof SIZE_CLASSES)[number], unknown>>;
+
+export type StartImageField = (typeof SIZE_CLASSES)[number] | 'titlePic';
 
 /** The size class of a screen height: a height equal to a threshold falls into the lower class. */
 export function startImageClass(height: number, t: StartImageThresholds): StartImageField {
-  const order: (keyof StartImageThresholds)[] = ['picIn', 'picLarge', 'picMin', 'picSmall'];
-  return order.find((field) => height <= Number(t[field])) ?? 'titlePic';
+  return SIZE_CLASSES.find((field) => height <= Number(t[field])) ?? 'titlePic';
 }
 
 /** A push `transText` "article_user": the article id before the first underscore, the rest the user id. */
@@ -111,8 +108,8 @@ export function createApp(ctx: ScreenContext) {
 
   async function chooseStartImage(height: number): Promise<void> {
     const [thresholds, adverts] = await Promise.all([
-      ctx.request<StartImageThresholds>(endpoints.get_property_by_type, { type: 5 }, 'POST', 'form'),
-      ctx.request<Record<string, unknown>[]>(endpoints.getadvertlist, { type: 0 }, 'POST', 'form'),
+      ctx.request(endpoints.get_property_by_type, { type: 5 }),
+      ctx.request(endpoints.getadvertlist, { type: 0 }),
     ]);
     const first = Array.isArray(adverts?.data) ? adverts.data[0] : undefined;
     if (!thresholds?.data || !first) return;

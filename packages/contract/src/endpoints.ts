@@ -1,92 +1,146 @@
+import type { z } from 'zod';
+import type { ParamSchemas } from './params';
+import type { Envelope, PageEnvelope } from './records/envelope';
+import type { AdvertRecord, RotationRecord } from './records/advert';
+import type { ArticleListRecord, PinnedRecord, PlateRecord, TopicRecord } from './records/article';
+import type {
+  ArticleDetailRecord,
+  EvaluateAdvertRecord,
+  ExplainRecord,
+  PraiseState,
+  PublicUserRecord,
+  ReplyRecord,
+  SpecialTopicRecord,
+  ToggleState,
+} from './records/detail';
+import type { CurrentUser, LoginData } from './records/user';
+
+export type Method = 'GET' | 'POST';
+export type ContentType = 'json' | 'form';
+
+/** How the client reaches one endpoint; `A` is the answer body, carried as a type only. */
+export interface Route<A extends Envelope = Envelope> {
+  /** Relative to the backend base: `nt/…` with or without a login, `t/…` for the user the `token` header names. */
+  readonly path: string;
+  readonly method: Method;
+  readonly contentType: ContentType;
+  readonly answer?: A;
+}
+
+const post = <A extends Envelope = Envelope>(path: string, contentType: ContentType = 'form'): Route<A> => ({ path, method: 'POST', contentType });
+const get = <A extends Envelope = Envelope>(path: string): Route<A> => ({ path, method: 'GET', contentType: 'form' });
+
 /**
- * The backend's endpoint table: endpoint key -> path relative to the backend base address.
- * Paths under `nt/` serve callers with or without a login; paths under `t/` act for the
- * signed-in user named by the `token` header.
+ * The backend's endpoints, by key. A key whose parameters have a schema (`params/`) is built; the
+ * others answer "not open yet" until their feature brings schema, answer and handler.
  */
-export const endpoints = {
-  login: 'nt/user/login',
-  mobilecode: 'nt/user/mobile_verification_code',
-  register: 'nt/user/register',
-  forget_pwd: 'nt/user/forget_pwd',
-  get_user_by_id: 'nt/user/get_user_by_id',
-  get_user_list: 'nt/user/get_user_list',
-  get_activity_list: 'nt/user/get_activity_list',
-  activity_detail: 'nt/user/activity_detail',
-  get_property_by_type: 'nt/user/get_property_by_type',
-  get_new_version: 'nt/user/get_new_version',
-  getCurrentUser: 't/user/get_current_user',
-  im_register: 't/user/im_register',
-  get_user_qrcode: 't/user/get_user_qrcode',
-  updUserPlate: 't/user/upd_user_plate',
-  upd_user: 't/user/upd_user',
-  get_can_push_user: 't/user/get_can_push_user',
-  activity_apply: 't/user/activity_apply',
-  upd_pwd: 't/user/upd_pwd',
-  yesterday_is_sign: 't/user/yesterday_is_sign',
-  sign: 't/user/sign',
-  my_wallet_details: 't/user/my_wallet_details',
-  get_browse_record: 't/user/get_browse_record',
-  add_draw_apply: 't/user/add_draw_apply',
-  get_follow_list: 't/user/get_follow_list',
-  getQiniuToken: 't/user/get_qiniu_token',
-  getAllPlate: 'nt/article/get_all_plate',
-  artivle_list: 'nt/article/artivle_list',
-  getrotationchart: 'nt/article/get_rotation_chart',
-  getadvertlist: 'nt/article/get_advert_list',
-  artivle_detail_by_id: 'nt/article/artivle_detail_by_id',
-  reply_list: 'nt/article/reply_list',
-  house_consult: 'nt/article/house_consult',
-  car_consult: 'nt/article/car_consult',
-  decorate_consult: 'nt/article/decorate_consult',
-  hot_plate: 'nt/article/hot_plate',
-  hot_special_detail: 'nt/article/hot_special_detail',
-  hot_detail: 'nt/article/hot_detail',
-  hot_special: 'nt/article/hot_special',
-  new_label: 'nt/article/new_label',
-  two_plate_type_by_id: 'nt/article/two_plate_type_by_id',
-  top_list: 'nt/article/top_list',
-  get_now_evaluate_advert: 'nt/article/get_now_evaluate_advert',
-  upd_evaluate_advert_display_num: 'nt/article/upd_evaluate_advert_display_num',
-  upd_advert_hits: 'nt/article/upd_advert_hits',
-  get_all_explain: 'nt/article/get_all_explain',
-  get_advert_by_id: 'nt/article/get_advert_by_id',
-  refueling_bag_list: 'nt/article/refueling_bag_list',
-  follow: 't/article/follow',
-  collection: 't/article/collection',
-  calculate_time: 't/article/calculate_time',
-  article_shield: 't/article/article_shield',
-  del_article: 't/article/del_article',
-  upd_praise_status: 't/article/upd_praise_status',
-  myArticle: 't/article/my_article',
-  myDrafts: 't/article/my_drafts',
-  clear_my_drafts: 't/article/clear_my_drafts',
-  my_ads: 't/article/my_ads',
-  buy_refueling_bag: 't/article/buy_refueling_bag',
-  add_article: 't/article/add_article',
-  add_drafts: 't/article/add_drafts',
-  buy_top: 't/article/buy_top',
-  del_my_drafts: 't/article/del_my_drafts',
-  evaluate: 't/article/evaluate',
-  buy_advert: 't/article/buy_advert',
-  evaluate_manager: 't/article/evaluate_manager',
-  del_evaluate: 't/article/del_evaluate',
-  my_collection_list: 't/article/my_collection_list',
-  goods_detail: 'nt/goods/goods_detail',
-  goods_list: 'nt/goods/goods_list',
-  apply_merchant: 't/goods/apply_merchant',
-  get_apply_merchant: 't/goods/get_apply_merchant',
-  buy_goods: 't/goods/buy_goods',
-  my_order: 't/goods/my_order',
-  order_detail: 't/goods/order_detail',
-  refund: 't/goods/refund',
-  write_off_goods: 't/goods/write_off_goods',
-  my_write_off_order: 't/goods/my_write_off_order',
+const routes = {
+  login: post<Envelope<LoginData>>('nt/user/login'),
+  mobilecode: post('nt/user/mobile_verification_code'),
+  /** `data`: the login type the new account signs in with. */
+  register: post<Envelope<number>>('nt/user/register'),
+  forget_pwd: post('nt/user/forget_pwd'),
+  get_user_by_id: post<Envelope<PublicUserRecord>>('nt/user/get_user_by_id'),
+  get_user_list: post('nt/user/get_user_list'),
+  get_activity_list: post('nt/user/get_activity_list'),
+  activity_detail: post('nt/user/activity_detail'),
+  /** `data`: the group's settings by name. */
+  get_property_by_type: post<Envelope<Record<string, unknown>>>('nt/user/get_property_by_type'),
+  get_new_version: get<Envelope<{ version: string }>>('nt/user/get_new_version'),
+  getCurrentUser: get<Envelope<CurrentUser>>('t/user/get_current_user'),
+  /** `msg`: the JSON text of the user's IM accounts; code 500 with the list after "[" when they exist. */
+  im_register: post('t/user/im_register'),
+  get_user_qrcode: get('t/user/get_user_qrcode'),
+  updUserPlate: post('t/user/upd_user_plate'),
+  upd_user: post('t/user/upd_user'),
+  get_can_push_user: post('t/user/get_can_push_user'),
+  activity_apply: post('t/user/activity_apply'),
+  upd_pwd: post('t/user/upd_pwd'),
+  yesterday_is_sign: post('t/user/yesterday_is_sign'),
+  sign: post('t/user/sign'),
+  my_wallet_details: post('t/user/my_wallet_details'),
+  get_browse_record: post('t/user/get_browse_record'),
+  add_draw_apply: post('t/user/add_draw_apply'),
+  get_follow_list: post('t/user/get_follow_list'),
+  /** `msg`: the upload token. */
+  getQiniuToken: post('t/user/get_qiniu_token'),
+  getAllPlate: post<Envelope<PlateRecord[]>>('nt/article/get_all_plate'),
+  artivle_list: post<PageEnvelope<ArticleListRecord>>('nt/article/artivle_list'),
+  getrotationchart: post<Envelope<RotationRecord[]>>('nt/article/get_rotation_chart'),
+  getadvertlist: post<Envelope<AdvertRecord[]>>('nt/article/get_advert_list'),
+  artivle_detail_by_id: post<Envelope<ArticleDetailRecord>>('nt/article/artivle_detail_by_id'),
+  reply_list: post<PageEnvelope<ReplyRecord>>('nt/article/reply_list'),
+  house_consult: post('nt/article/house_consult', 'json'),
+  car_consult: post('nt/article/car_consult', 'json'),
+  decorate_consult: post('nt/article/decorate_consult', 'json'),
+  hot_plate: post('nt/article/hot_plate'),
+  hot_special_detail: post<Envelope<SpecialTopicRecord>>('nt/article/hot_special_detail'),
+  hot_detail: post('nt/article/hot_detail'),
+  hot_special: post('nt/article/hot_special'),
+  new_label: post<PageEnvelope<TopicRecord>>('nt/article/new_label'),
+  two_plate_type_by_id: post('nt/article/two_plate_type_by_id'),
+  top_list: post<Envelope<PinnedRecord[]>>('nt/article/top_list'),
+  get_now_evaluate_advert: get<Envelope<EvaluateAdvertRecord[]>>('nt/article/get_now_evaluate_advert'),
+  upd_evaluate_advert_display_num: post('nt/article/upd_evaluate_advert_display_num'),
+  upd_advert_hits: post('nt/article/upd_advert_hits'),
+  get_all_explain: get<Envelope<ExplainRecord[]>>('nt/article/get_all_explain'),
+  get_advert_by_id: post('nt/article/get_advert_by_id'),
+  refueling_bag_list: get('nt/article/refueling_bag_list'),
+  follow: post<Envelope<ToggleState>>('t/article/follow'),
+  collection: post<Envelope<ToggleState>>('t/article/collection'),
+  calculate_time: post('t/article/calculate_time'),
+  article_shield: post('t/article/article_shield'),
+  del_article: post('t/article/del_article'),
+  upd_praise_status: post<Envelope<PraiseState>>('t/article/upd_praise_status'),
+  myArticle: post('t/article/my_article'),
+  myDrafts: post('t/article/my_drafts'),
+  clear_my_drafts: post('t/article/clear_my_drafts'),
+  my_ads: post('t/article/my_ads'),
+  buy_refueling_bag: post('t/article/buy_refueling_bag'),
+  add_article: post('t/article/add_article'),
+  add_drafts: post('t/article/add_drafts'),
+  buy_top: post('t/article/buy_top'),
+  del_my_drafts: post('t/article/del_my_drafts'),
+  /** `data`: the new comment's id. */
+  evaluate: post<Envelope<number>>('t/article/evaluate'),
+  buy_advert: post('t/article/buy_advert'),
+  evaluate_manager: post('t/article/evaluate_manager'),
+  del_evaluate: post('t/article/del_evaluate'),
+  my_collection_list: post('t/article/my_collection_list'),
+  goods_detail: post('nt/goods/goods_detail'),
+  goods_list: post('nt/goods/goods_list'),
+  apply_merchant: post('t/goods/apply_merchant', 'json'),
+  get_apply_merchant: post('t/goods/get_apply_merchant'),
+  buy_goods: post('t/goods/buy_goods'),
+  my_order: post('t/goods/my_order'),
+  order_detail: post('t/goods/order_detail'),
+  refund: post('t/goods/refund'),
+  write_off_goods: post('t/goods/write_off_goods'),
+  my_write_off_order: post('t/goods/my_write_off_order'),
 } as const;
 
-export type EndpointKey = keyof typeof endpoints;
-export type EndpointPath = (typeof endpoints)[EndpointKey];
+export type EndpointKey = keyof typeof routes;
+/** The keys that have a parameter schema: the ones the server builds. */
+export type BuiltKey = keyof ParamSchemas & EndpointKey;
 
-export const endpointKeys = Object.keys(endpoints) as EndpointKey[];
+/** Keys without undefined in their value may be left out, as a caller would expect of optional fields. */
+type OptionalWhereUndefined<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {
+  [K in keyof T as undefined extends T[K] ? K : never]?: T[K];
+};
+
+/** What the client sends to endpoint `K`: checked against its schema where it is built. */
+export type ParamsOf<K extends EndpointKey> = K extends BuiltKey ? OptionalWhereUndefined<z.input<ParamSchemas[K]>> : Record<string, unknown>;
+/** What endpoint `K` answers. */
+export type AnswerOf<K extends EndpointKey> = (typeof routes)[K] extends Route<infer A extends Envelope> ? A : never;
+
+export interface Endpoint<K extends EndpointKey = EndpointKey> extends Route<AnswerOf<K>> {
+  readonly key: K;
+}
+
+export const endpointKeys = Object.keys(routes) as EndpointKey[];
+
+/** Every endpoint's definition, by key: what both ends are typed by. */
+export const endpoints = Object.fromEntries(endpointKeys.map((key) => [key, { ...routes[key], key }])) as { readonly [K in EndpointKey]: Endpoint<K> };
 
 /** True for paths that need a signed-in user. */
 export function needsLogin(path: string): boolean {

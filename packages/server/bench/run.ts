@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     const port = await freePort();
     stop = await startServer(dataDir, port);
     const base = `http://127.0.0.1:${port}/`;
-    const list = `${base}${endpoints.artivle_list}`;
+    const list = `${base}${endpoints.artivle_list.path}`;
     const district = (i: number) => BENCH_DISTRICTS[i % BENCH_DISTRICTS.length];
     // Early pages, as readers scroll: pages 1 to 5.
     const pageOf = (i: number) => 1 + (i % 5);

@@ -3,12 +3,13 @@ import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { CODE_LOGIN, NOT_BUILT_MSG, SETTINGS_PATH, endpointKeys, endpoints, needsLogin, type DeploymentSettings, type Envelope } from '@lumeno/contract';
+import { CODE_LOGIN, NOT_BUILT_MSG, SETTINGS_PATH, endpoints, needsLogin, type DeploymentSettings, type Envelope } from '@lumeno/contract';
+import { FALLBACK_PARAM_MSG } from '@lumeno/contract/params';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { MediaStore } from './media/store';
 import { userForToken } from './http/auth';
-import { RequestContext, type Endpoint, type EndpointHandlers } from './http/endpoint';
+import { RequestContext, type EndpointHandlers, type Handler } from './http/endpoint';
 import { LoginRequired, UserError, failure } from './http/envelope';
 import { allHandlers } from './routes';
 import { registerStandIns } from './outside';
@@ -47,14 +48,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(200).send(failure(BUSY_MSG));
   });
 
-  const answer = async (req: FastifyRequest, path: string, ep: Endpoint | undefined): Promise<Envelope> => {
+  const answer = async (req: FastifyRequest, path: string, ep: Handler | undefined): Promise<Envelope> => {
     if (!ep) return failure(NOT_BUILT_MSG);
     const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
     const user = await userForToken(db, token);
     if (needsLogin(path) && !user) return { code: CODE_LOGIN, msg: LOGIN_MSG };
     const params = { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) };
-    const parsed = ep.input.safeParse(params);
-    if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? '参数有误');
+    // Blocks name their field in their refusals; anything they do not foresee still answers in Chinese.
+    const parsed = ep.input.safeParse(params, { error: () => FALLBACK_PARAM_MSG });
+    if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? FALLBACK_PARAM_MSG);
     const ctx = new RequestContext(db, config, media, req.log, user, user ? token! : null, req.ip);
     try {
       return await ep.handle(parsed.data, ctx);
@@ -66,8 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
   };
 
-  for (const key of endpointKeys) {
-    const path = endpoints[key];
+  for (const { key, path } of Object.values(endpoints)) {
     const ep = handlers[key];
     app.route({
       method: ['GET', 'POST'],

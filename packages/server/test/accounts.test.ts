@@ -351,7 +351,7 @@ describe('server log', () => {
     const app = await buildApp({ config, db, media, logLevel: 'info' });
     try {
       const post = async (key: EndpointKey, payload: Record<string, unknown>, token?: string) =>
-        (await app.inject({ method: 'POST', url: `/${endpoints[key]}`, payload, headers: token ? { token } : {} })).json();
+        (await app.inject({ method: 'POST', url: `/${endpoints[key].path}`, payload, headers: token ? { token } : {} })).json();
       const mobile = '13566667777';
       await post('mobilecode', { mobile });
       const code = (await app.inject({ url: `/outside/sms/inbox?mobile=${mobile}` })).json<{ code: string }>().code;

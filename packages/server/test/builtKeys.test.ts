@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, NOT_BUILT_MSG, type EndpointKey } from '@lumeno/contract';
+import { endpointKeys, NOT_BUILT_MSG, type EndpointKey } from '@lumeno/contract';
+import { paramSchemas } from '@lumeno/contract/params';
 import { allHandlers } from '../src/routes';
 import { testServer, type TestServer } from './support/server';
 
-// The endpoints the service answers today; every other key of the table is not open yet.
-const built: EndpointKey[] = [
-  'article_shield', 'artivle_detail_by_id', 'artivle_list', 'collection', 'evaluate', 'follow', 'forget_pwd', 'getAllPlate',
-  'getCurrentUser', 'getQiniuToken', 'get_all_explain', 'get_new_version', 'get_now_evaluate_advert', 'get_property_by_type',
-  'get_user_by_id', 'getadvertlist', 'getrotationchart', 'hot_special_detail', 'im_register', 'login', 'mobilecode', 'new_label',
-  'register', 'reply_list', 'top_list', 'upd_advert_hits', 'upd_evaluate_advert_display_num', 'upd_praise_status', 'upd_pwd', 'upd_user',
-];
+// A key is built when its parameters have a schema; every other key of the table is not open yet.
+const built = Object.keys(paramSchemas) as EndpointKey[];
 
 describe('which endpoints are built', () => {
   let s: TestServer;
@@ -22,8 +18,24 @@ describe('which endpoints are built', () => {
 
   it('answers every other key of the table as not open yet, signed in or not', async () => {
     const { token } = await s.signIn('plain');
-    const others = (Object.keys(endpoints) as EndpointKey[]).filter((k) => !built.includes(k));
+    const others = endpointKeys.filter((k) => !built.includes(k));
     expect(others.length).toBeGreaterThan(0);
     for (const key of others) expect(await s.call(key, {}, { token }), key).toEqual({ code: 500, msg: NOT_BUILT_MSG });
+  });
+
+  // Parameters of the wrong JSON type reach every field of every built endpoint; whatever is refused
+  // is refused in words a resident can read.
+  it('refuses wrongly typed parameters of every built endpoint in Chinese', async () => {
+    const { token } = await s.signIn('plain');
+    const wrong = [{ a: 1 }, true, [1, 2], -1.5];
+    for (const key of built) {
+      const shape = (paramSchemas[key as keyof typeof paramSchemas] as unknown as { shape: Record<string, unknown> }).shape;
+      for (const field of Object.keys(shape)) {
+        for (const value of wrong) {
+          const res = await s.call(key, { [field]: value }, { token, as: 'json' });
+          if (res.code === 500 && key !== 'im_register') expect(res.msg, `${key}.${field} = ${JSON.stringify(value)}`).toMatch(/^[^A-Za-z]*[\u4e00-\u9fff][^A-Za-z]*$/);
+        }
+      }
+    }
   });
 });

@@ -1,19 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { NOT_BUILT_MSG } from '@lumeno/contract';
-import { endpoint, type EndpointHandlers } from '../src/http/endpoint';
+import { int, list, optText, paging } from '@lumeno/contract/params';
+import type { EndpointHandlers, Handler, RequestContext } from '../src/http/endpoint';
 import { fail, ok } from '../src/http/envelope';
-import { int, list, optText, paging } from '../src/http/input';
 import { testServer, type TestServer } from './support/server';
 import { unixNow } from '../src/db';
 
+const stand = <S extends z.ZodType>(input: S, handle: (i: z.output<S>, ctx: RequestContext) => Promise<ReturnType<typeof ok>>): Handler<S> => ({ input, handle });
+
 // A few stand-in handlers exercise the dispatch: auth, validation, parameter forms, failures.
 const handlers: EndpointHandlers = {
-  getCurrentUser: endpoint(z.object({}), async (_i, ctx) => ok({ userId: ctx.me.id })),
-  get_user_by_id: endpoint(z.object({ id: int('用户') }), async (i, ctx) => ok({ id: i.id, reader: ctx.user?.id ?? null })),
-  get_user_list: endpoint(z.object({ ids: list(int('用户')), key: optText('关键字'), ...paging }), async (i) => ok(i)),
-  login: endpoint(z.object({}), async () => fail('密码错误')),
-  register: endpoint(z.object({}), async () => {
+  getCurrentUser: stand(z.object({}), async (_i, ctx) => ok({ userId: ctx.me.id })),
+  get_user_by_id: stand(z.object({ id: int('用户') }), async (i, ctx) => ok({ id: i.id, reader: ctx.user?.id ?? null })),
+  get_user_list: stand(z.object({ ids: list(int('用户'), '用户'), key: optText('关键字'), ...paging }), async (i) => ok(i)),
+  login: stand(z.object({}), async () => fail('密码错误')),
+  register: stand(z.object({}), async () => {
     throw new Error('SELECT secret FROM users');
   }),
 };

@@ -1,13 +1,15 @@
+import type { ContentSection } from '@lumeno/contract';
 import { parseJsonList } from './jsonText';
 
 /** A list row as it arrives: `content` and `pics` are JSON texts. */
-export interface RawArticleRow {
-  content?: unknown;
-  pics?: unknown;
-  [k: string]: unknown;
+interface RawArticleRow {
+  content: string;
+  pics: string;
 }
 
+export type PreparedArticleRow<T extends RawArticleRow> = Omit<T, 'content' | 'pics'> & { content: ContentSection[]; pics: string[]; isGg: false };
+
 /** Prepares article rows for the list item: `content` and `pics` parsed, `isGg` false. */
-export function prepareArticleRows<T extends RawArticleRow>(rows: T[]): (Omit<T, 'content' | 'pics'> & { content: unknown[]; pics: unknown[]; isGg: false })[] {
-  return rows.map((r) => ({ ...r, content: parseJsonList(r.content), pics: parseJsonList(r.pics), isGg: false as const }));
+export function prepareArticleRows<T extends RawArticleRow>(rows: T[]): PreparedArticleRow<T>[] {
+  return rows.map((r) => ({ ...r, content: parseJsonList<ContentSection>(r.content), pics: parseJsonList<string>(r.pics), isGg: false as const }));
 }

@@ -3,7 +3,7 @@ import type { PickedFile, ScreenContext } from '../platform/types';
 
 /** The upload token a screen asks for when it loads; empty text when none was handed out. */
 export async function requestUploadToken(ctx: Pick<ScreenContext, 'request'>): Promise<string> {
-  const res = await ctx.request(endpoints.getQiniuToken, {}, 'POST', 'form');
+  const res = await ctx.request(endpoints.getQiniuToken, {});
   return res ? String(res.msg ?? '') : '';
 }
 

@@ -12,7 +12,7 @@ export interface RecordedRequest {
 
 type Answer = unknown | ((req: RecordedRequest) => unknown | Promise<unknown>);
 
-const pathToKey = new Map(Object.entries(endpoints).map(([k, p]) => [p, k as EndpointKey]));
+const pathToKey = new Map(Object.values(endpoints).map((e) => [e.path, e.key]));
 
 /**
  * A scripted backend behind the fake HTTP client. Each endpoint key answers what the test gave it

@@ -1,5 +1,5 @@
 import type { DeploymentSettings } from '@lumeno/contract';
-import { createRequest } from '../../src/libs/request';
+import { createRequest, createSend, type Send } from '../../src/libs/request';
 import { memoryStore, type KeyValueStore, type StoredValue } from '../../src/platform/store';
 import type { Http, ImHalf, ImResult, ModalOptions, OS, PickedFile, Platform, Position, PushEvent, ScreenContext, ShareMessage, ToastOptions } from '../../src/platform/types';
 import { FakeBackend } from './backend';
@@ -70,6 +70,8 @@ export interface TestPlatform extends ScreenContext {
   store: KeyValueStore;
   backend: FakeBackend;
   rec: Recorder;
+  /** The request client's untyped core, for tests of its rules with any path, method and content type. */
+  send: Send;
   /** Delivers a push event as the platform would. */
   pushClick(e: PushEvent): void;
   pushReceive(e: PushEvent): void;
@@ -183,14 +185,15 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
     log: { error: (t) => void rec.errors.push(t) },
   };
 
-  const request = createRequest({ ...platform, base: () => testSettings.pro });
+  const deps = { ...platform, base: () => testSettings.pro };
   return {
     ...platform,
     clock,
     store,
     backend,
     rec,
-    request,
+    request: createRequest(deps),
+    send: createSend(deps),
     settings: testSettings,
     page: {
       scrollTo: (offset) => void rec.scrolls.push(offset),

@@ -1,3 +1,7 @@
+/** Order of an article's comments, as the wire's `type`: 0 newest first, 1 most liked first. */
+export const COMMENT_ORDERS = [0, 1] as const;
+export type CommentOrder = (typeof COMMENT_ORDERS)[number];
+
 /** A reply preview a screen puts into a comment's `params`. */
 export interface ReplyPreview {
   userName: string;

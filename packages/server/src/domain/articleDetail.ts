@@ -1,7 +1,7 @@
-import type { ArticleDetailRecord } from '@lumeno/contract';
+import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
 import type { Db } from '../db';
 import { fail } from '../http/envelope';
-import { commentPage, type CommentOrder } from './comments';
+import { commentPage } from './comments';
 import { COLLECT_ARTICLE } from './toggles';
 import { timeText } from './feed';
 

@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
-import type { CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
+import type { CommentOrder, CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
-import { pageWindow } from '../http/input';
+import { pageWindow, type Paging } from './paging';
 import { timeText } from './feed';
 
 /**
@@ -15,12 +15,8 @@ import { timeText } from './feed';
 /** Longest comment or reply, in characters (an emoji counts as one). */
 export const MAX_COMMENT_LENGTH = 500;
 
-/** Order of an article's comments, as the wire's `type`: 0 newest first, 1 most liked first. */
-export const COMMENT_ORDERS = [0, 1] as const;
-export type CommentOrder = (typeof COMMENT_ORDERS)[number];
 
 type Trx = Transaction<Database>;
-type Paging = { pageNum: number; pageSize: number };
 
 export interface NewComment {
   articleId: number;

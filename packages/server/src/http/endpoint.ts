@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
-import type { EndpointKey, Envelope } from '@lumeno/contract';
+import type { AnswerOf, BuiltKey, EndpointKey, Envelope } from '@lumeno/contract';
+import { paramSchemas, type ParamSchemas } from '@lumeno/contract/params';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { MediaStore } from '../media/store';
@@ -29,14 +30,18 @@ export class RequestContext {
   }
 }
 
-export interface Endpoint<S extends z.ZodType = z.ZodType> {
+/** A handler and the schema its parameters are validated and converted with. */
+export interface Handler<S extends z.ZodType = z.ZodType, A extends Envelope = Envelope> {
   input: S;
-  handle(input: z.output<S>, ctx: RequestContext): Promise<Envelope>;
+  handle(input: z.output<S>, ctx: RequestContext): Promise<A>;
 }
 
-/** One handler per endpoint key; `input` validates and converts the merged parameters. */
-export function endpoint<S extends z.ZodType>(input: S, handle: (input: z.output<S>, ctx: RequestContext) => Promise<Envelope>): Endpoint<S> {
-  return { input, handle };
+/** The handler of a built endpoint: its parameters and answer are typed by the endpoint's definition. */
+export function endpoint<K extends BuiltKey>(
+  key: K,
+  handle: (input: z.output<ParamSchemas[K]>, ctx: RequestContext) => Promise<AnswerOf<K>>,
+): Handler<ParamSchemas[K], AnswerOf<K>> {
+  return { input: paramSchemas[key], handle };
 }
 
-export type EndpointHandlers = Partial<Record<EndpointKey, Endpoint>>;
+export type EndpointHandlers = Partial<Record<EndpointKey, Handler>>;

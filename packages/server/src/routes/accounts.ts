@@ -1,10 +1,8 @@
-import { z } from 'zod';
 import type { LoginData } from '@lumeno/contract';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import { endpoint, type EndpointHandlers, type RequestContext } from '../http/endpoint';
 import { fail, failure, ok } from '../http/envelope';
-import { int, optInt, optText } from '../http/input';
 import { issueToken, renewedToken } from '../http/auth';
 import { hashPassword, verifyPassword } from '../domain/password';
 import { sendSmsCode, withSmsCode } from '../domain/sms';
@@ -24,8 +22,6 @@ const LOGIN_PASSWORD = 0;
 const LOGIN_OPENID = 1;
 const LOGIN_SMS = 3;
 
-const flag = (label: string) => optInt(label).pipe(z.union([z.literal(0), z.literal(1), z.undefined()], { error: `${label}格式不正确` }));
-const sexField = optText('性别', 1);
 
 async function signedIn(ctx: RequestContext, userId: number) {
   const data: LoginData = { token: await issueToken(ctx.db, userId, ctx.config.tokenTtlDays), userId };
@@ -66,9 +62,9 @@ async function avatarOrFail(ctx: RequestContext, address: string): Promise<strin
   return address;
 }
 
-export const handlers: EndpointHandlers = {
+export const handlers = {
   login: endpoint(
-    z.object({ loginName: optText('账号', 200), checkCode: optText('密码', 200), loginType: int('登录方式') }),
+    'login',
     async (input, ctx) => {
       const name = (input.loginName ?? '').trim();
       if (!name) fail('请输入账号');
@@ -100,7 +96,7 @@ export const handlers: EndpointHandlers = {
     },
   ),
 
-  mobilecode: endpoint(z.object({ mobile: optText('手机号', 1000) }), async (input, ctx) => {
+  mobilecode: endpoint('mobilecode', async (input, ctx) => {
     const mobile = requestedMobile(ctx, input.mobile ?? '');
     await sendSmsCode(ctx.db, ctx.config, mobile, ctx.ip);
     ctx.log.info({ mobile: maskMobile(mobile) }, 'sms code sent');
@@ -108,17 +104,7 @@ export const handlers: EndpointHandlers = {
   }),
 
   register: endpoint(
-    z.object({
-      nickName: optText('用户名', 200),
-      password: optText('密码', 200),
-      mobile: optText('手机号', 20),
-      checkCode: optText('验证码', 20),
-      sex: sexField,
-      birthday: optText('生日', 20),
-      cid: optText('推送标识', 200),
-      id: optText('微信账号', 200),
-      loginType: optInt('登录方式'),
-    }),
+    'register',
     async (input, ctx) => {
       const userName = userNameOrFail(input.nickName);
       const password = passwordOrFail(input.password);
@@ -145,7 +131,7 @@ export const handlers: EndpointHandlers = {
     },
   ),
 
-  forget_pwd: endpoint(z.object({ mobile: optText('手机号', 20), checkCode: optText('验证码', 20), pwd: optText('新密码', 200) }), async (input, ctx) => {
+  forget_pwd: endpoint('forget_pwd', async (input, ctx) => {
     const mobile = mobileOrFail(input.mobile);
     const code = (input.checkCode ?? '').trim();
     if (!code) fail('请输入验证码');
@@ -157,7 +143,7 @@ export const handlers: EndpointHandlers = {
     return ok(undefined, '密码已重置，请使用新密码登录');
   }),
 
-  upd_pwd: endpoint(z.object({ pwd: optText('原密码', 200), newPwd: optText('新密码', 200) }), async (input, ctx) => {
+  upd_pwd: endpoint('upd_pwd', async (input, ctx) => {
     const current = passwordOrFail(input.pwd, '请输入原密码');
     const next = passwordOrFail(input.newPwd, '请输入新密码');
     const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', ctx.me.id).executeTakeFirstOrThrow();
@@ -167,17 +153,7 @@ export const handlers: EndpointHandlers = {
   }),
 
   upd_user: endpoint(
-    z.object({
-      avatar: optText('头像', 500),
-      birthDay: optText('生日', 20),
-      gxSign: optText('个性签名', 1000),
-      sex: sexField,
-      userName: optText('用户名', 200),
-      cid: optText('推送标识', 200),
-      evaluateFlag: flag('评论推送'),
-      pushFlag: flag('@我的推送'),
-      followFlag: flag('新粉丝推送'),
-    }),
+    'upd_user',
     async (input, ctx) => {
       const changes: Partial<{
         avatar: string;
@@ -207,7 +183,7 @@ export const handlers: EndpointHandlers = {
     },
   ),
 
-  im_register: endpoint(z.object({}), async (_input, ctx) => {
+  im_register: endpoint('im_register', async (_input, ctx) => {
     const username = `forum_${ctx.me.id}`;
     const created = await ctx.db
       .insertInto('im_accounts')
@@ -219,15 +195,15 @@ export const handlers: EndpointHandlers = {
     return created.numInsertedOrUpdatedRows ? ok(undefined, accounts) : failure(`IM账号已存在${accounts}`);
   }),
 
-  get_new_version: endpoint(z.object({ type: optInt('类型') }), async (_input, ctx) => ok({ version: ctx.config.buildId }, '已是最新版本')),
+  get_new_version: endpoint('get_new_version', async (_input, ctx) => ok({ version: ctx.config.buildId }, '已是最新版本')),
 
-  getQiniuToken: endpoint(z.object({}), async (_input, ctx) => ok(undefined, issueUploadToken(ctx.config, ctx.me.id))),
+  getQiniuToken: endpoint('getQiniuToken', async (_input, ctx) => ok(undefined, issueUploadToken(ctx.config, ctx.me.id))),
 
-  getCurrentUser: endpoint(z.object({ adcode: optText('地区编码', 20) }), async (_input, ctx) => {
+  getCurrentUser: endpoint('getCurrentUser', async (_input, ctx) => {
     const data = await currentUser(ctx.db, ctx.me.id);
     const fresh = ctx.token ? await renewedToken(ctx.db, ctx.token, ctx.me.id, ctx.config.tokenTtlDays) : null;
     return ok(fresh ? { ...data, token: fresh } : data, '查询成功');
   }),
 
-  get_user_by_id: endpoint(z.object({ userId: int('用户') }), async (input, ctx) => ok(await publicUser(ctx.db, input.userId, ctx.user?.id ?? null), '查询成功')),
-};
+  get_user_by_id: endpoint('get_user_by_id', async (input, ctx) => ok(await publicUser(ctx.db, input.userId, ctx.user?.id ?? null), '查询成功')),
+} satisfies EndpointHandlers;

@@ -1,11 +1,9 @@
-import { z } from 'zod';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { AdvertRecord, AdvertType, EvaluateAdvertRecord, ExplainRecord, RotationRecord, SpecialTopicRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { fail, ok } from '../http/envelope';
-import { id, int, optAdcode, optInt } from '../http/input';
 import { timeText } from '../domain/feed';
 
 /**
@@ -16,7 +14,7 @@ function inArea(column: 'adverts.adcode' | 'rotation_charts.adcode' | 'evaluate_
   return adcode ? sql<SqlBool>`${sql.ref(column)} in (${adcode}, '')` : sql<SqlBool>`${sql.ref(column)} = ''`;
 }
 
-const advertList = endpoint(z.object({ type: int('广告类型'), adcode: optAdcode() }), async ({ type, adcode }, ctx) => {
+const advertList = endpoint('getadvertlist', async ({ type, adcode }, ctx) => {
   const now = unixNow();
   const rows = await ctx.db
     .selectFrom('adverts')
@@ -55,7 +53,7 @@ const advertList = endpoint(z.object({ type: int('广告类型'), adcode: optAdc
   return ok(data);
 });
 
-const rotationChart = endpoint(z.object({ plateTypeId: optInt('板块'), adcode: optAdcode() }), async ({ plateTypeId, adcode }, ctx) => {
+const rotationChart = endpoint('getrotationchart', async ({ plateTypeId, adcode }, ctx) => {
   if (plateTypeId === undefined) return ok<RotationRecord[]>([]);
   const rows = await ctx.db
     .selectFrom('rotation_charts')
@@ -77,7 +75,7 @@ const rotationChart = endpoint(z.object({ plateTypeId: optInt('板块'), adcode:
   return ok(data);
 });
 
-const currentEvaluateAdverts = endpoint(z.object({ adcode: optAdcode() }), async ({ adcode }, ctx) => {
+const currentEvaluateAdverts = endpoint('get_now_evaluate_advert', async ({ adcode }, ctx) => {
   const now = unixNow();
   const rows = await ctx.db
     .selectFrom('evaluate_adverts')
@@ -105,31 +103,29 @@ async function countOne(db: Db, advertId: number, figure: 'display_num' | 'hits'
   if (res.numUpdatedRows === 0n) fail('广告不存在');
 }
 
-const advertId = z.object({ id: id('广告') });
-
-const allExplain = endpoint(z.object({}), async (_input, ctx) => {
+const allExplain = endpoint('get_all_explain', async (_input, ctx) => {
   const rows = await ctx.db.selectFrom('explain_texts').select(['title', 'content']).orderBy('position').execute();
   return ok<ExplainRecord[]>(rows);
 });
 
-const specialTopic = endpoint(z.object({ id: id('专题') }), async (input, ctx) => {
+const specialTopic = endpoint('hot_special_detail', async (input, ctx) => {
   const row = await ctx.db.selectFrom('special_topics').selectAll().where('id', '=', input.id).executeTakeFirst();
   if (!row) fail('专题不存在');
   return ok<SpecialTopicRecord>({ id: row.id, title: row.title, titlePic: row.title_pic, content: row.content, createTime: timeText(row.created_at) });
 });
 
-export const handlers: EndpointHandlers = {
+export const handlers = {
   getadvertlist: advertList,
   getrotationchart: rotationChart,
   get_now_evaluate_advert: currentEvaluateAdverts,
-  upd_evaluate_advert_display_num: endpoint(advertId, async (input, ctx) => {
+  upd_evaluate_advert_display_num: endpoint('upd_evaluate_advert_display_num', async (input, ctx) => {
     await countOne(ctx.db, input.id, 'display_num');
     return ok();
   }),
-  upd_advert_hits: endpoint(advertId, async (input, ctx) => {
+  upd_advert_hits: endpoint('upd_advert_hits', async (input, ctx) => {
     await countOne(ctx.db, input.id, 'hits');
     return ok();
   }),
   get_all_explain: allExplain,
   hot_special_detail: specialTopic,
-};
+} satisfies EndpointHandlers;

@@ -1,32 +1,17 @@
-import { z } from 'zod';
 import type { PinnedRecord, PlateRecord, TopicRecord } from '@lumeno/contract';
 import { unixNow } from '../db';
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { fail, ok, page } from '../http/envelope';
-import { id, optAdcode, optId, optInt, optText, pageWindow, paging } from '../http/input';
+import { pageWindow } from '../domain/paging';
 import { feedPage, type FeedFilter } from '../domain/feed';
 
-/** 0 stands for "no plate" in forms, like an empty field. */
-const optPlate = optInt('板块').transform((v) => (v === 0 ? undefined : v));
-
-const listInput = z.object({
-  ...paging,
-  adcode: optAdcode(),
-  type: optPlate,
-  twoPlateType: optInt('分类').transform((v) => (v === 0 ? undefined : v)),
-  isCreamFlag: optInt('精华标记'),
-  recommendSwitch: optInt('推荐开关'),
-  labelId: optId('话题'),
-  key: optText('关键词', 50).transform((v) => (v?.trim() ? v.trim() : undefined)),
-});
-
-export const handlers: EndpointHandlers = {
-  getAllPlate: endpoint(z.object({}), async (_input, { db }) => {
+export const handlers = {
+  getAllPlate: endpoint('getAllPlate', async (_input, { db }) => {
     const plates = await db.selectFrom('plates').selectAll().orderBy('position').orderBy('id').execute();
     return ok<PlateRecord[]>(plates.map((p) => ({ id: p.id, plateName: p.plate_name, platePic: p.plate_pic, isDefault: p.is_default ? 1 : 0 })));
   }),
 
-  artivle_list: endpoint(listInput, async (input, { db, user }) => {
+  artivle_list: endpoint('artivle_list', async (input, { db, user }) => {
     if (input.type !== undefined) {
       const plate = await db.selectFrom('plates').select('id').where('id', '=', input.type).executeTakeFirst();
       if (!plate) fail('板块不存在');
@@ -45,7 +30,7 @@ export const handlers: EndpointHandlers = {
     return page(rows, total);
   }),
 
-  top_list: endpoint(z.object({ type: optPlate, adcode: optAdcode() }), async (input, { db, user }) => {
+  top_list: endpoint('top_list', async (input, { db, user }) => {
     const now = unixNow();
     let q = db
       .selectFrom('article_pins as pin')
@@ -66,7 +51,7 @@ export const handlers: EndpointHandlers = {
     return ok<PinnedRecord[]>(pins.map((p) => ({ id: p.id, articleId: p.article_id, userId: p.user_id, title: p.title })));
   }),
 
-  new_label: endpoint(z.object({ ...paging }), async (input, { db }) => {
+  new_label: endpoint('new_label', async (input, { db }) => {
     const { offset, limit } = pageWindow(input);
     const [labels, count] = await Promise.all([
       db.selectFrom('labels').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
@@ -78,7 +63,7 @@ export const handlers: EndpointHandlers = {
     );
   }),
 
-  article_shield: endpoint(z.object({ articleId: id('文章') }), async (input, ctx) => {
+  article_shield: endpoint('article_shield', async (input, ctx) => {
     const me = ctx.me;
     const article = await ctx.db.selectFrom('articles').select('id').where('id', '=', input.articleId).executeTakeFirst();
     if (!article) fail('文章不存在');
@@ -89,4 +74,4 @@ export const handlers: EndpointHandlers = {
       .execute();
     return ok(undefined, '屏蔽成功');
   }),
-};
+} satisfies EndpointHandlers;

@@ -1,9 +1,13 @@
-import type { EndpointHandlers } from '../http/endpoint';
+import type { BuiltKey } from '@lumeno/contract';
+import type { EndpointHandlers, Handler } from '../http/endpoint';
 import { handlers as adverts } from './adverts';
 import { handlers as feed } from './feed';
 import { handlers as accounts } from './accounts';
 import { handlers as reading } from './reading';
 import { handlers as properties } from './properties';
 
-/** Every built endpoint, by key; a key missing here answers "not open yet". */
-export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties };
+/**
+ * Every built endpoint, by key: each key with a parameter schema has its handler here (the type
+ * says so); every other key answers "not open yet".
+ */
+export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties } satisfies Record<BuiltKey, Handler>;

@@ -36,7 +36,7 @@ export async function testServer(opts: { seed?: boolean; config?: Partial<Config
   await app.ready();
 
   const call: TestServer['call'] = async (key, params = {}, { token, as = 'form' } = {}) => {
-    const url = `/${endpoints[key]}`;
+    const url = `/${endpoints[key].path}`;
     const headers: Record<string, string> = token ? { token } : {};
     const res =
       as === 'query'

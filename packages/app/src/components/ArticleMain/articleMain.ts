@@ -33,7 +33,7 @@ export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>) {
 
   async function shield(): Promise<void> {
     const articleId = state.handleId;
-    const res = await ctx.request(endpoints.article_shield, { articleId }, 'POST', 'form');
+    const res = await ctx.request(endpoints.article_shield, { articleId });
     if (!res) return;
     if (res.msg) ctx.ui.toast(String(res.msg));
     if (res.code !== 0) return;

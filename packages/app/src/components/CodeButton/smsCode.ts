@@ -54,7 +54,7 @@ export function smsCodeButton(ctx: ScreenContext, state: CodeButtonState, opts: 
       state.countdown = COUNTDOWN_FROM;
       state.codeAvailable = false;
       timer = ctx.clock.setInterval(tick, 1000);
-      void ctx.request(endpoints.mobilecode, { mobile }, 'POST', 'form');
+      void ctx.request(endpoints.mobilecode, { mobile });
     },
     /** Ends the countdown timer when the screen goes away. */
     stop,

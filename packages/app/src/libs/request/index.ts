@@ -1,4 +1,4 @@
-import { endpoints, type Envelope } from '@lumeno/contract';
+import { endpoints, type AnswerOf, type Endpoint, type EndpointKey, type Envelope, type ParamsOf } from '@lumeno/contract';
 import type { Clock } from '../../platform/clock';
 import { isSet, type KeyValueStore } from '../../platform/store';
 import type { ErrorLog, Http, Im, Nav, UI } from '../../platform/types';
@@ -10,15 +10,17 @@ export type Body<T = unknown> = Envelope<T> & { rows?: unknown[]; total?: number
 /**
  * Sends one request to the backend and resolves to the answer's body, or to `undefined` when the
  * client dealt with the answer itself (codes 401 and 500, HTTP 401 and 500, transport failure).
- * Callers pass the endpoint table's entry as `path`.
  */
-export type Request = <T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
-  path: string,
-  params?: Params,
-  method?: string,
-  contentType?: string,
-  headers?: Record<string, string>,
-) => Promise<Body<T> | undefined>;
+export type Send = (path: string, params?: Params, method?: string, contentType?: string, headers?: Record<string, string>) => Promise<Body | undefined>;
+
+/**
+ * What screens call: `send` typed by the endpoint's definition, which also gives its method and
+ * content type. Parameters may be left out when the endpoint needs none.
+ */
+export type Request = <K extends EndpointKey>(
+  endpoint: Endpoint<K>,
+  ...params: object extends ParamsOf<K> ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]
+) => Promise<AnswerOf<K> | undefined>;
 
 export interface RequestDeps {
   store: KeyValueStore;
@@ -39,7 +41,12 @@ const LOGIN_ROUTE = 'pages/Login/Login';
 const HOME_ROUTE = 'pages/index/index';
 
 export function createRequest(deps: RequestDeps): Request {
-  return async <T,>(path: string, params: Params = {}, method = 'POST', contentType = 'json', headers: Record<string, string> = {}): Promise<Body<T> | undefined> => {
+  const send = createSend(deps);
+  return async (endpoint, ...[params]) => (await send(endpoint.path, params as Params | undefined, endpoint.method, endpoint.contentType)) as AnswerOf<typeof endpoint.key> | undefined;
+}
+
+export function createSend(deps: RequestDeps): Send {
+  return async (path, params = {}, method = 'POST', contentType = 'json', headers = {}) => {
     const relative = path.startsWith('/') ? path.slice(1) : path;
     const sent = pruneParams(params);
     if (!/[A-Za-z]{4}/.test(contentType)) throw new Error(CONTENT_TYPE_ERROR);
@@ -81,19 +88,19 @@ export function createRequest(deps: RequestDeps): Request {
       return undefined;
     }
     if (status === 200 && res.code === 500) {
-      if (relative !== endpoints.im_register) deps.ui.toast(String(res.msg ?? ''), { icon: 'none' });
+      if (relative !== endpoints.im_register.path) deps.ui.toast(String(res.msg ?? ''), { icon: 'none' });
       return undefined;
     }
-    return answer as Body<T>;
+    return answer as Body;
   };
 }
 
 /** The two rules the login and registration screens rely on, applied to every answer first. */
 function applyLoginRules(deps: RequestDeps, path: string, res: Body): void {
-  if (path === endpoints.login && res.code === 500 && res.msg !== WRONG_PASSWORD) {
+  if (path === endpoints.login.path && res.code === 500 && res.msg !== WRONG_PASSWORD) {
     deps.store.set('elseLogin', true);
   }
-  if (path === endpoints.im_register && res.code === 500) {
+  if (path === endpoints.im_register.path && res.code === 500) {
     const username = firstImAccount(String(res.msg ?? ''));
     if (username === undefined) return;
     void deps.im.call('Vak-OstrelMapView', 'logIn', { username, password: username });

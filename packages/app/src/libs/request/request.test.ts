@@ -7,7 +7,7 @@ import { CONTENT_TYPE_ERROR } from '.';
 describe('request client: preparing a request', () => {
   it('sends 0, false and empty text, and drops missing, no-value and NaN parameters', async () => {
     const p = testPlatform();
-    await p.request(endpoints.artivle_list, { a: 0, b: false, c: '', d: undefined, e: null, f: NaN, g: 'NaN', h: 3 }, 'POST', 'JSON');
+    await p.send(endpoints.artivle_list.path, { a: 0, b: false, c: '', d: undefined, e: null, f: NaN, g: 'NaN', h: 3 }, 'POST', 'JSON');
     expect(p.backend.last('artivle_list')!.params).toEqual({ a: 0, b: false, c: '', g: 'NaN', h: 3 });
   });
 
@@ -19,7 +19,7 @@ describe('request client: preparing a request', () => {
     ['Form', 'application/x-www-form-urlencoded; charset=UTF-8'],
   ])('content type %s selects %s', async (type, header) => {
     const p = testPlatform();
-    await p.request(endpoints.artivle_list, {}, 'post', type);
+    await p.send(endpoints.artivle_list.path, {}, 'post', type);
     const r = p.backend.last('artivle_list')!;
     expect(r.headers['Content-Type']).toBe(header);
     expect(r.method).toBe('POST');
@@ -27,20 +27,20 @@ describe('request client: preparing a request', () => {
 
   it.each(['js', '', 'a1b2c3'])('refuses content type %j at once and sends nothing', async (type) => {
     const p = testPlatform();
-    await expect(p.request(endpoints.artivle_list, {}, 'POST', type)).rejects.toThrow(CONTENT_TYPE_ERROR);
+    await expect(p.send(endpoints.artivle_list.path, {}, 'POST', type)).rejects.toThrow(CONTENT_TYPE_ERROR);
     expect(p.backend.requests).toHaveLength(0);
   });
 
   it('puts GET parameters in the query, lists joined by ",", and form lists likewise; JSON keeps arrays', async () => {
     const p = testPlatform();
-    await p.request(endpoints.artivle_list, { ids: [1, 2], empty: [], key: 'a&b#c%' }, 'GET', 'form');
+    await p.send(endpoints.artivle_list.path, { ids: [1, 2], empty: [], key: 'a&b#c%' }, 'GET', 'form');
     const get = p.backend.last('artivle_list')!;
     expect(get.method).toBe('GET');
     expect(get.url.startsWith(`${TEST_BASE}nt/article/artivle_list?`)).toBe(true);
     expect(get.params).toEqual({ ids: '1,2', empty: '', key: 'a&b#c%' });
-    await p.request(endpoints.artivle_list, { ids: [1, 2] }, 'POST', 'form');
+    await p.send(endpoints.artivle_list.path, { ids: [1, 2] }, 'POST', 'form');
     expect(p.backend.last('artivle_list')!.params).toEqual({ ids: '1,2' });
-    await p.request(endpoints.artivle_list, { ids: [1, 2] });
+    await p.send(endpoints.artivle_list.path, { ids: [1, 2] });
     expect(p.backend.last('artivle_list')!.params).toEqual({ ids: [1, 2] });
   });
 
@@ -56,9 +56,40 @@ describe('request client: preparing a request', () => {
   it('reaches the same address with or without a leading slash', async () => {
     const p = testPlatform();
     p.backend.on('login', { code: 500, msg: '账号不存在' });
-    await p.request('/nt/user/login', {}, 'POST', 'form');
+    await p.send('/nt/user/login', {}, 'POST', 'form');
     expect(p.backend.last('login')!.url).toBe(`${TEST_BASE}nt/user/login`);
     expect(p.store.get('elseLogin')).toBe(true);
+  });
+});
+
+describe('request client: typed by the endpoint definitions', () => {
+  it("sends with each endpoint's own method and content type", async () => {
+    const p = testPlatform();
+    await p.request(endpoints.getCurrentUser, { adcode: '330602' });
+    await p.request(endpoints.artivle_list, { pageNum: 2, pageSize: 10, adcode: '330602' });
+    const [user, list] = [p.backend.last('getCurrentUser')!, p.backend.last('artivle_list')!];
+    expect([user.method, user.url]).toEqual(['GET', `${TEST_BASE}t/user/get_current_user?adcode=330602`]);
+    expect([list.method, list.headers['Content-Type'], list.params]).toEqual([
+      'POST',
+      'application/x-www-form-urlencoded; charset=UTF-8',
+      { pageNum: '2', pageSize: '10', adcode: '330602' },
+    ]);
+  });
+
+  it('checks parameters and types answers at compile time', async () => {
+    const p = testPlatform();
+    p.backend.on('login', { code: 0, msg: '登录成功', data: { token: 't', userId: 3 } });
+    const res = await p.request(endpoints.login, { loginName: '13800000001', checkCode: 'pw', loginType: 0 });
+    const userId: number | undefined = res?.data?.userId;
+    expect(userId).toBe(3);
+    // @ts-expect-error a misspelt parameter name
+    await p.request(endpoints.login, { loginNmae: '13800000001', loginType: 0 });
+    // @ts-expect-error a required parameter left out
+    await p.request(endpoints.reply_list, { pageNum: 1 });
+    // @ts-expect-error a number where text is expected
+    await p.request(endpoints.upd_user, { userName: 5 });
+    // @ts-expect-error the answer's record has no such field
+    void res?.data?.nickName;
   });
 });
 
@@ -102,8 +133,8 @@ describe('request client: handling an answer', () => {
   it('logs HTTP 401 and 500 with the address and masked parameters, showing nothing', async () => {
     const p = testPlatform();
     p.backend.on('login', { status: 500, body: 'oops' }).on('upd_pwd', { status: 401, body: '' });
-    await p.request(endpoints.login, { account: '138', password: 'secret', pwd: 'p' }, 'POST', 'form');
-    await p.request(endpoints.upd_pwd, { newPwd: 'n', token: 't' });
+    await p.send(endpoints.login.path, { account: '138', password: 'secret', pwd: 'p' }, 'POST', 'form');
+    await p.send(endpoints.upd_pwd.path, { newPwd: 'n', token: 't' });
     expect(p.rec.errors).toEqual([
       `请求接口${TEST_BASE}nt/user/login,请求所传参数{"account":"138","password":"***","pwd":"***"};后端返回500`,
       `请求接口${TEST_BASE}t/user/upd_pwd,请求所传参数{"newPwd":"***","token":"***"};后端返回401`,
@@ -124,7 +155,7 @@ describe('request client: handling an answer', () => {
   ])('a refused login with %s sets elseLogin: %s', async (msg, set) => {
     const p = testPlatform();
     p.backend.on('login', { code: 500, msg });
-    await p.request(endpoints.login, {}, 'POST', 'form');
+    await p.send(endpoints.login.path, {}, 'POST', 'form');
     expect(p.store.get('elseLogin')).toBe(set ? true : undefined);
     expect(p.rec.toasts).toEqual([{ text: msg, icon: 'none' }]);
   });

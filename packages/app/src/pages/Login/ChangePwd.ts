@@ -25,7 +25,7 @@ export default defineScreen((ctx) => {
       // compared as typed: a space is part of a password
       if (state.newPwd !== state.confirmPwd) return ctx.ui.toast('两次输入的密码不一致');
       state.submitting = true;
-      const res = await ctx.request(endpoints.upd_pwd, { newPwd: state.newPwd, pwd: state.pwd }, 'POST', 'form').finally(() => {
+      const res = await ctx.request(endpoints.upd_pwd, { newPwd: state.newPwd, pwd: state.pwd }).finally(() => {
         state.submitting = false;
       });
       if (res?.msg) ctx.ui.toast(String(res.msg));

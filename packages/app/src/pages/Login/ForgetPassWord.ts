@@ -34,7 +34,7 @@ export default defineScreen((ctx) => {
       if (!state.code.trim()) return ctx.ui.toast('请输入验证码');
       if (!state.pwd.trim()) return ctx.ui.toast('请输入新密码');
       state.submitting = true;
-      const res = await ctx.request(endpoints.forget_pwd, { checkCode: state.code, mobile: state.phone, pwd: state.pwd }, 'POST', 'form').finally(() => {
+      const res = await ctx.request(endpoints.forget_pwd, { checkCode: state.code, mobile: state.phone, pwd: state.pwd }).finally(() => {
         state.submitting = false;
       });
       if (!res) return;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints } from '@lumeno/contract';
+import { endpoints, type ParamsOf } from '@lumeno/contract';
 import { defineScreen, HOME_ROUTE } from '../../routes';
 import type { TimerId } from '../../platform/clock';
 import { isSet, takeFlag } from '../../platform/store';
@@ -34,10 +34,10 @@ export default defineScreen((ctx) => {
     }, 1000);
   }
 
-  async function sendLogin(params: Record<string, string | number>): Promise<{ code: number; msg: string; data: unknown } | null> {
+  async function sendLogin(params: ParamsOf<'login'>): Promise<{ code: number; msg: string; data: unknown } | null> {
     state.submitting = true;
     try {
-      const res = await ctx.request(endpoints.login, params, 'POST', 'form');
+      const res = await ctx.request(endpoints.login, params);
       return res ? { code: res.code, msg: String(res.msg ?? ''), data: res.data } : null;
     } finally {
       state.submitting = false;

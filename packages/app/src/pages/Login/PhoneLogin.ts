@@ -39,7 +39,7 @@ export default defineScreen((ctx) => {
       if (!isMobile(state.phone)) return ctx.ui.toast(BAD_MOBILE);
       if (!state.code.trim()) return ctx.ui.toast('请输入验证码');
       state.submitting = true;
-      const res = await ctx.request(endpoints.login, { loginName: state.phone, checkCode: state.code, loginType: 3 }, 'POST', 'form').finally(() => {
+      const res = await ctx.request(endpoints.login, { loginName: state.phone, checkCode: state.code, loginType: 3 }).finally(() => {
         state.submitting = false;
       });
       if (!res) return;

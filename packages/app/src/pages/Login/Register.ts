@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
     const params = state.openId
       ? { loginName: state.openId, loginType: Number(loginType) }
       : { loginName: state.phone, checkCode: state.password, loginType: Number(loginType) };
-    const res = await ctx.request(endpoints.login, params, 'POST', 'form');
+    const res = await ctx.request(endpoints.login, params);
     const data = res ? loginData(res.data) : null;
     if (!data) return; // the account exists, but no session came back
     await afterLogin(ctx, data, { account: state.phone, homeDelayMs: 500 });
@@ -74,10 +74,7 @@ export default defineScreen((ctx) => {
             nickName: state.userName,
             password: state.password,
             sex: state.sexIndex ?? '',
-          },
-          'POST',
-          'form',
-        );
+          });
         if (!res) return;
         if (res.msg) ctx.ui.toast(String(res.msg));
         if (res.code === 0) await logIn(res.data);

@@ -23,9 +23,9 @@ export async function afterLogin(ctx: ScreenContext, data: LoginData, opts: Afte
   ctx.store.set('userId', data.userId);
   if (opts.account !== undefined) ctx.store.set('loginUserAccount', opts.account);
   ctx.store.set('loginSuccess', true);
-  if (opts.cid !== undefined) void ctx.request(endpoints.upd_user, { cid: opts.cid }, 'post', 'form');
+  if (opts.cid !== undefined) void ctx.request(endpoints.upd_user, { cid: opts.cid });
 
-  const im = await ctx.request(endpoints.im_register, { token: data.token }, 'POST', 'form');
+  const im = await ctx.request(endpoints.im_register, { token: data.token });
   if (!im) return;
   const username = firstImAccount(String(im.msg ?? ''));
   if (username) void ctx.im.call('Vak-OstrelMapView', 'logIn', { username, password: username });

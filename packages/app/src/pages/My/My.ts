@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints, type CurrentUser } from '@lumeno/contract';
+import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
@@ -52,7 +52,7 @@ export default defineScreen((ctx) => {
   ];
 
   async function loadUser(): Promise<void> {
-    const res = await ctx.request<CurrentUser>(endpoints.getCurrentUser, { adcode: isSet(ctx.store, 'adcode') ? String(ctx.store.get('adcode')) : '' }, 'GET', 'form');
+    const res = await ctx.request(endpoints.getCurrentUser, { adcode: isSet(ctx.store, 'adcode') ? String(ctx.store.get('adcode')) : '' });
     const data = res?.data;
     if (!data?.user) return;
     state.user = profileRecord(data);
@@ -73,7 +73,7 @@ export default defineScreen((ctx) => {
     onShow() {
       state.redDot = isSet(ctx.store, 'newMessageFlag');
       const user = loadUser();
-      void ctx.request(endpoints.get_new_version, { type: 1 }, 'GET', 'form');
+      void ctx.request(endpoints.get_new_version, { type: 1 });
       return user;
     },
 
@@ -92,7 +92,7 @@ export default defineScreen((ctx) => {
         return ctx.ui.toast(e instanceof Error ? e.message : '扫码失败');
       }
       if (!code) return;
-      const res = await ctx.request(endpoints.write_off_goods, { code }, 'POST', 'form');
+      const res = await ctx.request(endpoints.write_off_goods, { code });
       if (res?.code === 0) ctx.ui.toast(String(res.msg ?? ''), { icon: 'success' });
     },
   };

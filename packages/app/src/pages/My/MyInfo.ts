@@ -59,10 +59,7 @@ export default defineScreen((ctx) => {
         .request(
           endpoints.upd_user,
           // a sex never chosen stays unsaid, rather than becoming the first entry of the list
-          { avatar: state.avatar, birthDay: state.birthday, gxSign: state.gxSign, sex: state.sexText ? state.sexIndex : '', userName: state.userName },
-          'POST',
-          'form',
-        )
+          { avatar: state.avatar, birthDay: state.birthday, gxSign: state.gxSign, sex: state.sexText ? state.sexIndex : '', userName: state.userName })
         .finally(() => {
           state.saving = false;
         });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints, type ExplainRecord, type SpecialTopicRecord } from '@lumeno/contract';
+import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { buildUrl, type Query } from '../../platform/url';
 
@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
   async function loadExplain(id: string): Promise<void> {
     const element = EXPLAIN_ELEMENT[id];
     if (element === undefined) return;
-    const res = await ctx.request<ExplainRecord[]>(endpoints.get_all_explain, {}, 'GET', 'form');
+    const res = await ctx.request(endpoints.get_all_explain, {});
     const chosen = Array.isArray(res?.data) ? res.data[element] : undefined;
     if (!chosen) return;
     state.RichMain = chosen.content ?? '';
@@ -28,7 +28,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadSpecial(id: string): Promise<void> {
-    const res = await ctx.request<SpecialTopicRecord>(endpoints.hot_special_detail, { id }, 'POST', 'form');
+    const res = await ctx.request(endpoints.hot_special_detail, { id });
     if (res?.data) state.RichMain = res.data.content ?? '';
   }
 

@@ -33,13 +33,13 @@ export default defineScreen((ctx) => {
     if (!state.hasFlag || pageInFlight || state.commentHeader.id === undefined) return;
     state.pageNum += 1;
     pageInFlight = true;
-    const res = await ctx.request<never>(endpoints.reply_list, { evaluatesId: state.commentHeader.id, pageNum: state.pageNum, pageSize: PAGE_SIZE }, 'POST', 'form');
+    const res = await ctx.request(endpoints.reply_list, { evaluatesId: state.commentHeader.id, pageNum: state.pageNum, pageSize: PAGE_SIZE });
     pageInFlight = false;
     if (!res) {
       state.pageNum -= 1;
       return;
     }
-    state.commentBottom.push(...((res.rows ?? []) as ThreadReply[]));
+    state.commentBottom.push(...(res.rows ?? []));
     state.hasFlag = morePagesAfter(state.pageNum, PAGE_SIZE, Number(res.total) || 0);
   }
 
@@ -61,15 +61,12 @@ export default defineScreen((ctx) => {
     },
 
     async send(): Promise<void> {
-      if (sending) return;
+      const { articleId, id: evaluateId } = state.commentHeader;
+      // a thread opened without its comment has nothing to answer
+      if (sending || articleId === undefined) return;
       const content = state.sendText;
       sending = true;
-      const res = await ctx.request(
-        endpoints.evaluate,
-        { articleId: state.commentHeader.articleId, content, evaluateId: state.commentHeader.id, pushUserId: '' },
-        'POST',
-        'form',
-      );
+      const res = await ctx.request(endpoints.evaluate, { articleId, content, evaluateId, pushUserId: '' });
       sending = false;
       if (!res) return;
       ctx.ui.toast(String(res.msg ?? ''), { icon: 'none' });

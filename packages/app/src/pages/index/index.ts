@@ -5,9 +5,9 @@ import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { appendPage, nextPage, resetPaging } from '../../libs/paging';
 import { answerGuard, latestOfKind } from '../../libs/answerGuard';
-import { prepareArticleRows, type RawArticleRow } from '../../libs/articleRows';
+import { prepareArticleRows } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
-import type { ArticleItem, FeedItem, HotPostItem } from '../../components/ArticleMain/feedItem';
+import type { FeedItem, HotPostItem } from '../../components/ArticleMain/feedItem';
 import { publishUrl } from '../../components/Fab/fab';
 import { checkForUpdate } from '../../components/UpdateCheck/updateCheck';
 import {
@@ -24,8 +24,7 @@ import {
   SQUARE_ID,
   type CarouselRecord,
   type PlateEntry,
-  type PlateId,
-  type RawHotPost,
+  type ChosenPlateId,
 } from './home/homeFeed';
 import {
   emptyWeather,
@@ -39,13 +38,6 @@ import {
 } from './home/area';
 
 const ARTICLE_ROUTE = 'pages/index/ArticleDetail';
-
-/** What the home screen reads of `getCurrentUser`. */
-interface CurrentUser {
-  userId: number | string;
-  token?: string;
-  user?: { recommendPlate?: string | null } | null;
-}
 
 /** Where the property and car rows' pictures lead, in their order. */
 export const PROPERTY_LINKS = [
@@ -61,7 +53,7 @@ export default defineScreen((ctx) => {
     chosenPlateIds: [] as string[],
     /** The selected entry of the plate bar, and its plate id. */
     current: 0,
-    plateId: RECOMMEND_ID as PlateId,
+    plateId: RECOMMEND_ID as ChosenPlateId,
     /** `childId` of the bar entry to scroll into view. */
     scrollTarget: '',
     pageNum: 0,
@@ -98,7 +90,7 @@ export default defineScreen((ctx) => {
     resetPaging(state, state.articleList, 10);
   }
 
-  function listParams(plateId: PlateId): Record<string, string | number> {
+  function listParams(plateId: ChosenPlateId) {
     if (plateId === RECOMMEND_ID) return { adcode: state.adcode, recommendSwitch: 1 };
     if (plateId === SQUARE_ID) return { adcode: state.adcode };
     return { adcode: state.adcode, isCreamFlag: state.isCreamFlag, type: plateId };
@@ -109,52 +101,52 @@ export default defineScreen((ctx) => {
     const forThisList = listAnswers.check();
     const plateId = state.plateId;
     const page = nextPage(state);
-    const res = await ctx.request(endpoints.artivle_list, { ...page, userId: state.userId, ...listParams(plateId) }, 'POST', 'form');
+    const res = await ctx.request(endpoints.artivle_list, { ...page, userId: state.userId, ...listParams(plateId) });
     if (!res || !forThisList()) return;
-    let rows: FeedItem[] = prepareArticleRows((res.rows ?? []) as RawArticleRow[]) as unknown as ArticleItem[];
+    let rows: FeedItem[] = prepareArticleRows(res.rows ?? []);
     if (plateId === RECOMMEND_ID) rows = mixHotPosts(rows, state.hotPosts);
     appendPage(state, state.articleList, rows, Number(res.total) || 0, { dropRepeatedIds: true, keyOf: feedKey });
   }
 
-  async function loadCarousel(plateId: PlateId): Promise<void> {
+  async function loadCarousel(plateId: ChosenPlateId): Promise<void> {
     const isLatest = latest('carousel');
     if (plateId === SQUARE_ID) return;
     if (plateId === RECOMMEND_ID) {
-      const res = await ctx.request<CarouselRecord[]>(endpoints.getadvertlist, { adcode: state.adcode, type: 1 }, 'POST', 'form');
+      const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: 1 });
       if (res && isLatest()) state.carousel = listOf(res.data);
       return;
     }
-    const res = await ctx.request<(CarouselRecord & { picPath?: string })[]>(endpoints.getrotationchart, { adcode: state.adcode, plateTypeId: plateId }, 'POST', 'form');
-    if (res && isLatest()) state.carousel = listOf<CarouselRecord & { picPath?: string }>(res.data).map((r) => ({ ...r, titlePic: r.picPath ?? r.titlePic ?? '' }));
+    const res = await ctx.request(endpoints.getrotationchart, { adcode: state.adcode, plateTypeId: plateId });
+    if (res && isLatest()) state.carousel = listOf(res.data).map((r) => ({ ...r, titlePic: r.picPath }));
   }
 
-  async function loadPinned(plateId: PlateId): Promise<void> {
+  async function loadPinned(plateId: ChosenPlateId): Promise<void> {
     const isLatest = latest('pinned');
     if (plateId === RECOMMEND_ID || plateId === SQUARE_ID) {
       state.stickList = [];
       return;
     }
-    const res = await ctx.request<PinnedRecord[]>(endpoints.top_list, { type: plateId, adcode: state.adcode }, 'POST', 'form');
+    const res = await ctx.request(endpoints.top_list, { type: plateId, adcode: state.adcode });
     if (res && isLatest()) state.stickList = listOf(res.data);
   }
 
   async function loadHotPosts(): Promise<void> {
     const isLatest = latest('hotPosts');
-    const res = await ctx.request<RawHotPost[]>(endpoints.getadvertlist, { adcode: state.adcode, type: 2 }, 'POST', 'form');
+    const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: 2 });
     if (res && isLatest()) state.hotPosts = prepareHotPosts(listOf(res.data));
   }
 
   async function loadTopics(): Promise<void> {
     const isLatest = latest('topics');
-    const res = await ctx.request(endpoints.new_label, { pageNum: 1, pageSize: 10 }, 'POST', 'form');
-    if (res && isLatest()) state.topics = listOf(res.rows) as TopicRecord[];
+    const res = await ctx.request(endpoints.new_label, { pageNum: 1, pageSize: 10 });
+    if (res && isLatest()) state.topics = listOf(res.rows);
   }
 
   /** The user's chosen plates, then the plate bar; without a login the bar alone. */
   async function loadUser(): Promise<void> {
     if (!isSet(ctx.store, 'token')) return rebuildPlates();
     const adcode = isSet(ctx.store, 'adcode') ? String(ctx.store.get('adcode')) : '';
-    const res = await ctx.request<CurrentUser>(endpoints.getCurrentUser, { adcode }, 'GET', 'form');
+    const res = await ctx.request(endpoints.getCurrentUser, { adcode });
     const me = res?.data;
     if (me) {
       state.chosenPlateIds = chosenPlateIds(me.user?.recommendPlate);
@@ -168,14 +160,14 @@ export default defineScreen((ctx) => {
 
   async function rebuildPlates(): Promise<void> {
     const isLatest = latest('plates');
-    const res = await ctx.request<PlateRecord[]>(endpoints.getAllPlate, {}, 'POST', 'form');
+    const res = await ctx.request(endpoints.getAllPlate, {});
     if (!isLatest()) return;
     if (!res) {
       // The bar keeps what it had; the list of the plate on view still comes.
       if (state.pageNum === 0) void loadNextPage();
       return;
     }
-    const plates = listOf<PlateRecord>(res.data);
+    const plates = listOf(res.data);
     state.plateShortcuts = plates.slice(0, 4);
     state.plates = buildPlateBar(plates, state.chosenPlateIds);
     const at = state.plates.findIndex((p) => p.id === state.plateId);
@@ -331,6 +323,7 @@ export default defineScreen((ctx) => {
   };
 });
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+/** An answer's list, or none when the answer carries something else. */
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
 }

@@ -102,7 +102,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
   const toastMsg = (res: { msg?: unknown }) => ctx.ui.toast(String(res.msg ?? ''), { icon: 'none' });
 
   async function loadAuthor(): Promise<void> {
-    const res = await ctx.request<PublicUserRecord>(endpoints.get_user_by_id, { userId: state.userId }, 'POST', 'form');
+    const res = await ctx.request(endpoints.get_user_by_id, { userId: state.userId });
     if (res?.data) state.userInfo = res.data;
   }
 
@@ -111,12 +111,9 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     const forThisTab = tabAnswers.check();
     state.pageNum += 1;
     pageInFlight = true;
-    const res = await ctx.request<ArticleDetailRecord>(
+    const res = await ctx.request(
       endpoints.artivle_detail_by_id,
-      { id: state.ArtId, pageNum: state.pageNum, pageSize: state.pageSize, type: state.tabIndex, userId: stored('userId') },
-      'POST',
-      'form',
-    );
+      { id: state.ArtId, pageNum: state.pageNum, pageSize: state.pageSize, type: state.tabIndex, userId: stored('userId') });
     if (!forThisTab()) return;
     pageInFlight = false;
     if (!res?.data) {
@@ -139,12 +136,12 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       comment.params = [];
       return;
     }
-    const res = await ctx.request(endpoints.reply_list, { evaluatesId: comment.id, pageNum: 1, pageSize: REPLY_PREVIEWS }, 'POST', 'form');
-    if (res) comment.params = ((res.rows ?? []) as ReplyPreview[]).slice(0, REPLY_PREVIEWS);
+    const res = await ctx.request(endpoints.reply_list, { evaluatesId: comment.id, pageNum: 1, pageSize: REPLY_PREVIEWS });
+    if (res) comment.params = (res.rows ?? []).slice(0, REPLY_PREVIEWS);
   }
 
   async function loadAdvert(): Promise<void> {
-    const res = await ctx.request<EvaluateAdvertRecord[]>(endpoints.get_now_evaluate_advert, differences.sendsAdcode ? { adcode: state.adcode } : {}, 'GET', 'form');
+    const res = await ctx.request(endpoints.get_now_evaluate_advert, differences.sendsAdcode ? { adcode: state.adcode } : {});
     const list = Array.isArray(res?.data) ? res.data : [];
     if (list.length === 0) return;
     const chosen = list[ctx.device.randomInt(0, list.length - 1)];
@@ -152,7 +149,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     const firstBlock = parseJsonList<{ content?: string }>(chosen.advert.content)[0];
     state.guangGaoInfo = { ...chosen, advert: { ...chosen.advert, pics: parseJsonList<string>(chosen.advert.pics), content: firstBlock?.content ?? '' } };
     state.showGg = true;
-    void ctx.request(endpoints.upd_evaluate_advert_display_num, { id: chosen.advert.id }, 'POST', 'form');
+    void ctx.request(endpoints.upd_evaluate_advert_display_num, { id: chosen.advert.id });
   }
 
   function flip(v: number | undefined): 0 | 1 {
@@ -238,14 +235,16 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     },
 
     async follow(): Promise<void> {
-      const res = await ctx.request(endpoints.follow, { toUserId: state.userId }, 'POST', 'form');
+      const res = await ctx.request(endpoints.follow, { toUserId: state.userId });
       if (!res) return;
       toastMsg(res);
       if (res.code === 0 && state.ArtDetail.params) state.ArtDetail.params.follow = flip(state.ArtDetail.params.follow);
     },
 
     async collect(): Promise<void> {
-      const res = await ctx.request(endpoints.collection, { relationId: state.ArtDetail.id, type: 1 }, 'POST', 'form');
+      const relationId = state.ArtDetail.id;
+      if (relationId === undefined) return; // nothing to collect before the article has arrived
+      const res = await ctx.request(endpoints.collection, { relationId, type: 1 });
       if (!res) return;
       toastMsg(res);
       if (res.code === 0 && state.ArtDetail.params) state.ArtDetail.params.collection = flip(state.ArtDetail.params.collection);
@@ -254,7 +253,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     async like(index: number): Promise<void> {
       const comment = state.ArtDetailComment[index];
       if (!comment) return;
-      const res = await ctx.request(endpoints.upd_praise_status, { id: comment.id }, 'POST', 'form');
+      const res = await ctx.request(endpoints.upd_praise_status, { id: comment.id });
       if (!res) return;
       if (comment.status) Object.assign(comment, { status: 0, shaked: false, praiseNum: comment.praiseNum - 1 });
       else Object.assign(comment, { status: 1, shaked: true, praiseNum: comment.praiseNum + 1 });
@@ -276,7 +275,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     },
 
     async shield(): Promise<void> {
-      const res = await ctx.request(endpoints.article_shield, { articleId: state.handleId }, 'POST', 'form');
+      const res = await ctx.request(endpoints.article_shield, { articleId: state.handleId });
       if (!res) return;
       toastMsg(res);
       if (res.code === 0) state.showMore = false;
@@ -294,7 +293,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     async openAdvert(): Promise<void> {
       if (!('advert' in state.guangGaoInfo)) return;
       const { id, articleId, userId } = state.guangGaoInfo.advert;
-      const res = await ctx.request(endpoints.upd_advert_hits, { id }, 'POST', 'form');
+      const res = await ctx.request(endpoints.upd_advert_hits, { id });
       if (res) ctx.nav.navigateTo(buildUrl(DETAIL_NEW_ROUTE, { id: articleId, userId }));
     },
 
@@ -349,14 +348,11 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       const tab = state.tabIndex;
       sending = true;
       ctx.ui.showLoading('加载中');
-      const res = await ctx.request<number>(
+      const res = await ctx.request(
         endpoints.evaluate,
         asReply
           ? { articleId: state.currentArticleId, content: text, evaluateId: answeredId, pushUserId: '' }
-          : { articleId: state.ArtId, content: text, pushUserId: '' },
-        'POST',
-        'form',
-      );
+          : { articleId: state.ArtId, content: text, pushUserId: '' });
       sending = false;
       ctx.ui.hideLoading();
       if (!res) return;

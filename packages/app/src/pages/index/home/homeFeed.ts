@@ -8,7 +8,9 @@ export const SQUARE_ID = 'guangchang';
 /** The empty last entry: room at the end of the bar, under the add icon. */
 export const SPACER_ID = 'kong';
 
-export type PlateId = number | string;
+export type PlateId = number | typeof RECOMMEND_ID | typeof SQUARE_ID | typeof SPACER_ID;
+/** A plate whose list can be on view: any entry but the empty last one. */
+export type ChosenPlateId = Exclude<PlateId, typeof SPACER_ID>;
 
 /** An entry of the plate bar; `childId` names its element, for scrolling it into view. */
 export interface PlateEntry {

@@ -1,0 +1,26 @@
+import { z } from 'zod';
+import { id, ignored, optAdcode, optId, optInt, optText, paging } from './fields';
+
+/** 0 stands for "nothing chosen" in forms, like an empty field. */
+const noneAsZero = (label: string) => optInt(label).transform((v) => (v === 0 ? undefined : v));
+
+export const feedParams = {
+  getAllPlate: z.object({}),
+
+  artivle_list: z.object({
+    ...paging,
+    adcode: optAdcode(),
+    type: noneAsZero('板块'),
+    twoPlateType: noneAsZero('分类'),
+    isCreamFlag: optInt('精华标记'),
+    recommendSwitch: optInt('推荐开关'),
+    labelId: optId('话题'),
+    key: optText('关键词', 50).transform((v) => (v?.trim() ? v.trim() : undefined)),
+    /** Sent by the client; the reader is whoever the token names. */
+    userId: ignored(),
+  }),
+
+  top_list: z.object({ type: noneAsZero('板块'), adcode: optAdcode() }),
+  new_label: z.object({ ...paging }),
+  article_shield: z.object({ articleId: id('文章') }),
+};

@@ -1,0 +1,22 @@
+import type { z } from 'zod';
+import { accountParams } from './accounts';
+import { advertParams } from './adverts';
+import { feedParams } from './feed';
+import { propertyParams } from './properties';
+import { readingParams } from './reading';
+
+export * from './fields';
+
+/**
+ * The parameter schema of every built endpoint, by key. The server validates with them; the client
+ * takes only their types, so no validation code reaches its bundle.
+ */
+export const paramSchemas = {
+  ...accountParams,
+  ...feedParams,
+  ...advertParams,
+  ...propertyParams,
+  ...readingParams,
+} satisfies Record<string, z.ZodType>;
+
+export type ParamSchemas = typeof paramSchemas;
