@@ -53,7 +53,7 @@ export class WebShell {
       },
       onMissing: (route) =>
         this.platform.ui.toast(route in routes ? '该页面正在建设中，敬请期待' : '页面不存在'),
-      onHistory: syncHistory(() => this.stack),
+      onChange: syncHistory(() => this.stack),
     });
   }
 
