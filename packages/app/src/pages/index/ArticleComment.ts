@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { endpoints, type ReplyRecord } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
+import type { StoreKey } from '../../storeKeys';
 import { buildUrl } from '../../platform/url';
 import { morePagesAfter } from '../../libs/paging';
 import { formatDate } from '../../libs/date';
@@ -27,7 +28,7 @@ export default defineScreen((ctx) => {
   let pageInFlight = false;
   let sending = false;
 
-  const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
+  const stored = (key: StoreKey): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
 
   async function loadReplies(): Promise<void> {
     if (!state.hasFlag || pageInFlight || state.commentHeader.id === undefined) return;

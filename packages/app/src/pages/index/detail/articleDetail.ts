@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../../platform/types';
 import type { Query } from '../../../platform/url';
 import { buildUrl } from '../../../platform/url';
 import { isSet } from '../../../platform/store';
+import type { StoreKey } from '../../../storeKeys';
 import { morePagesAfter } from '../../../libs/paging';
 import { answerGuard } from '../../../libs/answerGuard';
 import { parseJsonList } from '../../../libs/jsonText';
@@ -98,7 +99,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
   let pageInFlight = false;
   let sending = false;
 
-  const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
+  const stored = (key: StoreKey): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
   const toastMsg = (res: { msg?: unknown }) => ctx.ui.toast(String(res.msg ?? ''), { icon: 'none' });
 
   async function loadAuthor(): Promise<void> {
