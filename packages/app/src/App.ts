@@ -2,9 +2,8 @@ import { endpoints } from '@lumeno/contract';
 import type { ImHalf, PushEvent, PushPayload, ScreenContext } from './platform/types';
 import { isSet } from './platform/store';
 import { buildUrl } from './platform/url';
-import { HOME_ROUTE } from './routes';
+import { ARTICLE_ROUTE, HOME_ROUTE } from './routes';
 
-const ARTICLE_ROUTE = 'pages/index/ArticleDetail';
 
 /** Screen-height thresholds of the start image, rising in this order. */
 export interface StartImageThresholds {

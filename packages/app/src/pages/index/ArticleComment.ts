@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { endpoints, type ReplyRecord } from '@lumeno/contract';
-import { defineScreen } from '../../routes';
+import { defineScreen, USER_HOME_ROUTE } from '../../routes';
 import { isSet } from '../../platform/store';
 import type { StoreKey } from '../../storeKeys';
 import { buildUrl } from '../../platform/url';
@@ -8,7 +8,7 @@ import { morePagesAfter } from '../../libs/paging';
 import { formatDate } from '../../libs/date';
 import { parseJsonRecord } from '../../libs/jsonText';
 import type { DetailComment } from './detail/articleDetail';
-import { DEFAULT_AVATAR, USER_HOME_ROUTE } from './detail/articleDetail';
+import { DEFAULT_AVATAR } from './detail/articleDetail';
 
 /** A reply as the thread lists it; the ones written here carry only what the screen knows. */
 export type ThreadReply = Partial<ReplyRecord> & Pick<ReplyRecord, 'avatar' | 'userName' | 'createTime' | 'content'>;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { endpoints, type PinnedRecord, type PlateRecord, type TopicRecord } from '@lumeno/contract';
-import { defineScreen } from '../../routes';
+import { ARTICLE_ROUTE, defineScreen, type RouteUrl } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { appendPage, nextPage, resetPaging } from '../../libs/paging';
@@ -38,7 +38,6 @@ import {
   type DistrictChoice,
 } from './home/area';
 
-const ARTICLE_ROUTE = 'pages/index/ArticleDetail';
 
 /** What the home screen reads of `getCurrentUser`. */
 interface CurrentUser {
@@ -48,12 +47,12 @@ interface CurrentUser {
 }
 
 /** Where the property and car rows' pictures lead, in their order. */
-export const PROPERTY_LINKS = [
+export const PROPERTY_LINKS: RouteUrl[] = [
   'pages/HotHouse/HotHouse',
   buildUrl('pages/HouseProperty/HouseConsult', { type: 0 }),
   buildUrl('pages/HouseProperty/HouseProperty', { title: '找租房' }),
 ];
-export const CAR_LINKS = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
+export const CAR_LINKS: RouteUrl[] = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
 
 export default defineScreen((ctx) => {
   const state = reactive({
