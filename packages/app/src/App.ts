@@ -1,4 +1,4 @@
-import { endpoints } from '@lumeno/contract';
+import { ADVERT_TYPES, endpoints } from '@lumeno/contract';
 import type { ImHalf, PushEvent, PushPayload, ScreenContext } from './platform/types';
 import { isSet } from './platform/store';
 import { buildUrl } from './platform/url';
@@ -111,7 +111,7 @@ export function createApp(ctx: ScreenContext) {
   async function chooseStartImage(height: number): Promise<void> {
     const [thresholds, adverts] = await Promise.all([
       ctx.request<StartImageThresholds>(endpoints.get_property_by_type, { type: 5 }, 'POST', 'form'),
-      ctx.request<Record<string, unknown>[]>(endpoints.getadvertlist, { type: 0 }, 'POST', 'form'),
+      ctx.request<Record<string, unknown>[]>(endpoints.getadvertlist, { type: ADVERT_TYPES.startImage }, 'POST', 'form'),
     ]);
     const first = Array.isArray(adverts?.data) ? adverts.data[0] : undefined;
     if (!thresholds?.data || !first) return;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints, type PinnedRecord, type PlateRecord, type TopicRecord } from '@lumeno/contract';
+import { ADVERT_TYPES, endpoints, type PinnedRecord, type PlateRecord, type TopicRecord } from '@lumeno/contract';
 import { ARTICLE_ROUTE, defineScreen, type RouteUrl } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
@@ -119,7 +119,7 @@ export default defineScreen((ctx) => {
     const isLatest = latest('carousel');
     if (plateId === SQUARE_ID) return;
     if (plateId === RECOMMEND_ID) {
-      const res = await ctx.request<CarouselRecord[]>(endpoints.getadvertlist, { adcode: state.adcode, type: 1 }, 'POST', 'form');
+      const res = await ctx.request<CarouselRecord[]>(endpoints.getadvertlist, { adcode: state.adcode, type: ADVERT_TYPES.carousel }, 'POST', 'form');
       if (res && isLatest()) state.carousel = listOf(res.data);
       return;
     }
@@ -139,7 +139,7 @@ export default defineScreen((ctx) => {
 
   async function loadHotPosts(): Promise<void> {
     const isLatest = latest('hotPosts');
-    const res = await ctx.request<RawHotPost[]>(endpoints.getadvertlist, { adcode: state.adcode, type: 2 }, 'POST', 'form');
+    const res = await ctx.request<RawHotPost[]>(endpoints.getadvertlist, { adcode: state.adcode, type: ADVERT_TYPES.hotPost }, 'POST', 'form');
     if (res && isLatest()) state.hotPosts = prepareHotPosts(listOf(res.data));
   }
 
