@@ -39,8 +39,9 @@ export async function openAddress(stack: PageStack, hash: string): Promise<void>
  * then that entry rewritten and the pages above it pushed. The browser's back is the stack's back;
  * its forward is undone, since a closed screen cannot come back. A reload starts with the entries
  * of the previous run, which name no page of this one, so the first change goes back over them.
+ * Answers the function to call after every change of the stack.
  */
-export function syncHistory(stack: () => PageStack, win: BrowserWindow = window): (pages: readonly Page[]) => void {
+export function syncHistory(stack: () => PageStack, win: BrowserWindow = window): () => void {
   const depthOf = (state: unknown): number | null => {
     const depth = (state as { depth?: unknown } | null)?.depth;
     return typeof depth === 'number' ? depth : null;

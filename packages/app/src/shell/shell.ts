@@ -3,7 +3,6 @@ import { PageStack } from '../platform/stack';
 import type { Nav, Platform, ScreenContext } from '../platform/types';
 import { createRequest, type Request } from '../libs/request';
 import { settings } from '../libs/request/settings';
-import { buildUrl } from '../platform/url';
 import { isRoute, loadScreen, rootRoutes, routeOptions, routeTitle, tabRoutes } from '../routes';
 import { syncHistory } from './history';
 import { webPlatform } from '../platform/web';
@@ -95,5 +94,3 @@ export class WebShell {
     for (const id of this.frames.keys()) if (!live.has(id)) this.frames.delete(id);
   }
 }
-
-export { buildUrl };
