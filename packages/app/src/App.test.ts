@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, splitTransText, startImageClass } from './App';
 import { testPlatform, type TestPlatformOptions } from '../test/support/platform';
+import type { StoreKey } from './storeKeys';
 import { FAIL_TRANSPORT } from '../test/support/backend';
 import { flush } from '../test/support/clock';
 
@@ -94,7 +95,7 @@ describe('locating the user', () => {
     const earlier = { cityName: '柯桥区', cityCode: '0575', adcode: '330603' };
     const { p } = await launch({ store: earlier, position: new Error('denied') });
     expect(p.backend.requests.some((r) => r.url.startsWith(REGEO))).toBe(false);
-    expect(Object.fromEntries(p.store.keys().map((k) => [k, p.store.get(k)]))).toEqual(earlier);
+    expect(Object.fromEntries(p.store.keys().map((k) => [k, p.store.get(k as StoreKey)]))).toEqual(earlier);
   });
 
   it.each([

@@ -1,10 +1,9 @@
-import { endpoints } from '@lumeno/contract';
+import { ADVERT_TYPES, endpoints } from '@lumeno/contract';
 import type { ImHalf, PushEvent, PushPayload, ScreenContext } from './platform/types';
 import { isSet } from './platform/store';
 import { buildUrl } from './platform/url';
-import { HOME_ROUTE } from './routes';
+import { ARTICLE_ROUTE, HOME_ROUTE } from './routes';
 
-const ARTICLE_ROUTE = 'pages/index/ArticleDetail';
 
 /** The start image's size classes, by rising screen-height threshold. */
 const SIZE_CLASSES = ['picIn', 'picLarge', 'picMin', 'picSmall'] as const;
@@ -109,7 +108,7 @@ export function createApp(ctx: ScreenContext) {
   async function chooseStartImage(height: number): Promise<void> {
     const [thresholds, adverts] = await Promise.all([
       ctx.request(endpoints.get_property_by_type, { type: 5 }),
-      ctx.request(endpoints.getadvertlist, { type: 0 }),
+      ctx.request(endpoints.getadvertlist, { type: ADVERT_TYPES.startImage }),
     ]);
     const first = Array.isArray(adverts?.data) ? adverts.data[0] : undefined;
     if (!thresholds?.data || !first) return;

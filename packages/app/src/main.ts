@@ -3,9 +3,7 @@ import 'vant/es/style/base.css';
 import AppShell from './shell/AppShell.vue';
 import { WebShell } from './shell/shell';
 import { loadSettings, settings } from './libs/request/settings';
-import { hashTarget } from './shell/history';
-import { parseUrl } from './platform/url';
-import { HOME_ROUTE, START_ROUTE } from './routes';
+import { openAddress } from './shell/history';
 import { createApp } from './App';
 
 async function start() {
@@ -29,13 +27,7 @@ async function start() {
   window.addEventListener('pagehide', () => app.onUnload());
 
   // A deep link or a reload opens its screen above the home tab; the start screen is skipped.
-  const target = hashTarget(window.location.hash);
-  if (target && parseUrl(target).route !== START_ROUTE) {
-    await shell.stack.switchTab(HOME_ROUTE);
-    await shell.stack.navigateTo(target);
-  } else {
-    await shell.stack.reLaunch(START_ROUTE);
-  }
+  await openAddress(shell.stack, window.location.hash);
 }
 
 void start();

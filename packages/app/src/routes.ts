@@ -20,22 +20,8 @@ export interface RouteOptions {
   buttons?: BarButton[];
 }
 
-export const START_ROUTE = 'pages/Start/Starts';
-export const HOME_ROUTE = 'pages/index/index';
-
-export const tabBar = [
-  { text: '首页', route: 'pages/index/index', icon: 'wap-home-o', selectedIcon: 'wap-home' },
-  { text: '帖子', route: 'pages/Invitation/Invitation', icon: 'notes-o', selectedIcon: 'notes' },
-  { text: '活动', route: 'pages/Find/Find', icon: 'flag-o', selectedIcon: 'flag' },
-  { text: '积分商城', route: 'pages/Market/Market', icon: 'shop-o', selectedIcon: 'shop' },
-  { text: '我的', route: 'pages/My/My', icon: 'user-o', selectedIcon: 'user' },
-] as const;
-
-export const tabRoutes: readonly string[] = tabBar.map((t) => t.route);
-export const rootRoutes: readonly string[] = [START_ROUTE, ...tabRoutes];
-
 /** Every screen of the client with its title bar options. */
-export const routes: Record<string, RouteOptions> = {
+const table = {
   'pages/Start/Starts': { bar: 'none', fullScreen: true },
   'pages/index/index': { bar: 'none' },
   'pages/Invitation/Invitation': { title: '帖子' },
@@ -95,7 +81,43 @@ export const routes: Record<string, RouteOptions> = {
   'pages/My/Drafts': { title: '草稿箱', buttons: [{ kind: 'text', text: '清空', fontSize: 16 }] },
   'pages/MyWallet/MyWallet': { title: '我的钱包' },
   'pages/WebViewPage/WebViewPage': {},
-};
+} satisfies Record<string, RouteOptions>;
+
+/** A screen's name; a misspelt one fails the typecheck. */
+export type Route = keyof typeof table;
+/** A route with an optional query, as the navigation operations take it ("pages/x/Y?id=7"). */
+export type RouteUrl = Route | `${Route}?${string}`;
+
+export const routes: Readonly<Record<Route, RouteOptions>> = table;
+
+export function isRoute(route: string): route is Route {
+  return Object.hasOwn(routes, route);
+}
+
+/** The options of any route name; none for a name that is no route. */
+export function routeOptions(route: string): RouteOptions {
+  return isRoute(route) ? routes[route] : {};
+}
+
+export const START_ROUTE = 'pages/Start/Starts' satisfies Route;
+export const HOME_ROUTE = 'pages/index/index' satisfies Route;
+// Screens opened from several places.
+export const LOGIN_ROUTE = 'pages/Login/Login' satisfies Route;
+export const ARTICLE_ROUTE = 'pages/index/ArticleDetail' satisfies Route;
+export const USER_HOME_ROUTE = 'pages/My/UserHomePage' satisfies Route;
+
+export const tabBar = [
+  { text: '首页', route: HOME_ROUTE, icon: 'wap-home-o', selectedIcon: 'wap-home' },
+  { text: '帖子', route: 'pages/Invitation/Invitation', icon: 'notes-o', selectedIcon: 'notes' },
+  { text: '活动', route: 'pages/Find/Find', icon: 'flag-o', selectedIcon: 'flag' },
+  { text: '积分商城', route: 'pages/Market/Market', icon: 'shop-o', selectedIcon: 'shop' },
+  { text: '我的', route: 'pages/My/My', icon: 'user-o', selectedIcon: 'user' },
+] as const satisfies readonly { text: string; route: Route; icon: string; selectedIcon: string }[];
+
+export type TabRoute = (typeof tabBar)[number]['route'];
+
+export const tabRoutes: readonly TabRoute[] = tabBar.map((t) => t.route);
+export const rootRoutes: readonly Route[] = [START_ROUTE, ...tabRoutes];
 
 /** A screen: `pages/<Family>/<Screen>.ts` exports the model factory, `<Screen>.vue` renders it. */
 export type ModelFactory = (ctx: ScreenContext) => ScreenModel;
@@ -113,12 +135,12 @@ export function isBuilt(route: string): boolean {
 }
 
 export async function loadScreen(route: string): Promise<{ factory: ModelFactory; view: Component } | null> {
-  if (!(route in routes) || !isBuilt(route)) return null;
+  if (!isRoute(route) || !isBuilt(route)) return null;
   const [m, v] = await Promise.all([models[`./${route}.ts`](), views[`./${route}.vue`]()]);
   return { factory: m.default, view: v.default };
 }
 
 export function routeTitle(route: string): string {
-  const t = routes[route]?.title;
+  const t = routeOptions(route).title;
   return t === undefined ? APP_NAME : t;
 }

@@ -14,6 +14,7 @@ import { LoginRequired, UserError, failure } from './http/envelope';
 import { allHandlers } from './routes';
 import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
+import { servedBuildId } from './clientBuild';
 
 export interface AppDeps {
   config: Config;
@@ -110,6 +111,6 @@ export function deploymentSettings(config: Config, publiukey: string): Deploymen
     weather: { base: o.weatherBase, appid: o.weatherAppId, appsecret: o.weatherAppSecret },
     weatherWidget: { base: o.weatherWidgetBase, key: o.weatherWidgetKey },
     share: { siteBase: o.shareSiteBase, placeholderLink: o.sharePlaceholderLink },
-    buildId: config.buildId,
+    buildId: servedBuildId(config.clientDir),
   };
 }

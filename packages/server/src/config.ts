@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Everything a deployment may change. Read once from the environment at start-up. */
@@ -11,8 +10,6 @@ export interface Config {
   publicBase: string;
   /** Built web edition to serve, when present. */
   clientDir: string | null;
-  /** Id of the client build the server ships; the web edition offers a reload when it differs. */
-  buildId: string;
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
   standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean };
   /** Addresses and keys of the outside services; they point at the stand-ins by default. */
@@ -73,7 +70,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir,
     publicBase,
     clientDir,
-    buildId: env.LUMENO_BUILD_ID ?? readBuildId(clientDir),
     standIns: {
       geocode: flag(env.LUMENO_STANDIN_GEOCODE, true),
       weather: flag(env.LUMENO_STANDIN_WEATHER, true),
@@ -114,11 +110,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...overrides,
   };
   return config;
-}
-
-function readBuildId(clientDir: string): string {
-  const file = path.join(clientDir, 'build-id.txt');
-  return existsSync(file) ? readFileSync(file, 'utf8').trim() : 'dev';
 }
 
 function ensureSlash(url: string): string {

@@ -72,9 +72,9 @@ describe('placed advertisements (getadvertlist)', () => {
 
   it('answers no link when the linked article is deleted', async () => {
     const a = await f.t.db.insertInto('articles').values({ user_id: f.userId, title: '将删', created_at: f.now }).returning('id').executeTakeFirstOrThrow();
-    await f.t.db.insertInto('adverts').values({ type: 6, title: '分享', article_id: a.id, starts_at: f.now - 1, created_at: f.now }).execute();
+    await f.t.db.insertInto('adverts').values({ type: ADVERT_TYPES.shareHeader, title: '分享', article_id: a.id, starts_at: f.now - 1, created_at: f.now }).execute();
     await f.t.db.deleteFrom('articles').where('id', '=', a.id).execute();
-    const res = await f.t.call<AdvertRecord[]>('getadvertlist', { type: 6 });
+    const res = await f.t.call<AdvertRecord[]>('getadvertlist', { type: ADVERT_TYPES.shareHeader });
     expect(res.data).toEqual([expect.objectContaining({ title: '分享', articleId: null, userId: null, article: null })]);
   });
 
@@ -187,8 +187,8 @@ describe('seeded advertisements', () => {
 
   it('give every district a carousel, hot posts that open real articles, a start image and in-article adverts', async () => {
     for (const adcode of ['330602', '330603', '330604', '330624', '330681', '330683']) {
-      const carousel = (await t.call<AdvertRecord[]>('getadvertlist', { type: 1, adcode })).data!;
-      const hot = (await t.call<AdvertRecord[]>('getadvertlist', { type: 2, adcode })).data!;
+      const carousel = (await t.call<AdvertRecord[]>('getadvertlist', { type: ADVERT_TYPES.carousel, adcode })).data!;
+      const hot = (await t.call<AdvertRecord[]>('getadvertlist', { type: ADVERT_TYPES.hotPost, adcode })).data!;
       const inArticle = (await t.call<EvaluateAdvertRecord[]>('get_now_evaluate_advert', { adcode })).data!;
       expect(carousel.length).toBeGreaterThan(1);
       expect(hot.length).toBeGreaterThan(0);
@@ -201,7 +201,7 @@ describe('seeded advertisements', () => {
         if (h.pics) expect(Array.isArray(JSON.parse(h.pics))).toBe(true);
       }
     }
-    const [start] = (await t.call<AdvertRecord[]>('getadvertlist', { type: 0 })).data!;
+    const [start] = (await t.call<AdvertRecord[]>('getadvertlist', { type: ADVERT_TYPES.startImage })).data!;
     expect(start).toBeDefined();
     expect([start.picIn, start.picLarge, start.picMin, start.picSmall, start.titlePic].every((p) => p.startsWith(t.config.outside.imageBase))).toBe(true);
   });

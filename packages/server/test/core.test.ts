@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { NOT_BUILT_MSG } from '@lumeno/contract';
+import { NOT_BUILT_MSG, SETTINGS_PATH, type DeploymentSettings } from '@lumeno/contract';
 import { int, list, optText, paging } from '@lumeno/contract/params';
 import type { EndpointHandlers, Handler, RequestContext } from '../src/http/endpoint';
 import { fail, ok } from '../src/http/envelope';
@@ -92,5 +95,26 @@ describe('endpoint dispatch', () => {
   it('gives the client its deployment settings', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/app-settings' });
     expect(res.json()).toMatchObject({ pro: 'http://127.0.0.1:8080/', baseLocation: 'http://127.0.0.1:8080/outside/storage/' });
+  });
+});
+
+describe('client build id', () => {
+  it('is the one of the files served now, also after a rebuild under the running server', async () => {
+    const clientDir = mkdtempSync(path.join(os.tmpdir(), 'lumeno-client-'));
+    const s = await testServer({ config: { clientDir } });
+    const ids = async () => [
+      (await s.app.inject({ url: `/${SETTINGS_PATH}` })).json<DeploymentSettings>().buildId,
+      (await s.call<{ version: string }>('get_new_version', { type: 1 }, { as: 'query' })).data?.version,
+    ];
+    try {
+      expect(await ids()).toEqual(['', '']);
+      writeFileSync(path.join(clientDir, 'build-id.txt'), 'first\n');
+      expect(await ids()).toEqual(['first', 'first']);
+      writeFileSync(path.join(clientDir, 'build-id.txt'), 'second');
+      expect(await ids()).toEqual(['second', 'second']);
+    } finally {
+      await s.close();
+      rmSync(clientDir, { recursive: true, force: true });
+    }
   });
 });

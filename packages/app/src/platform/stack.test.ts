@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack, type HistoryChange, type ScreenModel } from './stack';
+import { PageStack, type ScreenModel } from './stack';
 
 const TABS = ['tab/A', 'tab/B'];
 const ROOTS = ['start/S', ...TABS];
 
-/** A stack whose screens log every event as "route:event", with some behaviour switchable per route. */
+/**
+ * A stack whose screens log every event as "route:event", with some behaviour switchable per route;
+ * `changes` holds the open routes reported after each change.
+ */
 function setup(opts: { missing?: string[]; consumeBack?: string[]; slow?: Record<string, Promise<void>> } = {}) {
   const log: string[] = [];
-  const history: HistoryChange['kind'][] = [];
+  const changes: string[] = [];
   const missing: string[] = [];
   let exits = 0;
   const stack = new PageStack({
@@ -32,12 +35,12 @@ function setup(opts: { missing?: string[]; consumeBack?: string[]; slow?: Record
       return model;
     },
     onMissing: (r) => void missing.push(r),
-    onHistory: (c) => void history.push(c.kind),
+    onChange: (pages) => void changes.push(pages.map((p) => p.route).join(' ')),
     onExit: () => void exits++,
   });
   const routes = () => stack.state.pages.map((p) => p.route);
   const take = () => log.splice(0);
-  return { stack, log, take, history, missing, routes, exits: () => exits };
+  return { stack, log, take, changes, missing, routes, exits: () => exits };
 }
 
 describe('page stack', () => {
@@ -49,7 +52,7 @@ describe('page stack', () => {
     await s.stack.navigateBack();
     expect(s.take()).toEqual(['x/One:unload', 'tab/A:show']);
     expect(s.routes()).toEqual(['tab/A']);
-    expect(s.history).toEqual(['reset', 'push', 'back']);
+    expect(s.changes).toEqual(['tab/A', 'tab/A x/One', 'tab/A']);
   });
 
   it('navigateBack by more than the depth stops at the bottom screen; on the bottom screen it does nothing', async () => {
@@ -64,14 +67,14 @@ describe('page stack', () => {
     expect([s.take(), s.routes()]).toEqual([[], ['tab/A']]);
   });
 
-  it('redirectTo replaces a screen (unloading it) but only covers a tab', async () => {
+  it('redirectTo replaces a screen (unloading it) but only covers a tab, and reports the tab still below', async () => {
     const s = setup();
     await s.stack.switchTab('tab/A');
     await s.stack.redirectTo('x/One');
     await s.stack.redirectTo('x/Two');
     expect(s.take()).toEqual(['tab/A:load', 'tab/A:show', 'tab/A:hide', 'x/One:load', 'x/One:show', 'x/One:unload', 'x/Two:load', 'x/Two:show']);
     expect(s.routes()).toEqual(['tab/A', 'x/Two']);
-    expect(s.history).toEqual(['reset', 'replace', 'replace']);
+    expect(s.changes).toEqual(['tab/A', 'tab/A x/One', 'tab/A x/Two']);
   });
 
   it('switchTab closes every non-tab screen, creates a tab once and keeps it for the client', async () => {

@@ -24,9 +24,6 @@ export interface Page {
   model: ScreenModel;
 }
 
-/** How the browser history (or a native shell) should follow a stack change. */
-export type HistoryChange = { kind: 'push' | 'replace' | 'reset'; page: Page } | { kind: 'back'; delta: number };
-
 export interface StackOptions {
   tabs: readonly string[];
   /** Root screens: the back action on them leaves the client. */
@@ -34,7 +31,11 @@ export interface StackOptions {
   /** Creates the model of an opened page; null when the route has no screen yet. */
   createModel(route: string, page: { id: number; query: Query }): Promise<ScreenModel | null>;
   onMissing?(route: string): void;
-  onHistory?(change: HistoryChange): void;
+  /**
+   * The open pages after every change, bottom first; the browser history (or a native shell)
+   * follows them. Called before an opened screen loads, so a failing load cannot skip it.
+   */
+  onChange?(pages: readonly Page[]): void;
   /** The back action on a root screen. */
   onExit?(): void;
 }
@@ -66,9 +67,8 @@ export class PageStack {
       const page = await this.create(route, query);
       if (!page) return;
       this.top?.model.onHide?.();
-      this.state.pages = [...this.state.pages, page];
+      this.setPages([...this.state.pages, page]);
       this.open(page);
-      this.opts.onHistory?.({ kind: 'push', page });
     });
   }
 
@@ -86,9 +86,8 @@ export class PageStack {
       } else {
         old?.model.onHide?.();
       }
-      this.state.pages = [...pages, page];
+      this.setPages([...pages, page]);
       this.open(page);
-      this.opts.onHistory?.({ kind: 'replace', page });
     });
   }
 
@@ -111,9 +110,8 @@ export class PageStack {
       this.state.tabs = [];
       this.state.currentTab = '';
       if (fresh) {
-        this.state.pages = [fresh];
+        this.setPages([fresh]);
         this.open(fresh);
-        this.opts.onHistory?.({ kind: 'reset', page: fresh });
       } else {
         await this.doSwitchTab(route);
       }
@@ -179,6 +177,11 @@ export class PageStack {
     return markRaw({ id, route, query, model: markRaw(model) });
   }
 
+  private setPages(pages: Page[]): void {
+    this.state.pages = pages;
+    this.opts.onChange?.(pages);
+  }
+
   private open(page: Page): void {
     page.model.onLoad?.(page.query);
     page.model.onShow?.();
@@ -199,11 +202,10 @@ export class PageStack {
     }
     if (isNew) this.state.tabs = [...this.state.tabs, tab];
     const wasVisible = top === tab;
-    this.state.pages = [tab];
     this.state.currentTab = route;
+    this.setPages([tab]);
     if (isNew) this.open(tab);
     else if (!wasVisible) tab.model.onShow?.();
-    this.opts.onHistory?.({ kind: 'reset', page: tab });
   }
 
   private doBack(delta: number): void {
@@ -215,8 +217,7 @@ export class PageStack {
       if (this.isTab(p.route)) p.model.onHide?.();
       else p.model.onUnload?.();
     }
-    this.state.pages = pages;
+    this.setPages(pages);
     pages[pages.length - 1].model.onShow?.();
-    this.opts.onHistory?.({ kind: 'back', delta: count });
   }
 }

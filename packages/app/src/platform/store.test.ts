@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isSet, memoryStore, takeFlag, type KeyValueStore } from './store';
+import { isSet, memoryStore, takeFlag, type KeyValueStore, type StoreShape } from './store';
 import { webStore } from './web/store';
 import { memoryStorage } from '../../test/support/storage';
 
-const stores: [string, () => KeyValueStore][] = [
-  ['memory store', () => memoryStore()],
-  ['web store', () => webStore(memoryStorage())],
+// The stores themselves hold any table; the client's keys are pinned by its own (below).
+const stores: [string, () => KeyValueStore<StoreShape>][] = [
+  ['memory store', () => memoryStore<StoreShape>()],
+  ['web store', () => webStore<StoreShape>(memoryStorage())],
 ];
 
 describe.each(stores)('%s', (_name, make) => {
@@ -54,12 +55,30 @@ describe('web store', () => {
     const storage = memoryStorage();
     storage.setItem('other-app', 'x');
     storage.setItem('lumeno:broken', '{not json');
-    const store = webStore(storage);
+    const store = webStore<StoreShape>(storage);
     store.set('token', 'abc');
     expect(store.keys().sort()).toEqual(['broken', 'token']);
     expect(store.get('broken')).toBeUndefined();
     store.remove('token');
     expect(storage.getItem('other-app')).toBe('x');
     expect(store.get('token')).toBeUndefined();
+  });
+});
+
+describe('the client\'s store keys', () => {
+  it('are pinned by their table: a misspelt key, a wrong value or a lasting key as a flag fails the typecheck', () => {
+    const store = memoryStore();
+    store.set('sendSuccessIndex', { sendIndex: 1, sendCount: 2 });
+    store.set('loginSuccess', true);
+    // @ts-expect-error misspelt key
+    store.set('loginSucess', true);
+    // @ts-expect-error misspelt key
+    expect(store.get('adCode')).toBeUndefined();
+    // @ts-expect-error the area code is text
+    store.set('adcode', 330602);
+    // @ts-expect-error the token is not handed over once
+    takeFlag(store, 'token');
+    const record: { sendIndex: number; sendCount: number } | undefined = store.get('sendSuccessIndex');
+    expect([record, takeFlag(store, 'loginSuccess')]).toEqual([{ sendIndex: 1, sendCount: 2 }, true]);
   });
 });

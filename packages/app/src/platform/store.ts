@@ -1,17 +1,22 @@
+import type { OneShotKey, StoreTable } from '../storeKeys';
+
 /** A value the local store keeps: text, number, truth value or a small record. */
 export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[];
 
-/** The client's persistent key-value store. Values come back as they were stored. */
-export interface KeyValueStore {
-  get<T extends StoredValue = StoredValue>(key: string): T | undefined;
-  set(key: string, value: StoredValue): void;
-  remove(key: string): void;
+/** A table of keys and the values they hold; the client's is `StoreTable`. */
+export type StoreShape = { [key: string]: StoredValue };
+
+/** The client's persistent key-value store, typed by its table. Values come back as they were stored. */
+export interface KeyValueStore<T extends object = StoreTable> {
+  get<K extends keyof T & string>(key: K): T[K] | undefined;
+  set<K extends keyof T & string>(key: K, value: T[K]): void;
+  remove(key: keyof T & string): void;
   keys(): string[];
 }
 
 /** A key counts as not set when it is missing, empty text, 0 or false. */
-export function isSet(store: KeyValueStore, key: string): boolean {
-  const v = store.get(key);
+export function isSet<T extends object>(store: KeyValueStore<T>, key: keyof T & string): boolean {
+  const v: unknown = store.get(key);
   return !(v === undefined || v === '' || v === 0 || v === false);
 }
 
@@ -19,16 +24,16 @@ export function isSet(store: KeyValueStore, key: string): boolean {
  * Reads a one-shot flag and removes it, so the next reader does not see it again.
  * Answers whether it was set.
  */
-export function takeFlag(store: KeyValueStore, key: string): boolean {
+export function takeFlag<T extends object>(store: KeyValueStore<T>, key: keyof T & OneShotKey): boolean {
   const was = isSet(store, key);
   if (store.get(key) !== undefined) store.remove(key);
   return was;
 }
 
-export function memoryStore(initial: Record<string, StoredValue> = {}): KeyValueStore {
-  const map = new Map<string, StoredValue>(Object.entries(initial));
+export function memoryStore<T extends object = StoreTable>(initial: Partial<T> = {}): KeyValueStore<T> {
+  const map = new Map<string, unknown>(Object.entries(initial));
   return {
-    get: <T extends StoredValue>(key: string) => map.get(key) as T | undefined,
+    get: <K extends keyof T & string>(key: K) => map.get(key) as T[K] | undefined,
     set: (key, value) => void map.set(key, structuredClone(value)),
     remove: (key) => void map.delete(key),
     keys: () => [...map.keys()],

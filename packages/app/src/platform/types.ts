@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { KeyValueStore } from './store';
 import type { Request } from '../libs/request';
 import type { DeploymentSettings } from '@lumeno/contract';
+import type { RouteUrl, TabRoute } from '../routes';
 
 /**
  * The phone services a screen may use. Each is supplied by the shell the client runs in (the web
@@ -12,11 +13,11 @@ export type OS = 'android' | 'ios' | 'web';
 
 /** The page stack as screens see it; `url` is a route with an optional query ("pages/x/Y?id=7"). */
 export interface Nav {
-  navigateTo(url: string): void;
-  redirectTo(url: string): void;
-  switchTab(route: string): void;
+  navigateTo(url: RouteUrl): void;
+  redirectTo(url: RouteUrl): void;
+  switchTab(route: TabRoute): void;
   navigateBack(delta?: number): void;
-  reLaunch(url: string): void;
+  reLaunch(url: RouteUrl): void;
   /** Sets the title bar text of the calling screen (for routes with an empty title). */
   setTitle(title: string): void;
   setFullScreen(on: boolean): void;

@@ -11,7 +11,7 @@ export function parseUrl(url: string): { route: string; query: Query } {
 }
 
 /** Builds a screen address whose query values survive any characters (JSON, HTML, &, #, %). */
-export function buildUrl(route: string, query: Record<string, string | number | boolean | undefined> = {}): string {
+export function buildUrl<R extends string>(route: R, query: Record<string, string | number | boolean | undefined> = {}): R | `${R}?${string}` {
   const search = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) if (v !== undefined) search.append(k, String(v));
   const qs = search.toString().replace(/\+/g, '%20');

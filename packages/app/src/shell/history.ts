@@ -1,5 +1,6 @@
 import { parseUrl, buildUrl } from '../platform/url';
-import type { HistoryChange, Page, PageStack } from '../platform/stack';
+import type { Page, PageStack } from '../platform/stack';
+import { HOME_ROUTE, START_ROUTE } from '../routes';
 
 /** The address of a page in the URL hash: "#/pages/index/ArticleDetail?id=7". */
 export function pageHash(page: Pick<Page, 'route' | 'query'>): string {
@@ -13,99 +14,97 @@ export function hashTarget(hash: string): string | null {
   return route ? url : null;
 }
 
-/**
- * Keeps the browser history in step with the stack: an opened screen pushes an entry, a redirect
- * replaces it, a tab switch or relaunch returns to the first entry, and the browser's back is the
- * stack's back.
- */
-export function syncHistory(stack: () => PageStack): (change: HistoryChange) => void {
-  let depth = 0;
-  let pendingReplace: string | null = null;
-  let ignorePops = 0;
+/** The part of the browser the history sync needs; tests hand in a fake. */
+export interface BrowserWindow {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  location: Pick<Location, 'hash'>;
+  addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+}
 
-  window.addEventListener('popstate', (e) => {
-    if (ignorePops > 0) {
-      ignorePops--;
-      if (ignorePops === 0 && pendingReplace !== null) {
-        history.replaceState({ depth }, '', pendingReplace);
-        pendingReplace = null;
-      }
+/**
+ * Opens the screen an address names, as on a fresh start or a reload: a screen opens above the
+ * home tab, a tab on its own, and the bare address (or the start screen's) opens the start screen.
+ */
+export async function openAddress(stack: PageStack, hash: string): Promise<void> {
+  const target = hashTarget(hash);
+  if (!target || parseUrl(target).route === START_ROUTE) return stack.reLaunch(START_ROUTE);
+  await stack.switchTab(HOME_ROUTE);
+  await stack.navigateTo(target);
+}
+
+/**
+ * Keeps the browser history in step with the stack: entry n of the client's entries is page n of
+ * the stack, its state `{ depth: n }`, and the current entry is the top page. After every change
+ * the entries are brought to the open pages: back to the first entry that holds another page,
+ * then that entry rewritten and the pages above it pushed. The browser's back is the stack's back;
+ * its forward is undone, since a closed screen cannot come back. A reload starts with the entries
+ * of the previous run, which name no page of this one, so the first change goes back over them.
+ * Answers the function to call after every change of the stack.
+ */
+export function syncHistory(stack: () => PageStack, win: BrowserWindow = window): () => void {
+  const depthOf = (state: unknown): number | null => {
+    const depth = (state as { depth?: unknown } | null)?.depth;
+    return typeof depth === 'number' ? depth : null;
+  };
+  let depth = depthOf(win.history.state) ?? 0;
+  /** The id of the page each entry up to `depth` was written for, as far as this run knows. */
+  const entries: number[] = [];
+  /** A `go` of ours is under way; its popstate ends it. */
+  let traversing = false;
+
+  const write = (kind: 'push' | 'replace', page: Page) => {
+    if (kind === 'push') depth++;
+    entries.length = depth;
+    entries[depth] = page.id;
+    const url = pageHash(page);
+    if (kind === 'push') win.history.pushState({ depth }, '', url);
+    else win.history.replaceState({ depth }, '', url);
+  };
+
+  const follow = () => {
+    const pages = stack().state.pages;
+    if (traversing || pages.length === 0) return;
+    const top = pages.length - 1;
+    let keep = 0;
+    while (keep <= Math.min(depth, top) && entries[keep] === pages[keep].id) keep++;
+    const rewrite = Math.min(keep, top);
+    if (depth > rewrite) {
+      traversing = true;
+      win.history.go(rewrite - depth);
       return;
     }
-    if (typeof e.state?.depth !== 'number') return openLink();
-    const target: number = e.state.depth;
-    if (target < depth) {
-      const s = stack();
-      const before = s.top;
-      void s.back().then(() => {
-        // A screen that consumed the back action stays; put its entry back.
-        if (s.top === before && before) history.pushState({ depth }, '', pageHash(before));
-      });
-    } else if (target > depth) {
-      history.go(depth - target); // no forward navigation in an app
-      ignorePops++;
+    if (entries[depth] !== pages[depth].id) write('replace', pages[depth]);
+    while (depth < top) write('push', pages[depth + 1]);
+  };
+
+  win.addEventListener('popstate', (e) => {
+    const target = depthOf(e.state);
+    if (traversing) {
+      traversing = false;
+      depth = target ?? depth;
+      return follow();
     }
+    if (target === null) return openLink();
+    const steps = depth - target;
+    depth = target;
+    const s = stack();
+    if (steps === 1) void s.back().finally(follow);
+    else if (steps > 1) void s.navigateBack(steps).finally(follow);
+    else follow();
   });
 
-  let adopting = false;
   /**
-   * A link followed (or an address typed) inside the open client adds a browser entry of its own:
-   * that entry becomes the opened screen's, or is dropped when the address names no screen.
+   * A link followed (or an address typed) inside the open client adds an entry of its own above
+   * the current one: it becomes the opened screen's, or is left when the address names no screen.
    */
   const openLink = () => {
-    const target = hashTarget(location.hash);
     depth++;
-    history.replaceState({ depth }, '', location.hash);
-    adopting = true;
-    const done = () => {
-      if (!adopting) return;
-      adopting = false;
-      depth--;
-      ignorePops++;
-      history.back();
-    };
-    if (target) void stack().navigateTo(target).then(done, done);
-    else done();
+    entries.length = depth;
+    win.history.replaceState({ depth }, '', win.location.hash);
+    const target = hashTarget(win.location.hash);
+    if (target) void stack().navigateTo(target).finally(follow);
+    else follow();
   };
 
-  const goBack = (delta: number, then: string | null) => {
-    if (delta <= 0) {
-      if (then !== null) history.replaceState({ depth }, '', then);
-      return;
-    }
-    ignorePops++;
-    pendingReplace = then;
-    history.go(-delta);
-  };
-
-  return (change) => {
-    switch (change.kind) {
-      case 'push':
-        if (adopting) {
-          adopting = false;
-          history.replaceState({ depth }, '', pageHash(change.page));
-          break;
-        }
-        depth++;
-        history.pushState({ depth }, '', pageHash(change.page));
-        break;
-      case 'replace':
-        adopting = false;
-        history.replaceState({ depth }, '', pageHash(change.page));
-        break;
-      case 'reset': {
-        adopting = false;
-        const back = depth;
-        depth = 0;
-        goBack(back, pageHash(change.page));
-        break;
-      }
-      case 'back': {
-        // Browser-initiated backs have already moved the history.
-        if (depth - change.delta >= 0 && history.state?.depth === depth) goBack(change.delta, null);
-        depth = Math.max(0, depth - change.delta);
-        break;
-      }
-    }
-  };
+  return follow;
 }

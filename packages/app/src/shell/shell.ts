@@ -3,8 +3,7 @@ import { PageStack } from '../platform/stack';
 import type { Nav, Platform, ScreenContext } from '../platform/types';
 import { createRequest, type Request } from '../libs/request';
 import { settings } from '../libs/request/settings';
-import { buildUrl } from '../platform/url';
-import { loadScreen, rootRoutes, routes, routeTitle, tabRoutes } from '../routes';
+import { isRoute, loadScreen, rootRoutes, routeOptions, routeTitle, tabRoutes } from '../routes';
 import { syncHistory } from './history';
 import { webPlatform } from '../platform/web';
 
@@ -46,14 +45,14 @@ export class WebShell {
           view: markRaw(screen.view),
           title: routeTitle(route),
           refreshing: false,
-          fullScreen: !!routes[route]?.fullScreen,
+          fullScreen: !!routeOptions(route).fullScreen,
           element: null,
         });
         return screen.factory(this.contextFor(page.id));
       },
       onMissing: (route) =>
-        this.platform.ui.toast(route in routes ? '该页面正在建设中，敬请期待' : '页面不存在'),
-      onHistory: syncHistory(() => this.stack),
+        this.platform.ui.toast(isRoute(route) ? '该页面正在建设中，敬请期待' : '页面不存在'),
+      onChange: syncHistory(() => this.stack),
     });
   }
 
@@ -95,5 +94,3 @@ export class WebShell {
     for (const id of this.frames.keys()) if (!live.has(id)) this.frames.delete(id);
   }
 }
-
-export { buildUrl };

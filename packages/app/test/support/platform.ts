@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from '@lumeno/contract';
 import { createRequest, createSend, type Send } from '../../src/libs/request';
-import { memoryStore, type KeyValueStore, type StoredValue } from '../../src/platform/store';
+import { memoryStore, type KeyValueStore } from '../../src/platform/store';
+import type { StoreTable } from '../../src/storeKeys';
 import type { Http, ImHalf, ImResult, ModalOptions, OS, PickedFile, Platform, Position, PushEvent, ScreenContext, ShareMessage, ToastOptions } from '../../src/platform/types';
 import { FakeBackend } from './backend';
 import { FakeClock } from './clock';
@@ -45,7 +46,7 @@ export interface Recorder {
 
 export interface TestPlatformOptions {
   os?: OS;
-  store?: Record<string, StoredValue>;
+  store?: Partial<StoreTable>;
   /** Backend behind the HTTP client; a fake by default, the real server in contract tests. */
   http?: Http;
   /** Answers of modal dialogs in order (true = confirm); missing answers confirm. */

@@ -12,6 +12,7 @@ import { issueUploadToken } from '../domain/uploadToken';
 import { currentUser, publicUser } from '../domain/profile';
 import { MAX_SIGNATURE, birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, userNameOrFail } from '../domain/accountRules';
 import { isMediaHash } from '../media/store';
+import { servedBuildId } from '../clientBuild';
 import { maskMobile } from '../outside/sms';
 
 /** The login screen moves on to registration on any refusal but this exact text. */
@@ -195,7 +196,7 @@ export const handlers = {
     return created.numInsertedOrUpdatedRows ? ok(undefined, accounts) : failure(`IM账号已存在${accounts}`);
   }),
 
-  get_new_version: endpoint('get_new_version', async (_input, ctx) => ok({ version: ctx.config.buildId }, '已是最新版本')),
+  get_new_version: endpoint('get_new_version', async (_input, ctx) => ok({ version: servedBuildId(ctx.config.clientDir) }, '已是最新版本')),
 
   getQiniuToken: endpoint('getQiniuToken', async (_input, ctx) => ok(undefined, issueUploadToken(ctx.config, ctx.me.id))),
 

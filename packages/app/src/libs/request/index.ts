@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/clock';
 import { isSet, type KeyValueStore } from '../../platform/store';
 import type { ErrorLog, Http, Im, Nav, UI } from '../../platform/types';
 import { encodeForm, maskSecrets, pruneParams, type Params } from './params';
+import { HOME_ROUTE, LOGIN_ROUTE } from '../../routes';
 
 /** An answer body as the backend sends it; list answers add `rows` and `total`. */
 export type Body<T = unknown> = Envelope<T> & { rows?: unknown[]; total?: number; [k: string]: unknown };
@@ -37,8 +38,6 @@ export interface RequestDeps {
 export const TIMEOUT_MS = 60000;
 export const CONTENT_TYPE_ERROR = 'contentType 格式不正确，请检查是否为字符串json或者form';
 const WRONG_PASSWORD = '密码错误';
-const LOGIN_ROUTE = 'pages/Login/Login';
-const HOME_ROUTE = 'pages/index/index';
 
 export function createRequest(deps: RequestDeps): Request {
   const send = createSend(deps);

@@ -43,7 +43,7 @@ describe('password login', () => {
     await screen.login();
     expect(p.backend.last('login')!.params).toEqual({ loginName: ' user1 ', checkCode: 'pw 1', loginType: '0' });
     expect(p.rec.toasts.map((t) => t.text)).toEqual(['登录成功']);
-    expect(Object.fromEntries(['token', 'userId', 'loginUserAccount', 'loginSuccess'].map((k) => [k, p.store.get(k)]))).toEqual({
+    expect(Object.fromEntries((['token', 'userId', 'loginUserAccount', 'loginSuccess'] as const).map((k) => [k, p.store.get(k)]))).toEqual({
       token: 'tok-1',
       userId: 7,
       loginUserAccount: ' user1 ',

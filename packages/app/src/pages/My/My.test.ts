@@ -38,7 +38,7 @@ describe('personal centre: the user', () => {
       ['get_new_version', 'GET', { type: '1' }],
     ]);
     expect(screen.state.user).toMatchObject({ userName: '越城小王', amount: 12.5, integral: 300, fanceNum: 8, articleNum: 11, followNum: 3, totalConsum: 40, plateName: '柯桥' });
-    expect(Object.fromEntries(['userId', 'userAvatar', 'userName', 'userLevel', 'plateName', 'token'].map((k) => [k, p.store.get(k)]))).toEqual({
+    expect(Object.fromEntries((['userId', 'userAvatar', 'userName', 'userLevel', 'plateName', 'token'] as const).map((k) => [k, p.store.get(k)]))).toEqual({
       userId: 5,
       userAvatar: 'https://img.lumeno.test/a5',
       userName: '越城小王',

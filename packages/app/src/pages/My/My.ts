@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
-import { defineScreen } from '../../routes';
+import { defineScreen, USER_HOME_ROUTE, type Route } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { openFixedText } from './fixedTexts';
@@ -23,8 +23,8 @@ export default defineScreen((ctx) => {
     redDot: false,
   });
 
-  const go = (route: string, query?: Record<string, string | number | undefined>) => ctx.nav.navigateTo(buildUrl(route, query));
-  const openHomePage = () => go('pages/My/UserHomePage', { type: 0, userId: state.user.userId });
+  const go = (route: Route, query?: Record<string, string | number | undefined>) => ctx.nav.navigateTo(buildUrl(route, query));
+  const openHomePage = () => go(USER_HOME_ROUTE, { type: 0, userId: state.user.userId });
   const openProfile = () => go('pages/My/MyInfo', { userInfo: JSON.stringify(state.user) });
   const openWallet = () => go('pages/MyWallet/MyWallet', { myMoney: state.user.amount, totalMoney: state.user.totalConsum });
 

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
-import { defineScreen } from '../../routes';
+import { ARTICLE_ROUTE, defineScreen } from '../../routes';
 import { buildUrl, type Query } from '../../platform/url';
 
 /** Which element of the explanatory texts each `id` shows; any other id shows nothing. */
 export const EXPLAIN_ELEMENT: Readonly<Record<string, number>> = { '14': 0, '15': 1, '16': 2, '17': 3, '18': 4, '20': 6 };
 
-const DETAIL_ROUTE = 'pages/index/ArticleDetail';
 
 /** One piece of rich text under a title: handed over, an explanatory text or a special topic. */
 export default defineScreen((ctx) => {
@@ -38,7 +37,7 @@ export default defineScreen((ctx) => {
     onLoad(q: Query): void {
       // A shared article link of the web edition: show that article in full.
       if (q.ArtId && q.RichMain === undefined && q.id === undefined && q.RichMainId === undefined) {
-        ctx.nav.redirectTo(buildUrl(DETAIL_ROUTE, { id: q.ArtId, userId: q.userId ?? '' }));
+        ctx.nav.redirectTo(buildUrl(ARTICLE_ROUTE, { id: q.ArtId, userId: q.userId ?? '' }));
         return;
       }
       if (q.RichMain !== undefined) {

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
 import { endpoints, type ReplyRecord } from '@lumeno/contract';
-import { defineScreen } from '../../routes';
+import { defineScreen, USER_HOME_ROUTE } from '../../routes';
 import { isSet } from '../../platform/store';
+import type { StoreKey } from '../../storeKeys';
 import { buildUrl } from '../../platform/url';
 import { morePagesAfter } from '../../libs/paging';
 import { formatDate } from '../../libs/date';
 import { parseJsonRecord } from '../../libs/jsonText';
 import type { DetailComment } from './detail/articleDetail';
-import { DEFAULT_AVATAR, USER_HOME_ROUTE } from './detail/articleDetail';
+import { DEFAULT_AVATAR } from './detail/articleDetail';
 
 /** A reply as the thread lists it; the ones written here carry only what the screen knows. */
 export type ThreadReply = Partial<ReplyRecord> & Pick<ReplyRecord, 'avatar' | 'userName' | 'createTime' | 'content'>;
@@ -27,7 +28,7 @@ export default defineScreen((ctx) => {
   let pageInFlight = false;
   let sending = false;
 
-  const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
+  const stored = (key: StoreKey): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
 
   async function loadReplies(): Promise<void> {
     if (!state.hasFlag || pageInFlight || state.commentHeader.id === undefined) return;

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../routes';
-import { createArticleDetail, DETAIL_ROUTE, detailScreens } from './detail/articleDetail';
+import { ARTICLE_ROUTE, defineScreen } from '../../routes';
+import { createArticleDetail, detailScreens } from './detail/articleDetail';
 
-export default defineScreen((ctx) => createArticleDetail(ctx, detailScreens[DETAIL_ROUTE]));
+export default defineScreen((ctx) => createArticleDetail(ctx, detailScreens[ARTICLE_ROUTE]));

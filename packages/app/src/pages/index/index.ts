@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { endpoints, type PinnedRecord, type PlateRecord, type TopicRecord } from '@lumeno/contract';
-import { defineScreen } from '../../routes';
+import { ADVERT_TYPES, endpoints, type PinnedRecord, type PlateRecord, type TopicRecord } from '@lumeno/contract';
+import { ARTICLE_ROUTE, defineScreen, type RouteUrl } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { appendPage, nextPage, resetPaging } from '../../libs/paging';
@@ -37,15 +37,14 @@ import {
   type DistrictChoice,
 } from './home/area';
 
-const ARTICLE_ROUTE = 'pages/index/ArticleDetail';
 
 /** Where the property and car rows' pictures lead, in their order. */
-export const PROPERTY_LINKS = [
+export const PROPERTY_LINKS: RouteUrl[] = [
   'pages/HotHouse/HotHouse',
   buildUrl('pages/HouseProperty/HouseConsult', { type: 0 }),
   buildUrl('pages/HouseProperty/HouseProperty', { title: '找租房' }),
 ];
-export const CAR_LINKS = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
+export const CAR_LINKS: RouteUrl[] = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -112,7 +111,7 @@ export default defineScreen((ctx) => {
     const isLatest = latest('carousel');
     if (plateId === SQUARE_ID) return;
     if (plateId === RECOMMEND_ID) {
-      const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: 1 });
+      const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: ADVERT_TYPES.carousel });
       if (res && isLatest()) state.carousel = listOf(res.data);
       return;
     }
@@ -132,7 +131,7 @@ export default defineScreen((ctx) => {
 
   async function loadHotPosts(): Promise<void> {
     const isLatest = latest('hotPosts');
-    const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: 2 });
+    const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: ADVERT_TYPES.hotPost });
     if (res && isLatest()) state.hotPosts = prepareHotPosts(listOf(res.data));
   }
 

@@ -1,15 +1,16 @@
-import type { KeyValueStore, StoredValue } from '../store';
+import type { KeyValueStore } from '../store';
+import type { StoreTable } from '../../storeKeys';
 
 const PREFIX = 'lumeno:';
 
 /** The local store over localStorage; each value is kept as JSON so its type survives. */
-export function webStore(storage: Storage = window.localStorage): KeyValueStore {
+export function webStore<T extends object = StoreTable>(storage: Storage = window.localStorage): KeyValueStore<T> {
   return {
-    get<T extends StoredValue>(key: string): T | undefined {
+    get<K extends keyof T & string>(key: K): T[K] | undefined {
       const raw = storage.getItem(PREFIX + key);
       if (raw === null) return undefined;
       try {
-        return JSON.parse(raw) as T;
+        return JSON.parse(raw) as T[K];
       } catch {
         return undefined;
       }

@@ -3,17 +3,17 @@ import { endpoints, type ArticleDetailRecord, type CommentRecord, type EvaluateA
 import type { ScreenContext } from '../../../platform/types';
 import type { Query } from '../../../platform/url';
 import { buildUrl } from '../../../platform/url';
+import { ARTICLE_ROUTE, USER_HOME_ROUTE } from '../../../routes';
 import { isSet } from '../../../platform/store';
+import type { StoreKey } from '../../../storeKeys';
 import { morePagesAfter } from '../../../libs/paging';
 import { answerGuard } from '../../../libs/answerGuard';
 import { parseJsonList } from '../../../libs/jsonText';
 import { formatDate } from '../../../libs/date';
 import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
 
-export const DETAIL_ROUTE = 'pages/index/ArticleDetail';
 export const DETAIL_NEW_ROUTE = 'pages/index/ArticleDetailnew';
 export const THREAD_ROUTE = 'pages/index/ArticleComment';
-export const USER_HOME_ROUTE = 'pages/My/UserHomePage';
 export const DEFAULT_AVATAR = 'static/avatar.png';
 export const FALLBACK_USER_NAME = 'Lumeno用户';
 
@@ -34,8 +34,8 @@ export interface DetailDifferences {
   commentIconScrolls: boolean;
 }
 
-export const detailScreens: Record<typeof DETAIL_ROUTE | typeof DETAIL_NEW_ROUTE, DetailDifferences> = {
-  [DETAIL_ROUTE]: { sendsAdcode: true, clearsPushKeys: true, showsEmptyMarker: true, drawsAdvert: true, commentIconScrolls: true },
+export const detailScreens: Record<typeof ARTICLE_ROUTE | typeof DETAIL_NEW_ROUTE, DetailDifferences> = {
+  [ARTICLE_ROUTE]: { sendsAdcode: true, clearsPushKeys: true, showsEmptyMarker: true, drawsAdvert: true, commentIconScrolls: true },
   // Opened only by the in-article advertisement.
   [DETAIL_NEW_ROUTE]: { sendsAdcode: false, clearsPushKeys: false, showsEmptyMarker: false, drawsAdvert: false, commentIconScrolls: false },
 };
@@ -98,7 +98,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
   let pageInFlight = false;
   let sending = false;
 
-  const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
+  const stored = (key: StoreKey): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
   const toastMsg = (res: { msg?: unknown }) => ctx.ui.toast(String(res.msg ?? ''), { icon: 'none' });
 
   async function loadAuthor(): Promise<void> {

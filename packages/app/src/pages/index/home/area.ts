@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../platform/types';
 import { buildUrl } from '../../../platform/url';
+import type { RouteUrl } from '../../../routes';
 
 /** The one city open so far; districts elsewhere cannot be picked. */
 export const OPEN_CITY = '绍兴市';
@@ -89,7 +90,7 @@ export async function geocodeCityCode(ctx: Outside, choice: DistrictChoice): Pro
 }
 
 /** The weather widget page, opened in the client's web page screen. */
-export function weatherWidgetUrl(ctx: Pick<ScreenContext, 'settings'>): string {
+export function weatherWidgetUrl(ctx: Pick<ScreenContext, 'settings'>): RouteUrl {
   const { base, key } = ctx.settings.weatherWidget;
   const page = `${base.replace(/\/$/, '')}/v2/h5.html?${new URLSearchParams({ bg: '1', md: '02345', lc: 'auto', key })}`;
   return buildUrl('pages/WebViewPage/WebViewPage', { goUrl: page, title: '天气' });

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import type { Nav } from './platform/types';
+import { buildUrl } from './platform/url';
+import { ARTICLE_ROUTE, APP_NAME, isRoute, routeOptions, routeTitle } from './routes';
+
+describe('routes', () => {
+  it('are pinned by the route table: a misspelt route fails the typecheck, a query does not', () => {
+    const opened: string[] = [];
+    const nav: Pick<Nav, 'navigateTo' | 'switchTab'> = { navigateTo: (url) => void opened.push(url), switchTab: (route) => void opened.push(route) };
+    nav.navigateTo('pages/Login/Login');
+    nav.navigateTo('pages/index/ArticleDetail?id=7&userId=3');
+    nav.navigateTo(buildUrl(ARTICLE_ROUTE, { id: 7 }));
+    nav.switchTab('pages/My/My');
+    // @ts-expect-error misspelt route
+    nav.navigateTo('pages/Login/Logn');
+    // @ts-expect-error misspelt route, with a query
+    nav.navigateTo(buildUrl('pages/index/ArticleDetial', { id: 7 }));
+    // @ts-expect-error only a tab is switched to
+    nav.switchTab('pages/Login/Login');
+    expect(opened.slice(0, 4)).toEqual(['pages/Login/Login', 'pages/index/ArticleDetail?id=7&userId=3', 'pages/index/ArticleDetail?id=7', 'pages/My/My']);
+  });
+
+  it.each([
+    ['pages/Login/Login', true, '用户登录'],
+    ['pages/My/MyFriend', true, ''],
+    ['pages/WebViewPage/WebViewPage', true, APP_NAME],
+    ['pages/Login/Logn', false, APP_NAME],
+    ['toString', false, APP_NAME],
+  ])('%s is a route: %s, titled %j', (name, known, title) => {
+    expect([isRoute(name), routeTitle(name)]).toEqual([known, title]);
+    if (!known) expect(routeOptions(name)).toEqual({});
+  });
+});
