@@ -9,6 +9,18 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['serious', 'critical']);
 
+/**
+ * Markup inside Vant's widgets that no screen can change, let through for one rule each: every other
+ * rule still runs on those elements. Vant's picker columns list their options as `<li role="button">`.
+ */
+const LIBRARY_MARKUP = [{ rule: 'list', within: '.van-picker-column' }];
+
+function ownViolations(violations: Result[]): Result[] {
+  return violations
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !LIBRARY_MARKUP.some((l) => l.rule === v.id && n.target.join(' ').includes(l.within))) }))
+    .filter((v) => v.nodes.length > 0 && v.impact && BLOCKING.has(v.impact));
+}
+
 /** One line per offending element, so a failure reads without opening a report. */
 export function describeViolations(violations: Result[]): string {
   return violations
@@ -26,6 +38,6 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     (tags) => (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe.run(document, { runOnly: { type: 'tag', values: tags } }),
     WCAG_AA,
   );
-  const blocking = results.violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  const blocking = ownViolations(results.violations);
   if (blocking.length) throw new Error(`${label}: ${blocking.length} accessibility violation(s)\n${describeViolations(blocking)}`);
 }
