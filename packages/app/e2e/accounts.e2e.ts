@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/a11y';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -40,6 +41,8 @@ async function inboxCode(mobile: string): Promise<string> {
 async function passwordLogin(page: Page, account: string, password: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
   const s = screen(page);
+  await s.getByPlaceholder('请输入账号').waitFor();
+  await expectAccessible(page, 'login');
   await s.getByPlaceholder('请输入账号').fill(account);
   await s.getByPlaceholder('请输入密码').fill(password);
   await s.locator('[data-test="agree"]').click();
@@ -57,10 +60,18 @@ describe('accounts in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/My/My');
     await expect.poll(() => screen(page).locator('[data-test="name"]').innerText()).toContain(PLAIN.userName);
     await expect.poll(() => screen(page).locator('[data-test="counters"]').innerText()).toMatch(/积分[\s\S]*关注[\s\S]*粉丝[\s\S]*动态/);
+    await expectAccessible(page, 'personal centre');
 
     await screen(page).getByText('设置', { exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/Setting');
     await expect.poll(() => screen(page).locator('[data-test="phone"]').innerText()).toContain(PLAIN.mobile);
+    await expectAccessible(page, 'settings');
+    await screen(page).locator('[data-test="change-password"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/Login/ChangePwd');
+    await screen(page).getByPlaceholder('请输入原密码').waitFor();
+    await expectAccessible(page, 'change password');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/Setting');
     await screen(page).getByRole('button', { name: '退出当前帐号' }).click();
     await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('是否确认退出');
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
@@ -91,6 +102,7 @@ describe('accounts in the browser', () => {
     await s.getByPlaceholder('请输入账号').fill(MODERATOR.mobile);
     await s.locator('[data-test="code-button"]').click();
     await expect.poll(() => s.locator('[data-test="code-button"]').innerText()).toMatch(/^\d+秒后重新获取$/);
+    await expectAccessible(page, 'code login, counting down');
     await s.getByPlaceholder('请输入验证码').fill(await inboxCode(MODERATOR.mobile));
     await s.getByRole('button', { name: '登 录' }).click();
     await toastSays(page, '登录成功');
@@ -110,6 +122,8 @@ describe('accounts in the browser', () => {
     const page = await app.newPage('#/pages/Login/Register?loginType=0');
     await expect.poll(() => topRoute(page)).toBe('pages/Login/Register');
     const s = screen(page);
+    await s.getByPlaceholder('请输入姓名').waitFor();
+    await expectAccessible(page, 'registration');
     await s.getByPlaceholder('请输入姓名').fill('新邻居小周');
     await s.getByPlaceholder('请输入密码').fill('zhou pass');
     await s.getByPlaceholder('请输入手机号').fill(mobile);
@@ -124,6 +138,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/My/MyInfo');
     const info = screen(page);
     expect(await info.getByPlaceholder('请输入用户名').inputValue()).toBe('新邻居小周');
+    await expectAccessible(page, 'profile');
 
     const chooser = page.waitForEvent('filechooser');
     await info.locator('[data-test="avatar-row"]').click();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/a11y';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -32,7 +33,7 @@ async function openHome(): Promise<Page> {
 }
 
 const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
-const rows = (page: Page) => home(page).locator('.article-main .item');
+const rows = (page: Page) => home(page).locator('[data-test=feed-row]');
 const rowIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-kind')}:${e.getAttribute('data-id')}`));
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 
@@ -65,12 +66,13 @@ async function pickOption(page: Page, column: number, text: string): Promise<voi
 describe('home feed in the browser', () => {
   it('loads plates, carousel, weather and articles; scrolling loads the next page; plates, switch and pull-down reload the list', async () => {
     const page = await openHome();
-    const bar = home(page).locator('[data-plate-bar] .plate');
+    const bar = home(page).locator('[data-test=plate-bar] [data-test=plate]');
     await expect.poll(() => bar.allInnerTexts()).toEqual(expect.arrayContaining(['推荐', '房产', '广场']));
-    await expect.poll(() => home(page).locator('[data-carousel] .van-swipe-item').count()).toBeGreaterThan(0);
-    await expect.poll(() => home(page).locator('.city-name').innerText()).toBe('越城区');
-    await expect.poll(() => home(page).locator('[data-weather]').innerText()).toContain('越城');
+    await expect.poll(() => home(page).locator('[data-test=carousel] .van-swipe-item').count()).toBeGreaterThan(0);
+    await expect.poll(() => home(page).locator('[data-test=city-name]').innerText()).toBe('越城区');
+    await expect.poll(() => home(page).locator('[data-test=weather]').innerText()).toContain('越城');
     expect(await page.locator('.van-dialog:visible').count()).toBe(0); // the page is the build the server ships
+    await expectAccessible(page, 'home, recommended');
 
     const firstPage = await rowIds(page);
     await home(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -80,15 +82,16 @@ describe('home feed in the browser', () => {
     expect(twoPages.slice(0, firstPage.length)).toEqual(firstPage);
 
     await home(page).locator('[data-child="child1"]').click();
-    await expect.poll(() => home(page).locator('[data-property-row]').isVisible()).toBe(true);
-    await expect.poll(() => home(page).locator('.stick .row').count()).toBeGreaterThan(0);
+    await expect.poll(() => home(page).locator('[data-test=property-row]').isVisible()).toBe(true);
+    await expect.poll(() => home(page).locator('[data-test=pinned-row]').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'home, a plate with pinned posts');
     await expect.poll(async () => (await rowIds(page)).join()).not.toBe(twoPages.join());
     const newest = await rowIds(page);
     expect(newest.every((id) => id.startsWith('article:'))).toBe(true);
 
-    await home(page).locator('.nav-button .half', { hasText: '精华帖' }).click();
+    await home(page).locator('[data-test=nav-half]', { hasText: '精华帖' }).click();
     await expect.poll(async () => (await rowIds(page)).join()).not.toBe(newest.join());
-    expect(await home(page).locator('.article-main .featured').count()).toBe(await rows(page).count());
+    expect(await home(page).locator('[data-test=feed-row] [data-test=featured]').count()).toBe(await rows(page).count());
 
     const firstAgain = page.waitForRequest((r) => r.url().includes('artivle_list') && /(^|&)pageNum=1(&|$)/.test(r.postData() ?? ''));
     await pullDown(page);
@@ -101,19 +104,20 @@ describe('home feed in the browser', () => {
 
   it('the city picker refuses a city other than 绍兴市 and takes one of its districts', async () => {
     const page = await openHome();
-    await home(page).locator('[data-city]').click();
+    await home(page).locator('[data-test=city]').click();
     await pickOption(page, 1, '杭州市');
+    await expectAccessible(page, 'city picker');
     await page.locator('.van-popup:visible .van-picker__confirm').click();
     await toastSays(page, '当前仅开通绍兴市');
 
     await pickOption(page, 1, '绍兴市');
     await pickOption(page, 2, '柯桥区');
     await page.locator('.van-popup:visible .van-picker__confirm').click();
-    await expect.poll(() => home(page).locator('.city-name').innerText()).toBe('柯桥区');
+    await expect.poll(() => home(page).locator('[data-test=city-name]').innerText()).toBe('柯桥区');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lumeno:adcode'))).toBe('"330603"');
-    await expect.poll(() => home(page).locator('[data-weather]').innerText()).toContain('柯桥');
+    await expect.poll(() => home(page).locator('[data-test=weather]').innerText()).toContain('柯桥');
     // Reloaded for the district: its hot posts are mixed into 推荐.
-    await expect.poll(() => home(page).locator('.item[data-kind="advert"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => home(page).locator('[data-test=feed-row][data-kind="advert"]').count()).toBeGreaterThan(0);
   });
 
   it('offers a reload when the server ships another build than the page', async () => {
@@ -144,15 +148,15 @@ describe('home feed in the browser', () => {
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
 
-    const victim = home(page).locator('.article-main .item[data-kind="article"]').nth(1);
+    const victim = home(page).locator('[data-test=feed-row][data-kind="article"]').nth(1);
     const id = await victim.getAttribute('data-id');
-    await victim.locator('[data-more]').click();
+    await victim.locator('[data-test=more]').click();
     await page.locator('.van-action-sheet:visible').getByText('屏蔽此条动态').click();
     await toastSays(page, '屏蔽成功');
-    await expect.poll(() => home(page).locator(`.item[data-kind="article"][data-id="${id}"]`).count()).toBe(0);
+    await expect.poll(() => home(page).locator(`[data-test=feed-row][data-kind="article"][data-id="${id}"]`).count()).toBe(0);
 
     await page.reload();
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
-    expect(await home(page).locator(`.item[data-kind="article"][data-id="${id}"]`).count()).toBe(0);
+    expect(await home(page).locator(`[data-test=feed-row][data-kind="article"][data-id="${id}"]`).count()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/a11y';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -18,25 +19,27 @@ describe('app shell in the browser', () => {
     const page = await app.newPage();
     const skip = page.getByText(/^点击跳转\d$/);
     await expect.poll(() => skip.innerText()).toBe('点击跳转4');
+    await expectAccessible(page, 'start screen');
     await expect.poll(() => skip.innerText(), { timeout: 3000 }).toBe('点击跳转3');
     expect(await page.locator('.van-tabbar').count()).toBe(0);
     await skip.click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     expect((await tabTexts(page)).map((t) => t.trim())).toEqual(TAB_TEXTS);
+    await expectAccessible(page, 'home with the tab bar');
     expect(page.url()).toMatch(/#\/pages\/index\/index$/);
     await page.context().close();
   });
 
   it('shows the default start image on a first start and the chosen one from the next start on', async () => {
     const first = await app.newPage();
-    const image = (page: Page) => page.locator('.start-image').getAttribute('src');
+    const image = (page: Page) => page.locator('[data-test=start-image]').getAttribute('src');
     expect(await image(first)).toBe('static/background.png');
     const stored = () => first.evaluate(() => JSON.parse(localStorage.getItem('lumeno:startImg') ?? 'null') as string | null);
     await expect.poll(stored).toMatch(/^http/);
     const next = await first.context().newPage();
     await next.goto(app.base);
     await expect.poll(() => image(next)).toBe(await stored());
-    await expect.poll(() => next.locator('.start-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => next.locator('[data-test=start-image]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await first.context().close();
   });
 
@@ -68,6 +71,8 @@ describe('app shell in the browser', () => {
 
     await page.getByText('忘记密码').first().click();
     await expect.poll(() => topRoute(page)).toBe('pages/Login/ForgetPassWord');
+    await screen(page).getByPlaceholder('请输入手机号').waitFor();
+    await expectAccessible(page, 'password reset');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
     await page.goBack();
@@ -86,8 +91,9 @@ describe('app shell in the browser', () => {
     const goUrl = `${app.base}static/logo.png`;
     const page = await app.newPage(`#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent(goUrl)}&title=${encodeURIComponent('天气')}`);
     await expect.poll(() => page.locator('.van-nav-bar__title:visible').innerText()).toBe('天气');
-    expect(await page.locator('iframe.web-view').getAttribute('src')).toBe(goUrl);
-    await expect.poll(() => page.locator('.web-view-loading').count()).toBe(0);
+    expect(await page.locator('[data-test=web-view]').getAttribute('src')).toBe(goUrl);
+    await expect.poll(() => page.locator('[data-test=web-view-loading]').count()).toBe(0);
+    await expectAccessible(page, 'web view page');
     await page.evaluate(() => (location.hash = `#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent('javascript:alert(1)')}`));
     await expect.poll(() => screen(page).locator('.van-empty').innerText()).toContain('地址无效');
     expect(await screen(page).locator('.van-nav-bar__title').innerText()).toBe('Lumeno网');

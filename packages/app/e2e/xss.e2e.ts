@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/a11y';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -46,7 +47,7 @@ async function watchDialogs(page: Page): Promise<string[]> {
 
 /** The rendered rich text holds nothing that can run, the harmless text survives, and nothing ran. */
 async function expectInert(page: Page, dialogs: string[]): Promise<void> {
-  const body = screen(page).locator('.rich-html').first();
+  const body = screen(page).locator('[data-test=rich-html]').first();
   await expect.poll(() => body.innerText()).toContain(MARK);
   const hover = body.locator('[data-probe=hover]');
   await hover.hover();
@@ -70,7 +71,7 @@ describe('rich text is rendered inert wherever it comes from', () => {
   it('from the backend: an article body, its title and a comment that carry the corpus', async () => {
     const page = await app.newPage('#/pages/index/index');
     const dialogs = await watchDialogs(page);
-    const item = screen(page).locator('[data-kind=article]').first();
+    const item = screen(page).locator('[data-test=feed-row][data-kind=article]').first();
     await item.waitFor();
     await page.route('**/nt/article/artivle_detail_by_id', async (route) => {
       const res = await route.fetch();
@@ -85,8 +86,8 @@ describe('rich text is rendered inert wherever it comes from', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
     await expectInert(page, dialogs);
     // Plain-text fields show the markup as text.
-    await expect.poll(() => screen(page).locator('.detail__title').innerText()).toBe(`<img src=x onerror="alert('title')">标题`);
-    await expect.poll(() => screen(page).locator('.comment__content').first().innerText()).toBe(`<img src=x onerror="alert('comment')">评论`);
+    await expect.poll(() => screen(page).locator('[data-test=title]').innerText()).toBe(`<img src=x onerror="alert('title')">标题`);
+    await expect.poll(() => screen(page).locator('[data-test=comment-content]').first().innerText()).toBe(`<img src=x onerror="alert('comment')">评论`);
     await page.context().close();
   });
 
@@ -99,6 +100,7 @@ describe('rich text is rendered inert wherever it comes from', () => {
     await openAt(page, `#/pages/RichText/RichText?id=17`);
     await expect.poll(() => topRoute(page)).toBe('pages/RichText/RichText');
     await expectInert(page, dialogs);
+    await expectAccessible(page, 'rich-text page');
     await page.context().close();
   });
 

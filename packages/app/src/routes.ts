@@ -4,7 +4,6 @@ import type { ScreenContext } from './platform/types';
 
 /** The product name, shown in the title bar of screens that give no title. */
 export const APP_NAME = 'Lumeno网';
-export const ACCENT_COLOR = '#e8473d';
 
 export type BarButton = { kind: 'share' } | { kind: 'text'; text: string; fontSize: number; width?: number };
 

@@ -18,7 +18,6 @@ export const webUi: UI = {
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#e8473d',
       });
       return true;
     } catch {

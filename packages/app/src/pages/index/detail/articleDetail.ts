@@ -18,7 +18,7 @@ export const DEFAULT_AVATAR = 'static/avatar.png';
 export const FALLBACK_USER_NAME = 'Lumeno用户';
 
 /** Where the view marks the parts the model measures. */
-export const PARTS = { tabs: '[data-part="comment-tabs"]', comments: '[data-part="comments"]' } as const;
+export const PARTS = { tabs: '[data-test="comment-tabs"]', comments: '[data-test="comments"]' } as const;
 
 /** How the two detail screens differ; everything else they share. */
 export interface DetailDifferences {
