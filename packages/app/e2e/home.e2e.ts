@@ -16,15 +16,8 @@ const YUECHENG = { latitude: 29.9958, longitude: 120.5861 };
 
 /** A phone-sized page that may use its position, opened on the home tab. */
 async function openHome(): Promise<Page> {
-  const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: YUECHENG,
-    permissions: ['geolocation'],
-  });
+  // The journey scrolls to the list's end and drags it down: it needs the same text layout everywhere.
+  const context = await app.newContext({ geolocation: YUECHENG, permissions: ['geolocation'], cjkFont: true });
   const page = await context.newPage();
   await page.goto(`${app.base}#/pages/index/index`);
   await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
