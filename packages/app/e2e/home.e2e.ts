@@ -17,15 +17,8 @@ const YUECHENG = { latitude: 29.9958, longitude: 120.5861 };
 
 /** A phone-sized page that may use its position, opened on the home tab. */
 async function openHome(): Promise<Page> {
-  const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: YUECHENG,
-    permissions: ['geolocation'],
-  });
+  // The journey scrolls to the list's end and drags it down: it needs the same text layout everywhere.
+  const context = await app.newContext({ geolocation: YUECHENG, permissions: ['geolocation'], cjkFont: true });
   const page = await context.newPage();
   await page.goto(`${app.base}#/pages/index/index`);
   await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
@@ -36,6 +29,26 @@ const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/i
 const rows = (page: Page) => home(page).locator('[data-test=feed-row]');
 const rowIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-kind')}:${e.getAttribute('data-id')}`));
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
+
+/**
+ * The row ids of the next first page of the list asked with `params`, as the server answers them.
+ * A list that starts over is emptied at once, so a journey waits for these rows, not for a change.
+ */
+async function firstPageAnswer(page: Page, params: Record<string, string>): Promise<{ asked: URLSearchParams; ids: string[] }> {
+  const res = await page.waitForResponse((r) => {
+    if (!r.url().includes('artivle_list')) return false;
+    const asked = new URLSearchParams(r.request().postData() ?? '');
+    return asked.get('pageNum') === '1' && Object.entries(params).every(([k, v]) => asked.get(k) === v);
+  });
+  const { rows } = (await res.json()) as { rows: { id: number }[] };
+  return { asked: new URLSearchParams(res.request().postData() ?? ''), ids: rows.map((r) => `article:${r.id}`) };
+}
+
+/** The list shows `ids` first (a second page may follow them). */
+async function listStartsWith(page: Page, ids: string[]): Promise<void> {
+  expect(ids.length).toBeGreaterThan(0);
+  await expect.poll(async () => (await rowIds(page)).slice(0, ids.length), { timeout: 10000 }).toEqual(ids);
+}
 
 async function toastSays(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await toasts(page)).join('|'), { timeout: 5000 }).toContain(text);
@@ -81,23 +94,23 @@ describe('home feed in the browser', () => {
     expect(new Set(twoPages).size).toBe(twoPages.length);
     expect(twoPages.slice(0, firstPage.length)).toEqual(firstPage);
 
+    const newest = firstPageAnswer(page, { type: '1', isCreamFlag: '0' });
     await home(page).locator('[data-child="child1"]').click();
     await expect.poll(() => home(page).locator('[data-test=property-row]').isVisible()).toBe(true);
     await expect.poll(() => home(page).locator('[data-test=pinned-row]').count()).toBeGreaterThan(0);
     await expectAccessible(page, 'home, a plate with pinned posts');
-    await expect.poll(async () => (await rowIds(page)).join()).not.toBe(twoPages.join());
-    const newest = await rowIds(page);
-    expect(newest.every((id) => id.startsWith('article:'))).toBe(true);
+    await listStartsWith(page, (await newest).ids);
 
+    const best = firstPageAnswer(page, { type: '1', isCreamFlag: '1' });
     await home(page).locator('[data-test=nav-half]', { hasText: '精华帖' }).click();
-    await expect.poll(async () => (await rowIds(page)).join()).not.toBe(newest.join());
-    expect(await home(page).locator('[data-test=feed-row] [data-test=featured]').count()).toBe(await rows(page).count());
+    await listStartsWith(page, (await best).ids);
+    expect(await rows(page).evaluateAll((els) => els.every((el) => el.querySelector('[data-test=featured]')))).toBe(true);
 
-    const firstAgain = page.waitForRequest((r) => r.url().includes('artivle_list') && /(^|&)pageNum=1(&|$)/.test(r.postData() ?? ''));
+    const firstAgain = firstPageAnswer(page, {});
     await pullDown(page);
-    const asked = new URLSearchParams((await firstAgain).postData() ?? '');
+    const { asked, ids } = await firstAgain;
     expect([asked.get('type'), asked.get('isCreamFlag')]).toEqual(['1', '1']);
-    await expect.poll(async () => (await rowIds(page)).length).toBeGreaterThan(0);
+    await listStartsWith(page, ids);
     await expect.poll(() => home(page).locator('.van-pull-refresh__head').innerText()).toBe('');
     expect(await home(page).locator('[data-child="child1"]').getAttribute('class')).toContain('on');
   });

@@ -60,7 +60,7 @@ describe('page reach-bottom in the browser', () => {
   it('every jump straight to the end of the home feed adds a page, until the end marker shows', async () => {
     const page = await app.newPage(`#/${HOME}`);
     const home = screen(page);
-    const rows = home.locator('.article-main .item');
+    const rows = home.locator('[data-test=feed-row]');
     const end = home.getByText('没有更多了');
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
     let count = await rows.count();

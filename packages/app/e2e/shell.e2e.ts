@@ -26,14 +26,25 @@ describe('app shell in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     expect((await tabTexts(page)).map((t) => t.trim())).toEqual(TAB_TEXTS);
     await expectAccessible(page, 'home with the tab bar');
-    expect(page.url()).toMatch(/#\/pages\/index\/index$/);
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/); // going back to the first entry settles later
     await page.context().close();
   });
 
   it('shows the default start image on a first start and the chosen one from the next start on', async () => {
-    const first = await app.newPage();
+    // The launch sequence's answer is held until the start screen shows: were it quicker than the
+    // screen's own module, the first start would already find the chosen image stored.
+    const context = await app.newContext();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/get_advert_list', async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('type') === '0') await held;
+      await route.continue();
+    });
+    const first = await context.newPage();
+    await first.goto(app.base);
     const image = (page: Page) => page.locator('[data-test=start-image]').getAttribute('src');
     expect(await image(first)).toBe('static/background.png');
+    release();
     const stored = () => first.evaluate(() => JSON.parse(localStorage.getItem('lumeno:startImg') ?? 'null') as string | null);
     await expect.poll(stored).toMatch(/^http/);
     const next = await first.context().newPage();
@@ -56,7 +67,7 @@ describe('app shell in the browser', () => {
         .toBe(true);
       const shown = await topRoute(page);
       expect([before, route]).toContain(shown);
-      expect(page.url().endsWith(`#/${shown}`)).toBe(true);
+      await expect.poll(() => page.url().endsWith(`#/${shown}`)).toBe(true);
       if (shown === route) expect(await page.locator('.van-tabbar-item--active').innerText()).toContain(text);
     }
     await page.context().close();
@@ -77,7 +88,7 @@ describe('app shell in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-    expect(page.url()).toMatch(/#\/pages\/index\/index$/);
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/);
 
     // A link followed inside the open client opens its screen as the next page.
     await page.evaluate(() => (location.hash = '#/pages/Login/Login'));
@@ -111,8 +122,9 @@ describe('app shell in the browser', () => {
   });
 
   it('a delivered article push posts a notice whose tap opens the article', async () => {
-    const page = await app.newPage('#/pages/My/My');
-    await expect.poll(() => topRoute(page)).toBe('pages/My/My');
+    // On the home tab, which a visitor may read: a screen that needs a login would open Login over the article.
+    const page = await app.newPage('#/pages/index/index');
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     const payload = JSON.stringify({ title: '新文章', titleText: '快来看看', transText: '1_2' });
     await page.evaluate((p) => window.dispatchEvent(new CustomEvent('lumeno-push', { detail: { type: 'receive', payload: p } })), payload);
     const notice = page.locator('.push-notice');

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { useCjkFont } from './cjkFont';
 
 const root = path.resolve(import.meta.dirname, '../../../..');
 
@@ -18,11 +19,20 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Settings of a phone's context; `cjkFont` gives its pages the Chinese font of ./cjkFont. */
+export interface PhoneOptions extends BrowserContextOptions {
+  cjkFont?: boolean;
+}
+
+const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
 export interface RunningApp {
   base: string;
   browser: Browser;
-  /** A fresh phone-sized page of the app (its own local store); `options` add to the phone's context. */
-  newPage(hash?: string, options?: BrowserContextOptions): Promise<Page>;
+  /** A fresh phone-sized browser context (its own local store); `options` add to the phone's. */
+  newContext(options?: PhoneOptions): Promise<BrowserContext>;
+  /** A page of the app in a fresh phone context. */
+  newPage(hash?: string, options?: PhoneOptions): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -44,11 +54,17 @@ export async function startApp(): Promise<RunningApp> {
     executablePath: process.env.CHROMIUM_PATH,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  async function newContext({ cjkFont = false, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
+    const context = await browser.newContext({ ...PHONE, ...options });
+    if (cjkFont) await useCjkFont(context);
+    return context;
+  }
   return {
     base,
     browser,
+    newContext,
     async newPage(hash = '', options = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options });
+      const context = await newContext(options);
       const page = await context.newPage();
       await page.goto(base + hash);
       return page;
