@@ -10,7 +10,7 @@ import type { Db } from './db';
 import type { MediaStore } from './media/store';
 import { userForToken } from './http/auth';
 import { RequestContext, type EndpointHandlers, type Handler } from './http/endpoint';
-import { LoginRequired, UserError, failure } from './http/envelope';
+import { LOGIN_MSG, failure, refusal } from './http/envelope';
 import { allHandlers } from './routes';
 import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
@@ -24,7 +24,6 @@ export interface AppDeps {
   logLevel?: string;
 }
 
-const LOGIN_MSG = '请先登录';
 const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -61,8 +60,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     try {
       return await ep.handle(parsed.data, ctx);
     } catch (err) {
-      if (err instanceof UserError) return failure(err.message);
-      if (err instanceof LoginRequired) return { code: CODE_LOGIN, msg: LOGIN_MSG };
+      const refused = refusal(err);
+      if (refused) return refused;
       req.log.error({ reqId: req.id, err }, 'unexpected error');
       return failure(BUSY_MSG);
     }

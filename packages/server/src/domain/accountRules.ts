@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { fail } from '../http/envelope';
+import { fail } from './errors';
 import { MOBILE } from './sms';
 
 /** Checks of account input shared by registration, login and profile editing; each stops with a message. */

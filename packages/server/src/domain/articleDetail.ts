@@ -1,6 +1,6 @@
 import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
 import type { Db } from '../db';
-import { fail } from '../http/envelope';
+import { fail } from './errors';
 import { commentPage } from './comments';
 import { COLLECT_ARTICLE } from './toggles';
 import { timeText } from './feed';

@@ -3,7 +3,7 @@ import type { CommentOrder, CommentRecord, CommentWriter, ReplyRecord } from '@l
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
-import { fail } from '../http/envelope';
+import { fail } from './errors';
 import { pageWindow, type Paging } from './paging';
 import { timeText } from './feed';
 

@@ -4,7 +4,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
-import { fail } from '../http/envelope';
+import { fail } from './errors';
 import { deliverSms, smsDeliveryAvailable } from '../outside/sms';
 import { sign, verifySignature } from './secret';
 

@@ -1,7 +1,5 @@
-import { CODE_FAIL, CODE_OK, type Envelope, type PageEnvelope } from '@lumeno/contract';
-
-/** A refusal the user should read: answered as code 500 with this message, never as an HTTP error. */
-export class UserError extends Error {}
+import { CODE_FAIL, CODE_LOGIN, CODE_OK, type Envelope, type PageEnvelope } from '@lumeno/contract';
+import { UserError } from '../domain/errors';
 
 /** Thrown where a signed-in user is needed and none is known. */
 export class LoginRequired extends Error {}
@@ -18,7 +16,11 @@ export function failure(msg: string): Envelope {
   return { code: CODE_FAIL, msg };
 }
 
-/** Stops a handler with a message for the user. */
-export function fail(msg: string): never {
-  throw new UserError(msg);
+export const LOGIN_MSG = '请先登录';
+
+/** The envelope of a refusal a handler threw; null for an error nobody foresaw. */
+export function refusal(err: unknown): Envelope | null {
+  if (err instanceof UserError) return failure(err.message);
+  if (err instanceof LoginRequired) return { code: CODE_LOGIN, msg: LOGIN_MSG };
+  return null;
 }

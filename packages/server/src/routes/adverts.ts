@@ -3,7 +3,8 @@ import type { AdvertRecord, AdvertType, EvaluateAdvertRecord, ExplainRecord, Rot
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
-import { fail, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
+import { fail } from '../domain/errors';
 import { timeText } from '../domain/feed';
 
 /**

@@ -1,7 +1,8 @@
 import type { PinnedRecord, PlateRecord, TopicRecord } from '@lumeno/contract';
 import { unixNow } from '../db';
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
-import { fail, ok, page } from '../http/envelope';
+import { ok, page } from '../http/envelope';
+import { fail } from '../domain/errors';
 import { pageWindow } from '../domain/paging';
 import { feedPage, type FeedFilter } from '../domain/feed';
 
