@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { charCount } from '@lumeno/contract/params';
 import { fail } from './errors';
 import { MOBILE } from './sms';
 
@@ -17,7 +18,7 @@ export function mobileOrFail(value: string | undefined): string {
 export function userNameOrFail(value: string | undefined): string {
   const name = (value ?? '').trim();
   if (!name) fail('请输入用户名');
-  if ([...name].length > MAX_USER_NAME) fail(`用户名不能超过${MAX_USER_NAME}个字`);
+  if (charCount(name) > MAX_USER_NAME) fail(`用户名不能超过${MAX_USER_NAME}个字`);
   return name;
 }
 
@@ -25,8 +26,14 @@ export function userNameOrFail(value: string | undefined): string {
 export function passwordOrFail(value: string | undefined, blankMsg = '请输入密码'): string {
   const password = value ?? '';
   if (!password.trim()) fail(blankMsg);
-  if (password.length > MAX_PASSWORD) fail(`密码不能超过${MAX_PASSWORD}位`);
+  if (charCount(password) > MAX_PASSWORD) fail(`密码不能超过${MAX_PASSWORD}位`);
   return password;
+}
+
+/** A personal signature, trimmed; empty text clears it. */
+export function signatureOrFail(value: string): string {
+  if (charCount(value) > MAX_SIGNATURE) fail(`个性签名不能超过${MAX_SIGNATURE}个字`);
+  return value.trim();
 }
 
 /** Sex as 0 or 1; empty text means not given. */

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { CommentOrder, CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
+import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
@@ -39,7 +40,7 @@ export async function writeComment(db: Db, userId: number, c: NewComment): Promi
 
 function checkText(content: string): void {
   if (content.trim() === '') fail('发送内容不能为空');
-  if ([...content].length > MAX_COMMENT_LENGTH) fail(`评论内容不能超过${MAX_COMMENT_LENGTH}个字`);
+  if (charCount(content) > MAX_COMMENT_LENGTH) fail(`评论内容不能超过${MAX_COMMENT_LENGTH}个字`);
 }
 
 async function addComment(trx: Trx, userId: number, articleId: number, content: string): Promise<number> {

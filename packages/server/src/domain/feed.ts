@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ArticleListRecord } from '@lumeno/contract';
+import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
@@ -37,7 +38,7 @@ function likePattern(word: string): string {
 const INDEXED_WORD_LENGTH = 3;
 
 function containsWord(word: string): Expression<SqlBool> {
-  if ([...word].length >= INDEXED_WORD_LENGTH) {
+  if (charCount(word) >= INDEXED_WORD_LENGTH) {
     // One quoted phrase: the word is matched as it stands, whatever operators it holds.
     const phrase = `"${word.replace(/"/g, '""')}"`;
     return sql<SqlBool>`a.id IN (SELECT rowid FROM article_words WHERE article_words MATCH ${phrase})`;

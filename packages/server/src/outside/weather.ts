@@ -103,7 +103,7 @@ function weighted(odds: Record<string, number>, roll: number): string {
 /** The caller's city: the one asked for, or the stand-in's home city, standing in for locating by address. */
 function cityOf(asked: string | undefined): string {
   const city = asked?.trim();
-  return city ? city.slice(0, 20) : '绍兴';
+  return city ? [...city].slice(0, 20).join('') : '绍兴';
 }
 
 type Query = Record<string, string | undefined>;

@@ -11,7 +11,7 @@ import { decryptBase64 } from '../domain/keys';
 import { verifiedOpenid } from '../domain/openid';
 import { issueUploadToken } from '../domain/uploadToken';
 import { currentUser, publicUser } from '../domain/profile';
-import { MAX_SIGNATURE, birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, userNameOrFail } from '../domain/accountRules';
+import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from '../domain/accountRules';
 import { isMediaHash } from '../media/store';
 import { maskMobile } from '../outside/sms';
 
@@ -170,10 +170,7 @@ export const handlers = {
       if (input.userName !== undefined) changes.user_name = userNameOrFail(input.userName);
       if (input.sex !== undefined) changes.sex = sexOrFail(input.sex);
       if (input.birthDay !== undefined) changes.birthday = birthdayOrFail(input.birthDay);
-      if (input.gxSign !== undefined) {
-        if ([...input.gxSign].length > MAX_SIGNATURE) fail(`个性签名不能超过${MAX_SIGNATURE}个字`);
-        changes.gx_sign = input.gxSign.trim();
-      }
+      if (input.gxSign !== undefined) changes.gx_sign = signatureOrFail(input.gxSign);
       if (input.avatar !== undefined) changes.avatar = await avatarOrFail(ctx, input.avatar.trim());
       if (input.cid !== undefined) changes.cid = input.cid.trim();
       if (input.evaluateFlag !== undefined) changes.evaluate_flag = input.evaluateFlag;
