@@ -4,6 +4,7 @@ import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
+import { pagedRows, type PageWindow, type PagedRows, type Paging } from './paging';
 
 /** Which articles a list shows. Absent fields do not narrow the list. */
 export interface FeedFilter {
@@ -123,14 +124,11 @@ const LIST_COLUMNS = [
 ] as const;
 
 /** One page of a list, newest first, and the number of all its articles. */
-export async function feedPage(
-  db: Db,
-  f: FeedFilter,
-  readerId: number | null,
-  window: { offset: number; limit: number },
-): Promise<{ rows: ArticleListRecord[]; total: number }> {
-  const total = await matchingTotal(db, f, readerId);
-  if (window.offset >= total) return { rows: [], total };
+export function feedPage(db: Db, f: FeedFilter, readerId: number | null, paging: Paging): Promise<PagedRows<ArticleListRecord>> {
+  return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window) });
+}
+
+async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow): Promise<ArticleListRecord[]> {
   const { q, newestFirst } = matching(db, f, readerId);
   // The page is chosen on ids alone, so that skipped and sorted rows never carry their bodies.
   const pageIds = q.select('a.id').orderBy(newestFirst[0], 'desc').orderBy(newestFirst[1], 'desc').limit(window.limit).offset(window.offset);
@@ -145,9 +143,7 @@ export async function feedPage(
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
     .execute();
-  return {
-    total,
-    rows: rows.map((r) => ({
+  return rows.map((r) => ({
       id: r.id,
       userId: r.user_id,
       userName: r.user_name ?? '',
@@ -169,8 +165,7 @@ export async function feedPage(
       collectionNum: r.collection_num,
       evaluateSwitch: r.evaluate_switch ? 1 : 0,
       createTime: timeText(r.created_at),
-    })),
-  };
+  }));
 }
 
 function layout(n: number): ArticleListRecord['recommendType'] {

@@ -1,5 +1,6 @@
 import { CODE_FAIL, CODE_LOGIN, CODE_OK, type Envelope, type PageEnvelope } from '@lumeno/contract';
 import { UserError } from '../domain/errors';
+import type { PagedRows } from '../domain/paging';
 
 /** Thrown where a signed-in user is needed and none is known. */
 export class LoginRequired extends Error {}
@@ -8,7 +9,7 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: CODE_OK, msg } : { code: CODE_OK, msg, data };
 }
 
-export function page<T>(rows: T[], total: number, msg = '查询成功'): PageEnvelope<T> {
+export function page<T>({ rows, total }: PagedRows<T>, msg = '查询成功'): PageEnvelope<T> {
   return { code: CODE_OK, msg, rows, total };
 }
 

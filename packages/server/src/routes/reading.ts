@@ -18,8 +18,7 @@ export const handlers = {
   }),
 
   reply_list: endpoint('reply_list', async (i, ctx) => {
-    const { rows, total } = await replyPage(ctx.db, i.evaluatesId, i);
-    return page(rows, total);
+    return page(await replyPage(ctx.db, i.evaluatesId, i));
   }),
 
   evaluate: endpoint('evaluate', async (i, ctx) => {
