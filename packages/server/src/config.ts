@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_CITY_ZONE } from './domain/cityTime';
 
 /** Everything a deployment may change. Read once from the environment at start-up. */
 export interface Config {
@@ -30,6 +31,8 @@ export interface Config {
     shareSiteBase: string;
     sharePlaceholderLink: string;
   };
+  /** IANA zone of the city's clock, which every time shown to residents follows. */
+  cityZone: string;
   tokenTtlDays: number;
   /** Rules for SMS codes, whatever service delivers them. */
   sms: {
@@ -95,6 +98,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       shareSiteBase: env.LUMENO_SHARE_SITE_BASE ?? publicBase,
       sharePlaceholderLink: env.LUMENO_SHARE_PLACEHOLDER ?? publicBase,
     },
+    cityZone: env.LUMENO_CITY_ZONE || DEFAULT_CITY_ZONE,
     tokenTtlDays: Number(env.LUMENO_TOKEN_TTL_DAYS ?? 30),
     sms: {
       codeTtlSeconds: Number(env.LUMENO_SMS_CODE_TTL ?? 300),

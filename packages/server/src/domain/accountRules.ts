@@ -1,7 +1,7 @@
-import dayjs from 'dayjs';
 import { charCount } from '@lumeno/contract/params';
 import { fail } from './errors';
 import { MOBILE } from './sms';
+import { cityNow } from './cityTime';
 
 /** Checks of account input shared by registration, login and profile editing; each stops with a message. */
 
@@ -44,14 +44,14 @@ export function sexOrFail(value: string | number | undefined): 0 | 1 | null {
   fail('性别格式不正确');
 }
 
-/** A birthday as "YYYY-MM-DD" (the picker may drop leading zeros); empty text means not given. */
-export function birthdayOrFail(value: string | undefined, today = dayjs()): string {
+/** A birthday as "YYYY-MM-DD" (the picker may drop leading zeros), no later than the city's today; empty text means not given. */
+export function birthdayOrFail(value: string | undefined, zone: string): string {
   const text = (value ?? '').trim();
   if (!text) return '';
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
   const date = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : '';
-  const parsed = dayjs(date, 'YYYY-MM-DD');
-  if (!m || !parsed.isValid() || parsed.format('YYYY-MM-DD') !== date || Number(m[1]) < 1900) fail('生日格式不正确');
-  if (date > today.format('YYYY-MM-DD')) fail('生日不能晚于今天');
+  const parsed = new Date(`${date}T00:00:00Z`);
+  if (!m || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== date || Number(m[1]) < 1900) fail('生日格式不正确');
+  if (date > cityNow(zone).format('YYYY-MM-DD')) fail('生日不能晚于今天');
   return date;
 }

@@ -63,7 +63,7 @@ export async function register(db: Db, config: Config, r: Registration): Promise
   const mobile = mobileOrFail(r.mobile);
   const code = codeOrFail(r.checkCode);
   const sex = sexOrFail(r.sex);
-  const birthday = birthdayOrFail(r.birthday);
+  const birthday = birthdayOrFail(r.birthday, config.cityZone);
   const openid = r.openid?.trim() ? openidOrFail(config, r.openid) : null;
   // Told before the code is spent; the unique columns decide when two registrations race.
   if (openid && (await accountByOpenid(db, openid))) fail(OPENID_TAKEN);
@@ -149,7 +149,7 @@ export async function updateProfile(db: Db, config: Config, media: MediaStore, u
   }> = {};
   if (edit.userName !== undefined) changes.user_name = userNameOrFail(edit.userName);
   if (edit.sex !== undefined) changes.sex = sexOrFail(edit.sex);
-  if (edit.birthDay !== undefined) changes.birthday = birthdayOrFail(edit.birthDay);
+  if (edit.birthDay !== undefined) changes.birthday = birthdayOrFail(edit.birthDay, config.cityZone);
   if (edit.gxSign !== undefined) changes.gx_sign = signatureOrFail(edit.gxSign);
   if (edit.avatar !== undefined) changes.avatar = await avatarOrFail(config, media, edit.avatar.trim());
   if (edit.cid !== undefined) changes.cid = edit.cid.trim();

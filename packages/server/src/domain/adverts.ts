@@ -3,7 +3,7 @@ import type { AdvertRecord, AdvertType, EvaluateAdvertRecord, RotationRecord, Sp
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import { fail } from './errors';
-import { timeText } from './feed';
+import { timeText } from './cityTime';
 
 /**
  * A record scoped to a district runs there; one with an empty code runs everywhere. A caller
@@ -14,7 +14,7 @@ function inArea(column: 'adverts.adcode' | 'rotation_charts.adcode' | 'evaluate_
 }
 
 /** The adverts of one type running now in the district, in their order. */
-export async function runningAdverts(db: Db, type: number, adcode: string | undefined): Promise<AdvertRecord[]> {
+export async function runningAdverts(db: Db, type: number, adcode: string | undefined, zone: string): Promise<AdvertRecord[]> {
   const now = unixNow();
   const rows = await db
     .selectFrom('adverts')
@@ -43,7 +43,7 @@ export async function runningAdverts(db: Db, type: number, adcode: string | unde
     userId: r.author_id,
     article:
       r.article_id !== null && r.author_id !== null
-        ? { id: r.article_id, userId: r.author_id, title: r.article_title ?? '', browseNum: r.browse_num ?? 0, createTime: timeText(r.article_created_at ?? 0) }
+        ? { id: r.article_id, userId: r.author_id, title: r.article_title ?? '', browseNum: r.browse_num ?? 0, createTime: timeText(r.article_created_at ?? 0, zone) }
         : null,
     picIn: r.pic_in,
     picLarge: r.pic_large,
@@ -102,8 +102,8 @@ export async function countOne(db: Db, advertId: number, figure: 'display_num' |
 }
 
 /** A hot advert's special topic page. */
-export async function specialTopic(db: Db, id: number): Promise<SpecialTopicRecord> {
+export async function specialTopic(db: Db, id: number, zone: string): Promise<SpecialTopicRecord> {
   const row = await db.selectFrom('special_topics').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) fail('专题不存在');
-  return { id: row.id, title: row.title, titlePic: row.title_pic, content: row.content, createTime: timeText(row.created_at) };
+  return { id: row.id, title: row.title, titlePic: row.title_pic, content: row.content, createTime: timeText(row.created_at, zone) };
 }

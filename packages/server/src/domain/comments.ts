@@ -6,7 +6,7 @@ import { unixNow } from '../db';
 import type { Database } from '../db/schema';
 import { fail } from './errors';
 import { pagedRows, type PagedRows, type Paging } from './paging';
-import { timeText } from './feed';
+import { timeText } from './cityTime';
 
 /**
  * Comments have two levels: a comment on an article (with a floor), and a reply to a comment.
@@ -135,7 +135,7 @@ function writerOf(row: ThreadRow): CommentWriter {
 }
 
 /** One page of an article's comments, and how many there are. */
-export function commentPage(db: Db, articleId: number, reader: number | null, order: CommentOrder, paging: Paging): Promise<PagedRows<CommentRecord>> {
+export function commentPage(db: Db, articleId: number, reader: number | null, order: CommentOrder, paging: Paging, zone: string): Promise<PagedRows<CommentRecord>> {
   return pagedRows(paging, {
     total: async () => {
       const count = await db
@@ -149,17 +149,17 @@ export function commentPage(db: Db, articleId: number, reader: number | null, or
     rows: async ({ offset, limit }) => {
       const query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
       const ordered = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
-      return (await ordered.limit(limit).offset(offset).execute()).map(commentRecord);
+      return (await ordered.limit(limit).offset(offset).execute()).map((r) => commentRecord(r, zone));
     },
   });
 }
 
-function commentRecord(r: ThreadRow): CommentRecord {
+function commentRecord(r: ThreadRow, zone: string): CommentRecord {
   return {
     id: r.id,
     articleId: r.article_id,
     ...writerOf(r),
-    createTime: timeText(r.created_at),
+    createTime: timeText(r.created_at, zone),
     content: r.content,
     replyCount: r.reply_count,
     praiseNum: r.praise_num,
@@ -169,7 +169,7 @@ function commentRecord(r: ThreadRow): CommentRecord {
 }
 
 /** One page of a comment's replies, newest first; refused for a comment that does not exist. */
-export async function replyPage(db: Db, commentId: number, paging: Paging): Promise<PagedRows<ReplyRecord>> {
+export async function replyPage(db: Db, commentId: number, paging: Paging, zone: string): Promise<PagedRows<ReplyRecord>> {
   const comment = await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
   if (!comment) fail('评论不存在');
   return pagedRows(paging, {
@@ -184,7 +184,7 @@ export async function replyPage(db: Db, commentId: number, paging: Paging): Prom
         articleId: r.article_id,
         evaluateId: commentId,
         ...writerOf(r),
-        createTime: timeText(r.created_at),
+        createTime: timeText(r.created_at, zone),
         content: r.content,
       }));
     },

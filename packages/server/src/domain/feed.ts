@@ -4,6 +4,7 @@ import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
+import { timeText } from './cityTime';
 import { pagedRows, type PageWindow, type PagedRows, type Paging } from './paging';
 
 /** Which articles a list shows. Absent fields do not narrow the list. */
@@ -20,14 +21,6 @@ export interface FeedFilter {
   labelId?: number;
   /** Words in the title or body. */
   key?: string;
-}
-
-/** Times go out in the city's own clock (UTC+8, no daylight saving), whatever the server's zone. */
-const CITY_UTC_OFFSET_SECONDS = 8 * 3600;
-
-/** "YYYY-MM-DD HH:mm:ss"; written out by hand because lists format many rows per request. */
-export function timeText(unixSeconds: number): string {
-  return new Date((unixSeconds + CITY_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** `%` and `_` in a search word are literal characters, not patterns. */
@@ -124,11 +117,11 @@ const LIST_COLUMNS = [
 ] as const;
 
 /** One page of a list, newest first, and the number of all its articles. */
-export function feedPage(db: Db, f: FeedFilter, readerId: number | null, paging: Paging): Promise<PagedRows<ArticleListRecord>> {
-  return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window) });
+export function feedPage(db: Db, f: FeedFilter, readerId: number | null, paging: Paging, zone: string): Promise<PagedRows<ArticleListRecord>> {
+  return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window, zone) });
 }
 
-async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow): Promise<ArticleListRecord[]> {
+async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow, zone: string): Promise<ArticleListRecord[]> {
   const { q, newestFirst } = matching(db, f, readerId);
   // The page is chosen on ids alone, so that skipped and sorted rows never carry their bodies.
   const pageIds = q.select('a.id').orderBy(newestFirst[0], 'desc').orderBy(newestFirst[1], 'desc').limit(window.limit).offset(window.offset);
@@ -164,7 +157,7 @@ async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: 
       praiseNum: r.praise_num,
       collectionNum: r.collection_num,
       evaluateSwitch: r.evaluate_switch ? 1 : 0,
-      createTime: timeText(r.created_at),
+      createTime: timeText(r.created_at, zone),
   }));
 }
 

@@ -4,7 +4,7 @@ import { countOne, currentEvaluateAdverts, rotationChart, runningAdverts, specia
 import { explainTexts } from '../domain/explainTexts';
 
 export const handlers = {
-  getadvertlist: endpoint('getadvertlist', async ({ type, adcode }, { db }) => ok(await runningAdverts(db, type, adcode))),
+  getadvertlist: endpoint('getadvertlist', async ({ type, adcode }, { db, config }) => ok(await runningAdverts(db, type, adcode, config.cityZone))),
 
   // A list without a plate has no rotation.
   getrotationchart: endpoint('getrotationchart', async ({ plateTypeId, adcode }, { db }) => ok(plateTypeId === undefined ? [] : await rotationChart(db, plateTypeId, adcode))),
@@ -23,5 +23,5 @@ export const handlers = {
 
   get_all_explain: endpoint('get_all_explain', async (_input, { db }) => ok(await explainTexts(db))),
 
-  hot_special_detail: endpoint('hot_special_detail', async (input, { db }) => ok(await specialTopic(db, input.id))),
+  hot_special_detail: endpoint('hot_special_detail', async (input, { db, config }) => ok(await specialTopic(db, input.id, config.cityZone))),
 } satisfies EndpointHandlers;

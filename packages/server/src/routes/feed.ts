@@ -9,7 +9,7 @@ import { shieldArticle } from '../domain/shields';
 export const handlers = {
   getAllPlate: endpoint('getAllPlate', async (_input, { db }) => ok(await allPlates(db))),
 
-  artivle_list: endpoint('artivle_list', async (input, { db, user }) => {
+  artivle_list: endpoint('artivle_list', async (input, { db, user, config }) => {
     if (input.type !== undefined) await assertPlateExists(db, input.type);
     const filter: FeedFilter = {
       adcode: input.adcode,
@@ -21,7 +21,7 @@ export const handlers = {
       key: input.key,
     };
     // The reader is whoever the token names; a `userId` parameter is not trusted for that.
-    return page(await feedPage(db, filter, user?.id ?? null, input));
+    return page(await feedPage(db, filter, user?.id ?? null, input, config.cityZone));
   }),
 
   // Pins of lists without a plate are kept under plate 0.
