@@ -14,6 +14,8 @@ import { LOGIN_MSG, failure, refusal } from './http/envelope';
 import { allHandlers } from './routes';
 import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
+import { OutboxSender } from './outbox/sender';
+import { outsideDeliveries } from './outbox/deliveries';
 
 export interface AppDeps {
   config: Config;
@@ -38,6 +40,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(formbody);
 
+  const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
+  outbox.startSweeping(config.outbox.sweepSeconds);
+  app.addHook('onClose', async () => outbox.stopSweeping());
+
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err.statusCode && err.statusCode < 500) {
       // A body the server cannot read is the caller's mistake, answered like any refusal.
@@ -56,7 +62,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Blocks name their field in their refusals; anything they do not foresee still answers in Chinese.
     const parsed = ep.input.safeParse(params, { error: () => FALLBACK_PARAM_MSG });
     if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? FALLBACK_PARAM_MSG);
-    const ctx = new RequestContext(db, config, media, req.log, user, user ? token! : null, req.ip);
+    const ctx = new RequestContext(db, config, media, outbox, req.log, user, user ? token! : null, req.ip);
     try {
       return await ep.handle(parsed.data, ctx);
     } catch (err) {

@@ -46,6 +46,8 @@ export interface Config {
     dailyPerPhone: number;
     dailyPerIp: number;
   };
+  /** Seconds between sweeps for outside calls a failure or a crash left unsent. */
+  outbox: { sweepSeconds: number };
   /** Upload tokens, and the limits the storage stand-in puts on uploaded files. */
   upload: { tokenTtlSeconds: number; maxImageBytes: number; maxVideoBytes: number };
   /** Master secret for signed tokens; when unset it is generated and kept in the data directory. */
@@ -107,6 +109,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       dailyPerPhone: Number(env.LUMENO_SMS_DAILY_PER_PHONE ?? 10),
       dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
     },
+    outbox: { sweepSeconds: Number(env.LUMENO_OUTBOX_SWEEP_SECONDS ?? 30) },
     upload: {
       tokenTtlSeconds: Number(env.LUMENO_UPLOAD_TOKEN_TTL ?? 6 * 3600),
       maxImageBytes: Number(env.LUMENO_UPLOAD_MAX_IMAGE_BYTES ?? 10 * 1024 * 1024),

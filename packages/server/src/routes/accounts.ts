@@ -59,7 +59,7 @@ export const handlers = {
 
   mobilecode: endpoint('mobilecode', async (input, ctx) => {
     const mobile = codeRequestMobile(ctx.config, input.mobile ?? '');
-    await sendSmsCode(ctx.db, ctx.config, mobile, ctx.ip);
+    await sendSmsCode(ctx.db, ctx.config, ctx.outbox, mobile, ctx.ip);
     ctx.log.info({ mobile: maskMobile(mobile) }, 'sms code sent');
     return ok(undefined, '验证码已发送');
   }),
