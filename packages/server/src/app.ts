@@ -10,11 +10,13 @@ import type { Db } from './db';
 import type { MediaStore } from './media/store';
 import { userForToken } from './http/auth';
 import { RequestContext, type EndpointHandlers, type Handler } from './http/endpoint';
-import { LoginRequired, UserError, failure } from './http/envelope';
+import { LOGIN_MSG, failure, refusal } from './http/envelope';
 import { allHandlers } from './routes';
 import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
 import { servedBuildId } from './clientBuild';
+import { OutboxSender } from './outbox/sender';
+import { outsideDeliveries } from './outbox/deliveries';
 
 export interface AppDeps {
   config: Config;
@@ -25,7 +27,6 @@ export interface AppDeps {
   logLevel?: string;
 }
 
-const LOGIN_MSG = '请先登录';
 const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -39,6 +40,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
   });
   await app.register(formbody);
+
+  const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
+  outbox.startSweeping(config.outbox.sweepSeconds);
+  app.addHook('onClose', async () => outbox.stopSweeping());
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err.statusCode && err.statusCode < 500) {
@@ -58,12 +63,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Blocks name their field in their refusals; anything they do not foresee still answers in Chinese.
     const parsed = ep.input.safeParse(params, { error: () => FALLBACK_PARAM_MSG });
     if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? FALLBACK_PARAM_MSG);
-    const ctx = new RequestContext(db, config, media, req.log, user, user ? token! : null, req.ip);
+    const ctx = new RequestContext(db, config, media, outbox, req.log, user, user ? token! : null, req.ip);
     try {
       return await ep.handle(parsed.data, ctx);
     } catch (err) {
-      if (err instanceof UserError) return failure(err.message);
-      if (err instanceof LoginRequired) return { code: CODE_LOGIN, msg: LOGIN_MSG };
+      const refused = refusal(err);
+      if (refused) return refused;
       req.log.error({ reqId: req.id, err }, 'unexpected error');
       return failure(BUSY_MSG);
     }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_CITY_ZONE } from './domain/cityTime';
 
 /** Everything a deployment may change. Read once from the environment at start-up. */
 export interface Config {
@@ -27,6 +28,8 @@ export interface Config {
     shareSiteBase: string;
     sharePlaceholderLink: string;
   };
+  /** IANA zone of the city's clock, which every time shown to residents follows. */
+  cityZone: string;
   tokenTtlDays: number;
   /** Rules for SMS codes, whatever service delivers them. */
   sms: {
@@ -40,6 +43,8 @@ export interface Config {
     dailyPerPhone: number;
     dailyPerIp: number;
   };
+  /** Seconds between sweeps for outside calls a failure or a crash left unsent. */
+  outbox: { sweepSeconds: number };
   /** Upload tokens, and the limits the storage stand-in puts on uploaded files. */
   upload: { tokenTtlSeconds: number; maxImageBytes: number; maxVideoBytes: number };
   /** Master secret for signed tokens; when unset it is generated and kept in the data directory. */
@@ -91,6 +96,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       shareSiteBase: env.LUMENO_SHARE_SITE_BASE ?? publicBase,
       sharePlaceholderLink: env.LUMENO_SHARE_PLACEHOLDER ?? publicBase,
     },
+    cityZone: env.LUMENO_CITY_ZONE || DEFAULT_CITY_ZONE,
     tokenTtlDays: Number(env.LUMENO_TOKEN_TTL_DAYS ?? 30),
     sms: {
       codeTtlSeconds: Number(env.LUMENO_SMS_CODE_TTL ?? 300),
@@ -99,6 +105,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       dailyPerPhone: Number(env.LUMENO_SMS_DAILY_PER_PHONE ?? 10),
       dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
     },
+    outbox: { sweepSeconds: Number(env.LUMENO_OUTBOX_SWEEP_SECONDS ?? 30) },
     upload: {
       tokenTtlSeconds: Number(env.LUMENO_UPLOAD_TOKEN_TTL ?? 6 * 3600),
       maxImageBytes: Number(env.LUMENO_UPLOAD_MAX_IMAGE_BYTES ?? 10 * 1024 * 1024),

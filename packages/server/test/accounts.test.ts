@@ -118,6 +118,11 @@ describe('registration, login and passwords', () => {
     await s.db.deleteFrom('sms_codes').execute();
   });
 
+  it('counts a password in characters, an emoji as one', async () => {
+    expect(await kit.register('13655553333', { password: '😀'.repeat(64) })).toMatchObject({ code: 0 });
+    expect(await kit.register('13655554444', { password: '😀'.repeat(65) })).toEqual({ code: 500, msg: '密码不能超过64位' });
+  });
+
   it('treats loginType 1 with an empty id as a phone registration', async () => {
     expect(await kit.register('13655551111', { loginType: 1, id: '' })).toMatchObject({ code: 0, data: 0 });
   });
@@ -305,6 +310,15 @@ describe('profile, personal centre and IM account', () => {
     if (params.avatar === 'VIDEO') params.avatar = base + (await s.media.put(Buffer.from('....ftypisom'), 'video/mp4'));
     if (typeof params.avatar === 'string' && params.avatar.startsWith('HASH:')) params.avatar = base + params.avatar.slice(5);
     expect(await s.call('upd_user', params, { token })).toEqual({ code: 500, msg });
+  });
+
+  it.each([
+    ['user name', 'userName', 20, '用户名不能超过20个字'],
+    ['signature', 'gxSign', 100, '个性签名不能超过100个字'],
+  ])('counts the %s in characters, an emoji as one', async (_case, field, max, msg) => {
+    const { token } = await s.signIn('neighbour');
+    expect(await s.call('upd_user', { [field]: '😀'.repeat(max) }, { token })).toMatchObject({ code: 0 });
+    expect(await s.call('upd_user', { [field]: '😀'.repeat(max + 1) }, { token })).toEqual({ code: 500, msg });
   });
 
   it('creates the IM account once and lists it in msg both times', async () => {

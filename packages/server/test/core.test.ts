@@ -6,7 +6,8 @@ import { z } from 'zod';
 import { NOT_BUILT_MSG, SETTINGS_PATH, type DeploymentSettings } from '@lumeno/contract';
 import { int, list, optText, paging } from '@lumeno/contract/params';
 import type { EndpointHandlers, Handler, RequestContext } from '../src/http/endpoint';
-import { fail, ok } from '../src/http/envelope';
+import { ok } from '../src/http/envelope';
+import { fail } from '../src/domain/errors';
 import { testServer, type TestServer } from './support/server';
 import { unixNow } from '../src/db';
 

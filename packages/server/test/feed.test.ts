@@ -153,8 +153,8 @@ describe('feed lists', () => {
   });
 
   it('formats times in the city clock', async () => {
-    const { timeText } = await import('../src/domain/feed');
-    expect(timeText(Date.UTC(2026, 0, 1, 16, 30, 5) / 1000)).toBe('2026-01-02 00:30:05');
+    const { timeText } = await import('../src/domain/cityTime');
+    expect(timeText(Date.UTC(2026, 0, 1, 16, 30, 5) / 1000, s.config.cityZone)).toBe('2026-01-02 00:30:05');
   });
 
   it.each<[string, Record<string, unknown>, { code: number; msg?: string; total?: number; rows?: number }]>([

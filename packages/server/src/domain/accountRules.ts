@@ -1,6 +1,7 @@
-import dayjs from 'dayjs';
-import { fail } from '../http/envelope';
+import { charCount } from '@lumeno/contract/params';
+import { fail } from './errors';
 import { MOBILE } from './sms';
+import { cityNow } from './cityTime';
 
 /** Checks of account input shared by registration, login and profile editing; each stops with a message. */
 
@@ -17,7 +18,7 @@ export function mobileOrFail(value: string | undefined): string {
 export function userNameOrFail(value: string | undefined): string {
   const name = (value ?? '').trim();
   if (!name) fail('请输入用户名');
-  if ([...name].length > MAX_USER_NAME) fail(`用户名不能超过${MAX_USER_NAME}个字`);
+  if (charCount(name) > MAX_USER_NAME) fail(`用户名不能超过${MAX_USER_NAME}个字`);
   return name;
 }
 
@@ -25,8 +26,14 @@ export function userNameOrFail(value: string | undefined): string {
 export function passwordOrFail(value: string | undefined, blankMsg = '请输入密码'): string {
   const password = value ?? '';
   if (!password.trim()) fail(blankMsg);
-  if (password.length > MAX_PASSWORD) fail(`密码不能超过${MAX_PASSWORD}位`);
+  if (charCount(password) > MAX_PASSWORD) fail(`密码不能超过${MAX_PASSWORD}位`);
   return password;
+}
+
+/** A personal signature, trimmed; empty text clears it. */
+export function signatureOrFail(value: string): string {
+  if (charCount(value) > MAX_SIGNATURE) fail(`个性签名不能超过${MAX_SIGNATURE}个字`);
+  return value.trim();
 }
 
 /** Sex as 0 or 1; empty text means not given. */
@@ -37,14 +44,14 @@ export function sexOrFail(value: string | number | undefined): 0 | 1 | null {
   fail('性别格式不正确');
 }
 
-/** A birthday as "YYYY-MM-DD" (the picker may drop leading zeros); empty text means not given. */
-export function birthdayOrFail(value: string | undefined, today = dayjs()): string {
+/** A birthday as "YYYY-MM-DD" (the picker may drop leading zeros), no later than the city's today; empty text means not given. */
+export function birthdayOrFail(value: string | undefined, zone: string): string {
   const text = (value ?? '').trim();
   if (!text) return '';
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
   const date = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : '';
-  const parsed = dayjs(date, 'YYYY-MM-DD');
-  if (!m || !parsed.isValid() || parsed.format('YYYY-MM-DD') !== date || Number(m[1]) < 1900) fail('生日格式不正确');
-  if (date > today.format('YYYY-MM-DD')) fail('生日不能晚于今天');
+  const parsed = new Date(`${date}T00:00:00Z`);
+  if (!m || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== date || Number(m[1]) < 1900) fail('生日格式不正确');
+  if (date > cityNow(zone).format('YYYY-MM-DD')) fail('生日不能晚于今天');
   return date;
 }

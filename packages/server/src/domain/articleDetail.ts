@@ -1,9 +1,9 @@
 import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
 import type { Db } from '../db';
-import { fail } from '../http/envelope';
+import { fail } from './errors';
 import { commentPage } from './comments';
 import { COLLECT_ARTICLE } from './toggles';
-import { timeText } from './feed';
+import { timeText } from './cityTime';
 
 /** An article in full, the reader's follow and collect marks, and one page of its comments. */
 export async function articleDetail(
@@ -12,6 +12,7 @@ export async function articleDetail(
   reader: number | null,
   order: CommentOrder,
   paging: { pageNum: number; pageSize: number },
+  zone: string,
 ): Promise<ArticleDetailRecord> {
   const a = await db
     .selectFrom('articles as a')
@@ -32,7 +33,7 @@ export async function articleDetail(
       .where('type', '=', COLLECT_ARTICLE)
       .where('relation_id', '=', articleId)
       .executeTakeFirst(),
-    commentPage(db, articleId, reader, order, paging),
+    commentPage(db, articleId, reader, order, paging, zone),
   ]);
   return {
     id: a.id,
@@ -44,7 +45,7 @@ export async function articleDetail(
     content: a.content,
     pics: a.pics,
     isVideo: a.is_video ? 1 : 0,
-    createTime: timeText(a.created_at),
+    createTime: timeText(a.created_at, zone),
     userLabel: a.user_label,
     evaluateSwitch: a.evaluate_switch === 1 ? 1 : 0,
     browseNum: a.browse_num,

@@ -1,11 +1,12 @@
 import type { Transaction } from 'kysely';
 import type { CommentOrder, CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
+import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
-import { fail } from '../http/envelope';
-import { pageWindow, type Paging } from './paging';
-import { timeText } from './feed';
+import { fail } from './errors';
+import { pagedRows, type PagedRows, type Paging } from './paging';
+import { timeText } from './cityTime';
 
 /**
  * Comments have two levels: a comment on an article (with a floor), and a reply to a comment.
@@ -39,7 +40,7 @@ export async function writeComment(db: Db, userId: number, c: NewComment): Promi
 
 function checkText(content: string): void {
   if (content.trim() === '') fail('发送内容不能为空');
-  if ([...content].length > MAX_COMMENT_LENGTH) fail(`评论内容不能超过${MAX_COMMENT_LENGTH}个字`);
+  if (charCount(content) > MAX_COMMENT_LENGTH) fail(`评论内容不能超过${MAX_COMMENT_LENGTH}个字`);
 }
 
 async function addComment(trx: Trx, userId: number, articleId: number, content: string): Promise<number> {
@@ -134,53 +135,58 @@ function writerOf(row: ThreadRow): CommentWriter {
 }
 
 /** One page of an article's comments, and how many there are. */
-export async function commentPage(db: Db, articleId: number, reader: number | null, order: CommentOrder, paging: Paging) {
-  const { offset, limit } = pageWindow(paging);
-  let query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
-  query = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
-  const [rows, count] = await Promise.all([
-    query.limit(limit).offset(offset).execute(),
-    db
-      .selectFrom('comments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('article_id', '=', articleId)
-      .where('parent_id', 'is', null)
-      .executeTakeFirstOrThrow(),
-  ]);
-  const records: CommentRecord[] = rows.map((r) => ({
+export function commentPage(db: Db, articleId: number, reader: number | null, order: CommentOrder, paging: Paging, zone: string): Promise<PagedRows<CommentRecord>> {
+  return pagedRows(paging, {
+    total: async () => {
+      const count = await db
+        .selectFrom('comments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('article_id', '=', articleId)
+        .where('parent_id', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(count.n);
+    },
+    rows: async ({ offset, limit }) => {
+      const query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
+      const ordered = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
+      return (await ordered.limit(limit).offset(offset).execute()).map((r) => commentRecord(r, zone));
+    },
+  });
+}
+
+function commentRecord(r: ThreadRow, zone: string): CommentRecord {
+  return {
     id: r.id,
     articleId: r.article_id,
     ...writerOf(r),
-    createTime: timeText(r.created_at),
+    createTime: timeText(r.created_at, zone),
     content: r.content,
     replyCount: r.reply_count,
     praiseNum: r.praise_num,
     status: r.liked ? 1 : 0,
     floor: r.floor ?? 0,
-  }));
-  return { total: Number(count.n), rows: records };
+  };
 }
 
 /** One page of a comment's replies, newest first; refused for a comment that does not exist. */
-export async function replyPage(db: Db, commentId: number, paging: Paging) {
+export async function replyPage(db: Db, commentId: number, paging: Paging, zone: string): Promise<PagedRows<ReplyRecord>> {
   const comment = await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
   if (!comment) fail('评论不存在');
-  const { offset, limit } = pageWindow(paging);
-  const [rows, count] = await Promise.all([
-    threadRows(db, null).where('c.parent_id', '=', commentId).orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
-    db
-      .selectFrom('comments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('parent_id', '=', commentId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  const records: ReplyRecord[] = rows.map((r) => ({
-    id: r.id,
-    articleId: r.article_id,
-    evaluateId: commentId,
-    ...writerOf(r),
-    createTime: timeText(r.created_at),
-    content: r.content,
-  }));
-  return { total: Number(count.n), rows: records };
+  return pagedRows(paging, {
+    total: async () => {
+      const count = await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('parent_id', '=', commentId).executeTakeFirstOrThrow();
+      return Number(count.n);
+    },
+    rows: async ({ offset, limit }) => {
+      const rows = await threadRows(db, null).where('c.parent_id', '=', commentId).orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
+      return rows.map((r) => ({
+        id: r.id,
+        articleId: r.article_id,
+        evaluateId: commentId,
+        ...writerOf(r),
+        createTime: timeText(r.created_at, zone),
+        content: r.content,
+      }));
+    },
+  });
 }

@@ -1,8 +1,11 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ArticleListRecord } from '@lumeno/contract';
+import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
+import { timeText } from './cityTime';
+import { pagedRows, type PageWindow, type PagedRows, type Paging } from './paging';
 
 /** Which articles a list shows. Absent fields do not narrow the list. */
 export interface FeedFilter {
@@ -20,14 +23,6 @@ export interface FeedFilter {
   key?: string;
 }
 
-/** Times go out in the city's own clock (UTC+8, no daylight saving), whatever the server's zone. */
-const CITY_UTC_OFFSET_SECONDS = 8 * 3600;
-
-/** "YYYY-MM-DD HH:mm:ss"; written out by hand because lists format many rows per request. */
-export function timeText(unixSeconds: number): string {
-  return new Date((unixSeconds + CITY_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** `%` and `_` in a search word are literal characters, not patterns. */
 function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -37,7 +32,7 @@ function likePattern(word: string): string {
 const INDEXED_WORD_LENGTH = 3;
 
 function containsWord(word: string): Expression<SqlBool> {
-  if ([...word].length >= INDEXED_WORD_LENGTH) {
+  if (charCount(word) >= INDEXED_WORD_LENGTH) {
     // One quoted phrase: the word is matched as it stands, whatever operators it holds.
     const phrase = `"${word.replace(/"/g, '""')}"`;
     return sql<SqlBool>`a.id IN (SELECT rowid FROM article_words WHERE article_words MATCH ${phrase})`;
@@ -122,14 +117,11 @@ const LIST_COLUMNS = [
 ] as const;
 
 /** One page of a list, newest first, and the number of all its articles. */
-export async function feedPage(
-  db: Db,
-  f: FeedFilter,
-  readerId: number | null,
-  window: { offset: number; limit: number },
-): Promise<{ rows: ArticleListRecord[]; total: number }> {
-  const total = await matchingTotal(db, f, readerId);
-  if (window.offset >= total) return { rows: [], total };
+export function feedPage(db: Db, f: FeedFilter, readerId: number | null, paging: Paging, zone: string): Promise<PagedRows<ArticleListRecord>> {
+  return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window, zone) });
+}
+
+async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow, zone: string): Promise<ArticleListRecord[]> {
   const { q, newestFirst } = matching(db, f, readerId);
   // The page is chosen on ids alone, so that skipped and sorted rows never carry their bodies.
   const pageIds = q.select('a.id').orderBy(newestFirst[0], 'desc').orderBy(newestFirst[1], 'desc').limit(window.limit).offset(window.offset);
@@ -144,9 +136,7 @@ export async function feedPage(
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
     .execute();
-  return {
-    total,
-    rows: rows.map((r) => ({
+  return rows.map((r) => ({
       id: r.id,
       userId: r.user_id,
       userName: r.user_name ?? '',
@@ -167,9 +157,8 @@ export async function feedPage(
       praiseNum: r.praise_num,
       collectionNum: r.collection_num,
       evaluateSwitch: r.evaluate_switch ? 1 : 0,
-      createTime: timeText(r.created_at),
-    })),
-  };
+      createTime: timeText(r.created_at, zone),
+  }));
 }
 
 function layout(n: number): ArticleListRecord['recommendType'] {

@@ -1,6 +1,6 @@
 import type { CurrentUser, PublicUserRecord } from '@lumeno/contract';
 import type { Db } from '../db';
-import { fail } from '../http/envelope';
+import { fail } from './errors';
 
 const yuan = (cents: number) => cents / 100;
 const bit = (flag: number): 0 | 1 => (flag ? 1 : 0);

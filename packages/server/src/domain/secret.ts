@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
@@ -28,14 +28,35 @@ function readOrCreate(file: string): Buffer {
   return secret;
 }
 
-/** HMAC of `message` under a key derived for one purpose, so signatures of one kind never pass as another. */
+/** A key derived for one purpose, so that what is made for one use never passes for another. */
+const purposeKey = (config: Config, purpose: string) => createHmac('sha256', masterSecret(config)).update(purpose).digest();
+
+/** HMAC of `message` under the purpose's key. */
 export function sign(config: Config, purpose: string, message: string): string {
-  const key = createHmac('sha256', masterSecret(config)).update(purpose).digest();
-  return createHmac('sha256', key).update(message).digest('base64url');
+  return createHmac('sha256', purposeKey(config, purpose)).update(message).digest('base64url');
 }
 
 export function verifySignature(config: Config, purpose: string, message: string, signature: string): boolean {
   const expected = Buffer.from(sign(config, purpose, message));
   const actual = Buffer.from(signature);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+const SEAL_IV_BYTES = 12;
+const SEAL_TAG_BYTES = 16;
+
+/** `text` encrypted and authenticated (AES-256-GCM) under the purpose's key, as Base64url. */
+export function seal(config: Config, purpose: string, text: string): string {
+  const iv = randomBytes(SEAL_IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', purposeKey(config, purpose), iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+}
+
+/** The text of a sealed value; throws when it was sealed under another key or altered. */
+export function unseal(config: Config, purpose: string, sealed: string): string {
+  const bytes = Buffer.from(sealed, 'base64url');
+  const decipher = createDecipheriv('aes-256-gcm', purposeKey(config, purpose), bytes.subarray(0, SEAL_IV_BYTES));
+  decipher.setAuthTag(bytes.subarray(SEAL_IV_BYTES, SEAL_IV_BYTES + SEAL_TAG_BYTES));
+  return Buffer.concat([decipher.update(bytes.subarray(SEAL_IV_BYTES + SEAL_TAG_BYTES)), decipher.final()]).toString('utf8');
 }

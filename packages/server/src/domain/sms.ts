@@ -4,8 +4,11 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
-import { fail } from '../http/envelope';
-import { deliverSms, smsDeliveryAvailable } from '../outside/sms';
+import { fail } from './errors';
+import { smsDeliveryAvailable } from '../outside/sms';
+import { enqueue } from '../outbox/queue';
+import type { OutboxSender } from '../outbox/sender';
+import { smsCodeMessage } from '../outbox/smsCode';
 import { sign, verifySignature } from './secret';
 
 /** A mainland mobile number: 11 digits, a leading 1, a valid second digit. */
@@ -29,12 +32,13 @@ const codeHash = (config: Config, mobile: string, code: string) => sign(config, 
 /**
  * Sends a fresh six-digit code to a phone, within the limits of the `sms` settings: one per
  * resend interval, and a daily cap per phone and per caller address. A new code replaces the
- * phone's earlier ones.
+ * phone's earlier ones. The code and its outside call are written together; the call is made
+ * once they are committed.
  */
-export async function sendSmsCode(db: Db, config: Config, mobile: string, ip: string): Promise<void> {
+export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, mobile: string, ip: string): Promise<void> {
   const rules = config.sms;
   if (!smsDeliveryAvailable(config)) fail(smsMessages.unavailable);
-  await db.transaction().execute(async (trx) => {
+  const queued = await db.transaction().execute(async (trx) => {
     const now = unixNow();
     const since = now - DAY;
     const last = await trx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
@@ -52,8 +56,9 @@ export async function sendSmsCode(db: Db, config: Config, mobile: string, ip: st
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
     await trx.insertInto('sms_codes').values({ mobile, code_hash: codeHash(config, mobile, code), ip, sent_at: now }).execute();
-    await deliverSms(config, mobile, code);
+    return enqueue(trx, smsCodeMessage(config, mobile, code));
   });
+  await outbox.send([queued]);
 }
 
 /**

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
-import { fail } from '../http/envelope';
+import { fail } from './errors';
 import { recountArticles } from './comments';
 
 /**

@@ -5,15 +5,18 @@ import { paramSchemas, type ParamSchemas } from '@lumeno/contract/params';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { MediaStore } from '../media/store';
+import type { OutboxSender } from '../outbox/sender';
 import type { SessionUser } from './auth';
 import { LoginRequired } from './envelope';
 
-/** What a handler may use: the database, the caller, the settings and the media store. */
+/** What a handler may use: the database, the caller, the settings, the media store and the outbox. */
 export class RequestContext {
   constructor(
     readonly db: Db,
     readonly config: Config,
     readonly media: MediaStore,
+    /** Makes the outside calls a committed transaction queued. */
+    readonly outbox: OutboxSender,
     readonly log: FastifyBaseLogger,
     /** The reader: the user of a valid token, or null for an anonymous reader. */
     readonly user: SessionUser | null,

@@ -1,7 +1,6 @@
-import { CODE_FAIL, CODE_OK, type Envelope, type PageEnvelope } from '@lumeno/contract';
-
-/** A refusal the user should read: answered as code 500 with this message, never as an HTTP error. */
-export class UserError extends Error {}
+import { CODE_FAIL, CODE_LOGIN, CODE_OK, type Envelope, type PageEnvelope } from '@lumeno/contract';
+import { UserError } from '../domain/errors';
+import type { PagedRows } from '../domain/paging';
 
 /** Thrown where a signed-in user is needed and none is known. */
 export class LoginRequired extends Error {}
@@ -10,7 +9,7 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: CODE_OK, msg } : { code: CODE_OK, msg, data };
 }
 
-export function page<T>(rows: T[], total: number, msg = '查询成功'): PageEnvelope<T> {
+export function page<T>({ rows, total }: PagedRows<T>, msg = '查询成功'): PageEnvelope<T> {
   return { code: CODE_OK, msg, rows, total };
 }
 
@@ -18,7 +17,11 @@ export function failure(msg: string): Envelope {
   return { code: CODE_FAIL, msg };
 }
 
-/** Stops a handler with a message for the user. */
-export function fail(msg: string): never {
-  throw new UserError(msg);
+export const LOGIN_MSG = '请先登录';
+
+/** The envelope of a refusal a handler threw; null for an error nobody foresaw. */
+export function refusal(err: unknown): Envelope | null {
+  if (err instanceof UserError) return failure(err.message);
+  if (err instanceof LoginRequired) return { code: CODE_LOGIN, msg: LOGIN_MSG };
+  return null;
 }

@@ -29,7 +29,7 @@ export function smsDeliveryAvailable(config: Config): boolean {
   return config.standIns.sms;
 }
 
-/** Hands a code to the SMS service; a throw rolls back the caller's transaction. */
+/** Hands a code to the SMS service; a throw leaves the call queued for another try. */
 export async function deliverSms(config: Config, mobile: string, code: string): Promise<void> {
   if (!smsDeliveryAvailable(config)) throw new Error('no SMS service is configured');
   inbox(config).set(mobile, { mobile, code, sentAt: new Date().toISOString() });

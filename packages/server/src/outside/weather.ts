@@ -1,12 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 import type { Config } from '../config';
 import { escapeHtml } from '../domain/html';
+import { cityNow } from '../domain/cityTime';
 import { sameKey } from './places';
-
-dayjs.extend(utc);
 
 /** The weather service's icon keys, with the words it uses for each. */
 const WEATHER_WORDS: Record<string, string> = {
@@ -35,9 +33,6 @@ const AIR_LEVELS = [
   { below: 151, level: '轻度污染', tips: '儿童、老年人及心脏病、呼吸系统疾病患者应减少长时间、高强度的户外锻炼。' },
 ];
 const WINDS = ['东风', '东南风', '南风', '西南风', '西风', '西北风', '北风', '东北风'];
-
-/** The city's own clock, whatever the server's zone: a day's weather changes at local midnight. */
-const CITY_UTC_OFFSET_MINUTES = 8 * 60;
 
 /** One day's weather of a place, as the service's `version` v6 answer carries it. */
 export function dailyWeather(city: string, day: dayjs.Dayjs) {
@@ -103,7 +98,7 @@ function weighted(odds: Record<string, number>, roll: number): string {
 /** The caller's city: the one asked for, or the stand-in's home city, standing in for locating by address. */
 function cityOf(asked: string | undefined): string {
   const city = asked?.trim();
-  return city ? city.slice(0, 20) : '绍兴';
+  return city ? [...city].slice(0, 20).join('') : '绍兴';
 }
 
 type Query = Record<string, string | undefined>;
@@ -114,7 +109,8 @@ type Query = Record<string, string | undefined>;
  */
 export function weatherStandIn(config: Config): FastifyPluginAsync {
   const o = config.outside;
-  const today = () => dayjs().utcOffset(CITY_UTC_OFFSET_MINUTES);
+  // A day's weather changes at the city's midnight.
+  const today = () => cityNow(config.cityZone);
   return async (app) => {
     app.get<{ Querystring: Query }>('/api', async (req) => {
       const q = req.query;

@@ -1,131 +1,27 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import type { AdvertRecord, AdvertType, EvaluateAdvertRecord, ExplainRecord, RotationRecord, SpecialTopicRecord } from '@lumeno/contract';
-import type { Db } from '../db';
-import { unixNow } from '../db';
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
-import { fail, ok } from '../http/envelope';
-import { timeText } from '../domain/feed';
-
-/**
- * A record scoped to a district runs there; one with an empty code runs everywhere. A caller
- * whose district is unknown sees only the ones that run everywhere.
- */
-function inArea(column: 'adverts.adcode' | 'rotation_charts.adcode' | 'evaluate_adverts.adcode', adcode: string | undefined): RawBuilder<SqlBool> {
-  return adcode ? sql<SqlBool>`${sql.ref(column)} in (${adcode}, '')` : sql<SqlBool>`${sql.ref(column)} = ''`;
-}
-
-const advertList = endpoint('getadvertlist', async ({ type, adcode }, ctx) => {
-  const now = unixNow();
-  const rows = await ctx.db
-    .selectFrom('adverts')
-    .leftJoin('articles', 'articles.id', 'adverts.article_id')
-    .selectAll('adverts')
-    .select(['articles.user_id as author_id', 'articles.title as article_title', 'articles.browse_num', 'articles.created_at as article_created_at'])
-    .where('adverts.type', '=', type)
-    .where(inArea('adverts.adcode', adcode))
-    .where('adverts.starts_at', '<=', now)
-    .where((eb) => eb.or([eb('adverts.ends_at', 'is', null), eb('adverts.ends_at', '>', now)]))
-    .orderBy('adverts.position')
-    .orderBy('adverts.id', 'desc')
-    .execute();
-  const data: AdvertRecord[] = rows.map((r) => ({
-    id: r.id,
-    type: r.type as AdvertType,
-    title: r.title,
-    titlePic: r.title_pic,
-    content: r.content,
-    pics: r.pics,
-    sort: r.sort,
-    hotAdvertType: r.hot_advert_type,
-    labelType: r.label_type,
-    relationId: r.relation_id,
-    articleId: r.author_id === null ? null : r.article_id,
-    userId: r.author_id,
-    article:
-      r.article_id !== null && r.author_id !== null
-        ? { id: r.article_id, userId: r.author_id, title: r.article_title ?? '', browseNum: r.browse_num ?? 0, createTime: timeText(r.article_created_at ?? 0) }
-        : null,
-    picIn: r.pic_in,
-    picLarge: r.pic_large,
-    picMin: r.pic_min,
-    picSmall: r.pic_small,
-  }));
-  return ok(data);
-});
-
-const rotationChart = endpoint('getrotationchart', async ({ plateTypeId, adcode }, ctx) => {
-  if (plateTypeId === undefined) return ok<RotationRecord[]>([]);
-  const rows = await ctx.db
-    .selectFrom('rotation_charts')
-    .innerJoin('articles', 'articles.id', 'rotation_charts.article_id')
-    .select(['rotation_charts.id', 'rotation_charts.pic_path', 'rotation_charts.title', 'articles.id as article_id', 'articles.user_id', 'articles.title as article_title'])
-    .where('rotation_charts.plate_id', '=', plateTypeId)
-    .where(inArea('rotation_charts.adcode', adcode))
-    .orderBy('rotation_charts.position')
-    .orderBy('rotation_charts.id', 'desc')
-    .execute();
-  const data: RotationRecord[] = rows.map((r) => ({
-    id: r.article_id,
-    relationId: r.id,
-    picPath: r.pic_path,
-    title: r.title || r.article_title,
-    articleId: r.article_id,
-    userId: r.user_id,
-  }));
-  return ok(data);
-});
-
-const currentEvaluateAdverts = endpoint('get_now_evaluate_advert', async ({ adcode }, ctx) => {
-  const now = unixNow();
-  const rows = await ctx.db
-    .selectFrom('evaluate_adverts')
-    // An advertisement whose article is gone would lead nowhere, so it is not shown.
-    .innerJoin('articles', 'articles.id', 'evaluate_adverts.article_id')
-    .select(['evaluate_adverts.id', 'evaluate_adverts.title', 'evaluate_adverts.pics', 'evaluate_adverts.content', 'articles.id as article_id', 'articles.user_id'])
-    .where(inArea('evaluate_adverts.adcode', adcode))
-    .where('evaluate_adverts.starts_at', '<=', now)
-    .where('evaluate_adverts.ends_at', '>', now)
-    .orderBy('evaluate_adverts.id')
-    .execute();
-  const data: EvaluateAdvertRecord[] = rows.map((r) => ({
-    advert: { id: r.id, title: r.title, pics: r.pics, content: r.content, articleId: r.article_id, userId: r.user_id },
-  }));
-  return ok(data);
-});
-
-/** Adds one to a figure of an in-article advertisement; refuses an unknown one. */
-async function countOne(db: Db, advertId: number, figure: 'display_num' | 'hits'): Promise<void> {
-  const res = await db
-    .updateTable('evaluate_adverts')
-    .set((eb) => ({ [figure]: eb(figure, '+', 1) }))
-    .where('id', '=', advertId)
-    .executeTakeFirst();
-  if (res.numUpdatedRows === 0n) fail('广告不存在');
-}
-
-const allExplain = endpoint('get_all_explain', async (_input, ctx) => {
-  const rows = await ctx.db.selectFrom('explain_texts').select(['title', 'content']).orderBy('position').execute();
-  return ok<ExplainRecord[]>(rows);
-});
-
-const specialTopic = endpoint('hot_special_detail', async (input, ctx) => {
-  const row = await ctx.db.selectFrom('special_topics').selectAll().where('id', '=', input.id).executeTakeFirst();
-  if (!row) fail('专题不存在');
-  return ok<SpecialTopicRecord>({ id: row.id, title: row.title, titlePic: row.title_pic, content: row.content, createTime: timeText(row.created_at) });
-});
+import { ok } from '../http/envelope';
+import { countOne, currentEvaluateAdverts, rotationChart, runningAdverts, specialTopic } from '../domain/adverts';
+import { explainTexts } from '../domain/explainTexts';
 
 export const handlers = {
-  getadvertlist: advertList,
-  getrotationchart: rotationChart,
-  get_now_evaluate_advert: currentEvaluateAdverts,
-  upd_evaluate_advert_display_num: endpoint('upd_evaluate_advert_display_num', async (input, ctx) => {
-    await countOne(ctx.db, input.id, 'display_num');
+  getadvertlist: endpoint('getadvertlist', async ({ type, adcode }, { db, config }) => ok(await runningAdverts(db, type, adcode, config.cityZone))),
+
+  // A list without a plate has no rotation.
+  getrotationchart: endpoint('getrotationchart', async ({ plateTypeId, adcode }, { db }) => ok(plateTypeId === undefined ? [] : await rotationChart(db, plateTypeId, adcode))),
+
+  get_now_evaluate_advert: endpoint('get_now_evaluate_advert', async ({ adcode }, { db }) => ok(await currentEvaluateAdverts(db, adcode))),
+
+  upd_evaluate_advert_display_num: endpoint('upd_evaluate_advert_display_num', async (input, { db }) => {
+    await countOne(db, input.id, 'display_num');
     return ok();
   }),
-  upd_advert_hits: endpoint('upd_advert_hits', async (input, ctx) => {
-    await countOne(ctx.db, input.id, 'hits');
+
+  upd_advert_hits: endpoint('upd_advert_hits', async (input, { db }) => {
+    await countOne(db, input.id, 'hits');
     return ok();
   }),
-  get_all_explain: allExplain,
-  hot_special_detail: specialTopic,
+
+  get_all_explain: endpoint('get_all_explain', async (_input, { db }) => ok(await explainTexts(db))),
+
+  hot_special_detail: endpoint('hot_special_detail', async (input, { db, config }) => ok(await specialTopic(db, input.id, config.cityZone))),
 } satisfies EndpointHandlers;

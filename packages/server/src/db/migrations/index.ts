@@ -5,6 +5,7 @@ import * as adverts from './003_adverts';
 import * as accounts from './004_accounts';
 import * as reading from './005_reading';
 import * as properties from './006_properties';
+import * as outbox from './007_outbox';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '004_accounts': accounts,
   '005_reading': reading,
   '006_properties': properties,
+  '007_outbox': outbox,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -4,5 +4,6 @@ import type { FeedTables } from './feed';
 import type { AccountsTables } from './accounts';
 import type { ReadingTables } from './reading';
 import type { PropertiesTables } from './properties';
+import type { OutboxTables } from './outbox';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables {}

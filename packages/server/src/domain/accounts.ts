@@ -1,0 +1,171 @@
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { unixNow } from '../db';
+import type { MediaStore } from '../media/store';
+import { isMediaHash } from '../media/store';
+import { fail } from './errors';
+import { hashPassword, verifyPassword } from './password';
+import { withSmsCode } from './sms';
+import { decryptBase64 } from './keys';
+import { verifiedOpenid } from './openid';
+import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
+
+/** Registration, password changes, profile edits and the IM account of a user. */
+
+export const OPENID_REFUSED = '微信授权校验失败，请重新授权';
+const MOBILE_TAKEN = '该手机号已注册，请直接登录';
+const OPENID_TAKEN = '该微信账号已注册，请直接登录';
+
+export const accountByMobile = (db: Db, mobile: string) => db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
+
+export const accountByOpenid = (db: Db, openid: string) => db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
+
+export function openidOrFail(config: Config, openid: string): string {
+  const verified = verifiedOpenid(config, openid.trim());
+  if (!verified) fail(OPENID_REFUSED);
+  return verified;
+}
+
+/**
+ * The phone number of a code request: plain digits from the password-reset screen, otherwise
+ * the Base64 RSA ciphertext the login and registration screens send.
+ */
+export function codeRequestMobile(config: Config, sent: string): string {
+  const text = sent.trim();
+  if (/^\d+$/.test(text)) return mobileOrFail(text);
+  const plain = decryptBase64(config, text);
+  if (plain === null) fail('手机号解析失败，请刷新后重试');
+  return mobileOrFail(plain);
+}
+
+function codeOrFail(value: string | undefined): string {
+  const code = (value ?? '').trim();
+  if (!code) fail('请输入验证码');
+  return code;
+}
+
+export interface Registration {
+  nickName?: string;
+  password?: string;
+  mobile?: string;
+  checkCode?: string;
+  sex?: string | number;
+  birthday?: string;
+  cid?: string;
+  /** The chat-app openid to bind; empty for a phone registration. */
+  openid?: string;
+}
+
+/** Creates an account once the phone's code checks out; answers whether a chat-app openid was bound. */
+export async function register(db: Db, config: Config, r: Registration): Promise<{ withOpenid: boolean }> {
+  const userName = userNameOrFail(r.nickName);
+  const password = passwordOrFail(r.password);
+  const mobile = mobileOrFail(r.mobile);
+  const code = codeOrFail(r.checkCode);
+  const sex = sexOrFail(r.sex);
+  const birthday = birthdayOrFail(r.birthday, config.cityZone);
+  const openid = r.openid?.trim() ? openidOrFail(config, r.openid) : null;
+  // Told before the code is spent; the unique columns decide when two registrations race.
+  if (openid && (await accountByOpenid(db, openid))) fail(OPENID_TAKEN);
+  if (await accountByMobile(db, mobile)) fail(MOBILE_TAKEN);
+
+  const passwordHash = await hashPassword(password);
+  await withSmsCode(db, config, mobile, code, async (trx) => {
+    const created = await trx
+      .insertInto('users')
+      .values({ mobile, password_hash: passwordHash, user_name: userName, avatar: '', created_at: unixNow(), sex, birthday, openid, cid: r.cid?.trim() ?? '' })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (!created.numInsertedOrUpdatedRows) fail(openid && (await accountByOpenid(trx, openid)) ? OPENID_TAKEN : MOBILE_TAKEN);
+  });
+  return { withOpenid: openid !== null };
+}
+
+/** Sets a new password for whoever holds the phone's code. */
+export async function resetPassword(db: Db, config: Config, sent: { mobile?: string; checkCode?: string; pwd?: string }): Promise<void> {
+  const mobile = mobileOrFail(sent.mobile);
+  const code = codeOrFail(sent.checkCode);
+  const password = passwordOrFail(sent.pwd, '请输入新密码');
+  const user = await accountByMobile(db, mobile);
+  if (!user) fail('该手机号尚未注册');
+  const passwordHash = await hashPassword(password);
+  await withSmsCode(db, config, mobile, code, (trx) => trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute());
+}
+
+/** Replaces the password of a signed-in user who knows the current one. */
+export async function changePassword(db: Db, userId: number, sent: { pwd?: string; newPwd?: string }): Promise<void> {
+  const current = passwordOrFail(sent.pwd, '请输入原密码');
+  const next = passwordOrFail(sent.newPwd, '请输入新密码');
+  const user = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow();
+  if (!(await verifyPassword(current, user.password_hash))) fail('原密码不正确');
+  // Only the hash read above is replaced: a concurrent change of the password wins, not this one.
+  const changed = await db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(next) })
+    .where('id', '=', userId)
+    .where('password_hash', '=', user.password_hash)
+    .executeTakeFirst();
+  if (changed.numUpdatedRows === 0n) fail('原密码不正确');
+}
+
+/** An avatar must be a picture in our storage, addressed as image base + hash. */
+async function avatarOrFail(config: Config, media: MediaStore, address: string): Promise<string> {
+  if (address === '') return '';
+  const base = config.outside.imageBase;
+  const hash = address.startsWith(base) ? address.slice(base.length) : '';
+  if (!isMediaHash(hash)) fail('头像地址不正确，请重新上传');
+  if (config.standIns.storage) {
+    const object = await media.get(hash);
+    if (!object) fail('头像不存在，请重新上传');
+    if (!object.contentType.startsWith('image/')) fail('头像必须是图片');
+  }
+  return address;
+}
+
+/** The profile fields and switches a user may change; absent ones stay as they are. */
+export interface ProfileEdit {
+  userName?: string;
+  sex?: string | number;
+  birthDay?: string;
+  gxSign?: string;
+  avatar?: string;
+  cid?: string;
+  evaluateFlag?: 0 | 1;
+  pushFlag?: 0 | 1;
+  followFlag?: 0 | 1;
+}
+
+export async function updateProfile(db: Db, config: Config, media: MediaStore, userId: number, edit: ProfileEdit): Promise<void> {
+  const changes: Partial<{
+    avatar: string;
+    birthday: string;
+    gx_sign: string;
+    sex: 0 | 1 | null;
+    user_name: string;
+    cid: string;
+    evaluate_flag: number;
+    push_flag: number;
+    follow_flag: number;
+  }> = {};
+  if (edit.userName !== undefined) changes.user_name = userNameOrFail(edit.userName);
+  if (edit.sex !== undefined) changes.sex = sexOrFail(edit.sex);
+  if (edit.birthDay !== undefined) changes.birthday = birthdayOrFail(edit.birthDay, config.cityZone);
+  if (edit.gxSign !== undefined) changes.gx_sign = signatureOrFail(edit.gxSign);
+  if (edit.avatar !== undefined) changes.avatar = await avatarOrFail(config, media, edit.avatar.trim());
+  if (edit.cid !== undefined) changes.cid = edit.cid.trim();
+  if (edit.evaluateFlag !== undefined) changes.evaluate_flag = edit.evaluateFlag;
+  if (edit.pushFlag !== undefined) changes.push_flag = edit.pushFlag;
+  if (edit.followFlag !== undefined) changes.follow_flag = edit.followFlag;
+  if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}
+
+/** Creates the user's IM account, named "forum_" + user id, unless it exists already. */
+export async function openImAccount(db: Db, userId: number): Promise<{ username: string; created: boolean }> {
+  const username = `forum_${userId}`;
+  const res = await db
+    .insertInto('im_accounts')
+    .values({ user_id: userId, username, created_at: unixNow() })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return { username, created: !!res.numInsertedOrUpdatedRows };
+}

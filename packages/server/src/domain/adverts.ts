@@ -1,0 +1,109 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { AdvertRecord, AdvertType, EvaluateAdvertRecord, RotationRecord, SpecialTopicRecord } from '@lumeno/contract';
+import type { Db } from '../db';
+import { unixNow } from '../db';
+import { fail } from './errors';
+import { timeText } from './cityTime';
+
+/**
+ * A record scoped to a district runs there; one with an empty code runs everywhere. A caller
+ * whose district is unknown sees only the ones that run everywhere.
+ */
+function inArea(column: 'adverts.adcode' | 'rotation_charts.adcode' | 'evaluate_adverts.adcode', adcode: string | undefined): RawBuilder<SqlBool> {
+  return adcode ? sql<SqlBool>`${sql.ref(column)} in (${adcode}, '')` : sql<SqlBool>`${sql.ref(column)} = ''`;
+}
+
+/** The adverts of one type running now in the district, in their order. */
+export async function runningAdverts(db: Db, type: number, adcode: string | undefined, zone: string): Promise<AdvertRecord[]> {
+  const now = unixNow();
+  const rows = await db
+    .selectFrom('adverts')
+    .leftJoin('articles', 'articles.id', 'adverts.article_id')
+    .selectAll('adverts')
+    .select(['articles.user_id as author_id', 'articles.title as article_title', 'articles.browse_num', 'articles.created_at as article_created_at'])
+    .where('adverts.type', '=', type)
+    .where(inArea('adverts.adcode', adcode))
+    .where('adverts.starts_at', '<=', now)
+    .where((eb) => eb.or([eb('adverts.ends_at', 'is', null), eb('adverts.ends_at', '>', now)]))
+    .orderBy('adverts.position')
+    .orderBy('adverts.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type as AdvertType,
+    title: r.title,
+    titlePic: r.title_pic,
+    content: r.content,
+    pics: r.pics,
+    sort: r.sort,
+    hotAdvertType: r.hot_advert_type,
+    labelType: r.label_type,
+    relationId: r.relation_id,
+    articleId: r.author_id === null ? null : r.article_id,
+    userId: r.author_id,
+    article:
+      r.article_id !== null && r.author_id !== null
+        ? { id: r.article_id, userId: r.author_id, title: r.article_title ?? '', browseNum: r.browse_num ?? 0, createTime: timeText(r.article_created_at ?? 0, zone) }
+        : null,
+    picIn: r.pic_in,
+    picLarge: r.pic_large,
+    picMin: r.pic_min,
+    picSmall: r.pic_small,
+  }));
+}
+
+/** The rotating pictures above a plate's list in the district, in their order. */
+export async function rotationChart(db: Db, plateId: number, adcode: string | undefined): Promise<RotationRecord[]> {
+  const rows = await db
+    .selectFrom('rotation_charts')
+    .innerJoin('articles', 'articles.id', 'rotation_charts.article_id')
+    .select(['rotation_charts.id', 'rotation_charts.pic_path', 'rotation_charts.title', 'articles.id as article_id', 'articles.user_id', 'articles.title as article_title'])
+    .where('rotation_charts.plate_id', '=', plateId)
+    .where(inArea('rotation_charts.adcode', adcode))
+    .orderBy('rotation_charts.position')
+    .orderBy('rotation_charts.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.article_id,
+    relationId: r.id,
+    picPath: r.pic_path,
+    title: r.title || r.article_title,
+    articleId: r.article_id,
+    userId: r.user_id,
+  }));
+}
+
+/** The in-article advertisements running now in the district. */
+export async function currentEvaluateAdverts(db: Db, adcode: string | undefined): Promise<EvaluateAdvertRecord[]> {
+  const now = unixNow();
+  const rows = await db
+    .selectFrom('evaluate_adverts')
+    // An advertisement whose article is gone would lead nowhere, so it is not shown.
+    .innerJoin('articles', 'articles.id', 'evaluate_adverts.article_id')
+    .select(['evaluate_adverts.id', 'evaluate_adverts.title', 'evaluate_adverts.pics', 'evaluate_adverts.content', 'articles.id as article_id', 'articles.user_id'])
+    .where(inArea('evaluate_adverts.adcode', adcode))
+    .where('evaluate_adverts.starts_at', '<=', now)
+    .where('evaluate_adverts.ends_at', '>', now)
+    .orderBy('evaluate_adverts.id')
+    .execute();
+  return rows.map((r) => ({
+    advert: { id: r.id, title: r.title, pics: r.pics, content: r.content, articleId: r.article_id, userId: r.user_id },
+  }));
+}
+
+/** Adds one to a figure of an in-article advertisement; refuses an unknown one. */
+export async function countOne(db: Db, advertId: number, figure: 'display_num' | 'hits'): Promise<void> {
+  const res = await db
+    .updateTable('evaluate_adverts')
+    .set((eb) => ({ [figure]: eb(figure, '+', 1) }))
+    .where('id', '=', advertId)
+    .executeTakeFirst();
+  if (res.numUpdatedRows === 0n) fail('广告不存在');
+}
+
+/** A hot advert's special topic page. */
+export async function specialTopic(db: Db, id: number, zone: string): Promise<SpecialTopicRecord> {
+  const row = await db.selectFrom('special_topics').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) fail('专题不存在');
+  return { id: row.id, title: row.title, titlePic: row.title_pic, content: row.content, createTime: timeText(row.created_at, zone) };
+}

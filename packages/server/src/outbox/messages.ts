@@ -1,0 +1,12 @@
+/** What each kind of outside call carries; a new kind is one more entry and one more delivery. */
+export interface OutboxPayloads {
+  /** A login code for a phone; the code is sealed, so the table never holds it in clear. */
+  sms_code: { mobile: string; sealedCode: string };
+}
+
+export type OutboxKind = keyof OutboxPayloads;
+
+export type OutboxMessage = { [K in OutboxKind]: { kind: K; payload: OutboxPayloads[K] } }[OutboxKind];
+
+/** How each kind reaches its outside service; a throw means "not delivered, try again later". */
+export type Deliveries = { [K in OutboxKind]: (payload: OutboxPayloads[K]) => Promise<void> };

@@ -1,0 +1,15 @@
+import type { Config } from '../config';
+import { seal, unseal } from '../domain/secret';
+import { deliverSms } from '../outside/sms';
+import type { OutboxMessage, OutboxPayloads } from './messages';
+
+const SEAL_PURPOSE = 'outbox-sms-code';
+
+/** The outside call that hands a fresh code to the SMS service. */
+export function smsCodeMessage(config: Config, mobile: string, code: string): OutboxMessage {
+  return { kind: 'sms_code', payload: { mobile, sealedCode: seal(config, SEAL_PURPOSE, code) } };
+}
+
+export function deliverSmsCode(config: Config) {
+  return ({ mobile, sealedCode }: OutboxPayloads['sms_code']) => deliverSms(config, mobile, unseal(config, SEAL_PURPOSE, sealedCode));
+}
