@@ -3,7 +3,7 @@ import { endpoints, type ReplyRecord } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { morePagesAfter } from '../../libs/paging';
+import { createPagedList } from '../../libs/pagedList';
 import { formatDate } from '../../libs/date';
 import { parseJsonRecord } from '../../libs/jsonText';
 import type { DetailComment } from './detail/articleDetail';
@@ -12,48 +12,47 @@ import { DEFAULT_AVATAR, USER_HOME_ROUTE } from './detail/articleDetail';
 /** A reply as the thread lists it; the ones written here carry only what the screen knows. */
 export type ThreadReply = Partial<ReplyRecord> & Pick<ReplyRecord, 'avatar' | 'userName' | 'createTime' | 'content'>;
 
-const PAGE_SIZE = 10;
-
 /** One comment with its replies, and the input that answers it. */
 export default defineScreen((ctx) => {
+  const replies = createPagedList<ThreadReply>(ctx, {
+    async fetch(page) {
+      const evaluatesId = state.commentHeader.id;
+      // a thread opened without its comment has no replies to show
+      if (evaluatesId === undefined) return { rows: [], total: 0 };
+      const res = await ctx.request(endpoints.reply_list, { evaluatesId, ...page });
+      return res && { rows: res.rows ?? [], total: Number(res.total) || 0 };
+    },
+  });
   const state = reactive({
     commentHeader: {} as Partial<DetailComment>,
-    commentBottom: [] as ThreadReply[],
+    get commentBottom(): ThreadReply[] {
+      return replies.rows;
+    },
     sendText: '',
     myAvatar: '',
-    pageNum: 0,
-    hasFlag: true,
+    get pageNum(): number {
+      return replies.pageNum;
+    },
+    get hasFlag(): boolean {
+      return replies.hasMore;
+    },
   });
-  let pageInFlight = false;
   let sending = false;
 
   const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
 
-  async function loadReplies(): Promise<void> {
-    if (!state.hasFlag || pageInFlight || state.commentHeader.id === undefined) return;
-    state.pageNum += 1;
-    pageInFlight = true;
-    const res = await ctx.request(endpoints.reply_list, { evaluatesId: state.commentHeader.id, pageNum: state.pageNum, pageSize: PAGE_SIZE });
-    pageInFlight = false;
-    if (!res) {
-      state.pageNum -= 1;
-      return;
-    }
-    state.commentBottom.push(...(res.rows ?? []));
-    state.hasFlag = morePagesAfter(state.pageNum, PAGE_SIZE, Number(res.total) || 0);
-  }
-
   return {
     state,
+    replies,
 
     onLoad(q: { commentInfo?: string }): void {
       state.commentHeader = parseJsonRecord<DetailComment>(q.commentInfo);
       state.myAvatar = stored('userAvatar');
-      void loadReplies();
+      void replies.loadMore();
     },
 
     onReachBottom(): void {
-      void loadReplies();
+      void replies.loadMore();
     },
 
     openUser(userId: number | undefined): void {

@@ -3,8 +3,8 @@ import { endpoints, type PinnedRecord, type PlateRecord, type TopicRecord } from
 import { defineScreen } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { appendPage, nextPage, resetPaging } from '../../libs/paging';
-import { answerGuard, latestOfKind } from '../../libs/answerGuard';
+import { createPagedList, type Page } from '../../libs/pagedList';
+import { latestOfKind } from '../../libs/answerGuard';
 import { prepareArticleRows } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
 import type { FeedItem, HotPostItem } from '../../components/ArticleMain/feedItem';
@@ -48,6 +48,8 @@ export const PROPERTY_LINKS = [
 export const CAR_LINKS = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
 
 export default defineScreen((ctx) => {
+  // A page that got no answer is skipped: the next load asks for the one after it.
+  const feed = createPagedList<FeedItem>(ctx, { fetch: fetchPage, keyOf: feedKey, afterFailure: 'skip' });
   const state = reactive({
     plates: [recommendEntry()] as PlateEntry[],
     chosenPlateIds: [] as string[],
@@ -56,10 +58,18 @@ export default defineScreen((ctx) => {
     plateId: RECOMMEND_ID as ChosenPlateId,
     /** `childId` of the bar entry to scroll into view. */
     scrollTarget: '',
-    pageNum: 0,
-    pageSize: 10,
-    hasMore: true,
-    articleList: [] as FeedItem[],
+    get pageNum(): number {
+      return feed.pageNum;
+    },
+    get pageSize(): number {
+      return feed.pageSize;
+    },
+    get hasMore(): boolean {
+      return feed.hasMore;
+    },
+    get articleList(): FeedItem[] {
+      return feed.rows;
+    },
     plateShortcuts: [] as PlateRecord[],
     carousel: [] as CarouselRecord[],
     hotPosts: [] as HotPostItem[],
@@ -80,15 +90,9 @@ export default defineScreen((ctx) => {
     reloads: 0,
   });
   const articleMain = createArticleMain(ctx);
-  // The latest answer of each kind wins; pages asked for before the list started over are dropped.
+  // The latest answer of each kind wins.
   const latest = latestOfKind();
-  const listAnswers = answerGuard();
   let stopNetworkWatch: (() => void) | null = null;
-
-  function startList(): void {
-    listAnswers.startOver();
-    resetPaging(state, state.articleList, 10);
-  }
 
   function listParams(plateId: ChosenPlateId) {
     if (plateId === RECOMMEND_ID) return { adcode: state.adcode, recommendSwitch: 1 };
@@ -96,16 +100,12 @@ export default defineScreen((ctx) => {
     return { adcode: state.adcode, isCreamFlag: state.isCreamFlag, type: plateId };
   }
 
-  async function loadNextPage(): Promise<void> {
-    if (!state.hasMore) return;
-    const forThisList = listAnswers.check();
+  async function fetchPage(page: { pageNum: number; pageSize: number }): Promise<Page<FeedItem> | undefined> {
     const plateId = state.plateId;
-    const page = nextPage(state);
     const res = await ctx.request(endpoints.artivle_list, { ...page, userId: state.userId, ...listParams(plateId) });
-    if (!res || !forThisList()) return;
-    let rows: FeedItem[] = prepareArticleRows(res.rows ?? []);
-    if (plateId === RECOMMEND_ID) rows = mixHotPosts(rows, state.hotPosts);
-    appendPage(state, state.articleList, rows, Number(res.total) || 0, { dropRepeatedIds: true, keyOf: feedKey });
+    if (!res) return undefined;
+    const rows: FeedItem[] = prepareArticleRows(res.rows ?? []);
+    return { rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows, total: Number(res.total) || 0 };
   }
 
   async function loadCarousel(plateId: ChosenPlateId): Promise<void> {
@@ -164,7 +164,7 @@ export default defineScreen((ctx) => {
     if (!isLatest()) return;
     if (!res) {
       // The bar keeps what it had; the list of the plate on view still comes.
-      if (state.pageNum === 0) void loadNextPage();
+      void feed.start();
       return;
     }
     const plates = listOf(res.data);
@@ -173,7 +173,7 @@ export default defineScreen((ctx) => {
     const at = state.plates.findIndex((p) => p.id === state.plateId);
     if (at < 0) return selectPlate(0); // the plate on view is no longer chosen
     state.current = at;
-    if (state.pageNum === 0) void loadNextPage();
+    void feed.start();
   }
 
   function selectPlate(index: number): void {
@@ -182,19 +182,18 @@ export default defineScreen((ctx) => {
     state.current = index;
     state.plateId = plate.id;
     state.scrollTarget = scrollTargetFor(state.plates, index);
-    startList();
+    feed.reset();
     state.carousel = [];
     state.showNav = plate.id !== SQUARE_ID;
     void loadCarousel(plate.id);
-    void loadNextPage();
+    void feed.loadMore();
     void loadPinned(plate.id);
   }
 
   function switchNewestBest(index: number): void {
     state.navIndex = index;
     state.isCreamFlag = index === 0 ? 0 : 1;
-    startList();
-    void loadNextPage();
+    void feed.refresh();
   }
 
   function loadHome(): void {
@@ -218,7 +217,7 @@ export default defineScreen((ctx) => {
       carousel: [],
       hotPosts: [],
     });
-    startList();
+    feed.reset();
     state.reloads++;
     loadHome();
   }
@@ -259,6 +258,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    feed,
     articleMain,
     onLoad() {
       void checkForUpdate(ctx);
@@ -274,10 +274,7 @@ export default defineScreen((ctx) => {
     },
     onShow() {
       if (takeFlag(ctx.store, 'TabConfigFlag')) void loadUser();
-      if (takeFlag(ctx.store, 'publishSuccess')) {
-        startList();
-        void loadNextPage();
-      }
+      if (takeFlag(ctx.store, 'publishSuccess')) void feed.refresh();
       if (takeFlag(ctx.store, 'loginSuccess')) fullReload();
     },
     onUnload() {
@@ -285,16 +282,14 @@ export default defineScreen((ctx) => {
     },
     onTabItemTap: fullReload,
     onReachBottom() {
-      void loadNextPage();
+      void feed.loadMore();
     },
     /** Starts the list of the current plate over (emptied at once), with fresh hot posts, plates and topics. */
     onPullDownRefresh() {
-      ctx.page.stopPullDownRefresh();
-      startList();
       void loadHotPosts();
       void loadUser();
       void loadTopics();
-      void loadNextPage();
+      void feed.pullDown();
     },
     selectPlate,
     switchNewestBest,

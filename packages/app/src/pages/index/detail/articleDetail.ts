@@ -4,8 +4,7 @@ import type { ScreenContext } from '../../../platform/types';
 import type { Query } from '../../../platform/url';
 import { buildUrl } from '../../../platform/url';
 import { isSet } from '../../../platform/store';
-import { morePagesAfter } from '../../../libs/paging';
-import { answerGuard } from '../../../libs/answerGuard';
+import { createPagedList, type Page } from '../../../libs/pagedList';
 import { parseJsonList } from '../../../libs/jsonText';
 import { formatDate } from '../../../libs/date';
 import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
@@ -54,7 +53,12 @@ export interface DetailAdvert {
 const COMMENT_PAGE_SIZE = 10;
 const REPLY_PREVIEWS = 2;
 
+/** A comment page comes with the article: its follow and collect states are fresh with every page. */
+type CommentPage = Page<DetailComment> & { article: ArticleDetailRecord };
+
 export function createArticleDetail(ctx: ScreenContext, differences: DetailDifferences) {
+  // One list per tab: a page answer for a tab that is no longer selected is dropped.
+  const comments = createPagedList<DetailComment, CommentPage>(ctx, { pageSize: COMMENT_PAGE_SIZE, fetch: fetchCommentPage, onPage: showCommentPage });
   const state = reactive({
     adcode: '',
     ArtId: 0,
@@ -63,11 +67,19 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     TopArtIndex: 0,
     ArtDetail: {} as DetailArticle,
     userInfo: {} as Partial<PublicUserRecord>,
-    ArtDetailComment: [] as DetailComment[],
+    get ArtDetailComment(): DetailComment[] {
+      return comments.rows;
+    },
     tabIndex: 0 as 0 | 1,
-    pageNum: 0,
-    pageSize: COMMENT_PAGE_SIZE,
-    hasFlag: true,
+    get pageNum(): number {
+      return comments.pageNum;
+    },
+    get pageSize(): number {
+      return comments.pageSize;
+    },
+    get hasFlag(): boolean {
+      return comments.hasMore;
+    },
     evaListTotal: 0,
     showEmpty: false,
     showFollow: true,
@@ -89,13 +101,11 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     currentIndex: 0,
     sendCount: 0,
     /** The article could not be loaded; the screen offers to try again. */
-    loadFailed: false,
+    get loadFailed(): boolean {
+      return comments.status === 'error' && !this.ArtDetail.createTime;
+    },
   });
   const loaded = computed(() => !!state.ArtDetail.createTime);
-
-  // A page answer for a tab that is no longer selected is dropped.
-  const tabAnswers = answerGuard();
-  let pageInFlight = false;
   let sending = false;
 
   const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
@@ -106,29 +116,18 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     if (res?.data) state.userInfo = res.data;
   }
 
-  async function loadCommentPage(): Promise<void> {
-    if (!state.hasFlag || pageInFlight) return;
-    const forThisTab = tabAnswers.check();
-    state.pageNum += 1;
-    pageInFlight = true;
-    const res = await ctx.request(
-      endpoints.artivle_detail_by_id,
-      { id: state.ArtId, pageNum: state.pageNum, pageSize: state.pageSize, type: state.tabIndex, userId: stored('userId') });
-    if (!forThisTab()) return;
-    pageInFlight = false;
-    if (!res?.data) {
-      state.pageNum -= 1; // the same page is asked again at the next end of the content
-      if (!loaded.value) state.loadFailed = true;
-      return;
-    }
-    const { userLabel, ...article } = res.data;
-    state.ArtDetail = { ...article, userLabel: userLabel ? userLabel.split(',').filter((l) => l.trim() !== '') : [] };
+  async function fetchCommentPage(page: { pageNum: number; pageSize: number }): Promise<CommentPage | undefined> {
+    const res = await ctx.request(endpoints.artivle_detail_by_id, { id: state.ArtId, ...page, type: state.tabIndex, userId: stored('userId') });
+    if (!res?.data) return undefined;
     const list = res.data.params?.evaluatesList ?? { total: 0, rows: [] };
-    state.evaListTotal = Number(list.total) || 0;
-    state.ArtDetailComment.push(...(list.rows ?? []).map((c) => ({ ...c, params: [], shaked: false })));
-    state.showEmpty = state.ArtDetailComment.length === 0;
-    for (const comment of state.ArtDetailComment) void loadReplyPreviews(comment);
-    state.hasFlag = morePagesAfter(state.pageNum, COMMENT_PAGE_SIZE, state.evaListTotal);
+    return { article: res.data, total: Number(list.total) || 0, rows: (list.rows ?? []).map((c) => ({ ...c, params: [], shaked: false })) };
+  }
+
+  function showCommentPage({ article: { userLabel, ...article }, total }: CommentPage): void {
+    state.ArtDetail = { ...article, userLabel: userLabel ? userLabel.split(',').filter((l) => l.trim() !== '') : [] };
+    state.evaListTotal = total;
+    state.showEmpty = comments.rows.length === 0;
+    for (const comment of comments.rows) void loadReplyPreviews(comment);
   }
 
   async function loadReplyPreviews(comment: DetailComment): Promise<void> {
@@ -180,6 +179,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
 
   return {
     state,
+    comments,
     differences,
     loaded,
 
@@ -197,17 +197,17 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
         ctx.store.remove('pushGoRichUserId');
       }
       void loadAuthor();
-      void loadCommentPage();
+      void comments.loadMore();
       void loadAdvert();
     },
 
     onReachBottom(): void {
-      void loadCommentPage();
+      void comments.loadMore();
     },
 
+    /** The footer's tap after a page did not come, and the offer to load the article again. */
     retry(): void {
-      state.loadFailed = false;
-      void loadCommentPage();
+      void comments.loadMore();
     },
 
     /** The view is drawn: the comment tab bar's position is measured. */
@@ -225,13 +225,8 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     },
 
     changeTab(index: 0 | 1): void {
-      tabAnswers.startOver();
-      pageInFlight = false;
       state.tabIndex = index;
-      state.hasFlag = true;
-      state.pageNum = 0;
-      state.ArtDetailComment.splice(0);
-      void loadCommentPage();
+      void comments.refresh();
     },
 
     async follow(): Promise<void> {
