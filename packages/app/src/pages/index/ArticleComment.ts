@@ -6,6 +6,7 @@ import { buildUrl } from '../../platform/url';
 import { createPagedList } from '../../libs/pagedList';
 import { formatDate } from '../../libs/date';
 import { parseJsonRecord } from '../../libs/jsonText';
+import { createForm } from '../../libs/formModel';
 import type { DetailComment } from './detail/articleDetail';
 import { DEFAULT_AVATAR, USER_HOME_ROUTE } from './detail/articleDetail';
 
@@ -30,6 +31,8 @@ export default defineScreen((ctx) => {
     },
     sendText: '',
     myAvatar: '',
+    /** A reply is on its way; another tap on "发送" waits for it. */
+    sending: false,
     get pageNum(): number {
       return replies.pageNum;
     },
@@ -37,7 +40,7 @@ export default defineScreen((ctx) => {
       return replies.hasMore;
     },
   });
-  let sending = false;
+  const form = createForm(ctx, state, 'sending');
 
   const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
 
@@ -59,22 +62,21 @@ export default defineScreen((ctx) => {
       if (userId !== undefined) ctx.nav.navigateTo(buildUrl(USER_HOME_ROUTE, { type: 2, userId }));
     },
 
-    async send(): Promise<void> {
+    send(): Promise<void> {
       const { articleId, id: evaluateId } = state.commentHeader;
       // a thread opened without its comment has nothing to answer
-      if (sending || articleId === undefined) return;
+      if (articleId === undefined) return Promise.resolve();
       const content = state.sendText;
-      sending = true;
-      const res = await ctx.request(endpoints.evaluate, { articleId, content, evaluateId, pushUserId: '' });
-      sending = false;
-      if (!res) return;
-      ctx.ui.toast(String(res.msg ?? ''), { icon: 'none' });
-      if (res.code !== 0) return;
-      state.commentBottom.unshift({
-        avatar: stored('userAvatar') || DEFAULT_AVATAR,
-        userName: stored('userName'),
-        createTime: formatDate(ctx.clock.now()),
-        content,
+      // no check of the text here: the backend's answer decides
+      return form.submit({
+        send: () => ctx.request(endpoints.evaluate, { articleId, content, evaluateId, pushUserId: '' }),
+        onSuccess: () =>
+          void replies.rows.unshift({
+            avatar: stored('userAvatar') || DEFAULT_AVATAR,
+            userName: stored('userName'),
+            createTime: formatDate(ctx.clock.now()),
+            content,
+          }),
       });
     },
   };

@@ -6,6 +6,7 @@ import { buildUrl } from '../../../platform/url';
 import { isSet } from '../../../platform/store';
 import { createPagedList, type Page } from '../../../libs/pagedList';
 import { parseJsonList } from '../../../libs/jsonText';
+import { createForm, required } from '../../../libs/formModel';
 import { formatDate } from '../../../libs/date';
 import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
 
@@ -100,13 +101,15 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     currentEvaluateId: '' as number | '',
     currentIndex: 0,
     sendCount: 0,
+    /** A comment or reply is on its way; another tap on "发送" waits for it. */
+    sending: false,
     /** The article could not be loaded; the screen offers to try again. */
     get loadFailed(): boolean {
       return comments.status === 'error' && !this.ArtDetail.createTime;
     },
   });
   const loaded = computed(() => !!state.ArtDetail.createTime);
-  let sending = false;
+  const form = createForm(ctx, state, 'sending');
 
   const stored = (key: string): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
   const toastMsg = (res: { msg?: unknown }) => ctx.ui.toast(String(res.msg ?? ''), { icon: 'none' });
@@ -326,49 +329,42 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       state.currentEvaluateId = comment.id;
     },
 
-    async send(): Promise<void> {
-      if (sending) return;
-      if (Number(state.ArtDetail.evaluateSwitch) !== 1) {
-        ctx.ui.toast('当前帖子禁止评论', { icon: 'none' });
-        return;
-      }
+    send(): Promise<void> {
+      // What the send is, is fixed at the tap; a blur while it travels does not turn a reply into a comment.
       const text = state.sendMsg;
-      if (text.trim() === '') {
-        ctx.ui.toast('发送内容不能为空', { icon: 'none' });
-        return;
-      }
-      // What the send was is fixed now; a blur while it travels does not turn a reply into a comment.
       const asReply = state.type === 1;
       const answeredId = state.currentEvaluateId;
       const tab = state.tabIndex;
-      sending = true;
-      ctx.ui.showLoading('加载中');
-      const res = await ctx.request(
-        endpoints.evaluate,
-        asReply
-          ? { articleId: state.currentArticleId, content: text, evaluateId: answeredId, pushUserId: '' }
-          : { articleId: state.ArtId, content: text, pushUserId: '' });
-      sending = false;
-      ctx.ui.hideLoading();
-      if (!res) return;
-      toastMsg(res);
-      if (res.code !== 0) return;
-
-      if (state.TopArtType !== '') {
-        state.sendCount += 1;
-        ctx.store.set('sendSuccessIndex', { sendIndex: state.TopArtIndex, sendCount: state.sendCount });
-      }
-      if (asReply) {
-        const answered = state.ArtDetailComment.find((c) => c.id === answeredId);
-        if (answered) {
-          answered.params = [{ content: text, userName: stored('userName') }, ...answered.params].slice(0, REPLY_PREVIEWS);
-          answered.replyCount += 1;
-        }
-      } else if (tab === 0 && state.tabIndex === 0) {
-        state.ArtDetailComment.unshift(ownComment(Number(res.data), text));
-        state.showEmpty = false;
-      }
-      state.sendMsg = '';
+      return form.submit({
+        checks: [
+          { fails: () => Number(state.ArtDetail.evaluateSwitch) !== 1, toast: '当前帖子禁止评论' },
+          required(() => text, '发送内容不能为空'),
+        ],
+        loading: '加载中',
+        send: () =>
+          ctx.request(
+            endpoints.evaluate,
+            asReply
+              ? { articleId: state.currentArticleId, content: text, evaluateId: answeredId, pushUserId: '' }
+              : { articleId: state.ArtId, content: text, pushUserId: '' }),
+        onSuccess: (res) => {
+          if (state.TopArtType !== '') {
+            state.sendCount += 1;
+            ctx.store.set('sendSuccessIndex', { sendIndex: state.TopArtIndex, sendCount: state.sendCount });
+          }
+          if (asReply) {
+            const answered = comments.rows.find((c) => c.id === answeredId);
+            if (answered) {
+              answered.params = [{ content: text, userName: stored('userName') }, ...answered.params].slice(0, REPLY_PREVIEWS);
+              answered.replyCount += 1;
+            }
+          } else if (tab === 0 && state.tabIndex === 0) {
+            comments.rows.unshift(ownComment(Number(res.data), text));
+            state.showEmpty = false;
+          }
+          state.sendMsg = '';
+        },
+      });
     },
 
     openShareBox(): void {
