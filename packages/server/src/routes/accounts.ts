@@ -1,4 +1,4 @@
-import type { LoginData } from '@lumeno/contract';
+import { NOT_REGISTERED, type LoginData } from '@lumeno/contract';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import { endpoint, type EndpointHandlers, type RequestContext } from '../http/endpoint';
@@ -79,7 +79,7 @@ export const handlers = {
         case LOGIN_OPENID: {
           const openid = openidOrFail(ctx, name);
           const user = await ctx.db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
-          if (!user) fail('该微信账号尚未注册，请先完善信息');
+          if (!user) fail(NOT_REGISTERED);
           return signedIn(ctx, user.id);
         }
         case LOGIN_SMS: {

@@ -28,8 +28,10 @@ export default defineScreen((ctx) => {
     watch = null;
   }
 
-  /** A login the backend refused for another reason than the password leads to registration. */
+  /** A chat-app account the backend does not know yet leads to registration. */
   function watchForRegistration(): void {
+    // Only a refusal during this visit counts; one acted on elsewhere, or never, must not move the screen.
+    ctx.store.remove('elseLogin');
     watch = ctx.clock.setInterval(() => {
       if (!takeFlag(ctx.store, 'elseLogin')) return;
       stopWatch();
