@@ -5,6 +5,7 @@ import { escapeHtml } from './html';
 import { formatYuan } from './money';
 import { answerGuard, latestOfKind } from './answerGuard';
 import { parseJsonRecord } from './jsonText';
+import { DATE, formatDate } from './date';
 
 describe('row and text helpers', () => {
   it('parses content and pics from JSON text, tolerating empty and broken text', () => {
@@ -68,5 +69,19 @@ describe('JSON-text records', () => {
     [undefined, {}],
   ])('%s reads as %o', (text, expected) => {
     expect(parseJsonRecord(text)).toEqual(expected);
+  });
+});
+
+describe('dates', () => {
+  it.each(['UTC', 'America/New_York', 'Asia/Shanghai'])('show the city’s clock on a phone set to %s', (zone) => {
+    const phoneZone = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // 17:30 UTC is already the next morning in the city
+      const instant = Date.UTC(2026, 11, 21, 17, 30, 5);
+      expect([formatDate(instant), formatDate(new Date(instant), DATE)]).toEqual(['2026-12-22 01:30:05', '2026-12-22']);
+    } finally {
+      process.env.TZ = phoneZone;
+    }
   });
 });

@@ -281,7 +281,7 @@ describe('article detail: writing', () => {
     expect(s.ArtDetailComment.map((c) => [c.id, c.floor, c.content])).toEqual([[501, 2, '第二'], [500, 1, ' 第一 ']]);
     expect(s.ArtDetailComment[1]).toEqual({
       id: 500, articleId: 11, content: ' 第一 ', userId: ME, avatar: 'me.png', userName: 'Lumeno用户', level: 3, plateName: '越城', params: [],
-      createTime: '2026-12-22 02:00:00', floor: 1, status: 0, shaked: false, replyCount: 0, praiseNum: 0,
+      createTime: '2026-12-22 10:00:00', floor: 1, status: 0, shaked: false, replyCount: 0, praiseNum: 0,
     });
     expect([s.sendMsg, s.showEmpty, s.evaListTotal, p.rec.loading]).toEqual(['', false, 0, null]);
   });
