@@ -18,7 +18,7 @@ export const DEFAULT_AVATAR = 'static/avatar.png';
 export const FALLBACK_USER_NAME = 'Lumeno用户';
 
 /** Where the view marks the parts the model measures. */
-export const PARTS = { tabs: '[data-part="comment-tabs"]', comments: '[data-part="comments"]' } as const;
+export const PARTS = { top: '[data-part="detail-top"]', tabs: '[data-part="comment-tabs"]', comments: '[data-part="comments"]' } as const;
 
 /** How the two detail screens differ; everything else they share. */
 export interface DetailDifferences {
@@ -301,9 +301,11 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
 
     async scrollToComments(): Promise<void> {
       if (!differences.commentIconScrolls) return;
-      const box = await ctx.page.measure(PARTS.comments);
-      if (!box) return;
-      state.pageScrollTop = Math.max(0, box.top - 60);
+      const [comments, top, tabs] = await Promise.all([PARTS.comments, PARTS.top, PARTS.tabs].map((part) => ctx.page.measure(part)));
+      if (!comments) return;
+      // the title area and the comment tabs stay pinned over the content: the first comment starts just below them
+      const pinnedBars = (top?.height ?? 0) + (tabs?.height ?? 0);
+      state.pageScrollTop = Math.max(0, comments.top - pinnedBars);
       ctx.page.scrollTo(state.pageScrollTop, 300);
     },
 
