@@ -93,6 +93,22 @@ export default defineScreen((ctx) => {
   // The latest answer of each kind wins.
   const latest = latestOfKind();
   let stopNetworkWatch: (() => void) | null = null;
+  let stopAreaWatch: (() => void) | null = null;
+
+  /**
+   * Opened before the launch has located the user (a first visit by a deep link), the home waits for
+   * the area code and then reloads once for it, so that the feed is of the district the header names.
+   */
+  function reloadWhenLocated(): void {
+    stopAreaWatch = ctx.store.watch('adcode', (adcode) => {
+      if (typeof adcode !== 'string' || adcode === '') return;
+      stopAreaWatch?.();
+      stopAreaWatch = null;
+      if (state.adcode !== '') return; // the reader picked a district meanwhile
+      state.adcode = adcode;
+      fullReload();
+    });
+  }
 
   function listParams(plateId: ChosenPlateId) {
     if (plateId === RECOMMEND_ID) return { adcode: state.adcode, recommendSwitch: 1 };
@@ -267,6 +283,7 @@ export default defineScreen((ctx) => {
         ctx.store.remove('cityName');
       }
       if (isSet(ctx.store, 'adcode')) state.adcode = String(ctx.store.get('adcode'));
+      else reloadWhenLocated();
       state.online = ctx.network.online();
       stopNetworkWatch = ctx.network.onChange((on) => (state.online = on));
       void locate();
@@ -279,6 +296,7 @@ export default defineScreen((ctx) => {
     },
     onUnload() {
       stopNetworkWatch?.();
+      stopAreaWatch?.();
     },
     onTabItemTap: fullReload,
     onReachBottom() {

@@ -1,9 +1,10 @@
-import type { KeyValueStore, StoredValue } from '../store';
+import { keyWatchers, type KeyValueStore, type StoredValue } from '../store';
 
 const PREFIX = 'lumeno:';
 
 /** The local store over localStorage; each value is kept as JSON so its type survives. */
 export function webStore(storage: Storage = window.localStorage): KeyValueStore {
+  const watchers = keyWatchers();
   return {
     get<T extends StoredValue>(key: string): T | undefined {
       const raw = storage.getItem(PREFIX + key);
@@ -14,8 +15,16 @@ export function webStore(storage: Storage = window.localStorage): KeyValueStore 
         return undefined;
       }
     },
-    set: (key, value) => storage.setItem(PREFIX + key, JSON.stringify(value)),
-    remove: (key) => storage.removeItem(PREFIX + key),
+    set: (key, value) => {
+      const text = JSON.stringify(value);
+      storage.setItem(PREFIX + key, text);
+      watchers.tell(key, JSON.parse(text) as StoredValue);
+    },
+    remove: (key) => {
+      storage.removeItem(PREFIX + key);
+      watchers.tell(key, undefined);
+    },
+    watch: watchers.watch,
     keys: () =>
       Array.from({ length: storage.length }, (_, i) => storage.key(i))
         .filter((k): k is string => !!k && k.startsWith(PREFIX))
