@@ -74,7 +74,7 @@ describe('reading an article in the browser', () => {
     await mine.locator('.comment__content').click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleComment');
     const thread = screen(page);
-    await expect.poll(() => thread.locator('.thread__content').innerText()).toBe('夜里的仓桥直街太美了');
+    await expect.poll(() => thread.locator('[data-part=thread-header] [data-part=comment-content]').innerText()).toBe('夜里的仓桥直街太美了');
     await expect.poll(() => thread.locator('[data-part=reply-row]').allInnerTexts()).toEqual([expect.stringContaining('补一张夜景')]);
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');

@@ -9,6 +9,7 @@ import { parseJsonList } from '../../../libs/jsonText';
 import { createForm, required } from '../../../libs/formModel';
 import { formatDate } from '../../../libs/date';
 import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
+import { reportArticle, shieldArticle } from '../../../components/ReportMenu/reportMenu';
 
 export const DETAIL_ROUTE = 'pages/index/ArticleDetail';
 export const DETAIL_NEW_ROUTE = 'pages/index/ArticleDetailnew';
@@ -268,15 +269,13 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     },
 
     report(): void {
-      ctx.ui.toast('举报成功', { icon: 'success' });
+      reportArticle(ctx);
       state.showMore = false;
     },
 
+    /** The screen stays open after a shield. */
     async shield(): Promise<void> {
-      const res = await ctx.request(endpoints.article_shield, { articleId: state.handleId });
-      if (!res) return;
-      toastMsg(res);
-      if (res.code === 0) state.showMore = false;
+      if (await shieldArticle(ctx, state.handleId)) state.showMore = false;
     },
 
     openAuthor(): void {
