@@ -158,9 +158,9 @@ describe('reading an article in the browser', () => {
   });
 
   it('a deep link opens an article for a visitor; a picture opens the preview; the comment icon scrolls down to the comments', async () => {
-    // An article whose body has pictures, as the list answers it.
-    const list = (await (await fetch(`${app.base}nt/article/artivle_list?pageNum=1&pageSize=50`)).json()) as { rows: { id: number; isVideo: number; pics: string }[] };
-    const id = list.rows.find((r) => !r.isVideo && JSON.parse(r.pics).length > 0)!.id;
+    // An article whose body has pictures and which has comments, as the list answers it.
+    const list = (await (await fetch(`${app.base}nt/article/artivle_list?pageNum=1&pageSize=50`)).json()) as { rows: { id: number; isVideo: number; pics: string; evaluateNum: number }[] };
+    const id = list.rows.find((r) => !r.isVideo && JSON.parse(r.pics).length > 0 && r.evaluateNum > 0)!.id;
     const page = await app.newPage('#/pages/index/index');
     await screen(page).locator('[data-kind=article]').first().waitFor();
     await page.goto(`${app.base}?load=1#/pages/index/ArticleDetail?id=${id}&userId=1`);
@@ -172,9 +172,18 @@ describe('reading an article in the browser', () => {
     await page.locator('.van-image-preview').waitFor();
     await page.locator('.van-image-preview').tap();
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    await detail.locator('[data-part=comment]').first().waitFor();
     await detail.locator('[data-part=comment-icon]').click();
     const scroller = detail.locator('.page-scroll');
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // The first comment's author shows just below the pinned title area and tabs, not under them.
+    const firstCommentBelowBars = () =>
+      detail.evaluate((el) => {
+        const box = (part: string) => el.querySelector(`[data-part=${part}]`)!.getBoundingClientRect();
+        const scrollerTop = el.querySelector('.page-scroll')!.getBoundingClientRect().top;
+        return Math.round(box('comment').top - scrollerTop - box('detail-top').height - box('comment-tabs').height) || 0;
+      });
+    await expect.poll(firstCommentBelowBars).toBe(0);
     await page.context().close();
   });
 });

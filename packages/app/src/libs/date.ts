@@ -10,7 +10,7 @@ dayjs.locale('zh-cn');
 export const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
 export const DATE = 'YYYY-MM-DD';
 /** Every time is shown in the city's zone, whatever zone the phone is set to; the backend does the same. */
-export const CITY_ZONE = 'Asia/Shanghai';
+const CITY_ZONE = 'Asia/Shanghai';
 
 /** Formats an instant (milliseconds or a Date) as the city's clock shows it. */
 export function formatDate(value: number | Date, pattern = DATE_TIME): string {

@@ -119,5 +119,3 @@ export function createPagedList<T, P extends Page<T> = Page<T>>(ctx: Pick<Screen
     },
   });
 }
-
-export type PagedList<T> = ReturnType<typeof createPagedList<T>>;

@@ -264,8 +264,8 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       state.handleId = state.ArtDetail.id ?? '';
     },
 
-    setMore(open: boolean): void {
-      state.showMore = open;
+    closeMore(): void {
+      state.showMore = false;
     },
 
     report(): void {
