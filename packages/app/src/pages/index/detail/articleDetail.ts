@@ -59,7 +59,7 @@ const REPLY_PREVIEWS = 2;
 type CommentPage = Page<DetailComment> & { article: ArticleDetailRecord };
 
 export function createArticleDetail(ctx: ScreenContext, differences: DetailDifferences) {
-  // One list per tab: a page answer for a tab that is no longer selected is dropped.
+  // The list starts over on a tab change; a page answer for the tab left behind is dropped.
   const comments = createPagedList<DetailComment, CommentPage>(ctx, { pageSize: COMMENT_PAGE_SIZE, fetch: fetchCommentPage, onPage: showCommentPage });
   const state = reactive({
     adcode: '',
