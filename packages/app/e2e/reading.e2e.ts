@@ -76,7 +76,7 @@ describe('reading an article in the browser', () => {
     await mine.locator('[data-test=comment-content]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleComment');
     const thread = screen(page);
-    await expect.poll(() => thread.locator('[data-test=thread-content]').innerText()).toBe('夜里的仓桥直街太美了');
+    await expect.poll(() => thread.locator('[data-test=thread-header] [data-test=comment-content]').innerText()).toBe('夜里的仓桥直街太美了');
     await expect.poll(() => thread.locator('[data-test=reply-row]').allInnerTexts()).toEqual([expect.stringContaining('补一张夜景')]);
     await expectAccessible(page, 'reply thread');
     await page.goBack();
@@ -163,9 +163,9 @@ describe('reading an article in the browser', () => {
   });
 
   it('a deep link opens an article for a visitor; a picture opens the preview; the comment icon scrolls down to the comments', async () => {
-    // An article whose body has pictures, as the list answers it.
-    const list = (await (await fetch(`${app.base}nt/article/artivle_list?pageNum=1&pageSize=50`)).json()) as { rows: { id: number; isVideo: number; pics: string }[] };
-    const id = list.rows.find((r) => !r.isVideo && JSON.parse(r.pics).length > 0)!.id;
+    // An article whose body has pictures and which has comments, as the list answers it.
+    const list = (await (await fetch(`${app.base}nt/article/artivle_list?pageNum=1&pageSize=50`)).json()) as { rows: { id: number; isVideo: number; pics: string; evaluateNum: number }[] };
+    const id = list.rows.find((r) => !r.isVideo && JSON.parse(r.pics).length > 0 && r.evaluateNum > 0)!.id;
     const page = await app.newPage('#/pages/index/index');
     await screen(page).locator('[data-test=feed-row][data-kind=article]').first().waitFor();
     await page.goto(`${app.base}?load=1#/pages/index/ArticleDetail?id=${id}&userId=1`);
@@ -177,9 +177,18 @@ describe('reading an article in the browser', () => {
     await page.locator('.van-image-preview').waitFor();
     await page.locator('.van-image-preview').tap();
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    await detail.locator('[data-test=comment]').first().waitFor();
     await detail.locator('[data-test=comment-icon]').click();
     const scroller = detail.locator('.page-scroll');
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // The first comment's author shows just below the pinned title area and tabs, not under them.
+    const firstCommentBelowBars = () =>
+      detail.evaluate((el) => {
+        const box = (part: string) => el.querySelector(`[data-test=${part}]`)!.getBoundingClientRect();
+        const scrollerTop = el.querySelector('.page-scroll')!.getBoundingClientRect().top;
+        return Math.round(box('comment').top - scrollerTop - box('detail-top').height - box('comment-tabs').height) || 0;
+      });
+    await expect.poll(firstCommentBelowBars).toBe(0);
     await page.context().close();
   });
 });

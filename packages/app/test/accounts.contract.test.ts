@@ -97,14 +97,19 @@ describe('accounts against the server', () => {
     login.onUnload();
   });
 
-  it('moves an unknown account from the password login to registration', async () => {
-    const { p, ctx } = await connect(false);
-    const login = Login(ctx);
+  it('moves a chat-app account the server does not know to registration, but not an unknown password account', async () => {
+    const { s, p, ctx } = await connect(false);
+    const openid = (await s.app.inject({ url: '/outside/wxlogin/authorize' })).json<{ openid: string }>().openid;
+    const login = Login({ ...ctx, share: { ...ctx.share, weixinLogin: async () => openid } });
     login.onLoad();
     Object.assign(login.state, { account: '13900000000', password: 'x', agree: true });
     await login.login();
     await p.clock.advance(1500);
-    expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: 'pages/Login/Register?openId=&loginType=1' });
+    expect(p.rec.nav).toEqual([]);
+    await login.weixinLogin();
+    await p.clock.advance(1500);
+    expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: `pages/Login/Register?openId=${encodeURIComponent(openid)}&loginType=1` });
+    login.onUnload();
   });
 
   it('logs a demo user in by SMS code', async () => {

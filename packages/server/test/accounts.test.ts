@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_PATH, endpoints, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUserRecord } from '@lumeno/contract';
+import { NOT_REGISTERED, SETTINGS_PATH, endpoints, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUserRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/sms';
@@ -225,8 +225,7 @@ describe('chat-app login', () => {
   it('asks an unknown openid to register, then logs the registered account in', async () => {
     const openid = await kit.openid();
     const first = await s.call('login', { loginName: openid, loginType: 1 });
-    expect(first.code).toBe(500);
-    expect(first.msg).not.toBe('密码错误');
+    expect(first).toEqual({ code: 500, msg: NOT_REGISTERED });
     expect(await kit.register('13611112222', { id: openid, loginType: 1 })).toMatchObject({ code: 0, data: 1 });
     const login = await s.call<LoginData>('login', { loginName: openid, loginType: 1 });
     expect(login).toMatchObject({ code: 0 });

@@ -1,41 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appendPage, initialPaging, nextPage, resetPaging } from './paging';
 import { prepareArticleRows } from './articleRows';
 import { isChineseName, isMobile } from './validate';
 import { escapeHtml } from './html';
 import { formatYuan } from './money';
 import { answerGuard, latestOfKind } from './answerGuard';
 import { parseJsonRecord } from './jsonText';
-
-describe('paging', () => {
-  it.each([
-    [25, [true, true, false]],
-    [20, [true, false]],
-    [0, [false]],
-  ])('total %i: has-more after each page %j', (total, expected) => {
-    const p = initialPaging(10);
-    const list: { id: number }[] = [];
-    const seen: boolean[] = [];
-    while (seen.length === 0 || p.hasMore) {
-      const { pageNum, pageSize } = nextPage(p);
-      const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - (pageNum - 1) * pageSize)) }, (_, i) => ({ id: (pageNum - 1) * pageSize + i }));
-      appendPage(p, list, rows, total);
-      seen.push(p.hasMore);
-    }
-    expect(seen).toEqual(expected);
-    expect(list).toHaveLength(total);
-  });
-
-  it('drops rows whose id the list holds, when asked, and refresh empties the list', () => {
-    const p = initialPaging();
-    const list = [{ id: 1 }, { id: 2 }];
-    appendPage(p, list, [{ id: 2 }, { id: 3 }, { id: 3 }], 30, { dropRepeatedIds: true });
-    expect(list.map((r) => r.id)).toEqual([1, 2, 3]);
-    nextPage(p);
-    resetPaging(p, list);
-    expect([p, list]).toEqual([{ pageNum: 0, pageSize: 10, hasMore: true }, []]);
-  });
-});
+import { DATE, formatDate } from './date';
 
 describe('row and text helpers', () => {
   it('parses content and pics from JSON text, tolerating empty and broken text', () => {
@@ -99,5 +69,19 @@ describe('JSON-text records', () => {
     [undefined, {}],
   ])('%s reads as %o', (text, expected) => {
     expect(parseJsonRecord(text)).toEqual(expected);
+  });
+});
+
+describe('dates', () => {
+  it.each(['UTC', 'America/New_York', 'Asia/Shanghai'])('show the city’s clock on a phone set to %s', (zone) => {
+    const phoneZone = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // 17:30 UTC is already the next morning in the city
+      const instant = Date.UTC(2026, 11, 21, 17, 30, 5);
+      expect([formatDate(instant), formatDate(new Date(instant), DATE)]).toEqual(['2026-12-22 01:30:05', '2026-12-22']);
+    } finally {
+      process.env.TZ = phoneZone;
+    }
   });
 });

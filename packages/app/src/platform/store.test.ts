@@ -48,6 +48,20 @@ describe.each(stores)('%s', (_name, make) => {
     expect(takeFlag(store, 'publishSuccess')).toBe(false);
     expect(store.keys()).toEqual([]);
   });
+
+  it('tells the watchers of a key each write of it, a copy of the value, until they cancel', () => {
+    const store = make();
+    const seen: unknown[] = [];
+    const cancel = store.watch('adcode', (v) => seen.push(v));
+    const record = { code: '330602' };
+    store.set('adcode', record);
+    record.code = 'changed';
+    store.set('cityName', '越城区');
+    store.remove('adcode');
+    cancel();
+    store.set('adcode', '330603');
+    expect(seen).toEqual([{ code: '330602' }, undefined]);
+  });
 });
 
 describe('web store', () => {

@@ -12,6 +12,23 @@ export interface KeyValueStore<T extends object = StoreTable> {
   set<K extends keyof T & string>(key: K, value: T[K]): void;
   remove(key: keyof T & string): void;
   keys(): string[];
+  /** Calls `handler` with the new value (undefined once removed) each time `key` is written; answers its own cancel. */
+  watch<K extends keyof T & string>(key: K, handler: (value: T[K] | undefined) => void): () => void;
+}
+
+/** The watchers of a store's keys, told by the store after each write. */
+export function keyWatchers() {
+  const watchers = new Map<string, Set<(value: never) => void>>();
+  return {
+    watch<V>(key: string, handler: (value: V | undefined) => void): () => void {
+      const forKey = watchers.get(key) ?? new Set();
+      watchers.set(key, forKey.add(handler));
+      return () => void forKey.delete(handler);
+    },
+    tell(key: string, value: unknown): void {
+      for (const handler of [...(watchers.get(key) ?? [])]) (handler as (value: unknown) => void)(value);
+    },
+  };
 }
 
 /** A key counts as not set when it is missing, empty text, 0 or false. */
@@ -32,10 +49,18 @@ export function takeFlag<T extends object>(store: KeyValueStore<T>, key: keyof T
 
 export function memoryStore<T extends object = StoreTable>(initial: Partial<T> = {}): KeyValueStore<T> {
   const map = new Map<string, unknown>(Object.entries(initial));
+  const watchers = keyWatchers();
   return {
     get: <K extends keyof T & string>(key: K) => map.get(key) as T[K] | undefined,
-    set: (key, value) => void map.set(key, structuredClone(value)),
-    remove: (key) => void map.delete(key),
+    set: (key, value) => {
+      map.set(key, structuredClone(value));
+      watchers.tell(key, structuredClone(value));
+    },
+    remove: (key) => {
+      map.delete(key);
+      watchers.tell(key, undefined);
+    },
     keys: () => [...map.keys()],
+    watch: watchers.watch,
   };
 }

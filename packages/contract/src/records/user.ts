@@ -56,3 +56,9 @@ export interface UploadAnswer {
   hash: string;
   key: string;
 }
+
+/**
+ * The refusal of a chat-app login whose openid belongs to no account yet: the one refusal that
+ * leads the login screen on to registration.
+ */
+export const NOT_REGISTERED = '该微信账号尚未注册，请先完善信息';

@@ -1,4 +1,4 @@
-import type { LoginData } from '@lumeno/contract';
+import { NOT_REGISTERED, type LoginData } from '@lumeno/contract';
 import { endpoint, type EndpointHandlers, type RequestContext } from '../http/endpoint';
 import { failure, ok } from '../http/envelope';
 import { fail } from '../domain/errors';
@@ -12,7 +12,7 @@ import { accountByMobile, accountByOpenid, changePassword, codeRequestMobile, op
 import { servedBuildId } from '../clientBuild';
 import { maskMobile } from '../outside/sms';
 
-/** The login screen moves on to registration on any refusal but this exact text. */
+/** The login screen shows this exact text and stays; an account not registered yet is `NOT_REGISTERED`. */
 export const WRONG_PASSWORD = '密码错误';
 
 const LOGIN_PASSWORD = 0;
@@ -41,7 +41,7 @@ export const handlers = {
         case LOGIN_OPENID: {
           const openid = openidOrFail(ctx.config, name);
           const user = await accountByOpenid(ctx.db, openid);
-          if (!user) fail('该微信账号尚未注册，请先完善信息');
+          if (!user) fail(NOT_REGISTERED);
           return signedIn(ctx, user.id);
         }
         case LOGIN_SMS: {

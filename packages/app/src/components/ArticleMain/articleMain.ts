@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
-import { endpoints } from '@lumeno/contract';
 import type { ScreenContext } from '../../platform/types';
+import { reportArticle, shieldArticle } from '../ReportMenu/reportMenu';
 import type { FeedItem } from './feedItem';
-
-export const REPORT_DONE = '举报成功';
 
 /**
  * The list item's own behaviour: the more pop-up with report and shield. The owning screen's model
@@ -25,18 +23,14 @@ export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>) {
     state.showMore = false;
   }
 
-  /** Reporting needs no request: it only reassures the reader. */
   function report(): void {
-    ctx.ui.toast(REPORT_DONE, { icon: 'success' });
+    reportArticle(ctx);
     state.showMore = false;
   }
 
   async function shield(): Promise<void> {
     const articleId = state.handleId;
-    const res = await ctx.request(endpoints.article_shield, { articleId });
-    if (!res) return;
-    if (res.msg) ctx.ui.toast(String(res.msg));
-    if (res.code !== 0) return;
+    if (!(await shieldArticle(ctx, articleId))) return;
     state.showMore = false;
     if (list) removeArticle(list, state.handleIndex, articleId);
   }

@@ -1,4 +1,4 @@
-import { endpoints, type AnswerOf, type Endpoint, type EndpointKey, type Envelope, type ParamsOf } from '@lumeno/contract';
+import { endpoints, NOT_REGISTERED, type AnswerOf, type Endpoint, type EndpointKey, type Envelope, type ParamsOf } from '@lumeno/contract';
 import type { Clock } from '../../platform/clock';
 import { isSet, type KeyValueStore } from '../../platform/store';
 import type { ErrorLog, Http, Im, Nav, UI } from '../../platform/types';
@@ -37,7 +37,6 @@ export interface RequestDeps {
 
 export const TIMEOUT_MS = 60000;
 export const CONTENT_TYPE_ERROR = 'contentType 格式不正确，请检查是否为字符串json或者form';
-const WRONG_PASSWORD = '密码错误';
 
 export function createRequest(deps: RequestDeps): Request {
   const send = createSend(deps);
@@ -96,7 +95,8 @@ export function createSend(deps: RequestDeps): Send {
 
 /** The two rules the login and registration screens rely on, applied to every answer first. */
 function applyLoginRules(deps: RequestDeps, path: string, res: Body): void {
-  if (path === endpoints.login.path && res.code === 500 && res.msg !== WRONG_PASSWORD) {
+  // Only an account that does not exist yet leads on to registration; a wrong code or password stays.
+  if (path === endpoints.login.path && res.code === 500 && res.msg === NOT_REGISTERED) {
     deps.store.set('elseLogin', true);
   }
   if (path === endpoints.im_register.path && res.code === 500) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '@lumeno/contract';
+import { endpoints, NOT_REGISTERED } from '@lumeno/contract';
 import { testPlatform, TEST_BASE } from '../../../test/support/platform';
 import { FAIL_TRANSPORT } from '../../../test/support/backend';
 import { CONTENT_TYPE_ERROR } from '.';
@@ -55,7 +55,7 @@ describe('request client: preparing a request', () => {
 
   it('reaches the same address with or without a leading slash', async () => {
     const p = testPlatform();
-    p.backend.on('login', { code: 500, msg: '账号不存在' });
+    p.backend.on('login', { code: 500, msg: NOT_REGISTERED });
     await p.send('/nt/user/login', {}, 'POST', 'form');
     expect(p.backend.last('login')!.url).toBe(`${TEST_BASE}nt/user/login`);
     expect(p.store.get('elseLogin')).toBe(true);
@@ -151,7 +151,9 @@ describe('request client: handling an answer', () => {
 
   it.each([
     ['密码错误', false],
-    ['账号不存在', true],
+    ['验证码已失效，请重新获取', false],
+    ['该账号尚未注册', false],
+    [NOT_REGISTERED, true],
   ])('a refused login with %s sets elseLogin: %s', async (msg, set) => {
     const p = testPlatform();
     p.backend.on('login', { code: 500, msg });

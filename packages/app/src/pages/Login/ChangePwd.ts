@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
+import { createForm, required } from '../../libs/formModel';
 
 /** Changes the signed-in user's password. */
 export default defineScreen((ctx) => {
@@ -10,6 +11,7 @@ export default defineScreen((ctx) => {
     confirmPwd: '',
     submitting: false,
   });
+  const form = createForm(ctx, state, 'submitting');
 
   return {
     state,
@@ -19,16 +21,18 @@ export default defineScreen((ctx) => {
       state.pwd = state.newPwd = state.confirmPwd = '';
     },
 
-    async submit() {
-      if (state.submitting) return;
-      if (!state.pwd.trim() || !state.newPwd.trim() || !state.confirmPwd.trim()) return ctx.ui.toast('请检查信息是否填写完整');
-      // compared as typed: a space is part of a password
-      if (state.newPwd !== state.confirmPwd) return ctx.ui.toast('两次输入的密码不一致');
-      state.submitting = true;
-      const res = await ctx.request(endpoints.upd_pwd, { newPwd: state.newPwd, pwd: state.pwd }).finally(() => {
-        state.submitting = false;
+    submit() {
+      const incomplete = '请检查信息是否填写完整';
+      return form.submit({
+        checks: [
+          required(() => state.pwd, incomplete),
+          required(() => state.newPwd, incomplete),
+          required(() => state.confirmPwd, incomplete),
+          // compared as typed: a space is part of a password
+          { fails: () => state.newPwd !== state.confirmPwd, toast: '两次输入的密码不一致' },
+        ],
+        send: () => ctx.request(endpoints.upd_pwd, { newPwd: state.newPwd, pwd: state.pwd }),
       });
-      if (res?.msg) ctx.ui.toast(String(res.msg));
     },
   };
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { isMobile } from '../../libs/validate';
+import { createForm, required } from '../../libs/formModel';
 import { BAD_MOBILE, smsCodeButton } from '../../components/CodeButton/smsCode';
 
 /** Sets a new password with an SMS code. */
@@ -16,6 +17,7 @@ export default defineScreen((ctx) => {
   });
   // this screen sends the number in plain text; the backend tells the two kinds apart
   const codeButton = smsCodeButton(ctx, state, { encrypt: false });
+  const form = createForm(ctx, state, 'submitting');
 
   return {
     state,
@@ -28,18 +30,16 @@ export default defineScreen((ctx) => {
       codeButton.send(state.phone);
     },
 
-    async submit() {
-      if (state.submitting) return;
-      if (!isMobile(state.phone)) return ctx.ui.toast(BAD_MOBILE);
-      if (!state.code.trim()) return ctx.ui.toast('请输入验证码');
-      if (!state.pwd.trim()) return ctx.ui.toast('请输入新密码');
-      state.submitting = true;
-      const res = await ctx.request(endpoints.forget_pwd, { checkCode: state.code, mobile: state.phone, pwd: state.pwd }).finally(() => {
-        state.submitting = false;
+    submit() {
+      return form.submit({
+        checks: [
+          { fails: () => !isMobile(state.phone), toast: BAD_MOBILE },
+          required(() => state.code, '请输入验证码'),
+          required(() => state.pwd, '请输入新密码'),
+        ],
+        send: () => ctx.request(endpoints.forget_pwd, { checkCode: state.code, mobile: state.phone, pwd: state.pwd }),
+        leave: { afterMs: 500, go: () => ctx.nav.navigateBack() },
       });
-      if (!res) return;
-      if (res.msg) ctx.ui.toast(String(res.msg));
-      if (res.code === 0) ctx.clock.setTimeout(() => ctx.nav.navigateBack(), 500);
     },
   };
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NOT_REGISTERED } from '@lumeno/contract';
 import Login from './Login';
 import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
 import { flush } from '../../../test/support/clock';
@@ -81,28 +82,21 @@ describe('password login', () => {
 });
 
 describe('registration watch', () => {
-  it('stays on the screen after a wrong password', async () => {
+  it.each(['密码错误', '该账号尚未注册'])('stays on the screen after a password login refused with %s', async (msg) => {
     const { p, screen } = open();
-    p.backend.on('login', { code: 500, msg: '密码错误' });
+    p.backend.on('login', { code: 500, msg });
     fill(screen, 'user1', 'wrong');
     await screen.login();
     await p.clock.advance(5000);
     expect(p.rec.nav).toEqual([]);
+    expect(p.store.get('elseLogin')).toBeUndefined();
   });
 
-  it('moves to registration with loginType 1 and no openId 0.5 to 1.5 s after any other refusal, once', async () => {
-    const { p, screen } = open();
-    await p.clock.advance(300); // the refusal lands between two looks of the watch
-    p.backend.on('login', { code: 500, msg: '账号不存在' });
-    fill(screen, '13900000000', 'pw');
-    await screen.login();
-    expect(p.store.get('elseLogin')).toBe(true);
-    await p.clock.advance(499);
+  it('does not move on for a flag left from before this visit', async () => {
+    const { p } = open({ store: { elseLogin: true } });
+    await p.clock.advance(5000);
     expect(p.rec.nav).toEqual([]);
-    await p.clock.advance(1001);
-    expect(p.rec.nav).toEqual([{ op: 'navigateTo', url: 'pages/Login/Register?openId=&loginType=1' }]);
     expect(p.store.get('elseLogin')).toBeUndefined();
-    expect(p.clock.pending()).toBe(0);
   });
 
   it('stops watching when the screen closes', () => {
@@ -117,13 +111,19 @@ describe('chat-app login', () => {
     expect(open().screen.weixinAvailable).toBe(false);
   });
 
-  it('logs in by openid and, when the backend does not know it, registers with that openid', async () => {
+  it('logs in by openid and, when the backend does not know it, registers with that openid 0.5 to 1.5 s later, once', async () => {
     const { p, screen } = open();
-    p.backend.on('login', { code: 500, msg: '该微信未绑定账号' });
+    await p.clock.advance(300); // the refusal lands between two looks of the watch
+    p.backend.on('login', { code: 500, msg: NOT_REGISTERED });
     await screen.weixinLogin();
     expect(p.backend.last('login')!.params).toEqual({ loginName: 'test-openid', loginType: '1' });
-    await p.clock.advance(1500);
+    expect(p.store.get('elseLogin')).toBe(true);
+    await p.clock.advance(499);
+    expect(p.rec.nav).toEqual([]);
+    await p.clock.advance(1001);
     expect(p.rec.nav).toEqual([{ op: 'navigateTo', url: 'pages/Login/Register?openId=test-openid&loginType=1' }]);
+    expect(p.store.get('elseLogin')).toBeUndefined();
+    expect(p.clock.pending()).toBe(0);
   });
 });
 

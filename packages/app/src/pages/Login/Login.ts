@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
-import { endpoints, type ParamsOf } from '@lumeno/contract';
+import { endpoints } from '@lumeno/contract';
 import { defineScreen, HOME_ROUTE } from '../../routes';
 import type { TimerId } from '../../platform/clock';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
+import { createForm, required } from '../../libs/formModel';
 import { openFixedText } from '../My/fixedTexts';
-import { afterLogin, loginData } from './afterLogin';
+import { afterLogin, sessionOf } from './afterLogin';
 
 /** Password login, with the way to the SMS login, registration and the password reset. */
 export default defineScreen((ctx) => {
@@ -18,6 +19,8 @@ export default defineScreen((ctx) => {
     system: ctx.device.os,
     submitting: false,
   });
+  // The password and the chat-app login share the button's busy state: one login at a time.
+  const form = createForm(ctx, state, 'submitting');
   let watch: TimerId | null = null;
 
   function stopWatch(): void {
@@ -25,23 +28,15 @@ export default defineScreen((ctx) => {
     watch = null;
   }
 
-  /** A login the backend refused for another reason than the password leads to registration. */
+  /** A chat-app account the backend does not know yet leads to registration. */
   function watchForRegistration(): void {
+    // Only a refusal during this visit counts; one acted on elsewhere, or never, must not move the screen.
+    ctx.store.remove('elseLogin');
     watch = ctx.clock.setInterval(() => {
       if (!takeFlag(ctx.store, 'elseLogin')) return;
       stopWatch();
       ctx.clock.setTimeout(() => ctx.nav.navigateTo(buildUrl('pages/Login/Register', { openId: state.openId, loginType: 1 })), 500);
     }, 1000);
-  }
-
-  async function sendLogin(params: ParamsOf<'login'>): Promise<{ code: number; msg: string; data: unknown } | null> {
-    state.submitting = true;
-    try {
-      const res = await ctx.request(endpoints.login, params);
-      return res ? { code: res.code, msg: String(res.msg ?? ''), data: res.data } : null;
-    } finally {
-      state.submitting = false;
-    }
   }
 
   return {
@@ -85,32 +80,34 @@ export default defineScreen((ctx) => {
       ctx.nav.navigateTo('pages/Login/ForgetPassWord');
     },
 
-    async login() {
-      if (state.submitting) return;
-      if (!state.account.trim()) return ctx.ui.toast('请输入账号');
-      if (!state.password.trim()) return ctx.ui.toast('请输入密码');
-      if (!state.agree) return ctx.ui.toast('请先勾选已阅读用户协议和隐私政策');
-      const res = await sendLogin({ loginName: state.account, checkCode: state.password, loginType: 0 });
-      if (!res) return;
-      if (res.msg) ctx.ui.toast(res.msg);
-      const data = res.code === 0 ? loginData(res.data) : null;
-      if (data) await afterLogin(ctx, data, { account: state.account, cid: state.cid, homeDelayMs: 500 });
+    login() {
+      return form.submit({
+        checks: [
+          required(() => state.account, '请输入账号'),
+          required(() => state.password, '请输入密码'),
+          { fails: () => !state.agree, toast: '请先勾选已阅读用户协议和隐私政策' },
+        ],
+        send: () => ctx.request(endpoints.login, { loginName: state.account, checkCode: state.password, loginType: 0 }),
+        success: sessionOf,
+        onSuccess: (session) => afterLogin(ctx, session, { account: state.account, cid: state.cid, homeDelayMs: 500 }),
+      });
     },
 
-    async weixinLogin() {
-      if (state.submitting) return;
-      let openId: string;
-      try {
-        openId = await ctx.share.weixinLogin();
-      } catch {
-        return ctx.ui.toast('微信登录失败，请稍后再试');
-      }
-      state.openId = openId;
-      const res = await sendLogin({ loginName: openId, loginType: 1 });
-      const data = res?.code === 0 ? loginData(res.data) : null;
-      if (!res || !data) return;
-      if (res.msg) ctx.ui.toast(res.msg);
-      await afterLogin(ctx, data, { cid: state.cid, homeDelayMs: 300 });
+    weixinLogin() {
+      return form.submit({
+        async send() {
+          try {
+            state.openId = await ctx.share.weixinLogin();
+          } catch {
+            ctx.ui.toast('微信登录失败，请稍后再试');
+            return undefined;
+          }
+          return ctx.request(endpoints.login, { loginName: state.openId, loginType: 1 });
+        },
+        success: sessionOf,
+        toastAnswer: 'onSuccess',
+        onSuccess: (session) => afterLogin(ctx, session, { cid: state.cid, homeDelayMs: 300 }),
+      });
     },
   };
 });

@@ -4,7 +4,8 @@ import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { isMobile } from '../../libs/validate';
 import { BAD_MOBILE, smsCodeButton } from '../../components/CodeButton/smsCode';
-import { afterLogin, loginData } from './afterLogin';
+import { createForm, required } from '../../libs/formModel';
+import { afterLogin, sessionOf } from './afterLogin';
 
 /** Login with a code sent by SMS. */
 export default defineScreen((ctx) => {
@@ -17,6 +18,7 @@ export default defineScreen((ctx) => {
     submitting: false,
   });
   const codeButton = smsCodeButton(ctx, state, { encrypt: true });
+  const form = createForm(ctx, state, 'submitting');
 
   return {
     state,
@@ -34,18 +36,13 @@ export default defineScreen((ctx) => {
       codeButton.send(state.phone);
     },
 
-    async login() {
-      if (state.submitting) return;
-      if (!isMobile(state.phone)) return ctx.ui.toast(BAD_MOBILE);
-      if (!state.code.trim()) return ctx.ui.toast('请输入验证码');
-      state.submitting = true;
-      const res = await ctx.request(endpoints.login, { loginName: state.phone, checkCode: state.code, loginType: 3 }).finally(() => {
-        state.submitting = false;
+    login() {
+      return form.submit({
+        checks: [{ fails: () => !isMobile(state.phone), toast: BAD_MOBILE }, required(() => state.code, '请输入验证码')],
+        send: () => ctx.request(endpoints.login, { loginName: state.phone, checkCode: state.code, loginType: 3 }),
+        success: sessionOf,
+        onSuccess: (session) => afterLogin(ctx, session, { account: state.phone, cid: state.cid, homeDelayMs: 500 }),
       });
-      if (!res) return;
-      if (res.msg) ctx.ui.toast(String(res.msg));
-      const data = res.code === 0 ? loginData(res.data) : null;
-      if (data) await afterLogin(ctx, data, { account: state.phone, cid: state.cid, homeDelayMs: 500 });
     },
   };
 });

@@ -3,6 +3,7 @@ import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { smsCodeButton } from '../../components/CodeButton/smsCode';
 import { profilePickers, SEX_LIST } from '../My/profile';
+import { createForm, required } from '../../libs/formModel';
 import { afterLogin, loginData } from './afterLogin';
 
 /** Creates an account, for a phone number or for a chat-app account the backend did not know, and logs in. */
@@ -25,6 +26,7 @@ export default defineScreen((ctx) => {
     submitting: false,
   });
   const codeButton = smsCodeButton(ctx, state, { encrypt: true });
+  const form = createForm(ctx, state, 'submitting');
 
   /** After the account exists: log in the way the backend named, then keep the session. */
   async function logIn(loginType: unknown): Promise<void> {
@@ -55,15 +57,13 @@ export default defineScreen((ctx) => {
       codeButton.send(state.phone);
     },
 
-
-    async register() {
-      if (state.submitting) return;
-      if (!state.userName.trim() || !state.password.trim() || !state.code.trim()) return ctx.ui.toast('请检查必填写是否填写完整');
-      state.submitting = true;
-      try {
-        const res = await ctx.request(
-          endpoints.register,
-          {
+    register() {
+      // the phone number is not checked here: the backend's answer says what is wrong with it
+      const incomplete = '请检查必填写是否填写完整';
+      return form.submit({
+        checks: [required(() => state.userName, incomplete), required(() => state.password, incomplete), required(() => state.code, incomplete)],
+        send: () =>
+          ctx.request(endpoints.register, {
             birthday: state.birthday,
             checkCode: state.code,
             cid: state.cid,
@@ -74,13 +74,9 @@ export default defineScreen((ctx) => {
             nickName: state.userName,
             password: state.password,
             sex: state.sexIndex ?? '',
-          });
-        if (!res) return;
-        if (res.msg) ctx.ui.toast(String(res.msg));
-        if (res.code === 0) await logIn(res.data);
-      } finally {
-        state.submitting = false;
-      }
+          }),
+        onSuccess: (res) => logIn(res.data),
+      });
     },
   };
 });

@@ -37,3 +37,8 @@ export function loginData(data: unknown): LoginData | null {
   const d = data as Partial<LoginData> | null | undefined;
   return d && typeof d === 'object' && d.token ? { token: String(d.token), userId: Number(d.userId) } : null;
 }
+
+/** A login answer's session, when the backend accepted the login and handed one out. */
+export function sessionOf(res: { code: number; data?: unknown }): LoginData | null {
+  return res.code === 0 ? loginData(res.data) : null;
+}

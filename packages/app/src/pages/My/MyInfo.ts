@@ -3,6 +3,7 @@ import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { requestUploadToken, uploadDirect } from '../../libs/upload';
 import { parseJsonRecord } from '../../libs/jsonText';
+import { busyFlag, createForm } from '../../libs/formModel';
 import { profilePickers, SEX_LIST, type ProfileRecord } from './profile';
 
 /** Edits the profile: avatar, name, sex, birthday and signature, sent together on save. */
@@ -20,6 +21,8 @@ export default defineScreen((ctx) => {
     uploading: false,
     saving: false,
   });
+  const uploadOnce = busyFlag(state, 'uploading');
+  const form = createForm(ctx, state, 'saving');
 
   return {
     state,
@@ -40,30 +43,26 @@ export default defineScreen((ctx) => {
       if (state.uploading) return;
       const [file] = await ctx.upload.pickImages({ count: 1 }).catch(() => []);
       if (!file) return;
-      state.uploading = true;
-      const address = await uploadDirect(ctx, file, state.uploadToken);
-      state.uploading = false;
-      if (address) state.avatar = address;
-      else ctx.ui.toast('头像上传失败，请重新选择');
+      await uploadOnce(async () => {
+        const address = await uploadDirect(ctx, file, state.uploadToken);
+        if (address) state.avatar = address;
+        else ctx.ui.toast('头像上传失败，请重新选择');
+      });
     },
 
     previewAvatar() {
       if (state.avatar) ctx.ui.previewImages([state.avatar], 0);
     },
 
-
-    async save() {
-      if (state.saving) return;
-      state.saving = true;
-      const res = await ctx
-        .request(
-          endpoints.upd_user,
-          // a sex never chosen stays unsaid, rather than becoming the first entry of the list
-          { avatar: state.avatar, birthDay: state.birthday, gxSign: state.gxSign, sex: state.sexText ? state.sexIndex : '', userName: state.userName })
-        .finally(() => {
-          state.saving = false;
-        });
-      if (res?.msg) ctx.ui.toast(String(res.msg));
+    save() {
+      return form.submit({
+        send: () =>
+          ctx.request(
+            endpoints.upd_user,
+            // a sex never chosen stays unsaid, rather than becoming the first entry of the list
+            { avatar: state.avatar, birthDay: state.birthday, gxSign: state.gxSign, sex: state.sexText ? state.sexIndex : '', userName: state.userName },
+          ),
+      });
     },
   };
 });

@@ -47,7 +47,7 @@ describe('reply thread', () => {
       s.sendText = '我也去过';
       await screen.send();
       expect(p.backend.last('evaluate')!.params).toEqual({ articleId: '11', content: '我也去过', evaluateId: '5', pushUserId: '' });
-      expect(s.commentBottom[0]).toEqual({ avatar, userName: name, createTime: '2026-12-22 02:00:00', content: '我也去过' });
+      expect(s.commentBottom[0]).toEqual({ avatar, userName: name, createTime: '2026-12-22 10:00:00', content: '我也去过' });
       expect([s.commentBottom.length, s.sendText, p.rec.toasts.at(-1)?.text]).toEqual([2, '我也去过', '回复成功']);
     }
   });

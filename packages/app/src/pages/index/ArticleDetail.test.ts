@@ -199,10 +199,18 @@ describe('article detail: actions', () => {
     expect(JSON.parse(thread.query.commentInfo)).toEqual({ ...tricky, params: [], shaked: false });
   });
 
-  it('the comment icon scrolls to the comments less 60 px; the tab bar pins once scrolled past it', async () => {
-    const { p, s, screen } = await open({ platform: { store: {}, elementTops: { [PARTS.comments]: { top: 900, height: 10 }, [PARTS.tabs]: { top: 850, height: 44 } } } });
+  it.each([
+    [44, 43, 813],
+    [88, 52, 760],
+  ])('the comment icon puts the first comment just below a %i px title area and %i px tabs (offset %i)', async (topHeight, tabsHeight, offset) => {
+    const elementTops = { [PARTS.comments]: { top: 900, height: 10 }, [PARTS.top]: { top: 0, height: topHeight }, [PARTS.tabs]: { top: 850, height: tabsHeight } };
+    const { p, s, screen } = await open({ platform: { store: {}, elementTops } });
     await screen.scrollToComments();
-    expect(p.rec.scrolls).toEqual([840]);
+    expect([p.rec.scrolls, s.pageScrollTop]).toEqual([[offset], offset]);
+  });
+
+  it('the tab bar pins once scrolled past it', async () => {
+    const { s, screen } = await open({ platform: { store: {}, elementTops: { [PARTS.tabs]: { top: 850, height: 44 } } } });
     await screen.onReady();
     screen.onPageScroll(849);
     expect(s.stickFlag).toBe(false);
@@ -281,7 +289,7 @@ describe('article detail: writing', () => {
     expect(s.ArtDetailComment.map((c) => [c.id, c.floor, c.content])).toEqual([[501, 2, '第二'], [500, 1, ' 第一 ']]);
     expect(s.ArtDetailComment[1]).toEqual({
       id: 500, articleId: 11, content: ' 第一 ', userId: ME, avatar: 'me.png', userName: 'Lumeno用户', level: 3, plateName: '越城', params: [],
-      createTime: '2026-12-22 02:00:00', floor: 1, status: 0, shaked: false, replyCount: 0, praiseNum: 0,
+      createTime: '2026-12-22 10:00:00', floor: 1, status: 0, shaked: false, replyCount: 0, praiseNum: 0,
     });
     expect([s.sendMsg, s.showEmpty, s.evaListTotal, p.rec.loading]).toEqual(['', false, 0, null]);
   });

@@ -411,6 +411,37 @@ describe('home screen: area and weather', () => {
     expect(p.backend.requests.some((r) => r.url.startsWith(WEATHER))).toBe(false);
   });
 
+  it('opened before the area is known, reloads once when it arrives, and keeps it through the reload after login', async () => {
+    const { p, screen } = open();
+    await flush();
+    expect(listRequests(p).at(-1)!.adcode).toBe('');
+    const before = p.backend.requests.length;
+    p.store.set('adcode', '330602');
+    await flush();
+    expect(p.backend.requests.slice(before).map((r) => r.key)).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'new_label', 'artivle_list']);
+    expect([screen.state.adcode, listRequests(p).at(-1)!.adcode]).toEqual(['330602', '330602']);
+    const lists = listRequests(p).length;
+    p.store.set('adcode', '330603');
+    await flush();
+    expect(listRequests(p)).toHaveLength(lists);
+    p.store.set('loginSuccess', true);
+    screen.onShow();
+    await flush();
+    expect(listRequests(p).at(-1)).toMatchObject({ adcode: '330602', pageNum: '1' });
+  });
+
+  it('a district picked before the launch located the user is not undone when the area code comes', async () => {
+    const { p, screen } = open();
+    p.backend.on(GEOCODE, { status: '1', geocodes: [{ citycode: '0575' }] });
+    await flush();
+    await screen.chooseDistrict({ province: '浙江省', city: '绍兴市', district: '诸暨市', adcode: '330681' });
+    await flush();
+    const lists = listRequests(p).length;
+    p.store.set('adcode', '330602');
+    await flush();
+    expect([screen.state.adcode, listRequests(p).length]).toEqual(['330681', lists]);
+  });
+
   it('opens the weather widget page in a web page screen titled 天气', async () => {
     const { p, screen } = open();
     screen.openWeather();

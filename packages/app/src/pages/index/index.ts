@@ -3,8 +3,8 @@ import { ADVERT_TYPES, endpoints, type PinnedRecord, type PlateRecord, type Topi
 import { ARTICLE_ROUTE, defineScreen, type RouteUrl } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { appendPage, nextPage, resetPaging } from '../../libs/paging';
-import { answerGuard, latestOfKind } from '../../libs/answerGuard';
+import { createPagedList, type Page } from '../../libs/pagedList';
+import { latestOfKind } from '../../libs/answerGuard';
 import { prepareArticleRows } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
 import type { FeedItem, HotPostItem } from '../../components/ArticleMain/feedItem';
@@ -47,6 +47,8 @@ export const PROPERTY_LINKS: RouteUrl[] = [
 export const CAR_LINKS: RouteUrl[] = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
 
 export default defineScreen((ctx) => {
+  // A page that got no answer is skipped: the next load asks for the one after it.
+  const feed = createPagedList<FeedItem>(ctx, { fetch: fetchPage, keyOf: feedKey, afterFailure: 'skip' });
   const state = reactive({
     plates: [recommendEntry()] as PlateEntry[],
     chosenPlateIds: [] as string[],
@@ -55,10 +57,18 @@ export default defineScreen((ctx) => {
     plateId: RECOMMEND_ID as ChosenPlateId,
     /** `childId` of the bar entry to scroll into view. */
     scrollTarget: '',
-    pageNum: 0,
-    pageSize: 10,
-    hasMore: true,
-    articleList: [] as FeedItem[],
+    get pageNum(): number {
+      return feed.pageNum;
+    },
+    get pageSize(): number {
+      return feed.pageSize;
+    },
+    get hasMore(): boolean {
+      return feed.hasMore;
+    },
+    get articleList(): FeedItem[] {
+      return feed.rows;
+    },
     plateShortcuts: [] as PlateRecord[],
     carousel: [] as CarouselRecord[],
     hotPosts: [] as HotPostItem[],
@@ -79,14 +89,24 @@ export default defineScreen((ctx) => {
     reloads: 0,
   });
   const articleMain = createArticleMain(ctx);
-  // The latest answer of each kind wins; pages asked for before the list started over are dropped.
+  // The latest answer of each kind wins.
   const latest = latestOfKind();
-  const listAnswers = answerGuard();
   let stopNetworkWatch: (() => void) | null = null;
+  let stopAreaWatch: (() => void) | null = null;
 
-  function startList(): void {
-    listAnswers.startOver();
-    resetPaging(state, state.articleList, 10);
+  /**
+   * Opened before the launch has located the user (a first visit by a deep link), the home waits for
+   * the area code and then reloads once for it, so that the feed is of the district the header names.
+   */
+  function reloadWhenLocated(): void {
+    stopAreaWatch = ctx.store.watch('adcode', (adcode) => {
+      if (typeof adcode !== 'string' || adcode === '') return;
+      stopAreaWatch?.();
+      stopAreaWatch = null;
+      if (state.adcode !== '') return; // the reader picked a district meanwhile
+      state.adcode = adcode;
+      fullReload();
+    });
   }
 
   function listParams(plateId: ChosenPlateId) {
@@ -95,16 +115,12 @@ export default defineScreen((ctx) => {
     return { adcode: state.adcode, isCreamFlag: state.isCreamFlag, type: plateId };
   }
 
-  async function loadNextPage(): Promise<void> {
-    if (!state.hasMore) return;
-    const forThisList = listAnswers.check();
+  async function fetchPage(page: { pageNum: number; pageSize: number }): Promise<Page<FeedItem> | undefined> {
     const plateId = state.plateId;
-    const page = nextPage(state);
     const res = await ctx.request(endpoints.artivle_list, { ...page, userId: state.userId, ...listParams(plateId) });
-    if (!res || !forThisList()) return;
-    let rows: FeedItem[] = prepareArticleRows(res.rows ?? []);
-    if (plateId === RECOMMEND_ID) rows = mixHotPosts(rows, state.hotPosts);
-    appendPage(state, state.articleList, rows, Number(res.total) || 0, { dropRepeatedIds: true, keyOf: feedKey });
+    if (!res) return undefined;
+    const rows: FeedItem[] = prepareArticleRows(res.rows ?? []);
+    return { rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows, total: Number(res.total) || 0 };
   }
 
   async function loadCarousel(plateId: ChosenPlateId): Promise<void> {
@@ -163,7 +179,7 @@ export default defineScreen((ctx) => {
     if (!isLatest()) return;
     if (!res) {
       // The bar keeps what it had; the list of the plate on view still comes.
-      if (state.pageNum === 0) void loadNextPage();
+      void feed.start();
       return;
     }
     const plates = listOf(res.data);
@@ -172,7 +188,7 @@ export default defineScreen((ctx) => {
     const at = state.plates.findIndex((p) => p.id === state.plateId);
     if (at < 0) return selectPlate(0); // the plate on view is no longer chosen
     state.current = at;
-    if (state.pageNum === 0) void loadNextPage();
+    void feed.start();
   }
 
   function selectPlate(index: number): void {
@@ -181,19 +197,18 @@ export default defineScreen((ctx) => {
     state.current = index;
     state.plateId = plate.id;
     state.scrollTarget = scrollTargetFor(state.plates, index);
-    startList();
+    feed.reset();
     state.carousel = [];
     state.showNav = plate.id !== SQUARE_ID;
     void loadCarousel(plate.id);
-    void loadNextPage();
+    void feed.loadMore();
     void loadPinned(plate.id);
   }
 
   function switchNewestBest(index: number): void {
     state.navIndex = index;
     state.isCreamFlag = index === 0 ? 0 : 1;
-    startList();
-    void loadNextPage();
+    void feed.refresh();
   }
 
   function loadHome(): void {
@@ -217,7 +232,7 @@ export default defineScreen((ctx) => {
       carousel: [],
       hotPosts: [],
     });
-    startList();
+    feed.reset();
     state.reloads++;
     loadHome();
   }
@@ -258,6 +273,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    feed,
     articleMain,
     onLoad() {
       void checkForUpdate(ctx);
@@ -266,6 +282,7 @@ export default defineScreen((ctx) => {
         ctx.store.remove('cityName');
       }
       if (isSet(ctx.store, 'adcode')) state.adcode = String(ctx.store.get('adcode'));
+      else reloadWhenLocated();
       state.online = ctx.network.online();
       stopNetworkWatch = ctx.network.onChange((on) => (state.online = on));
       void locate();
@@ -273,27 +290,23 @@ export default defineScreen((ctx) => {
     },
     onShow() {
       if (takeFlag(ctx.store, 'TabConfigFlag')) void loadUser();
-      if (takeFlag(ctx.store, 'publishSuccess')) {
-        startList();
-        void loadNextPage();
-      }
+      if (takeFlag(ctx.store, 'publishSuccess')) void feed.refresh();
       if (takeFlag(ctx.store, 'loginSuccess')) fullReload();
     },
     onUnload() {
       stopNetworkWatch?.();
+      stopAreaWatch?.();
     },
     onTabItemTap: fullReload,
     onReachBottom() {
-      void loadNextPage();
+      void feed.loadMore();
     },
     /** Starts the list of the current plate over (emptied at once), with fresh hot posts, plates and topics. */
     onPullDownRefresh() {
-      ctx.page.stopPullDownRefresh();
-      startList();
       void loadHotPosts();
       void loadUser();
       void loadTopics();
-      void loadNextPage();
+      void feed.pullDown();
     },
     selectPlate,
     switchNewestBest,

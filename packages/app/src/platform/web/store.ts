@@ -1,10 +1,11 @@
-import type { KeyValueStore } from '../store';
+import { keyWatchers, type KeyValueStore } from '../store';
 import type { StoreTable } from '../../storeKeys';
 
 const PREFIX = 'lumeno:';
 
 /** The local store over localStorage; each value is kept as JSON so its type survives. */
 export function webStore<T extends object = StoreTable>(storage: Storage = window.localStorage): KeyValueStore<T> {
+  const watchers = keyWatchers();
   return {
     get<K extends keyof T & string>(key: K): T[K] | undefined {
       const raw = storage.getItem(PREFIX + key);
@@ -15,8 +16,16 @@ export function webStore<T extends object = StoreTable>(storage: Storage = windo
         return undefined;
       }
     },
-    set: (key, value) => storage.setItem(PREFIX + key, JSON.stringify(value)),
-    remove: (key) => storage.removeItem(PREFIX + key),
+    set: (key, value) => {
+      const text = JSON.stringify(value);
+      storage.setItem(PREFIX + key, text);
+      watchers.tell(key, JSON.parse(text));
+    },
+    remove: (key) => {
+      storage.removeItem(PREFIX + key);
+      watchers.tell(key, undefined);
+    },
+    watch: watchers.watch,
     keys: () =>
       Array.from({ length: storage.length }, (_, i) => storage.key(i))
         .filter((k): k is string => !!k && k.startsWith(PREFIX))

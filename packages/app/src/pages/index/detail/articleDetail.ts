@@ -6,11 +6,12 @@ import { buildUrl } from '../../../platform/url';
 import { ARTICLE_ROUTE, USER_HOME_ROUTE } from '../../../routes';
 import { isSet } from '../../../platform/store';
 import type { StoreKey } from '../../../storeKeys';
-import { morePagesAfter } from '../../../libs/paging';
-import { answerGuard } from '../../../libs/answerGuard';
+import { createPagedList, type Page } from '../../../libs/pagedList';
 import { parseJsonList } from '../../../libs/jsonText';
+import { createForm, required } from '../../../libs/formModel';
 import { formatDate } from '../../../libs/date';
 import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
+import { reportArticle, shieldArticle } from '../../../components/ReportMenu/reportMenu';
 
 export const DETAIL_NEW_ROUTE = 'pages/index/ArticleDetailnew';
 export const THREAD_ROUTE = 'pages/index/ArticleComment';
@@ -18,7 +19,7 @@ export const DEFAULT_AVATAR = 'static/avatar.png';
 export const FALLBACK_USER_NAME = 'Lumeno用户';
 
 /** Where the view marks the parts the model measures. */
-export const PARTS = { tabs: '[data-test="comment-tabs"]', comments: '[data-test="comments"]' } as const;
+export const PARTS = { top: '[data-test="detail-top"]', tabs: '[data-test="comment-tabs"]', comments: '[data-test="comments"]' } as const;
 
 /** How the two detail screens differ; everything else they share. */
 export interface DetailDifferences {
@@ -54,7 +55,12 @@ export interface DetailAdvert {
 const COMMENT_PAGE_SIZE = 10;
 const REPLY_PREVIEWS = 2;
 
+/** A comment page comes with the article: its follow and collect states are fresh with every page. */
+type CommentPage = Page<DetailComment> & { article: ArticleDetailRecord };
+
 export function createArticleDetail(ctx: ScreenContext, differences: DetailDifferences) {
+  // The list starts over on a tab change; a page answer for the tab left behind is dropped.
+  const comments = createPagedList<DetailComment, CommentPage>(ctx, { pageSize: COMMENT_PAGE_SIZE, fetch: fetchCommentPage, onPage: showCommentPage });
   const state = reactive({
     adcode: '',
     ArtId: 0,
@@ -63,11 +69,19 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     TopArtIndex: 0,
     ArtDetail: {} as DetailArticle,
     userInfo: {} as Partial<PublicUserRecord>,
-    ArtDetailComment: [] as DetailComment[],
+    get ArtDetailComment(): DetailComment[] {
+      return comments.rows;
+    },
     tabIndex: 0 as 0 | 1,
-    pageNum: 0,
-    pageSize: COMMENT_PAGE_SIZE,
-    hasFlag: true,
+    get pageNum(): number {
+      return comments.pageNum;
+    },
+    get pageSize(): number {
+      return comments.pageSize;
+    },
+    get hasFlag(): boolean {
+      return comments.hasMore;
+    },
     evaListTotal: 0,
     showEmpty: false,
     showFollow: true,
@@ -88,15 +102,15 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     currentEvaluateId: '' as number | '',
     currentIndex: 0,
     sendCount: 0,
+    /** A comment or reply is on its way; another tap on "发送" waits for it. */
+    sending: false,
     /** The article could not be loaded; the screen offers to try again. */
-    loadFailed: false,
+    get loadFailed(): boolean {
+      return comments.status === 'error' && !this.ArtDetail.createTime;
+    },
   });
   const loaded = computed(() => !!state.ArtDetail.createTime);
-
-  // A page answer for a tab that is no longer selected is dropped.
-  const tabAnswers = answerGuard();
-  let pageInFlight = false;
-  let sending = false;
+  const form = createForm(ctx, state, 'sending');
 
   const stored = (key: StoreKey): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
   const toastMsg = (res: { msg?: unknown }) => ctx.ui.toast(String(res.msg ?? ''), { icon: 'none' });
@@ -106,29 +120,18 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     if (res?.data) state.userInfo = res.data;
   }
 
-  async function loadCommentPage(): Promise<void> {
-    if (!state.hasFlag || pageInFlight) return;
-    const forThisTab = tabAnswers.check();
-    state.pageNum += 1;
-    pageInFlight = true;
-    const res = await ctx.request(
-      endpoints.artivle_detail_by_id,
-      { id: state.ArtId, pageNum: state.pageNum, pageSize: state.pageSize, type: state.tabIndex, userId: stored('userId') });
-    if (!forThisTab()) return;
-    pageInFlight = false;
-    if (!res?.data) {
-      state.pageNum -= 1; // the same page is asked again at the next end of the content
-      if (!loaded.value) state.loadFailed = true;
-      return;
-    }
-    const { userLabel, ...article } = res.data;
-    state.ArtDetail = { ...article, userLabel: userLabel ? userLabel.split(',').filter((l) => l.trim() !== '') : [] };
+  async function fetchCommentPage(page: { pageNum: number; pageSize: number }): Promise<CommentPage | undefined> {
+    const res = await ctx.request(endpoints.artivle_detail_by_id, { id: state.ArtId, ...page, type: state.tabIndex, userId: stored('userId') });
+    if (!res?.data) return undefined;
     const list = res.data.params?.evaluatesList ?? { total: 0, rows: [] };
-    state.evaListTotal = Number(list.total) || 0;
-    state.ArtDetailComment.push(...(list.rows ?? []).map((c) => ({ ...c, params: [], shaked: false })));
-    state.showEmpty = state.ArtDetailComment.length === 0;
-    for (const comment of state.ArtDetailComment) void loadReplyPreviews(comment);
-    state.hasFlag = morePagesAfter(state.pageNum, COMMENT_PAGE_SIZE, state.evaListTotal);
+    return { article: res.data, total: Number(list.total) || 0, rows: (list.rows ?? []).map((c) => ({ ...c, params: [], shaked: false })) };
+  }
+
+  function showCommentPage({ article: { userLabel, ...article }, total }: CommentPage): void {
+    state.ArtDetail = { ...article, userLabel: userLabel ? userLabel.split(',').filter((l) => l.trim() !== '') : [] };
+    state.evaListTotal = total;
+    state.showEmpty = comments.rows.length === 0;
+    for (const comment of comments.rows) void loadReplyPreviews(comment);
   }
 
   async function loadReplyPreviews(comment: DetailComment): Promise<void> {
@@ -180,6 +183,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
 
   return {
     state,
+    comments,
     differences,
     loaded,
 
@@ -197,17 +201,17 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
         ctx.store.remove('pushGoRichUserId');
       }
       void loadAuthor();
-      void loadCommentPage();
+      void comments.loadMore();
       void loadAdvert();
     },
 
     onReachBottom(): void {
-      void loadCommentPage();
+      void comments.loadMore();
     },
 
+    /** The footer's tap after a page did not come, and the offer to load the article again. */
     retry(): void {
-      state.loadFailed = false;
-      void loadCommentPage();
+      void comments.loadMore();
     },
 
     /** The view is drawn: the comment tab bar's position is measured. */
@@ -225,13 +229,8 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     },
 
     changeTab(index: 0 | 1): void {
-      tabAnswers.startOver();
-      pageInFlight = false;
       state.tabIndex = index;
-      state.hasFlag = true;
-      state.pageNum = 0;
-      state.ArtDetailComment.splice(0);
-      void loadCommentPage();
+      void comments.refresh();
     },
 
     async follow(): Promise<void> {
@@ -265,20 +264,18 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       state.handleId = state.ArtDetail.id ?? '';
     },
 
-    setMore(open: boolean): void {
-      state.showMore = open;
-    },
-
-    report(): void {
-      ctx.ui.toast('举报成功', { icon: 'success' });
+    closeMore(): void {
       state.showMore = false;
     },
 
+    report(): void {
+      reportArticle(ctx);
+      state.showMore = false;
+    },
+
+    /** The screen stays open after a shield. */
     async shield(): Promise<void> {
-      const res = await ctx.request(endpoints.article_shield, { articleId: state.handleId });
-      if (!res) return;
-      toastMsg(res);
-      if (res.code === 0) state.showMore = false;
+      if (await shieldArticle(ctx, state.handleId)) state.showMore = false;
     },
 
     openAuthor(): void {
@@ -303,9 +300,11 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
 
     async scrollToComments(): Promise<void> {
       if (!differences.commentIconScrolls) return;
-      const box = await ctx.page.measure(PARTS.comments);
-      if (!box) return;
-      state.pageScrollTop = Math.max(0, box.top - 60);
+      const [comments, top, tabs] = await Promise.all([PARTS.comments, PARTS.top, PARTS.tabs].map((part) => ctx.page.measure(part)));
+      if (!comments) return;
+      // the title area and the comment tabs stay pinned over the content: the first comment starts just below them
+      const pinnedBars = (top?.height ?? 0) + (tabs?.height ?? 0);
+      state.pageScrollTop = Math.max(0, comments.top - pinnedBars);
       ctx.page.scrollTo(state.pageScrollTop, 300);
     },
 
@@ -331,49 +330,42 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       state.currentEvaluateId = comment.id;
     },
 
-    async send(): Promise<void> {
-      if (sending) return;
-      if (Number(state.ArtDetail.evaluateSwitch) !== 1) {
-        ctx.ui.toast('当前帖子禁止评论', { icon: 'none' });
-        return;
-      }
+    send(): Promise<void> {
+      // What the send is, is fixed at the tap; a blur while it travels does not turn a reply into a comment.
       const text = state.sendMsg;
-      if (text.trim() === '') {
-        ctx.ui.toast('发送内容不能为空', { icon: 'none' });
-        return;
-      }
-      // What the send was is fixed now; a blur while it travels does not turn a reply into a comment.
       const asReply = state.type === 1;
       const answeredId = state.currentEvaluateId;
       const tab = state.tabIndex;
-      sending = true;
-      ctx.ui.showLoading('加载中');
-      const res = await ctx.request(
-        endpoints.evaluate,
-        asReply
-          ? { articleId: state.currentArticleId, content: text, evaluateId: answeredId, pushUserId: '' }
-          : { articleId: state.ArtId, content: text, pushUserId: '' });
-      sending = false;
-      ctx.ui.hideLoading();
-      if (!res) return;
-      toastMsg(res);
-      if (res.code !== 0) return;
-
-      if (state.TopArtType !== '') {
-        state.sendCount += 1;
-        ctx.store.set('sendSuccessIndex', { sendIndex: state.TopArtIndex, sendCount: state.sendCount });
-      }
-      if (asReply) {
-        const answered = state.ArtDetailComment.find((c) => c.id === answeredId);
-        if (answered) {
-          answered.params = [{ content: text, userName: stored('userName') }, ...answered.params].slice(0, REPLY_PREVIEWS);
-          answered.replyCount += 1;
-        }
-      } else if (tab === 0 && state.tabIndex === 0) {
-        state.ArtDetailComment.unshift(ownComment(Number(res.data), text));
-        state.showEmpty = false;
-      }
-      state.sendMsg = '';
+      return form.submit({
+        checks: [
+          { fails: () => Number(state.ArtDetail.evaluateSwitch) !== 1, toast: '当前帖子禁止评论' },
+          required(() => text, '发送内容不能为空'),
+        ],
+        loading: '加载中',
+        send: () =>
+          ctx.request(
+            endpoints.evaluate,
+            asReply
+              ? { articleId: state.currentArticleId, content: text, evaluateId: answeredId, pushUserId: '' }
+              : { articleId: state.ArtId, content: text, pushUserId: '' }),
+        onSuccess: (res) => {
+          if (state.TopArtType !== '') {
+            state.sendCount += 1;
+            ctx.store.set('sendSuccessIndex', { sendIndex: state.TopArtIndex, sendCount: state.sendCount });
+          }
+          if (asReply) {
+            const answered = comments.rows.find((c) => c.id === answeredId);
+            if (answered) {
+              answered.params = [{ content: text, userName: stored('userName') }, ...answered.params].slice(0, REPLY_PREVIEWS);
+              answered.replyCount += 1;
+            }
+          } else if (tab === 0 && state.tabIndex === 0) {
+            comments.rows.unshift(ownComment(Number(res.data), text));
+            state.showEmpty = false;
+          }
+          state.sendMsg = '';
+        },
+      });
     },
 
     openShareBox(): void {

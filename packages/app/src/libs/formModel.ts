@@ -1,0 +1,80 @@
+import type { ScreenContext } from '../platform/types';
+
+/** A check run before sending: when it fails, the submit stops with its toast. */
+export interface FormCheck {
+  fails: () => boolean;
+  toast: string;
+}
+
+/** A field that must hold more than spaces. */
+export function required(value: () => string, toast: string): FormCheck {
+  return { fails: () => value().trim() === '', toast };
+}
+
+/** What a form reads of the backend's answer. */
+export interface FormAnswer {
+  code: number;
+  msg?: unknown;
+}
+
+export interface SubmitSpec<A extends FormAnswer, S> {
+  /** Run in order; the first that fails stops the submit. */
+  checks?: readonly FormCheck[];
+  /** Sends the form; no answer (the request client dealt with it) ends the submit quietly. */
+  send: () => Promise<A | undefined>;
+  /** What a success carries, or null when the answer is a refusal; without it, a code 0 answer is the success. */
+  success?: (answer: A) => S | null;
+  /** The answer's `msg` is shown for every answer, or only for a success. */
+  toastAnswer?: 'always' | 'onSuccess';
+  /** The busy indicator's text while the form is out. */
+  loading?: string;
+  /** What a success does; the form stays busy until it is done. */
+  onSuccess?: (success: S) => void | Promise<void>;
+  /** Leaves the screen a moment after a success. */
+  leave?: { afterMs: number; go: () => void };
+}
+
+/**
+ * Runs a task unless the flag is up, with the flag up while it runs: a second tap on a button whose
+ * task is still out is ignored. `key` names the flag in the screen's state, where its view shows it.
+ */
+export function busyFlag<K extends string>(state: Record<K, boolean>, key: K) {
+  return async function whileBusy(task: () => Promise<void>): Promise<void> {
+    if (state[key]) return;
+    state[key] = true;
+    try {
+      await task();
+    } finally {
+      state[key] = false;
+    }
+  };
+}
+
+/** The form every form screen is: ordered checks, one submit at a time, the answer's toast, the way on. */
+export function createForm<K extends string>(ctx: Pick<ScreenContext, 'ui' | 'clock'>, state: Record<K, boolean>, busyKey: K) {
+  const whileBusy = busyFlag(state, busyKey);
+
+  function submit<A extends FormAnswer>(spec: SubmitSpec<A, A> & { success?: undefined }): Promise<void>;
+  function submit<A extends FormAnswer, S>(spec: SubmitSpec<A, S> & { success: (answer: A) => S | null }): Promise<void>;
+  function submit<A extends FormAnswer, S>(spec: SubmitSpec<A, S | A>): Promise<void> {
+    return whileBusy(async () => {
+      const failed = spec.checks?.find((check) => check.fails());
+      if (failed) return ctx.ui.toast(failed.toast, { icon: 'none' });
+      if (spec.loading !== undefined) ctx.ui.showLoading(spec.loading);
+      let res: A | undefined;
+      try {
+        res = await spec.send();
+      } finally {
+        if (spec.loading !== undefined) ctx.ui.hideLoading();
+      }
+      if (!res) return;
+      const success = spec.success ? spec.success(res) : res.code === 0 ? res : null;
+      if (res.msg && (success !== null || spec.toastAnswer !== 'onSuccess')) ctx.ui.toast(String(res.msg), { icon: 'none' });
+      if (success === null) return;
+      await spec.onSuccess?.(success);
+      if (spec.leave) ctx.clock.setTimeout(spec.leave.go, spec.leave.afterMs);
+    });
+  }
+
+  return { submit };
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { createPagedList, type Page, type PagedListOptions } from './pagedList';
+import { testPlatform } from '../../test/support/platform';
+import { flush } from '../../test/support/clock';
+
+interface Row {
+  id: number;
+}
+
+/** A backend whose page answers the test sends when it chooses; `undefined` is a page that did not come. */
+function heldPages() {
+  const asked: { pageNum: number; answer: (page: Page<Row> | undefined) => Promise<void> }[] = [];
+  const fetch = (req: { pageNum: number; pageSize: number }) =>
+    new Promise<Page<Row> | undefined>((resolve) => {
+      asked.push({ pageNum: req.pageNum, answer: async (page) => (resolve(page), await flush()) });
+    });
+  return { asked, fetch };
+}
+
+/** Page n of a list of `total` rows with ids from 1, 10 a page. */
+function page(n: number, total: number, firstId = (n - 1) * 10 + 1): Page<Row> {
+  const count = Math.max(0, Math.min(10, total - (n - 1) * 10));
+  return { rows: Array.from({ length: count }, (_, i) => ({ id: firstId + i })), total };
+}
+
+function list(opts: Partial<PagedListOptions<Row, Page<Row>>> = {}) {
+  const p = testPlatform();
+  const backend = heldPages();
+  const l = createPagedList<Row>(p, { fetch: backend.fetch, ...opts });
+  const seen = () => ({ status: l.status, pageNum: l.pageNum, hasMore: l.hasMore, ids: l.rows.map((r) => r.id) });
+  return { p, l, backend, seen };
+}
+
+describe('paged list', () => {
+  it.each([
+    [25, ['idle', 'idle', 'done'], 25],
+    [20, ['idle', 'done'], 20],
+    [0, ['done'], 0],
+  ])('total %i: the status after each page is %j, then nothing more is asked', async (total, statuses, rows) => {
+    const { l, backend } = list();
+    const after: string[] = [];
+    for (let n = 1; l.hasMore; n++) {
+      void l.loadMore();
+      expect(l.status).toBe('loading');
+      await backend.asked.at(-1)!.answer(page(n, total));
+      after.push(l.status);
+    }
+    void l.loadMore();
+    expect(after).toEqual(statuses);
+    expect(backend.asked.map((a) => a.pageNum)).toEqual(statuses.map((_, i) => i + 1));
+    expect(l.rows).toHaveLength(rows);
+  });
+
+  it('asks for one page at a time: a second load while a page is out asks nothing', async () => {
+    const { l, backend, seen } = list();
+    void l.loadMore();
+    void l.loadMore();
+    expect(backend.asked).toHaveLength(1);
+    await backend.asked[0].answer(page(1, 30));
+    void l.loadMore();
+    expect(backend.asked.map((a) => a.pageNum)).toEqual([1, 2]);
+    expect(seen().status).toBe('loading');
+  });
+
+  it.each([
+    ['askAgain', [1, 2, 2], 1],
+    ['skip', [1, 2, 3], 2],
+  ] as const)('a page that did not come (%s): error until the user acts, then pages %j', async (afterFailure, pages, pageNumAfterFailure) => {
+    const { l, backend, seen } = list({ afterFailure });
+    void l.loadMore();
+    await backend.asked[0].answer(page(1, 40));
+    void l.loadMore();
+    await backend.asked[1].answer(undefined);
+    expect(seen()).toMatchObject({ status: 'error', pageNum: pageNumAfterFailure, hasMore: true });
+    await flush();
+    expect(backend.asked).toHaveLength(2); // nothing is retried on its own
+    void l.loadMore();
+    await backend.asked[2].answer(page(pages[2], 40));
+    expect(backend.asked.map((a) => a.pageNum)).toEqual(pages);
+    expect(seen()).toMatchObject({ status: 'idle', pageNum: pages[2] });
+  });
+
+  it('drops the answer of a page asked for before the list started over, even when it comes last', async () => {
+    const { l, backend, seen } = list();
+    void l.loadMore();
+    void l.refresh();
+    expect(seen()).toMatchObject({ status: 'loading', pageNum: 1, ids: [] });
+    await backend.asked[1].answer(page(1, 5, 100));
+    await backend.asked[0].answer(page(1, 30));
+    expect(seen()).toEqual({ status: 'done', pageNum: 1, hasMore: false, ids: [100, 101, 102, 103, 104] });
+  });
+
+  it('a reset during a load empties the list and lets the next load go out at once', async () => {
+    const { l, backend, seen } = list();
+    void l.loadMore();
+    await backend.asked[0].answer(page(1, 30));
+    void l.loadMore();
+    l.reset();
+    expect(seen()).toEqual({ status: 'idle', pageNum: 0, hasMore: true, ids: [] });
+    void l.start();
+    void l.start();
+    expect(backend.asked.map((a) => a.pageNum)).toEqual([1, 2, 1]);
+    await backend.asked[1].answer(page(2, 30)); // the page of the old list
+    expect(seen()).toMatchObject({ status: 'loading', ids: [] });
+  });
+
+  it('with a key, rows the list holds are left out, also within one page; without one every row is kept', async () => {
+    const overlapping = { rows: [{ id: 9 }, { id: 10 }, { id: 11 }, { id: 11 }], total: 30 };
+    for (const [keyOf, ids] of [
+      [(r: Row) => r.id, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+      [undefined, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 9, 10, 11, 11]],
+    ] as const) {
+      const { l, backend, seen } = list({ keyOf });
+      void l.loadMore();
+      await backend.asked[0].answer(page(1, 30));
+      void l.loadMore();
+      await backend.asked[1].answer(overlapping);
+      expect(seen().ids).toEqual(ids);
+    }
+  });
+
+  it('runs onPage for the list on view only, after its rows are in', async () => {
+    const pages: number[][] = [];
+    const { l, backend } = list({ onPage: () => pages.push(l.rows.map((r) => r.id)) });
+    void l.loadMore();
+    void l.refresh();
+    await backend.asked[0].answer(page(1, 2));
+    await backend.asked[1].answer(page(1, 1, 50));
+    expect(pages).toEqual([[50]]);
+  });
+
+  it('pull-down ends its indicator at once and starts the list over', async () => {
+    const { p, l, backend, seen } = list();
+    void l.loadMore();
+    await backend.asked[0].answer(page(1, 30));
+    void l.pullDown();
+    expect(p.rec.pullDownStops).toBe(1);
+    expect(seen()).toMatchObject({ status: 'loading', pageNum: 1, ids: [] });
+  });
+});

@@ -1,0 +1,121 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../platform/types';
+import { answerGuard } from './answerGuard';
+
+/**
+ * Where a list stands: `idle` waits for the next page, `loading` has one out, `done` holds the last
+ * page, `error` got no answer for its page and waits for the user to ask again.
+ */
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error';
+
+/** One page as the backend answered it; a screen may add what else it reads from the answer. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface ListState<T> {
+  rows: T[];
+  /** The last page asked for. */
+  pageNum: number;
+  pageSize: number;
+  status: ListStatus;
+  /** More pages may follow. */
+  readonly hasMore: boolean;
+}
+
+export interface PagedListOptions<T, P extends Page<T>> {
+  /** Rows per page: 10 unless the list asks for 20 or 100. */
+  pageSize?: number;
+  /** Asks for one page; no answer (the request client dealt with it) is a failed page. */
+  fetch: (page: { pageNum: number; pageSize: number }) => Promise<P | undefined>;
+  /** Runs for each page of the list on view, once its rows are in. */
+  onPage?: (page: P) => void;
+  /** Given, a row whose key the list holds already is left out (pages overlap when requests cross). */
+  keyOf?: (row: T) => unknown;
+  /**
+   * What the next load asks after a failed page: the same page again, or the one after it
+   * (lists whose readers would rather move on than wait for a page that did not come).
+   */
+  afterFailure?: 'askAgain' | 'skip';
+}
+
+/**
+ * The paged list every list screen keeps: the page number is raised before each request, more
+ * pages exist while page number × page size < total, a page is asked for only while none is out,
+ * and an answer for a list that started over since is dropped. Nothing is retried on its own: a
+ * failed page is asked for again at the next load (the footer's tap or the next reach-bottom).
+ */
+export function createPagedList<T, P extends Page<T> = Page<T>>(ctx: Pick<ScreenContext, 'page'>, opts: PagedListOptions<T, P>) {
+  const answers = answerGuard();
+  // Vue's ref unwrapping cannot be typed through a row type parameter; rows hold no refs.
+  const state = reactive({
+    rows: [],
+    pageNum: 0,
+    pageSize: opts.pageSize ?? 10,
+    status: 'idle' as ListStatus,
+    get hasMore(): boolean {
+      return this.status !== 'done';
+    },
+  }) as ListState<T>;
+
+  function add(rows: T[]): void {
+    if (!opts.keyOf) {
+      state.rows.push(...rows);
+      return;
+    }
+    const held = new Set(state.rows.map(opts.keyOf));
+    for (const row of rows) {
+      const key = opts.keyOf(row);
+      if (held.has(key)) continue;
+      held.add(key);
+      state.rows.push(row);
+    }
+  }
+
+  /** Asks for the next page, unless one is out or the last one is in. */
+  async function loadMore(): Promise<void> {
+    if (state.status === 'loading' || state.status === 'done') return;
+    const forThisList = answers.check();
+    state.pageNum += 1;
+    state.status = 'loading';
+    const page = await opts.fetch({ pageNum: state.pageNum, pageSize: state.pageSize });
+    if (!forThisList()) return;
+    if (!page) {
+      if (opts.afterFailure !== 'skip') state.pageNum -= 1;
+      state.status = 'error';
+      return;
+    }
+    add(page.rows);
+    state.status = state.pageNum * state.pageSize < (Number(page.total) || 0) ? 'idle' : 'done';
+    opts.onPage?.(page);
+  }
+
+  /** Back to before the first page, with an empty list; answers still out are dropped. */
+  function reset(): void {
+    answers.startOver();
+    state.rows.splice(0);
+    state.pageNum = 0;
+    state.status = 'idle';
+  }
+
+  return Object.assign(state, {
+    loadMore,
+    reset,
+    /** Asks for the first page, unless it has been asked for since the last reset. */
+    start(): Promise<void> {
+      return state.pageNum === 0 ? loadMore() : Promise.resolve();
+    },
+    /** Starts the list over and asks for its first page. */
+    refresh(): Promise<void> {
+      reset();
+      return loadMore();
+    },
+    /** The pull-down gesture: its indicator ends at once, the list starts over. */
+    pullDown(): Promise<void> {
+      ctx.page.stopPullDownRefresh();
+      reset();
+      return loadMore();
+    },
+  });
+}
