@@ -40,6 +40,8 @@ const routes = {
   /** `data`: the login type the new account signs in with. */
   register: post<Envelope<number>>('nt/user/register'),
   forget_pwd: post('nt/user/forget_pwd'),
+  /** Ends the session of the token sent; without a live token there is nothing to end, and no 401 to answer. */
+  logout: post('nt/user/logout'),
   get_user_by_id: post<Envelope<PublicUserRecord>>('nt/user/get_user_by_id'),
   get_user_list: post('nt/user/get_user_list'),
   get_activity_list: post('nt/user/get_activity_list'),

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { SETTINGS_PATH, endpoints } from '@lumeno/contract';
 import { loadConfig } from '../src/config';
 import { openServices } from '../src/services';
-import { issueToken } from '../src/http/auth';
+import { issueToken } from '../src/domain/sessions';
 import { BENCH_DISTRICTS, addArticles } from './millionFeed';
 import { runLoad, type BenchRequest, type LoadResult } from './load';
 import { firstScreenSizes } from './bundle';
@@ -34,7 +34,7 @@ async function prepareDatabase(dataDir: string): Promise<{ token: string }> {
   const authors = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
   const topics = (await db.selectFrom('labels').select('id').execute()).map((l) => l.id);
   const reader = authors[0];
-  const token = await issueToken(db, reader, 1);
+  const token = await issueToken(db, config, reader);
   await db.destroy();
 
   const t = performance.now();

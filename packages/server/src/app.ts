@@ -8,7 +8,7 @@ import { FALLBACK_PARAM_MSG } from '@lumeno/contract/params';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { MediaStore } from './media/store';
-import { userForToken } from './http/auth';
+import { userForToken } from './domain/sessions';
 import { RequestContext, type EndpointHandlers, type Handler } from './http/endpoint';
 import { LOGIN_MSG, failure, refusal } from './http/envelope';
 import { allHandlers } from './routes';
@@ -17,6 +17,7 @@ import { publicKeyPem } from './domain/keys';
 import { servedBuildId } from './clientBuild';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
+import { startPurging } from './maintenance';
 
 export interface AppDeps {
   config: Config;
@@ -38,12 +39,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     bodyLimit: 2 * 1024 * 1024,
+    // Behind a balancer every caller has its address; only the named proxies may say who called.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
   await app.register(formbody);
 
   const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
   outbox.startSweeping(config.outbox.sweepSeconds);
   app.addHook('onClose', async () => outbox.stopSweeping());
+  const stopPurging = startPurging(db, config, app.log);
+  app.addHook('onClose', async () => stopPurging());
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err.statusCode && err.statusCode < 500) {

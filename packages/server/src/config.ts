@@ -31,6 +31,14 @@ export interface Config {
   /** IANA zone of the city's clock, which every time shown to residents follows. */
   cityZone: string;
   tokenTtlDays: number;
+  /** Days after a sign-in when its session ends, however often its token was renewed. */
+  sessionMaxDays: number;
+  /** Addresses or ranges of the proxies whose `X-Forwarded-For` names the caller; empty trusts none. */
+  trustedProxies: string[];
+  /** Wrong passwords and SMS codes: failures allowed within the window, per phone and per caller address, before a lock-out that doubles each time, up to a day. */
+  guessing: { failuresPerAccount: number; failuresPerAddress: number; windowSeconds: number; lockSeconds: number };
+  /** Seconds between purges of expired tokens, old SMS codes and old failures. */
+  purgeSeconds: number;
   /** Rules for SMS codes, whatever service delivers them. */
   sms: {
     /** How long a code stays valid, in seconds. */
@@ -98,6 +106,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     cityZone: env.LUMENO_CITY_ZONE || DEFAULT_CITY_ZONE,
     tokenTtlDays: Number(env.LUMENO_TOKEN_TTL_DAYS ?? 30),
+    sessionMaxDays: Number(env.LUMENO_SESSION_MAX_DAYS ?? 90),
+    trustedProxies: (env.LUMENO_TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),
+    guessing: {
+      failuresPerAccount: Number(env.LUMENO_GUESS_FAILURES ?? 5),
+      failuresPerAddress: Number(env.LUMENO_GUESS_FAILURES_PER_IP ?? 50),
+      windowSeconds: Number(env.LUMENO_GUESS_WINDOW_SECONDS ?? 900),
+      lockSeconds: Number(env.LUMENO_GUESS_LOCK_SECONDS ?? 900),
+    },
+    purgeSeconds: Number(env.LUMENO_PURGE_SECONDS ?? 3600),
     sms: {
       codeTtlSeconds: Number(env.LUMENO_SMS_CODE_TTL ?? 300),
       maxAttempts: Number(env.LUMENO_SMS_MAX_ATTEMPTS ?? 5),

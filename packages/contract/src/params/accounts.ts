@@ -27,6 +27,8 @@ export const accountParams = {
 
   forget_pwd: z.object({ mobile: optText('手机号', 20), checkCode: optText('验证码', 20), pwd: optText('新密码', 200) }),
 
+  logout: z.object({}),
+
   upd_pwd: z.object({ pwd: optText('原密码', 200), newPwd: optText('新密码', 200) }),
 
   upd_user: z.object({

@@ -8,17 +8,31 @@ import { hashPassword, verifyPassword } from './password';
 import { withSmsCode } from './sms';
 import { decryptBase64 } from './keys';
 import { verifiedOpenid } from './openid';
+import { endSessions } from './sessions';
+import { failGuess, guarded, type Guesser } from './guessing';
 import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
 
 /** Registration, password changes, profile edits and the IM account of a user. */
 
 export const OPENID_REFUSED = '微信授权校验失败，请重新授权';
+/** The login screen shows this exact text and stays. */
+export const WRONG_PASSWORD = '密码错误';
 const MOBILE_TAKEN = '该手机号已注册，请直接登录';
 const OPENID_TAKEN = '该微信账号已注册，请直接登录';
 
 export const accountByMobile = (db: Db, mobile: string) => db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
 
 export const accountByOpenid = (db: Db, openid: string) => db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
+
+/** The account a phone and password sign in to; wrong passwords count toward the lock-outs. */
+export async function passwordLogin(db: Db, config: Config, who: Guesser, mobile: string, password: string): Promise<number> {
+  const user = await accountByMobile(db, mobile);
+  if (!user) fail('该账号尚未注册');
+  return guarded(db, config.guessing, 'password', mobile, who, async () => {
+    if (!(await verifyPassword(password, user.password_hash))) failGuess(WRONG_PASSWORD);
+    return user.id;
+  });
+}
 
 export function openidOrFail(config: Config, openid: string): string {
   const verified = verifiedOpenid(config, openid.trim());
@@ -57,7 +71,7 @@ export interface Registration {
 }
 
 /** Creates an account once the phone's code checks out; answers whether a chat-app openid was bound. */
-export async function register(db: Db, config: Config, r: Registration): Promise<{ withOpenid: boolean }> {
+export async function register(db: Db, config: Config, who: Guesser, r: Registration): Promise<{ withOpenid: boolean }> {
   const userName = userNameOrFail(r.nickName);
   const password = passwordOrFail(r.password);
   const mobile = mobileOrFail(r.mobile);
@@ -70,7 +84,7 @@ export async function register(db: Db, config: Config, r: Registration): Promise
   if (await accountByMobile(db, mobile)) fail(MOBILE_TAKEN);
 
   const passwordHash = await hashPassword(password);
-  await withSmsCode(db, config, mobile, code, async (trx) => {
+  const creating = withSmsCode(db, config, who, mobile, code, async (trx) => {
     const created = await trx
       .insertInto('users')
       .values({ mobile, password_hash: passwordHash, user_name: userName, avatar: '', created_at: unixNow(), sex, birthday, openid, cid: r.cid?.trim() ?? '' })
@@ -78,34 +92,47 @@ export async function register(db: Db, config: Config, r: Registration): Promise
       .executeTakeFirst();
     if (!created.numInsertedOrUpdatedRows) fail(openid && (await accountByOpenid(trx, openid)) ? OPENID_TAKEN : MOBILE_TAKEN);
   });
+  await creating.catch(async (err: unknown) => {
+    // A registration of the same phone that took the code first leaves the others a spent code;
+    // what they need to hear is that the phone is taken.
+    if (await accountByMobile(db, mobile)) fail(MOBILE_TAKEN);
+    throw err;
+  });
   return { withOpenid: openid !== null };
 }
 
-/** Sets a new password for whoever holds the phone's code. */
-export async function resetPassword(db: Db, config: Config, sent: { mobile?: string; checkCode?: string; pwd?: string }): Promise<void> {
+/** Sets a new password for whoever holds the phone's code, and ends every session of the account. */
+export async function resetPassword(db: Db, config: Config, who: Guesser, sent: { mobile?: string; checkCode?: string; pwd?: string }): Promise<void> {
   const mobile = mobileOrFail(sent.mobile);
   const code = codeOrFail(sent.checkCode);
   const password = passwordOrFail(sent.pwd, '请输入新密码');
   const user = await accountByMobile(db, mobile);
   if (!user) fail('该手机号尚未注册');
   const passwordHash = await hashPassword(password);
-  await withSmsCode(db, config, mobile, code, (trx) => trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute());
+  await withSmsCode(db, config, who, mobile, code, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    await endSessions(trx, user.id);
+  });
 }
 
-/** Replaces the password of a signed-in user who knows the current one. */
-export async function changePassword(db: Db, userId: number, sent: { pwd?: string; newPwd?: string }): Promise<void> {
+/**
+ * Replaces the password of a signed-in user who knows the current one; only the session of `kept`
+ * stays. Wrong current passwords count like wrong logins: a stolen token must not be a way to guess.
+ */
+export async function changePassword(db: Db, config: Config, who: Guesser, userId: number, kept: string | null, sent: { pwd?: string; newPwd?: string }): Promise<void> {
   const current = passwordOrFail(sent.pwd, '请输入原密码');
   const next = passwordOrFail(sent.newPwd, '请输入新密码');
-  const user = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow();
-  if (!(await verifyPassword(current, user.password_hash))) fail('原密码不正确');
-  // Only the hash read above is replaced: a concurrent change of the password wins, not this one.
-  const changed = await db
-    .updateTable('users')
-    .set({ password_hash: await hashPassword(next) })
-    .where('id', '=', userId)
-    .where('password_hash', '=', user.password_hash)
-    .executeTakeFirst();
-  if (changed.numUpdatedRows === 0n) fail('原密码不正确');
+  const user = await db.selectFrom('users').select(['mobile', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+  await guarded(db, config.guessing, 'password', user.mobile, who, async () => {
+    if (!(await verifyPassword(current, user.password_hash))) failGuess('原密码不正确');
+  });
+  const nextHash = await hashPassword(next);
+  await db.transaction().execute(async (trx) => {
+    // Only the hash read above is replaced: a concurrent change of the password wins, not this one.
+    const changed = await trx.updateTable('users').set({ password_hash: nextHash }).where('id', '=', userId).where('password_hash', '=', user.password_hash).executeTakeFirst();
+    if (changed.numUpdatedRows === 0n) fail('原密码不正确');
+    await endSessions(trx, userId, kept);
+  });
 }
 
 /** An avatar must be a picture in our storage, addressed as image base + hash. */

@@ -10,6 +10,7 @@ import { enqueue } from '../outbox/queue';
 import type { OutboxSender } from '../outbox/sender';
 import { smsCodeMessage } from '../outbox/smsCode';
 import { sign, verifySignature } from './secret';
+import { failGuess, guarded, type Guesser } from './guessing';
 
 /** A mainland mobile number: 11 digits, a leading 1, a valid second digit. */
 export const MOBILE = /^1[3-9]\d{9}$/;
@@ -62,11 +63,15 @@ export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, 
 }
 
 /**
- * Checks a code the user typed against the phone's live code, counting wrong tries. On a match
- * the code is used up and `then` runs in the same transaction, so a code never serves twice and
- * nothing is written when `then` fails.
+ * Checks a code the user typed against the phone's live code, counting wrong tries on the code
+ * and against the phone and the caller's address. On a match the code is used up and `then` runs
+ * in the same transaction, so a code never serves twice and nothing is written when `then` fails.
  */
-export async function withSmsCode<T>(db: Db, config: Config, mobile: string, code: string, then: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export function withSmsCode<T>(db: Db, config: Config, who: Guesser, mobile: string, code: string, then: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return guarded(db, config.guessing, 'code', mobile, who, () => checkedCode(db, config, mobile, code, then));
+}
+
+async function checkedCode<T>(db: Db, config: Config, mobile: string, code: string, then: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   const rules = config.sms;
   const live = await db
     .selectFrom('sms_codes')
@@ -85,7 +90,7 @@ export async function withSmsCode<T>(db: Db, config: Config, mobile: string, cod
       .where('id', '=', live.id)
       .where('attempts', '<', rules.maxAttempts)
       .executeTakeFirst();
-    fail(counted.numUpdatedRows > 0n ? smsMessages.wrong : smsMessages.tooManyAttempts);
+    failGuess(counted.numUpdatedRows > 0n ? smsMessages.wrong : smsMessages.tooManyAttempts);
   }
   return db.transaction().execute(async (trx) => {
     const taken = await trx
@@ -98,4 +103,9 @@ export async function withSmsCode<T>(db: Db, config: Config, mobile: string, cod
     if (taken.numUpdatedRows === 0n) fail(smsMessages.expired);
     return then(trx);
   });
+}
+
+/** Codes leave once the daily caps, which count them used or not, no longer do. */
+export async function purgeOldCodes(db: Db, config: Config, now: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('sent_at', '<', now - Math.max(DAY, config.sms.codeTtlSeconds)).execute();
 }

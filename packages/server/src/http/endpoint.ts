@@ -6,7 +6,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { MediaStore } from '../media/store';
 import type { OutboxSender } from '../outbox/sender';
-import type { SessionUser } from './auth';
+import type { SessionUser } from '../domain/sessions';
 import { LoginRequired } from './envelope';
 
 /** What a handler may use: the database, the caller, the settings, the media store and the outbox. */

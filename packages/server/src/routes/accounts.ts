@@ -2,25 +2,21 @@ import { NOT_REGISTERED, type LoginData } from '@lumeno/contract';
 import { endpoint, type EndpointHandlers, type RequestContext } from '../http/endpoint';
 import { failure, ok } from '../http/envelope';
 import { fail } from '../domain/errors';
-import { issueToken, renewedToken } from '../http/auth';
-import { verifyPassword } from '../domain/password';
+import { issueToken, renewedToken, revokeToken } from '../domain/sessions';
 import { sendSmsCode, withSmsCode } from '../domain/sms';
 import { issueUploadToken } from '../domain/uploadToken';
 import { currentUser, publicUser } from '../domain/profile';
 import { mobileOrFail } from '../domain/accountRules';
-import { accountByMobile, accountByOpenid, changePassword, codeRequestMobile, openImAccount, openidOrFail, register, resetPassword, updateProfile } from '../domain/accounts';
+import { accountByMobile, accountByOpenid, changePassword, codeRequestMobile, openImAccount, openidOrFail, passwordLogin, register, resetPassword, updateProfile } from '../domain/accounts';
 import { servedBuildId } from '../clientBuild';
 import { maskMobile } from '../outside/sms';
-
-/** The login screen shows this exact text and stays; an account not registered yet is `NOT_REGISTERED`. */
-export const WRONG_PASSWORD = '密码错误';
 
 const LOGIN_PASSWORD = 0;
 const LOGIN_OPENID = 1;
 const LOGIN_SMS = 3;
 
 async function signedIn(ctx: RequestContext, userId: number) {
-  const data: LoginData = { token: await issueToken(ctx.db, userId, ctx.config.tokenTtlDays), userId };
+  const data: LoginData = { token: await issueToken(ctx.db, ctx.config, userId), userId };
   return ok(data, '登录成功');
 }
 
@@ -33,10 +29,7 @@ export const handlers = {
       switch (input.loginType) {
         case LOGIN_PASSWORD: {
           if (!(input.checkCode ?? '').trim()) fail('请输入密码');
-          const user = await accountByMobile(ctx.db, name);
-          if (!user) fail('该账号尚未注册');
-          if (!(await verifyPassword(input.checkCode!, user.password_hash))) fail(WRONG_PASSWORD);
-          return signedIn(ctx, user.id);
+          return signedIn(ctx, await passwordLogin(ctx.db, ctx.config, ctx, name, input.checkCode!));
         }
         case LOGIN_OPENID: {
           const openid = openidOrFail(ctx.config, name);
@@ -49,7 +42,7 @@ export const handlers = {
           if (!(input.checkCode ?? '').trim()) fail('请输入验证码');
           const user = await accountByMobile(ctx.db, mobile);
           if (!user) fail('该手机号尚未注册');
-          await withSmsCode(ctx.db, ctx.config, mobile, input.checkCode!, async () => undefined);
+          await withSmsCode(ctx.db, ctx.config, ctx, mobile, input.checkCode!, async () => undefined);
           return signedIn(ctx, user.id);
         }
         default:
@@ -67,17 +60,17 @@ export const handlers = {
 
   register: endpoint('register', async (input, ctx) => {
     // An empty openid (sent after a refused password login) makes this a phone registration.
-    const { withOpenid } = await register(ctx.db, ctx.config, { ...input, openid: input.id });
+    const { withOpenid } = await register(ctx.db, ctx.config, ctx, { ...input, openid: input.id });
     return ok(withOpenid ? LOGIN_OPENID : LOGIN_PASSWORD, '注册成功');
   }),
 
   forget_pwd: endpoint('forget_pwd', async (input, ctx) => {
-    await resetPassword(ctx.db, ctx.config, input);
+    await resetPassword(ctx.db, ctx.config, ctx, input);
     return ok(undefined, '密码已重置，请使用新密码登录');
   }),
 
   upd_pwd: endpoint('upd_pwd', async (input, ctx) => {
-    await changePassword(ctx.db, ctx.me.id, input);
+    await changePassword(ctx.db, ctx.config, ctx, ctx.me.id, ctx.token, input);
     return ok(undefined, '密码修改成功');
   }),
 
@@ -100,8 +93,13 @@ export const handlers = {
 
   getCurrentUser: endpoint('getCurrentUser', async (_input, ctx) => {
     const data = await currentUser(ctx.db, ctx.me.id);
-    const fresh = ctx.token ? await renewedToken(ctx.db, ctx.token, ctx.me.id, ctx.config.tokenTtlDays) : null;
+    const fresh = ctx.token ? await renewedToken(ctx.db, ctx.config, ctx.token, ctx.me.id) : null;
     return ok(fresh ? { ...data, token: fresh } : data, '查询成功');
+  }),
+
+  logout: endpoint('logout', async (_input, ctx) => {
+    if (ctx.token) await revokeToken(ctx.db, ctx.token);
+    return ok(undefined, '退出成功');
   }),
 
   get_user_by_id: endpoint('get_user_by_id', async (input, ctx) => ok(await publicUser(ctx.db, input.userId, ctx.user?.id ?? null), '查询成功')),

@@ -3,7 +3,7 @@ import { endpoints, type EndpointKey, type Envelope, type PageEnvelope } from '@
 import { loadConfig, type Config } from '../../src/config';
 import { openServices } from '../../src/services';
 import { buildApp } from '../../src/app';
-import { issueToken } from '../../src/http/auth';
+import { issueToken } from '../../src/domain/sessions';
 import type { EndpointHandlers } from '../../src/http/endpoint';
 import type { Db } from '../../src/db';
 import type { MediaStore } from '../../src/media/store';
@@ -53,7 +53,7 @@ export async function testServer(opts: { seed?: boolean; config?: Partial<Config
     return res.json();
   };
 
-  const tokenFor = (userId: number) => issueToken(db, userId, config.tokenTtlDays);
+  const tokenFor = (userId: number) => issueToken(db, config, userId);
 
   const signIn = async (who: DemoUserKey) => {
     const row = await db.selectFrom('users').select('id').where('mobile', '=', demoUsers[who].mobile).executeTakeFirstOrThrow();

@@ -18,6 +18,8 @@ export interface TokenTable {
   /** Unix seconds. */
   created_at: number;
   expires_at: number;
+  /** When the sign-in that started the session ends it; renewed tokens keep it. */
+  session_ends_at: number;
 }
 
 /** Small facts about the database itself, such as whether it was seeded. */

@@ -5,5 +5,6 @@ import type { AccountsTables } from './accounts';
 import type { ReadingTables } from './reading';
 import type { PropertiesTables } from './properties';
 import type { OutboxTables } from './outbox';
+import type { GuessingTables } from './guessing';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables {}

@@ -1,0 +1,22 @@
+import type { Config } from './config';
+import type { Db } from './db';
+import { unixNow } from './db';
+import { purgeExpiredTokens } from './domain/sessions';
+import { purgeOldCodes } from './domain/sms';
+import { purgeOldGuesses } from './domain/guessing';
+
+/** Deletes what no rule reads any more: expired tokens, SMS codes past the daily caps, old failures. */
+export async function purgeStale(db: Db, config: Config, now = unixNow()): Promise<void> {
+  await purgeExpiredTokens(db, now);
+  await purgeOldCodes(db, config, now);
+  await purgeOldGuesses(db, config.guessing, now);
+}
+
+/** Purges every `purgeSeconds`; any number of processes may, the deletes do not clash. Answers the stop. */
+export function startPurging(db: Db, config: Config, log: { warn(details: object, msg: string): void }): () => void {
+  const timer = setInterval(() => {
+    purgeStale(db, config).catch((err: unknown) => log.warn({ err: String(err) }, 'purge failed'));
+  }, config.purgeSeconds * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
