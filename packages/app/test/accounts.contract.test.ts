@@ -173,4 +173,14 @@ describe('accounts against the server', () => {
     expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: 'pages/Login/Login' });
     expect(my.state.user.gxSign).toBe('喜欢在府山散步');
   });
+
+  it('log-out in the settings ends the session on the server too', async () => {
+    const { s, p, ctx } = await connect(true);
+    const { token } = await s.signIn('plain');
+    p.store.set('token', token);
+    const setting = Setting(ctx);
+    await setting.logout();
+    await until(async () => (await s.call('getCurrentUser', {}, { token })).code === 401);
+    expect(p.store.get('token')).toBeFalsy();
+  });
 });

@@ -3,6 +3,7 @@ import Setting, { cacheSizeText } from './Setting';
 import My from './My';
 import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
 import { flush } from '../../../test/support/clock';
+import { FAIL_TRANSPORT } from '../../../test/support/backend';
 import type { Cache } from '../../platform/types';
 
 describe('cache size text', () => {
@@ -77,6 +78,20 @@ describe('settings', () => {
     await My(p).onShow();
     await p.clock.advance(300);
     expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: 'pages/Login/Login' });
+  });
+
+  it.each([
+    ['answered', { code: 0, msg: '退出成功' }],
+    ['refused', { code: 500, msg: '服务器繁忙，请稍后再试' }],
+    ['lost on the way', FAIL_TRANSPORT],
+  ])('ends the session on the server with the token it clears, and signs out when the call is %s', async (_case, answer) => {
+    const { p, screen } = await open({ store: { token: 't-1', userId: 5 }, modalAnswers: [true] });
+    p.backend.on('logout', answer);
+    await screen.logout();
+    expect(p.backend.sent('logout').map((r) => r.headers.token)).toEqual(['t-1']);
+    expect(p.store.get('token')).toBeFalsy();
+    await p.clock.advance(700);
+    expect(p.rec.nav).toEqual([{ op: 'switchTab', url: 'pages/index/index' }]);
   });
 
   it('keeps the login when log-out is cancelled', async () => {
