@@ -76,7 +76,7 @@ export default defineScreen((ctx) => {
     async logout() {
       if (!(await ctx.ui.modal({ title: '提示', content: '是否确认退出' }))) return;
       // Sent before the token is removed, so it carries it; not waited for: log-out works offline too.
-      void ctx.request(endpoints.logout);
+      void ctx.request(endpoints.logout, {});
       for (const key of LOGOUT_KEYS) ctx.store.remove(key);
       ctx.ui.toast('退出成功');
       ctx.clock.setTimeout(() => ctx.nav.switchTab(HOME_ROUTE), 700);
