@@ -13,6 +13,8 @@ export interface Config {
   clientDir: string | null;
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
   standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean };
+  /** Lets the stand-ins serve on a public address, for a demo: anyone can then read the SMS inbox. */
+  demoStandIns: boolean;
   /** Addresses and keys of the outside services; they point at the stand-ins by default. */
   outside: {
     imageBase: string;
@@ -82,6 +84,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       sms: flag(env.LUMENO_STANDIN_SMS, true),
       wxlogin: flag(env.LUMENO_STANDIN_WXLOGIN, true),
     },
+    demoStandIns: flag(env.LUMENO_DEMO_STANDINS, false),
     outside: {
       imageBase: env.LUMENO_IMAGE_BASE ?? `${outsideBase}storage/`,
       uploadUrl: env.LUMENO_UPLOAD_URL ?? `${outsideBase}storage/upload`,
