@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { CODE_LOGIN, NOT_BUILT_MSG, SETTINGS_PATH, endpoints, needsLogin, type DeploymentSettings, type Envelope } from '@lumeno/contract';
@@ -40,6 +41,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
   });
   await app.register(formbody);
+  // Only the phone shell's pages call from another origin; every other origin gets no CORS headers.
+  const appOrigins = new Set(config.appOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && appOrigins.has(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'content-type'],
+  });
 
   const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
   outbox.startSweeping(config.outbox.sweepSeconds);
@@ -80,6 +88,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       method: ['GET', 'POST'],
       url: `/${path}`,
       handler: async (req: FastifyRequest, reply: FastifyReply) => reply.send(await answer(req, path, ep)),
+    });
+    app.route({
+      method: ['PUT', 'DELETE', 'PATCH'],
+      url: `/${path}`,
+      handler: async (req) => failure(`不支持 ${req.method} 请求，请使用 GET 或 POST`),
     });
   }
 

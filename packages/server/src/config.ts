@@ -9,6 +9,8 @@ export interface Config {
   dataDir: string | null;
   /** Address the server is reached at, ending in a slash; the backend base of the client. */
   publicBase: string;
+  /** Origins of the phone shell's pages, the only ones allowed to call across origins. */
+  appOrigins: string[];
   /** Built web edition to serve, when present. */
   clientDir: string | null;
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
@@ -76,6 +78,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port,
     dataDir,
     publicBase,
+    appOrigins: (env.LUMENO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     clientDir,
     standIns: {
       geocode: flag(env.LUMENO_STANDIN_GEOCODE, true),
