@@ -49,6 +49,15 @@ export interface Config {
   };
   /** Seconds between sweeps for outside calls a failure or a crash left unsent. */
   outbox: { sweepSeconds: number };
+  /** What one caller may hold open in this process at once, and how long a request may take to arrive. */
+  traffic: {
+    connectionsPerAddress: number;
+    uploadsPerUser: number;
+    uploadsPerAddress: number;
+    /** Seconds for a request to arrive whole; an upload under way has `uploadSeconds`. */
+    bodySeconds: number;
+    uploadSeconds: number;
+  };
   /** Upload tokens, and the limits the storage stand-in puts on uploaded files. */
   upload: { tokenTtlSeconds: number; maxImageBytes: number; maxVideoBytes: number };
   /** Master secret for signed tokens; when unset it is generated and kept in the data directory. */
@@ -112,6 +121,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
     },
     outbox: { sweepSeconds: Number(env.LUMENO_OUTBOX_SWEEP_SECONDS ?? 30) },
+    traffic: {
+      connectionsPerAddress: Number(env.LUMENO_CONNECTIONS_PER_ADDRESS ?? 50),
+      uploadsPerUser: Number(env.LUMENO_UPLOADS_PER_USER ?? 9),
+      uploadsPerAddress: Number(env.LUMENO_UPLOADS_PER_ADDRESS ?? 18),
+      bodySeconds: Number(env.LUMENO_BODY_TIMEOUT ?? 30),
+      uploadSeconds: Number(env.LUMENO_UPLOAD_TIMEOUT ?? 600),
+    },
     upload: {
       tokenTtlSeconds: Number(env.LUMENO_UPLOAD_TOKEN_TTL ?? 6 * 3600),
       maxImageBytes: Number(env.LUMENO_UPLOAD_MAX_IMAGE_BYTES ?? 10 * 1024 * 1024),
