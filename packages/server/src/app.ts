@@ -13,6 +13,8 @@ import { userForToken } from './http/auth';
 import { RequestContext, type EndpointHandlers, type Handler } from './http/endpoint';
 import { LOGIN_MSG, failure, refusal } from './http/envelope';
 import { allHandlers } from './routes';
+import { capConnections } from './http/connectionCap';
+import { requestDeadlines } from './http/requestDeadline';
 import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
 import { servedBuildId } from './clientBuild';
@@ -32,6 +34,7 @@ const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db, media } = deps;
+  const { traffic } = config;
   const handlers = deps.handlers ?? allHandlers;
   const app = Fastify({
     logger: { level: deps.logLevel ?? process.env.LOG_LEVEL ?? 'info' },
@@ -39,7 +42,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     bodyLimit: 2 * 1024 * 1024,
+    // The outer bound for any request, an upload included; plain bodies have far less (requestDeadlines).
+    requestTimeout: traffic.uploadSeconds * 1000,
+    http: { headersTimeout: traffic.bodySeconds * 1000, connectionsCheckingInterval: Math.min(30_000, traffic.bodySeconds * 500) },
   });
+  capConnections(app.server, traffic.connectionsPerAddress);
+  requestDeadlines(app, traffic.bodySeconds);
   await app.register(formbody);
   // Only the phone shell's pages call from another origin; every other origin gets no CORS headers.
   const appOrigins = new Set(config.appOrigins);

@@ -9,6 +9,7 @@ import type { SniffedType } from '../media/sniff';
 import { stageUpload } from '../media/staging';
 import { checkUploadToken } from '../domain/uploadToken';
 import { PerKeyCap } from '../http/perKeyCap';
+import { extendDeadline } from '../http/requestDeadline';
 
 /** The only types ever served inline; anything else would go out as a download. */
 const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'video/mp4', 'video/quicktime', 'video/webm']);
@@ -72,6 +73,7 @@ export function storageStandIn(config: Config, media: MediaStore): FastifyPlugin
         if (!check.ok) return refuseUnread(reply, 401, `upload token ${check.reason} (it must come before the file)`);
         releaseUser = byUser.take(String(check.userId));
         if (!releaseUser) return refuseUnread(reply, 429, 'too many uploads at once');
+        extendDeadline(req, reply, config.traffic.uploadSeconds);
 
         part = await next();
         while (part && !(part.type === 'file' && part.fieldname === 'file')) part = await next();
