@@ -185,6 +185,39 @@ export async function updateProfile(db: Db, config: Config, media: MediaStore, u
   if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
+/**
+ * Erases an account once the code sent to its phone checks out: the profile is blanked, the
+ * name becomes the erased one, the phone and chat-app openid are free to register again and
+ * every session ends, all at once. Posts and comments stay, under the erased name.
+ */
+export async function eraseAccount(db: Db, config: Config, userId: number, checkCode: string | undefined): Promise<void> {
+  const code = codeOrFail(checkCode);
+  const { mobile } = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+  await withSmsCode(db, config, mobile, code, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        // Not a phone number, so it can never be signed in with, and unique like the row's id.
+        mobile: `erased:${userId}`,
+        openid: null,
+        password_hash: '',
+        user_name: ERASED_USER_NAME,
+        avatar: '',
+        sex: null,
+        birthday: '',
+        gx_sign: '',
+        user_label: '',
+        cid: '',
+        recommend_plate: '',
+        moderator_plate_id: null,
+        merchant_flag: 0,
+      })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  });
+}
+
 /** Creates the user's IM account, named "forum_" + user id, unless it exists already. */
 export async function openImAccount(db: Db, userId: number): Promise<{ username: string; created: boolean }> {
   const username = `forum_${userId}`;
