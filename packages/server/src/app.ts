@@ -15,6 +15,7 @@ import { allHandlers } from './routes';
 import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
 import { servedBuildId } from './clientBuild';
+import { registerWebHeaders } from './webHeaders';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 
@@ -40,6 +41,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
   });
   await app.register(formbody);
+  await registerWebHeaders(app, config);
 
   const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
   outbox.startSweeping(config.outbox.sweepSeconds);
