@@ -18,6 +18,7 @@ import { requestDeadlines } from './http/requestDeadline';
 import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
 import { servedBuildId } from './clientBuild';
+import { registerWebHeaders } from './webHeaders';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 
@@ -56,6 +57,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['token', 'content-type'],
   });
+  await registerWebHeaders(app, config);
 
   const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
   outbox.startSweeping(config.outbox.sweepSeconds);

@@ -9,8 +9,12 @@ import { withSmsCode } from './sms';
 import { decryptBase64 } from './keys';
 import { verifiedOpenid } from './openid';
 import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
+import { nameLikeness } from './textRules';
 
-/** Registration, password changes, profile edits and the IM account of a user. */
+/** Registration, password changes, profile edits, the IM account and the erasure of an account. */
+
+/** What readers see in place of an erased account's name, on its posts and comments alike. */
+export const ERASED_USER_NAME = '已注销用户';
 
 export const OPENID_REFUSED = '微信授权校验失败，请重新授权';
 const MOBILE_TAKEN = '该手机号已注册，请直接登录';
@@ -19,6 +23,22 @@ const OPENID_TAKEN = '该微信账号已注册，请直接登录';
 export const accountByMobile = (db: Db, mobile: string) => db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
 
 export const accountByOpenid = (db: Db, openid: string) => db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
+
+/**
+ * Refuses a new name that readers would take for a moderator's or a merchant's, or for an erased
+ * account: names are alike when they are equal after NFKC, case folding and dropping blanks.
+ */
+async function noLookalikeOrFail(db: Db, name: string, userId: number | null): Promise<void> {
+  const likeness = nameLikeness(name);
+  if (likeness === nameLikeness(ERASED_USER_NAME)) fail('该用户名不可使用，请换一个');
+  const staff = await db
+    .selectFrom('users')
+    .select('user_name')
+    .where((eb) => eb.or([eb('moderator_plate_id', 'is not', null), eb('merchant_flag', '=', 1)]))
+    .$if(userId !== null, (qb) => qb.where('id', '!=', userId!))
+    .execute();
+  if (staff.some((s) => nameLikeness(s.user_name) === likeness)) fail('该用户名与版主或商家的名字相同，请换一个');
+}
 
 export function openidOrFail(config: Config, openid: string): string {
   const verified = verifiedOpenid(config, openid.trim());
@@ -65,6 +85,7 @@ export async function register(db: Db, config: Config, r: Registration): Promise
   const sex = sexOrFail(r.sex);
   const birthday = birthdayOrFail(r.birthday, config.cityZone);
   const openid = r.openid?.trim() ? openidOrFail(config, r.openid) : null;
+  await noLookalikeOrFail(db, userName, null);
   // Told before the code is spent; the unique columns decide when two registrations race.
   if (openid && (await accountByOpenid(db, openid))) fail(OPENID_TAKEN);
   if (await accountByMobile(db, mobile)) fail(MOBILE_TAKEN);
@@ -147,7 +168,12 @@ export async function updateProfile(db: Db, config: Config, media: MediaStore, u
     push_flag: number;
     follow_flag: number;
   }> = {};
-  if (edit.userName !== undefined) changes.user_name = userNameOrFail(edit.userName);
+  if (edit.userName !== undefined) {
+    changes.user_name = userNameOrFail(edit.userName);
+    // A name kept as it was is no new name, even if a staff member took a like one since.
+    const current = await db.selectFrom('users').select('user_name').where('id', '=', userId).executeTakeFirstOrThrow();
+    if (changes.user_name !== current.user_name) await noLookalikeOrFail(db, changes.user_name, userId);
+  }
   if (edit.sex !== undefined) changes.sex = sexOrFail(edit.sex);
   if (edit.birthDay !== undefined) changes.birthday = birthdayOrFail(edit.birthDay, config.cityZone);
   if (edit.gxSign !== undefined) changes.gx_sign = signatureOrFail(edit.gxSign);
@@ -157,6 +183,39 @@ export async function updateProfile(db: Db, config: Config, media: MediaStore, u
   if (edit.pushFlag !== undefined) changes.push_flag = edit.pushFlag;
   if (edit.followFlag !== undefined) changes.follow_flag = edit.followFlag;
   if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}
+
+/**
+ * Erases an account once the code sent to its phone checks out: the profile is blanked, the
+ * name becomes the erased one, the phone and chat-app openid are free to register again and
+ * every session ends, all at once. Posts and comments stay, under the erased name.
+ */
+export async function eraseAccount(db: Db, config: Config, userId: number, checkCode: string | undefined): Promise<void> {
+  const code = codeOrFail(checkCode);
+  const { mobile } = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+  await withSmsCode(db, config, mobile, code, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        // Not a phone number, so it can never be signed in with, and unique like the row's id.
+        mobile: `erased:${userId}`,
+        openid: null,
+        password_hash: '',
+        user_name: ERASED_USER_NAME,
+        avatar: '',
+        sex: null,
+        birthday: '',
+        gx_sign: '',
+        user_label: '',
+        cid: '',
+        recommend_plate: '',
+        moderator_plate_id: null,
+        merchant_flag: 0,
+      })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  });
 }
 
 /** Creates the user's IM account, named "forum_" + user id, unless it exists already. */

@@ -6,6 +6,7 @@ import * as accounts from './004_accounts';
 import * as reading from './005_reading';
 import * as properties from './006_properties';
 import * as outbox from './007_outbox';
+import * as advertHits from './013_advert_hits';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '005_reading': reading,
   '006_properties': properties,
   '007_outbox': outbox,
+  '013_advert_hits': advertHits,
 };
 
 export const migrationProvider: MigrationProvider = {
