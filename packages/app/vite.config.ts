@@ -12,6 +12,14 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     {
+      // Vant's icon font is inlined in its style sheet; its fallback copy on a CDN would be a call to a host the page's CSP refuses.
+      name: 'inline-icon-font-only',
+      transform(code, id) {
+        if (!/vant\/.*\.css$/.test(id)) return null;
+        return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+      },
+    },
+    {
       // The server reads the id of the build it serves, so a page of an older build can offer a reload.
       name: 'build-id',
       generateBundle() {

@@ -183,4 +183,29 @@ describe('accounts against the server', () => {
     await until(async () => (await s.call('getCurrentUser', {}, { token })).code === 401);
     expect(p.store.get('token')).toBeFalsy();
   });
+
+  it('erases an account from the settings with the code sent to its phone, and frees its phone', async () => {
+    const { s, p, ctx } = await connect(true);
+    const { token, userId } = await s.signIn('neighbour');
+    const phone = demoUsers.neighbour.mobile;
+    p.store.set('token', token);
+    p.store.set('userId', userId);
+
+    const setting = Setting(ctx);
+    setting.onLoad({ phone });
+    await setting.erasure.begin();
+    setting.erasure.sendCode();
+    setting.erasure.state.code = await inboxCode(s, phone);
+    await setting.erasure.confirm();
+    expect(p.rec.toasts.at(-1)!.text).toBe('账号已注销');
+    expect(p.store.get('token')).toBeUndefined();
+    await p.clock.advance(700);
+    expect(p.rec.nav.at(-1)).toEqual({ op: 'switchTab', url: 'pages/index/index' });
+    setting.onUnload();
+
+    expect(await s.call('getCurrentUser', {}, { token, as: 'query' })).toMatchObject({ code: 401 });
+    expect((await s.call('get_user_by_id', { userId })).data).toMatchObject({ userName: '已注销用户' });
+    expect(await s.call('login', { loginName: phone, checkCode: s.config.demoPassword, loginType: 0 })).toMatchObject({ code: 500 });
+    expect(await s.db.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirst()).toBeUndefined();
+  });
 });

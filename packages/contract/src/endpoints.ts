@@ -58,6 +58,8 @@ const routes = {
   get_can_push_user: post('t/user/get_can_push_user'),
   activity_apply: post('t/user/activity_apply'),
   upd_pwd: post('t/user/upd_pwd'),
+  /** Erases the signed-in account; `checkCode` is the code sent to its phone. */
+  delete_account: post('t/user/delete_account'),
   yesterday_is_sign: post('t/user/yesterday_is_sign'),
   sign: post('t/user/sign'),
   my_wallet_details: post('t/user/my_wallet_details'),

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { CODE_LOGIN, NOT_BUILT_MSG, SETTINGS_PATH, endpoints, needsLogin, type DeploymentSettings, type Envelope } from '@lumeno/contract';
@@ -12,9 +13,12 @@ import { userForToken } from './domain/sessions';
 import { RequestContext, type EndpointHandlers, type Handler } from './http/endpoint';
 import { LOGIN_MSG, failure, refusal } from './http/envelope';
 import { allHandlers } from './routes';
+import { capConnections } from './http/connectionCap';
+import { requestDeadlines } from './http/requestDeadline';
 import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
 import { servedBuildId } from './clientBuild';
+import { registerWebHeaders } from './webHeaders';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import { startPurging } from './maintenance';
@@ -32,6 +36,7 @@ const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db, media } = deps;
+  const { traffic } = config;
   const handlers = deps.handlers ?? allHandlers;
   const app = Fastify({
     logger: { level: deps.logLevel ?? process.env.LOG_LEVEL ?? 'info' },
@@ -41,8 +46,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
     // Behind a balancer every caller has its address; only the named proxies may say who called.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    // The outer bound for any request, an upload included; plain bodies have far less (requestDeadlines).
+    requestTimeout: traffic.uploadSeconds * 1000,
+    http: { headersTimeout: traffic.bodySeconds * 1000, connectionsCheckingInterval: Math.min(30_000, traffic.bodySeconds * 500) },
   });
+  capConnections(app.server, traffic.connectionsPerAddress);
+  requestDeadlines(app, traffic.bodySeconds);
   await app.register(formbody);
+  // Only the phone shell's pages call from another origin; every other origin gets no CORS headers.
+  const appOrigins = new Set(config.appOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && appOrigins.has(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'content-type'],
+  });
+  await registerWebHeaders(app, config);
 
   const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
   outbox.startSweeping(config.outbox.sweepSeconds);
@@ -85,6 +103,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       method: ['GET', 'POST'],
       url: `/${path}`,
       handler: async (req: FastifyRequest, reply: FastifyReply) => reply.send(await answer(req, path, ep)),
+    });
+    app.route({
+      method: ['PUT', 'DELETE', 'PATCH'],
+      url: `/${path}`,
+      handler: async (req) => failure(`不支持 ${req.method} 请求，请使用 GET 或 POST`),
     });
   }
 

@@ -9,10 +9,14 @@ export interface Config {
   dataDir: string | null;
   /** Address the server is reached at, ending in a slash; the backend base of the client. */
   publicBase: string;
+  /** Origins of the phone shell's pages, the only ones allowed to call across origins. */
+  appOrigins: string[];
   /** Built web edition to serve, when present. */
   clientDir: string | null;
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
   standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean };
+  /** Lets the stand-ins serve on a public address, for a demo: anyone can then read the SMS inbox. */
+  demoStandIns: boolean;
   /** Addresses and keys of the outside services; they point at the stand-ins by default. */
   outside: {
     imageBase: string;
@@ -53,6 +57,15 @@ export interface Config {
   };
   /** Seconds between sweeps for outside calls a failure or a crash left unsent. */
   outbox: { sweepSeconds: number };
+  /** What one caller may hold open in this process at once, and how long a request may take to arrive. */
+  traffic: {
+    connectionsPerAddress: number;
+    uploadsPerUser: number;
+    uploadsPerAddress: number;
+    /** Seconds for a request to arrive whole; an upload under way has `uploadSeconds`. */
+    bodySeconds: number;
+    uploadSeconds: number;
+  };
   /** Upload tokens, and the limits the storage stand-in puts on uploaded files. */
   upload: { tokenTtlSeconds: number; maxImageBytes: number; maxVideoBytes: number };
   /** Master secret for signed tokens; when unset it is generated and kept in the data directory. */
@@ -82,6 +95,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port,
     dataDir,
     publicBase,
+    appOrigins: (env.LUMENO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     clientDir,
     standIns: {
       geocode: flag(env.LUMENO_STANDIN_GEOCODE, true),
@@ -90,6 +104,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       sms: flag(env.LUMENO_STANDIN_SMS, true),
       wxlogin: flag(env.LUMENO_STANDIN_WXLOGIN, true),
     },
+    demoStandIns: flag(env.LUMENO_DEMO_STANDINS, false),
     outside: {
       imageBase: env.LUMENO_IMAGE_BASE ?? `${outsideBase}storage/`,
       uploadUrl: env.LUMENO_UPLOAD_URL ?? `${outsideBase}storage/upload`,
@@ -123,6 +138,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
     },
     outbox: { sweepSeconds: Number(env.LUMENO_OUTBOX_SWEEP_SECONDS ?? 30) },
+    traffic: {
+      connectionsPerAddress: Number(env.LUMENO_CONNECTIONS_PER_ADDRESS ?? 50),
+      uploadsPerUser: Number(env.LUMENO_UPLOADS_PER_USER ?? 9),
+      uploadsPerAddress: Number(env.LUMENO_UPLOADS_PER_ADDRESS ?? 18),
+      bodySeconds: Number(env.LUMENO_BODY_TIMEOUT ?? 30),
+      uploadSeconds: Number(env.LUMENO_UPLOAD_TIMEOUT ?? 600),
+    },
     upload: {
       tokenTtlSeconds: Number(env.LUMENO_UPLOAD_TOKEN_TTL ?? 6 * 3600),
       maxImageBytes: Number(env.LUMENO_UPLOAD_MAX_IMAGE_BYTES ?? 10 * 1024 * 1024),

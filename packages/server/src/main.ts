@@ -1,10 +1,19 @@
 import { loadConfig } from './config';
 import { openServices } from './services';
 import { buildApp } from './app';
+import { decideStandIns } from './outside/exposure';
 
-const config = loadConfig();
+const settings = loadConfig();
+const decision = decideStandIns(settings.host, settings.standIns, settings.demoStandIns);
+if (!decision.start) {
+  console.error(decision.line);
+  process.exit(1);
+}
+const config = { ...settings, standIns: decision.standIns };
 const { db, media } = await openServices(config);
 const app = await buildApp({ config, db, media });
+if (decision.withheld.length > 0) app.log.warn(`stand-ins left off on the public address ${config.host}: ${decision.withheld.join(', ')}`);
+else if (config.demoStandIns) app.log.warn('demo stand-ins are on: anyone who reaches this server can read the SMS inbox');
 await app.listen({ host: config.host, port: config.port });
 console.log(`Lumeno is running at ${config.publicBase}`);
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NOT_REGISTERED, SETTINGS_PATH, endpoints, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUserRecord } from '@lumeno/contract';
+import { NOT_REGISTERED, SETTINGS_PATH, endpoints, type ArticleDetailRecord, type ArticleListRecord, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUserRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/sms';
+import { ERASED_USER_NAME } from '../src/domain/accounts';
 import { loadConfig } from '../src/config';
 import { openServices } from '../src/services';
 import { buildApp } from '../src/app';
@@ -251,6 +252,59 @@ describe('chat-app login', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('account erasure (delete_account)', () => {
+  let s: TestServer;
+  let kit: ReturnType<typeof accountsKit>;
+  beforeAll(async () => {
+    s = await testServer({ seed: true });
+    kit = accountsKit(s);
+  });
+  afterAll(() => s.close());
+  afterEach(() => vi.useRealTimers());
+
+  it("erases the profile once the phone's code checks out, ends every session and frees the phone and the openid", async () => {
+    clock.start();
+    const mobile = '13733334444';
+    const openid = await kit.openid();
+    expect(await kit.register(mobile, { nickName: '要走的人', id: openid, loginType: 1 })).toMatchObject({ code: 0 });
+    const login = async () => (await s.call<LoginData>('login', { loginName: mobile, checkCode: PASSWORD, loginType: 0 })).data!.token;
+    const [phone, laptop] = [await login(), await login()];
+    const userId = (await kit.me(phone)).userId;
+    await s.call('upd_user', { gxSign: '再见', birthDay: '1990-01-02', sex: 1 }, { token: phone });
+    const articleId = (await s.call<ArticleListRecord>('artivle_list', { pageNum: 1, pageSize: 1 })).rows![0].id;
+    await s.call('evaluate', { articleId, content: '最后一条评论' }, { token: phone });
+
+    expect(await s.call('delete_account', {})).toMatchObject({ code: 401 });
+    expect(await s.call('delete_account', {}, { token: phone })).toEqual({ code: 500, msg: '请输入验证码' });
+    clock.advance(61);
+    const code = await kit.codeFor(mobile, { plain: true });
+    expect(await s.call('delete_account', { checkCode: code === '000000' ? '000001' : '000000' }, { token: phone })).toEqual({ code: 500, msg: smsMessages.wrong });
+    expect(await s.call('delete_account', { checkCode: code }, { token: phone })).toEqual({ code: 0, msg: '账号已注销' });
+
+    for (const token of [phone, laptop]) expect(await s.call('getCurrentUser', {}, { token, as: 'query' })).toMatchObject({ code: 401 });
+    expect(await s.call('login', { loginName: mobile, checkCode: PASSWORD, loginType: 0 })).toEqual({ code: 500, msg: '该账号尚未注册' });
+    expect(await s.call('login', { loginName: openid, loginType: 1 })).toEqual({ code: 500, msg: NOT_REGISTERED });
+
+    const shown = await s.call<PublicUserRecord>('get_user_by_id', { userId });
+    expect(shown.data).toMatchObject({ userName: ERASED_USER_NAME, avatar: '' });
+    const comments = (await s.call<ArticleDetailRecord>('artivle_detail_by_id', { id: articleId, pageNum: 1, pageSize: 10, type: 0 })).data!.params.evaluatesList.rows;
+    expect(comments.find((c) => c.content === '最后一条评论')).toMatchObject({ userId, userName: ERASED_USER_NAME, avatar: '' });
+    const row = await s.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ openid: null, gx_sign: '', birthday: '', sex: null, password_hash: '' });
+    expect(row.mobile).not.toContain(mobile);
+
+    clock.advance(61);
+    expect(await kit.register(mobile, { nickName: '又回来了', id: openid, loginType: 1 })).toMatchObject({ code: 0 });
+    expect((await kit.me(await login())).userId).not.toBe(userId);
+  });
+
+  it('keeps the account without a live code', async () => {
+    const { token, userId } = await s.signIn('writer');
+    expect(await s.call('delete_account', { checkCode: '123456' }, { token })).toEqual({ code: 500, msg: smsMessages.expired });
+    expect(await kit.me(token)).toMatchObject({ userId, user: { userName: demoUsers.writer.userName } });
   });
 });
 

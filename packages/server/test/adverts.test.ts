@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADVERT_TYPES, type AdvertRecord, type EvaluateAdvertRecord, type ExplainRecord, type RotationRecord, type SpecialTopicRecord } from '@lumeno/contract';
 import { testServer, type TestServer } from './support/server';
 import type { Insertable } from 'kysely';
 import { unixNow } from '../src/db';
+import { HIT_WINDOW_SECONDS } from '../src/domain/adverts';
 import type { Database } from '../src/db/schema';
 
 const YUECHENG = '330602';
@@ -155,6 +156,53 @@ describe('in-article advertisements', () => {
       expect(await f.t.call(key, { id: 99999 })).toMatchObject({ code: 500, msg: '广告不存在' });
       expect(await f.t.call(key, { id: 'x' })).toMatchObject({ code: 500, msg: '广告格式不正确' });
     }
+  });
+});
+
+describe('taps on an in-article advertisement', () => {
+  let f: Fixture;
+  let advertId: number;
+  beforeAll(async () => {
+    f = await fixture();
+    const row = await f.t.db
+      .insertInto('evaluate_adverts')
+      .values({ user_id: f.userId, article_id: f.a1, title: '越城茶馆', days: 10, starts_at: f.now - DAY, ends_at: f.now + 9 * DAY, created_at: f.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    advertId = row.id;
+  });
+  afterAll(() => f.t.close());
+  afterEach(() => vi.useRealTimers());
+
+  const hits = async () => (await f.t.db.selectFrom('evaluate_adverts').select('hits').where('id', '=', advertId).executeTakeFirstOrThrow()).hits;
+  const tapFrom = async (remoteAddress: string, token?: string) => {
+    const res = await f.t.app.inject({ method: 'POST', url: '/nt/article/upd_advert_hits', payload: { id: advertId }, remoteAddress, headers: token ? { token } : {} });
+    expect(res.json()).toMatchObject({ code: 0 });
+  };
+
+  it('counts each reader, or each address when signed out, once an hour however often and however fast they tap', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-01T08:00:00Z'));
+    const reader = await f.t.tokenFor(f.userId);
+    const before = await hits();
+
+    for (let i = 0; i < 100; i++) await tapFrom('10.0.0.1', reader);
+    // The same reader from another address is still the same reader.
+    await Promise.all(Array.from({ length: 20 }, () => tapFrom('10.0.0.2', reader)));
+    await Promise.all(Array.from({ length: 20 }, () => tapFrom('10.0.0.3')));
+    await tapFrom('10.0.0.4');
+    expect(await hits()).toBe(before + 3);
+
+    vi.setSystemTime(Date.now() + (HIT_WINDOW_SECONDS - 1) * 1000);
+    await tapFrom('10.0.0.1', reader);
+    await tapFrom('10.0.0.3');
+    expect(await hits()).toBe(before + 3);
+
+    vi.setSystemTime(Date.now() + 1000);
+    await tapFrom('10.0.0.1', reader);
+    await tapFrom('10.0.0.3');
+    await tapFrom('10.0.0.3');
+    expect(await hits()).toBe(before + 5);
   });
 });
 

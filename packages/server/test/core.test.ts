@@ -87,6 +87,34 @@ describe('endpoint dispatch', () => {
     expect((await s.app.inject({ method: 'POST', url: '/nt/user/nothing' })).statusCode).toBe(404);
   });
 
+  it.each(['PUT', 'DELETE'] as const)('answers %s to an endpoint with an envelope naming the methods it takes', async (method) => {
+    const res = await s.app.inject({ method, url: '/nt/user/get_user_by_id', payload: { id: 5 } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, msg: `不支持 ${method} 请求，请使用 GET 或 POST` });
+  });
+
+  it.each([
+    ['the phone shell', 'capacitor://localhost', true],
+    ['another site', 'https://evil.example', false],
+  ])('answers a preflight from %s with CORS headers: %s', async (_who, origin, allowed) => {
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/t/user/get_current_user',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
+    });
+    const call = await s.app.inject({ method: 'POST', url: '/t/user/get_current_user', headers: { origin } });
+    if (allowed) {
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-headers': 'token, content-type' });
+      expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+      expect(call.headers['access-control-allow-origin']).toBe(origin);
+    } else {
+      expect(Object.keys(preflight.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      expect(call.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(call.json()).toMatchObject({ code: 401 });
+  });
+
   it('answers an unreadable body with an envelope', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/nt/user/get_user_by_id', payload: '{bad', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(200);

@@ -1,14 +1,18 @@
 import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UploadAnswer } from '@lumeno/contract';
 import { contentHash } from '../src/media/store';
 import { neutralStill } from '../src/media/still';
 import { ffmpegAvailable } from '../src/media/frame';
 import { issueUploadToken } from '../src/domain/uploadToken';
+import { loadConfig } from '../src/config';
 import { testServer, type TestServer } from './support/server';
 
 /** A multipart form as the client's uploader sends it: the token field and the file. */
@@ -115,5 +119,94 @@ describe('storage stand-in', () => {
     } else {
       expect(still.rawPayload.equals(await neutralStill())).toBe(true);
     }
+  });
+});
+
+const BOUNDARY = 'lumenoTestBoundary';
+const fieldPart = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const filePart = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.alloc(12)]);
+const MB = 1024 * 1024;
+
+/**
+ * Sends a form of `head` followed by `size` bytes of file from a raw socket, as fast as the server
+ * takes them, and answers the status and how much the server had read when its answer came.
+ */
+async function rawUpload(port: number, server: import('node:net').Server, head: string, size: number) {
+  const serverSocket = new Promise<Socket>((resolve) => server.once('connection', resolve));
+  const client = connect(port, '127.0.0.1');
+  const tail = `\r\n--${BOUNDARY}--\r\n`;
+  const length = Buffer.byteLength(head) + JPEG_START.length + size + tail.length;
+  const answered = new Promise<{ status: number; readByServer: number }>((resolve, reject) => {
+    client.once('data', async (data) => resolve({ status: Number(data.toString('latin1').split(' ')[1]), readByServer: (await serverSocket).bytesRead }));
+    client.once('error', reject);
+  });
+  let done = false;
+  void answered.finally(() => (done = true));
+  client.write(`POST /outside/storage/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n${head}`);
+  client.write(JPEG_START);
+  const chunk = Buffer.alloc(64 * 1024);
+  for (let sent = 0; sent < size && !done; sent += chunk.length) {
+    if (!client.write(chunk)) await Promise.race([once(client, 'drain'), answered]);
+  }
+  try {
+    return await answered;
+  } finally {
+    client.destroy();
+  }
+}
+
+describe('uploads from strangers and crowds', () => {
+  let s: TestServer;
+  let port: number;
+  let tokens: string[];
+  beforeAll(async () => {
+    s = await testServer({
+      config: {
+        upload: { tokenTtlSeconds: 3600, maxImageBytes: MAX_IMAGE, maxVideoBytes: 4 * MB },
+        traffic: { ...loadConfig({}).traffic, uploadsPerUser: 1, uploadsPerAddress: 2 },
+      },
+    });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as AddressInfo).port;
+    tokens = [1, 2, 3].map((userId) => issueUploadToken(s.config, userId));
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['without a token before the file', () => filePart, 401],
+    ['with a forged token', () => fieldPart('token', `${tokens[0]}x`) + filePart, 401],
+    ['of a picture past its cap', () => fieldPart('token', tokens[0]) + filePart, 413],
+  ])('answers an upload %s before 1 MB of a 64 MB body is read', async (_case, head, status) => {
+    const res = await rawUpload(port, s.app.server, head(), 64 * MB);
+    expect(res.status).toBe(status);
+    expect(res.readByServer).toBeLessThan(MB);
+  });
+
+  it('caps the uploads one user and one address have under way', async () => {
+    // An upload under way: the token and the start of the file have arrived, the rest has not.
+    const underWay = async (token: string) => {
+      const body = new PassThrough();
+      const res = s.app.inject({ method: 'POST', url: '/outside/storage/upload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+      body.write(fieldPart('token', token) + filePart);
+      body.write(JPEG_START);
+      // The server reads the form only once it holds a place for it.
+      await vi.waitFor(() => expect(body.readableLength).toBe(0));
+      await new Promise(setImmediate);
+      return { res, finish: () => body.end(`\r\n--${BOUNDARY}--\r\n`) };
+    };
+    const whole = async (token: string) => {
+      const res = await s.app.inject({ method: 'POST', url: '/outside/storage/upload', payload: Buffer.concat([Buffer.from(fieldPart('token', token) + filePart), JPEG_START, Buffer.from(`${token}\r\n--${BOUNDARY}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+      return res.statusCode;
+    };
+    const first = await underWay(tokens[0]);
+    expect(await whole(tokens[0])).toBe(429);
+    expect(await whole(tokens[1])).toBe(200);
+    const second = await underWay(tokens[1]);
+    expect(await whole(tokens[2])).toBe(429);
+    first.finish();
+    second.finish();
+    expect([(await first.res).statusCode, (await second.res).statusCode]).toEqual([200, 200]);
+    expect(await whole(tokens[2])).toBe(200);
   });
 });

@@ -31,6 +31,8 @@ export const accountParams = {
 
   upd_pwd: z.object({ pwd: optText('原密码', 200), newPwd: optText('新密码', 200) }),
 
+  delete_account: z.object({ checkCode: optText('验证码', 20) }),
+
   upd_user: z.object({
     avatar: optText('头像', 500),
     birthDay: optText('生日', 20),

@@ -2,6 +2,7 @@ import { charCount } from '@lumeno/contract/params';
 import { fail } from './errors';
 import { MOBILE } from './sms';
 import { cityNow } from './cityTime';
+import { userNameProblem } from './textRules';
 
 /** Checks of account input shared by registration, login and profile editing; each stops with a message. */
 
@@ -19,6 +20,8 @@ export function userNameOrFail(value: string | undefined): string {
   const name = (value ?? '').trim();
   if (!name) fail('请输入用户名');
   if (charCount(name) > MAX_USER_NAME) fail(`用户名不能超过${MAX_USER_NAME}个字`);
+  const problem = userNameProblem(name);
+  if (problem) fail(problem);
   return name;
 }
 

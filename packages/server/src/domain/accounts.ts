@@ -11,8 +11,12 @@ import { verifiedOpenid } from './openid';
 import { endSessions } from './sessions';
 import { failGuess, guarded, type Guesser } from './guessing';
 import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
+import { nameLikeness } from './textRules';
 
-/** Registration, password changes, profile edits and the IM account of a user. */
+/** Registration, password changes, profile edits, the IM account and the erasure of an account. */
+
+/** What readers see in place of an erased account's name, on its posts and comments alike. */
+export const ERASED_USER_NAME = '已注销用户';
 
 export const OPENID_REFUSED = '微信授权校验失败，请重新授权';
 /** The login screen shows this exact text and stays. */
@@ -32,6 +36,22 @@ export async function passwordLogin(db: Db, config: Config, who: Guesser, mobile
     if (!(await verifyPassword(password, user.password_hash))) failGuess(WRONG_PASSWORD);
     return user.id;
   });
+}
+
+/**
+ * Refuses a new name that readers would take for a moderator's or a merchant's, or for an erased
+ * account: names are alike when they are equal after NFKC, case folding and dropping blanks.
+ */
+async function noLookalikeOrFail(db: Db, name: string, userId: number | null): Promise<void> {
+  const likeness = nameLikeness(name);
+  if (likeness === nameLikeness(ERASED_USER_NAME)) fail('该用户名不可使用，请换一个');
+  const staff = await db
+    .selectFrom('users')
+    .select('user_name')
+    .where((eb) => eb.or([eb('moderator_plate_id', 'is not', null), eb('merchant_flag', '=', 1)]))
+    .$if(userId !== null, (qb) => qb.where('id', '!=', userId!))
+    .execute();
+  if (staff.some((s) => nameLikeness(s.user_name) === likeness)) fail('该用户名与版主或商家的名字相同，请换一个');
 }
 
 export function openidOrFail(config: Config, openid: string): string {
@@ -79,6 +99,7 @@ export async function register(db: Db, config: Config, who: Guesser, r: Registra
   const sex = sexOrFail(r.sex);
   const birthday = birthdayOrFail(r.birthday, config.cityZone);
   const openid = r.openid?.trim() ? openidOrFail(config, r.openid) : null;
+  await noLookalikeOrFail(db, userName, null);
   // Told before the code is spent; the unique columns decide when two registrations race.
   if (openid && (await accountByOpenid(db, openid))) fail(OPENID_TAKEN);
   if (await accountByMobile(db, mobile)) fail(MOBILE_TAKEN);
@@ -174,7 +195,12 @@ export async function updateProfile(db: Db, config: Config, media: MediaStore, u
     push_flag: number;
     follow_flag: number;
   }> = {};
-  if (edit.userName !== undefined) changes.user_name = userNameOrFail(edit.userName);
+  if (edit.userName !== undefined) {
+    changes.user_name = userNameOrFail(edit.userName);
+    // A name kept as it was is no new name, even if a staff member took a like one since.
+    const current = await db.selectFrom('users').select('user_name').where('id', '=', userId).executeTakeFirstOrThrow();
+    if (changes.user_name !== current.user_name) await noLookalikeOrFail(db, changes.user_name, userId);
+  }
   if (edit.sex !== undefined) changes.sex = sexOrFail(edit.sex);
   if (edit.birthDay !== undefined) changes.birthday = birthdayOrFail(edit.birthDay, config.cityZone);
   if (edit.gxSign !== undefined) changes.gx_sign = signatureOrFail(edit.gxSign);
@@ -184,6 +210,39 @@ export async function updateProfile(db: Db, config: Config, media: MediaStore, u
   if (edit.pushFlag !== undefined) changes.push_flag = edit.pushFlag;
   if (edit.followFlag !== undefined) changes.follow_flag = edit.followFlag;
   if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}
+
+/**
+ * Erases an account once the code sent to its phone checks out: the profile is blanked, the
+ * name becomes the erased one, the phone and chat-app openid are free to register again and
+ * every session ends, all at once. Posts and comments stay, under the erased name.
+ */
+export async function eraseAccount(db: Db, config: Config, who: Guesser, userId: number, checkCode: string | undefined): Promise<void> {
+  const code = codeOrFail(checkCode);
+  const { mobile } = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+  await withSmsCode(db, config, who, mobile, code, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        // Not a phone number, so it can never be signed in with, and unique like the row's id.
+        mobile: `erased:${userId}`,
+        openid: null,
+        password_hash: '',
+        user_name: ERASED_USER_NAME,
+        avatar: '',
+        sex: null,
+        birthday: '',
+        gx_sign: '',
+        user_label: '',
+        cid: '',
+        recommend_plate: '',
+        moderator_plate_id: null,
+        merchant_flag: 0,
+      })
+      .where('id', '=', userId)
+      .execute();
+    await endSessions(trx, userId);
+  });
 }
 
 /** Creates the user's IM account, named "forum_" + user id, unless it exists already. */

@@ -91,14 +91,44 @@ export async function currentEvaluateAdverts(db: Db, adcode: string | undefined)
   }));
 }
 
-/** Adds one to a figure of an in-article advertisement; refuses an unknown one. */
-export async function countOne(db: Db, advertId: number, figure: 'display_num' | 'hits'): Promise<void> {
+/** Adds one to how often an in-article advertisement was shown; refuses an unknown one. */
+export async function countDisplay(db: Db, advertId: number): Promise<void> {
   const res = await db
     .updateTable('evaluate_adverts')
-    .set((eb) => ({ [figure]: eb(figure, '+', 1) }))
+    .set((eb) => ({ display_num: eb('display_num', '+', 1) }))
     .where('id', '=', advertId)
     .executeTakeFirst();
   if (res.numUpdatedRows === 0n) fail('广告不存在');
+}
+
+/** A reader's taps on one advertisement count once within this many seconds, so the merchant's figure means readers. */
+export const HIT_WINDOW_SECONDS = 3600;
+
+/**
+ * Counts a tap on an in-article advertisement unless the same reader's tap counted within the
+ * hour. The reader's row decides: it is written only when absent or older than the hour, and the
+ * figure moves with it, so taps at the same moment count once.
+ */
+export async function countHit(db: Db, advertId: number, reader: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const now = unixNow();
+    const known = await trx.selectFrom('evaluate_adverts').select('id').where('id', '=', advertId).executeTakeFirst();
+    if (!known) fail('广告不存在');
+    const counted = await trx
+      .insertInto('advert_hits')
+      .values({ advert_id: advertId, reader, counted_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['advert_id', 'reader'])
+          .doUpdateSet({ counted_at: now })
+          .where('advert_hits.counted_at', '<=', now - HIT_WINDOW_SECONDS),
+      )
+      .executeTakeFirst();
+    if (!counted.numInsertedOrUpdatedRows) return;
+    await trx.updateTable('evaluate_adverts').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', advertId).execute();
+    // Readers whose hour is over would be counted afresh anyway; their rows need not stay.
+    await trx.deleteFrom('advert_hits').where('advert_id', '=', advertId).where('counted_at', '<=', now - HIT_WINDOW_SECONDS).execute();
+  });
 }
 
 /** A hot advert's special topic page. */

@@ -7,10 +7,11 @@ import type { Database } from '../db/schema';
 import { fail } from './errors';
 import { pagedRows, type PagedRows, type Paging } from './paging';
 import { timeText } from './cityTime';
+import { cleanText, drawsNothing } from './textRules';
 
 /**
  * Comments have two levels: a comment on an article (with a floor), and a reply to a comment.
- * Texts are plain text, stored as written; whoever draws them escapes them.
+ * Texts are plain text, stored as written less controls and direction overrides; whoever draws them escapes them.
  */
 
 /** Longest comment or reply, in characters (an emoji counts as one). */
@@ -27,7 +28,8 @@ export interface NewComment {
 }
 
 /** Writes a comment or a reply and keeps the counters in step; answers the new row's id. */
-export async function writeComment(db: Db, userId: number, c: NewComment): Promise<number> {
+export async function writeComment(db: Db, userId: number, sent: NewComment): Promise<number> {
+  const c = { ...sent, content: cleanText(sent.content) };
   checkText(c.content);
   return db.transaction().execute(async (trx) => {
     const article = await trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).executeTakeFirst();
@@ -39,7 +41,7 @@ export async function writeComment(db: Db, userId: number, c: NewComment): Promi
 }
 
 function checkText(content: string): void {
-  if (content.trim() === '') fail('发送内容不能为空');
+  if (drawsNothing(content)) fail('发送内容不能为空');
   if (charCount(content) > MAX_COMMENT_LENGTH) fail(`评论内容不能超过${MAX_COMMENT_LENGTH}个字`);
 }
 

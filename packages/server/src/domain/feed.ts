@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
 import { timeText } from './cityTime';
+import { cleanSearchWord } from './textRules';
 import { pagedRows, type PageWindow, type PagedRows, type Paging } from './paging';
 
 /** Which articles a list shows. Absent fields do not narrow the list. */
@@ -117,7 +118,10 @@ const LIST_COLUMNS = [
 ] as const;
 
 /** One page of a list, newest first, and the number of all its articles. */
-export function feedPage(db: Db, f: FeedFilter, readerId: number | null, paging: Paging, zone: string): Promise<PagedRows<ArticleListRecord>> {
+export function feedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: Paging, zone: string): Promise<PagedRows<ArticleListRecord>> {
+  // A word of nothing but controls is no word, like a blank one.
+  const word = filter.key === undefined ? '' : cleanSearchWord(filter.key);
+  const f = { ...filter, key: word || undefined };
   return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window, zone) });
 }
 

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
 import { fail } from './errors';
-import { smsDeliveryAvailable } from '../outside/sms';
+import { smsService } from '../outside/smsService';
 import { enqueue } from '../outbox/queue';
 import type { OutboxSender } from '../outbox/sender';
 import { smsCodeMessage } from '../outbox/smsCode';
@@ -38,7 +38,7 @@ const codeHash = (config: Config, mobile: string, code: string) => sign(config, 
  */
 export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, mobile: string, ip: string): Promise<void> {
   const rules = config.sms;
-  if (!smsDeliveryAvailable(config)) fail(smsMessages.unavailable);
+  if (!smsService(config)) fail(smsMessages.unavailable);
   const queued = await db.transaction().execute(async (trx) => {
     const now = unixNow();
     const since = now - DAY;

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -17,16 +17,14 @@ export function ffmpegAvailable(): Promise<boolean> {
 }
 
 /**
- * The first frame of a video as JPEG, or null when ffmpeg is missing or cannot read the file.
- * The video goes through a private temporary file (MP4 needs a seekable input); no shell is involved.
+ * The first frame of the video in `input` as JPEG, or null when ffmpeg is missing or cannot read
+ * the file. The still goes through a private temporary directory; no shell is involved.
  */
-export async function firstFrameJpeg(video: Buffer): Promise<Buffer | null> {
+export async function firstFrameJpeg(input: string): Promise<Buffer | null> {
   if (!(await ffmpegAvailable())) return null;
   const dir = await mkdtemp(path.join(tmpdir(), 'lumeno-frame-'));
   try {
-    const input = path.join(dir, 'video');
     const output = path.join(dir, 'still.jpg');
-    await writeFile(input, video);
     await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', input, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', output], { timeout: 20000 });
     return await readFile(output);
   } catch {

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile, rename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export interface StoredObject {
@@ -13,6 +15,10 @@ export interface StoredObject {
  */
 export interface MediaStore {
   put(body: Buffer, contentType: string): Promise<string>;
+  /** Where uploads are written as they arrive: beside the store, so that keeping one is a rename. */
+  stagingDir: string;
+  /** Keeps a file written under `stagingDir` whose content hash is already known; the staged file is gone after. */
+  putStaged(file: string, hash: string, contentType: string): Promise<void>;
   get(hash: string): Promise<StoredObject | null>;
   putStill(hash: string, jpeg: Buffer): Promise<void>;
   getStill(hash: string): Promise<Buffer | null>;
@@ -33,6 +39,11 @@ export function memoryMediaStore(): MediaStore {
       objects.set(hash, { body, contentType });
       return hash;
     },
+    stagingDir: tmpdir(),
+    async putStaged(file, hash, contentType) {
+      objects.set(hash, { body: await readFile(file), contentType });
+      await rm(file, { force: true });
+    },
     async get(hash) {
       return objects.get(hash) ?? null;
     },
@@ -48,6 +59,8 @@ export function memoryMediaStore(): MediaStore {
 /** Files under `dir`: `<hash>` with `<hash>.type` holding its content type, `<hash>.still.jpg` a video's still. */
 export function fileMediaStore(dir: string): MediaStore {
   mkdirSync(dir, { recursive: true });
+  const stagingDir = path.join(dir, 'staging');
+  mkdirSync(stagingDir, { recursive: true });
   // Only well-formed hashes ever reach the file system, so a key can never name another path.
   const file = (hash: string, suffix = '') => (HASH.test(hash) ? path.join(dir, hash + suffix) : null);
   return {
@@ -59,6 +72,14 @@ export function fileMediaStore(dir: string): MediaStore {
         writeFileSync(`${target}.type`, contentType);
       }
       return hash;
+    },
+    stagingDir,
+    async putStaged(staged, hash, contentType) {
+      const target = file(hash);
+      if (!target) throw new Error('not a content hash');
+      // The type goes first: an object never exists without it.
+      writeFileSync(`${target}.type`, contentType);
+      await rename(staged, target);
     },
     async get(hash) {
       const target = file(hash);

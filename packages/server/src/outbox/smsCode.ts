@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import { seal, unseal } from '../domain/secret';
-import { deliverSms } from '../outside/sms';
+import { smsService } from '../outside/smsService';
 import type { OutboxMessage, OutboxPayloads } from './messages';
 
 const SEAL_PURPOSE = 'outbox-sms-code';
@@ -11,5 +11,9 @@ export function smsCodeMessage(config: Config, mobile: string, code: string): Ou
 }
 
 export function deliverSmsCode(config: Config) {
-  return ({ mobile, sealedCode }: OutboxPayloads['sms_code']) => deliverSms(config, mobile, unseal(config, SEAL_PURPOSE, sealedCode));
+  return async ({ mobile, sealedCode }: OutboxPayloads['sms_code']) => {
+    const service = smsService(config);
+    if (!service) throw new Error('no SMS service is configured');
+    await service.sendCode(mobile, unseal(config, SEAL_PURPOSE, sealedCode));
+  };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
+import type { SmsService } from './smsService';
 
 export interface InboxEntry {
   mobile: string;
@@ -24,15 +25,13 @@ export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***';
 }
 
-/** Only the stand-in is wired in; without it no code can be delivered. */
-export function smsDeliveryAvailable(config: Config): boolean {
-  return config.standIns.sms;
-}
-
-/** Hands a code to the SMS service; a throw leaves the call queued for another try. */
-export async function deliverSms(config: Config, mobile: string, code: string): Promise<void> {
-  if (!smsDeliveryAvailable(config)) throw new Error('no SMS service is configured');
-  inbox(config).set(mobile, { mobile, code, sentAt: new Date().toISOString() });
+/** The stand-in as the deployment's SMS service: a code is "sent" into the inbox. */
+export function standInSms(config: Config): SmsService {
+  return {
+    async sendCode(mobile, code) {
+      inbox(config).set(mobile, { mobile, code, sentAt: new Date().toISOString() });
+    },
+  };
 }
 
 /** Development inbox of the SMS stand-in: the last code sent to a phone. */

@@ -1,17 +1,29 @@
-import multipart from '@fastify/multipart';
+import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Config } from '../config';
 import type { MediaStore } from '../media/store';
 import { isMediaHash } from '../media/store';
 import { neutralStill } from '../media/still';
 import { ffmpegAvailable, firstFrameJpeg } from '../media/frame';
-import { sniffMedia } from '../media/sniff';
+import type { SniffedType } from '../media/sniff';
+import { stageUpload } from '../media/staging';
 import { checkUploadToken } from '../domain/uploadToken';
+import { PerKeyCap } from '../http/perKeyCap';
+import { extendDeadline } from '../http/requestDeadline';
 
 /** The only types ever served inline; anything else would go out as a download. */
 const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'video/mp4', 'video/quicktime', 'video/webm']);
 
 const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+/** A refusal before the body is read: the connection closes after the answer instead of reading the rest. */
+const refuseUnread = (reply: FastifyReply, status: number, error: string) => refuse(reply.header('connection', 'close'), status, error);
+
+const STAGING_REFUSALS = {
+  400: 'missing file',
+  413: 'file too large',
+  415: 'only JPEG, PNG, GIF and WebP pictures and MP4, MOV and WebM videos are accepted',
+} as const;
 
 /** One "bytes=a-b" range of a body of `size` bytes; null for none or a form not supported (whole body then). */
 function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
@@ -29,42 +41,57 @@ function byteRange(header: string | undefined, size: number): { start: number; e
  */
 export function storageStandIn(config: Config, media: MediaStore): FastifyPluginAsync {
   const limits = config.upload;
+  const capFor = (type: SniffedType) => (type.kind === 'image' ? limits.maxImageBytes : limits.maxVideoBytes);
+  const byAddress = new PerKeyCap(config.traffic.uploadsPerAddress);
+  const byUser = new PerKeyCap(config.traffic.uploadsPerUser);
   return async (app) => {
     app.log.info(`storage stand-in: video stills ${(await ffmpegAvailable()) ? 'extracted with ffmpeg' : 'are a neutral picture (ffmpeg is not installed)'}`);
-    await app.register(multipart, { limits: { fileSize: Math.max(limits.maxImageBytes, limits.maxVideoBytes), files: 1, fields: 4, parts: 6 } });
+    await app.register(multipart, {
+      // One byte over the largest cap, so that the per-type check is the one that refuses; a token is short.
+      limits: { fileSize: Math.max(limits.maxImageBytes, limits.maxVideoBytes) + 1, files: 1, fields: 4, parts: 6, fieldSize: 4096 },
+    });
 
     // The storage speaks HTTP statuses and {"error"}, not the backend's envelopes.
     app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
       if (status >= 500) req.log.error({ reqId: req.id, err }, 'storage upload failed');
-      return refuse(reply, status, status === 413 ? 'file too large' : status >= 500 ? 'storage error' : 'bad upload request');
+      return refuseUnread(reply, status, status === 413 ? 'file too large' : status >= 500 ? 'storage error' : 'bad upload request');
     });
 
     app.post('/upload', async (req, reply) => {
       if (!req.isMultipart()) return refuse(reply, 400, 'expected a multipart form with file and token');
-      let token: string | undefined;
-      let body: Buffer | undefined;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file') body = await part.toBuffer();
-          else part.file.resume();
-        } else if (part.fieldname === 'token') {
-          token = String(part.value);
-        }
-      }
-      const check = checkUploadToken(config, token);
-      if (!check.ok) return refuse(reply, 401, `upload token ${check.reason}`);
-      if (!body || body.length === 0) return refuse(reply, 400, 'missing file');
-      const type = sniffMedia(body);
-      if (!type) return refuse(reply, 415, 'only JPEG, PNG, GIF and WebP pictures and MP4, MOV and WebM videos are accepted');
-      if (body.length > (type.kind === 'image' ? limits.maxImageBytes : limits.maxVideoBytes)) return refuse(reply, 413, 'file too large');
+      const releaseAddress = byAddress.take(req.ip);
+      if (!releaseAddress) return refuseUnread(reply, 429, 'too many uploads at once');
+      let releaseUser: (() => void) | null = null;
+      try {
+        const parts = req.parts()[Symbol.asyncIterator]();
+        const next = async () => ((await parts.next()).value as Multipart | undefined) ?? null;
+        // The token is read before any byte of the file, so a stranger's upload costs nothing.
+        let part = await next();
+        while (part?.type === 'field' && part.fieldname !== 'token') part = await next();
+        const check = checkUploadToken(config, part?.type === 'field' ? String(part.value) : undefined);
+        if (!check.ok) return refuseUnread(reply, 401, `upload token ${check.reason} (it must come before the file)`);
+        releaseUser = byUser.take(String(check.userId));
+        if (!releaseUser) return refuseUnread(reply, 429, 'too many uploads at once');
+        extendDeadline(req, reply, config.traffic.uploadSeconds);
 
-      const hash = await media.put(body, type.contentType);
-      if (type.kind === 'video' && !(await media.getStill(hash))) {
-        const still = await firstFrameJpeg(body);
-        if (still) await media.putStill(hash, still);
+        part = await next();
+        while (part && !(part.type === 'file' && part.fieldname === 'file')) part = await next();
+        if (!part || part.type !== 'file') return refuse(reply, 400, 'missing file');
+        const staged = await stageUpload(part.file, media.stagingDir, capFor);
+        if (!staged.ok) return refuseUnread(reply, staged.status, STAGING_REFUSALS[staged.status]);
+
+        const { file, hash, type } = staged;
+        if (type.kind === 'video' && !(await media.getStill(hash))) {
+          const still = await firstFrameJpeg(file);
+          if (still) await media.putStill(hash, still);
+        }
+        await media.putStaged(file, hash, type.contentType);
+        return { hash, key: hash };
+      } finally {
+        releaseUser?.();
+        releaseAddress();
       }
-      return { hash, key: hash };
     });
 
     app.get<{ Params: { hash: string } }>('/:hash', async (req, reply) => {

@@ -7,7 +7,7 @@ import { sendSmsCode, withSmsCode } from '../domain/sms';
 import { issueUploadToken } from '../domain/uploadToken';
 import { currentUser, publicUser } from '../domain/profile';
 import { mobileOrFail } from '../domain/accountRules';
-import { accountByMobile, accountByOpenid, changePassword, codeRequestMobile, openImAccount, openidOrFail, passwordLogin, register, resetPassword, updateProfile } from '../domain/accounts';
+import { accountByMobile, accountByOpenid, changePassword, codeRequestMobile, eraseAccount, openImAccount, openidOrFail, passwordLogin, register, resetPassword, updateProfile } from '../domain/accounts';
 import { servedBuildId } from '../clientBuild';
 import { maskMobile } from '../outside/sms';
 
@@ -72,6 +72,11 @@ export const handlers = {
   upd_pwd: endpoint('upd_pwd', async (input, ctx) => {
     await changePassword(ctx.db, ctx.config, ctx, ctx.me.id, ctx.token, input);
     return ok(undefined, '密码修改成功');
+  }),
+
+  delete_account: endpoint('delete_account', async (input, ctx) => {
+    await eraseAccount(ctx.db, ctx.config, ctx, ctx.me.id, input.checkCode);
+    return ok(undefined, '账号已注销');
   }),
 
   upd_user: endpoint('upd_user', async (input, ctx) => {

@@ -1,6 +1,6 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { countOne, currentEvaluateAdverts, rotationChart, runningAdverts, specialTopic } from '../domain/adverts';
+import { countDisplay, countHit, currentEvaluateAdverts, rotationChart, runningAdverts, specialTopic } from '../domain/adverts';
 import { explainTexts } from '../domain/explainTexts';
 
 export const handlers = {
@@ -12,12 +12,13 @@ export const handlers = {
   get_now_evaluate_advert: endpoint('get_now_evaluate_advert', async ({ adcode }, { db }) => ok(await currentEvaluateAdverts(db, adcode))),
 
   upd_evaluate_advert_display_num: endpoint('upd_evaluate_advert_display_num', async (input, { db }) => {
-    await countOne(db, input.id, 'display_num');
+    await countDisplay(db, input.id);
     return ok();
   }),
 
-  upd_advert_hits: endpoint('upd_advert_hits', async (input, { db }) => {
-    await countOne(db, input.id, 'hits');
+  // A reader is whoever the token names, or the caller's address when signed out.
+  upd_advert_hits: endpoint('upd_advert_hits', async (input, { db, user, ip }) => {
+    await countHit(db, input.id, user ? `u:${user.id}` : `ip:${ip}`);
     return ok();
   }),
 

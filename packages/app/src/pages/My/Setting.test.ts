@@ -5,6 +5,7 @@ import { testPlatform, type TestPlatformOptions } from '../../../test/support/pl
 import { flush } from '../../../test/support/clock';
 import { FAIL_TRANSPORT } from '../../../test/support/backend';
 import type { Cache } from '../../platform/types';
+import { ERASE_WARNING } from './setting/accountErasure';
 
 describe('cache size text', () => {
   it.each([
@@ -127,5 +128,52 @@ describe('settings', () => {
       'pages/RichText/RichText?id=17',
       'pages/RichText/RichText?id=18',
     ]);
+  });
+
+  describe('account erasure', () => {
+    const session = { token: 't', userId: 5, userAvatar: 'a', userName: 'n', userLevel: 2, plateName: 'p', loginUserAccount: '13800000001' };
+
+    it('warns, asks for the code sent to the bound phone, erases, forgets the session and goes home 700 ms later', async () => {
+      const { p, screen } = await open({ store: session, modalAnswers: [true] });
+      p.backend.on('delete_account', { code: 0, msg: '账号已注销' });
+      await screen.erasure.begin();
+      expect(p.rec.modals).toEqual([{ title: '注销账号', content: ERASE_WARNING }]);
+      expect(screen.erasure.state.asking).toBe(true);
+
+      screen.erasure.sendCode();
+      expect(p.backend.last('mobilecode')?.params).toEqual({ mobile: '13800000001' });
+      expect(screen.erasure.state.codeAvailable).toBe(false);
+
+      await screen.erasure.confirm();
+      expect(p.rec.toasts.map((t) => t.text)).toEqual(['请输入验证码']);
+      expect(p.backend.sent('delete_account')).toEqual([]);
+
+      screen.erasure.state.code = '246810';
+      await screen.erasure.confirm();
+      expect(p.backend.last('delete_account')?.params).toEqual({ checkCode: '246810' });
+      expect(p.rec.toasts.at(-1)?.text).toBe('账号已注销');
+      expect(screen.erasure.state.asking).toBe(false);
+      expect(p.store.keys()).toEqual(['loginUserAccount']);
+      await p.clock.advance(699);
+      expect(p.rec.nav).toEqual([]);
+      await p.clock.advance(1);
+      expect(p.rec.nav).toEqual([{ op: 'switchTab', url: 'pages/index/index' }]);
+    });
+
+    it('keeps the account and the code pop-up on a refused code, and does nothing when the warning is declined', async () => {
+      const { p, screen } = await open({ store: session, modalAnswers: [false, true] });
+      await screen.erasure.begin();
+      expect(screen.erasure.state.asking).toBe(false);
+
+      p.backend.on('delete_account', { code: 500, msg: '验证码错误' });
+      await screen.erasure.begin();
+      screen.erasure.state.code = '000000';
+      await screen.erasure.confirm();
+      expect(p.rec.toasts.map((t) => t.text)).toEqual(['验证码错误']);
+      expect(screen.erasure.state.asking).toBe(true);
+      expect(p.store.get('token')).toBe('t');
+      await p.clock.advance(1000);
+      expect(p.rec.nav).toEqual([]);
+    });
   });
 });

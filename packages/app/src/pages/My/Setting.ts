@@ -3,6 +3,7 @@ import { endpoints } from '@lumeno/contract';
 import { defineScreen, HOME_ROUTE } from '../../routes';
 import { checkForUpdate } from '../../components/UpdateCheck/updateCheck';
 import { openFixedText, type FixedText } from './fixedTexts';
+import { accountErasure } from './setting/accountErasure';
 
 const KB = 1024;
 const MB = KB * 1024;
@@ -20,13 +21,17 @@ export function cacheSizeText(bytes: number): string {
 /** What log-out removes; `loginUserAccount` stays, so the login screens keep offering the account. */
 export const LOGOUT_KEYS = ['token', 'userId', 'userAvatar', 'userName', 'userLevel', 'plateName'] as const;
 
-/** Password, push settings, the cache, the update check, the fixed texts and the log-out. */
+/** Password, push settings, the cache, the update check, the fixed texts, the log-out and the account's erasure. */
 export default defineScreen((ctx) => {
   const state = reactive({
     phone: '',
     cacheSize: '',
     clearing: false,
   });
+
+  const forgetSession = () => LOGOUT_KEYS.forEach((key) => ctx.store.remove(key));
+  const goHome = () => ctx.nav.switchTab(HOME_ROUTE);
+  const erasure = accountErasure(ctx, () => state.phone, { forget: forgetSession, leave: goHome });
 
   async function measureCache(): Promise<void> {
     try {
@@ -38,10 +43,15 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    erasure,
 
     onLoad(query: { phone?: string }) {
       state.phone = query.phone ?? '';
       void measureCache();
+    },
+
+    onUnload() {
+      erasure.stop();
     },
 
     toChangePassword() {
@@ -77,9 +87,9 @@ export default defineScreen((ctx) => {
       if (!(await ctx.ui.modal({ title: '提示', content: '是否确认退出' }))) return;
       // Sent before the token is removed, so it carries it; not waited for: log-out works offline too.
       void ctx.request(endpoints.logout, {});
-      for (const key of LOGOUT_KEYS) ctx.store.remove(key);
+      forgetSession();
       ctx.ui.toast('退出成功');
-      ctx.clock.setTimeout(() => ctx.nav.switchTab(HOME_ROUTE), 700);
+      ctx.clock.setTimeout(goHome, 700);
     },
   };
 });

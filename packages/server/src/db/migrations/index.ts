@@ -7,6 +7,7 @@ import * as reading from './005_reading';
 import * as properties from './006_properties';
 import * as outbox from './007_outbox';
 import * as sessions from './010_sessions';
+import * as advertHits from './013_advert_hits';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '006_properties': properties,
   '007_outbox': outbox,
   '010_sessions': sessions,
+  '013_advert_hits': advertHits,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -71,6 +71,14 @@ export interface EvaluateAdvertTable {
   created_at: number;
 }
 
+/** The last counted tap of one reader (`u:<user id>`, or `ip:<address>` when signed out) on an in-article advertisement. */
+export interface AdvertHitTable {
+  advert_id: number;
+  reader: string;
+  /** Unix seconds. */
+  counted_at: number;
+}
+
 /** One of the app's explanatory texts; the client picks them by position. */
 export interface ExplainTextTable {
   position: number;
@@ -99,6 +107,7 @@ export interface AdvertsTables {
   adverts: AdvertTable;
   rotation_charts: RotationChartTable;
   evaluate_adverts: EvaluateAdvertTable;
+  advert_hits: AdvertHitTable;
   explain_texts: ExplainTextTable;
   special_topics: SpecialTopicTable;
 }

@@ -1,0 +1,26 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure } from './envelope';
+
+const deadlines = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+
+/** Gives a request `seconds` from now: every request on arrival, an upload again once it shows its token. */
+export function extendDeadline(req: FastifyRequest, reply: FastifyReply, seconds: number): void {
+  clearTimeout(deadlines.get(req));
+  const timer = setTimeout(() => {
+    if (reply.sent) return;
+    // The client is too slow to finish its request: answer and let go of the connection.
+    void reply.code(408).header('connection', 'close').send(failure('请求超时，请重试'));
+  }, seconds * 1000);
+  timer.unref();
+  deadlines.set(req, timer);
+}
+
+/**
+ * Every request must arrive whole and be answered within `seconds`, however slowly its body
+ * trickles in; an upload that is under way gets longer with `extendDeadline`.
+ */
+export function requestDeadlines(app: FastifyInstance, seconds: number): void {
+  app.addHook('onRequest', async (req, reply) => extendDeadline(req, reply, seconds));
+  app.addHook('onResponse', async (req) => clearTimeout(deadlines.get(req)));
+  app.addHook('onRequestAbort', async (req) => clearTimeout(deadlines.get(req)));
+}

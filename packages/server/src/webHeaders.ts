@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import type { Config } from './config';
+
+/**
+ * The security headers of the web edition. Its page may load only our own files, the pictures
+ * and videos of the storage, the outside services the client calls, and frame the weather widget
+ * and web pages; the page itself may not be framed. Code written inline in the built page runs
+ * only by the hash of exactly that code.
+ */
+export async function registerWebHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const o = config.outside;
+  const media = [...base(o.imageBase), ...exact(o.uploadUrl)];
+  const https = config.publicBase.startsWith('https:');
+  const inline = (kind: InlineKind) => () => inlineHashes(config.clientDir, kind).join(' ');
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", inline('script')],
+        styleSrc: ["'self'", inline('style')],
+        // Rich text keeps the alignment and colours of its editor as style attributes, which run no code.
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'blob:', 'data:', ...media],
+        mediaSrc: ["'self'", 'blob:', 'data:', ...media],
+        // Vant's icon font comes inline with its style sheet.
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...[config.publicBase, o.imageBase, o.geocodeBase, o.weatherBase].flatMap(base), ...exact(o.uploadUrl)],
+        // The web page screen opens any https page.
+        frameSrc: [...base(o.weatherWidgetBase), 'https:'],
+        frameAncestors: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Over plain http the header means nothing, and would pin a local address to https.
+    strictTransportSecurity: https ? { maxAge: 180 * 86400 } : false,
+    // The page loads the storage's pictures and videos, which come from another origin in a deployment.
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+}
+
+/** A CSP source for a service base: a directory, so that every address under it matches. */
+function base(address: string): string[] {
+  const url = parsed(address);
+  if (!url) return [];
+  return [`${url.origin}${url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`}`];
+}
+
+/** A CSP source for one address of a service, such as the upload; queries never take part. */
+function exact(address: string): string[] {
+  const url = parsed(address);
+  return url ? [`${url.origin}${url.pathname}`] : [];
+}
+
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+type InlineKind = 'script' | 'style';
+
+const INLINE: Record<InlineKind, RegExp> = {
+  // A script with a src is a file, not inline code.
+  script: /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi,
+  style: /<style\b[^>]*>([\s\S]*?)<\/style>/gi,
+};
+
+let cached: { file: string; mtimeMs: number; hashes: Record<InlineKind, string[]> } | null = null;
+
+/** The CSP hashes of the inline code of the served page, read again when the build changes. */
+export function inlineHashes(clientDir: string | null, kind: InlineKind): string[] {
+  if (!clientDir) return [];
+  const file = path.join(clientDir, 'index.html');
+  let mtimeMs: number;
+  try {
+    mtimeMs = statSync(file).mtimeMs;
+  } catch {
+    return [];
+  }
+  if (cached?.file !== file || cached.mtimeMs !== mtimeMs) {
+    const html = readFileSync(file, 'utf8');
+    const hashesOf = (re: RegExp) =>
+      [...html.matchAll(re)].filter((m) => m[1].trim() !== '').map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+    cached = { file, mtimeMs, hashes: { script: hashesOf(INLINE.script), style: hashesOf(INLINE.style) } };
+  }
+  return cached.hashes[kind];
+}
