@@ -17,7 +17,7 @@ export interface FormAnswer {
   msg?: unknown;
 }
 
-export interface SubmitSpec<A extends FormAnswer, S> {
+export interface SubmitSteps<A extends FormAnswer, S> {
   /** Run in order; the first that fails stops the submit. */
   checks?: readonly FormCheck[];
   /** Sends the form; no answer (the request client dealt with it) ends the submit quietly. */
@@ -54,25 +54,25 @@ export function busyFlag<K extends string>(state: Record<K, boolean>, key: K) {
 export function createForm<K extends string>(ctx: Pick<ScreenContext, 'ui' | 'clock'>, state: Record<K, boolean>, busyKey: K) {
   const whileBusy = busyFlag(state, busyKey);
 
-  function submit<A extends FormAnswer>(spec: SubmitSpec<A, A> & { success?: undefined }): Promise<void>;
-  function submit<A extends FormAnswer, S>(spec: SubmitSpec<A, S> & { success: (answer: A) => S | null }): Promise<void>;
-  function submit<A extends FormAnswer, S>(spec: SubmitSpec<A, S | A>): Promise<void> {
+  function submit<A extends FormAnswer>(steps: SubmitSteps<A, A> & { success?: undefined }): Promise<void>;
+  function submit<A extends FormAnswer, S>(steps: SubmitSteps<A, S> & { success: (answer: A) => S | null }): Promise<void>;
+  function submit<A extends FormAnswer, S>(steps: SubmitSteps<A, S | A>): Promise<void> {
     return whileBusy(async () => {
-      const failed = spec.checks?.find((check) => check.fails());
+      const failed = steps.checks?.find((check) => check.fails());
       if (failed) return ctx.ui.toast(failed.toast, { icon: 'none' });
-      if (spec.loading !== undefined) ctx.ui.showLoading(spec.loading);
+      if (steps.loading !== undefined) ctx.ui.showLoading(steps.loading);
       let res: A | undefined;
       try {
-        res = await spec.send();
+        res = await steps.send();
       } finally {
-        if (spec.loading !== undefined) ctx.ui.hideLoading();
+        if (steps.loading !== undefined) ctx.ui.hideLoading();
       }
       if (!res) return;
-      const success = spec.success ? spec.success(res) : res.code === 0 ? res : null;
-      if (res.msg && (success !== null || spec.toastAnswer !== 'onSuccess')) ctx.ui.toast(String(res.msg), { icon: 'none' });
+      const success = steps.success ? steps.success(res) : res.code === 0 ? res : null;
+      if (res.msg && (success !== null || steps.toastAnswer !== 'onSuccess')) ctx.ui.toast(String(res.msg), { icon: 'none' });
       if (success === null) return;
-      await spec.onSuccess?.(success);
-      if (spec.leave) ctx.clock.setTimeout(spec.leave.go, spec.leave.afterMs);
+      await steps.onSuccess?.(success);
+      if (steps.leave) ctx.clock.setTimeout(steps.leave.go, steps.leave.afterMs);
     });
   }
 

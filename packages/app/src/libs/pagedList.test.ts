@@ -26,7 +26,7 @@ function page(n: number, total: number, firstId = (n - 1) * 10 + 1): Page<Row> {
 function list(opts: Partial<PagedListOptions<Row, Page<Row>>> = {}) {
   const p = testPlatform();
   const backend = heldPages();
-  const l = createPagedList<Row>(p, { fetch: backend.fetch, ...opts });
+  const l = createPagedList<Row>(p, { loadPage: backend.fetch, ...opts });
   const seen = () => ({ status: l.status, pageNum: l.pageNum, hasMore: l.hasMore, ids: l.rows.map((r) => r.id) });
   return { p, l, backend, seen };
 }

@@ -28,7 +28,7 @@ export interface PagedListOptions<T, P extends Page<T>> {
   /** Rows per page: 10 unless the list asks for 20 or 100. */
   pageSize?: number;
   /** Asks for one page; no answer (the request client dealt with it) is a failed page. */
-  fetch: (page: { pageNum: number; pageSize: number }) => Promise<P | undefined>;
+  loadPage: (page: { pageNum: number; pageSize: number }) => Promise<P | undefined>;
   /** Runs for each page of the list on view, once its rows are in. */
   onPage?: (page: P) => void;
   /** Given, a row whose key the list holds already is left out (pages overlap when requests cross). */
@@ -79,7 +79,7 @@ export function createPagedList<T, P extends Page<T> = Page<T>>(ctx: Pick<Screen
     const forThisList = answers.check();
     state.pageNum += 1;
     state.status = 'loading';
-    const page = await opts.fetch({ pageNum: state.pageNum, pageSize: state.pageSize });
+    const page = await opts.loadPage({ pageNum: state.pageNum, pageSize: state.pageSize });
     if (!forThisList()) return;
     if (!page) {
       if (opts.afterFailure !== 'skip') state.pageNum -= 1;

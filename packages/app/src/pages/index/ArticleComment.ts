@@ -17,7 +17,7 @@ export type ThreadReply = Partial<ReplyRecord> & Pick<ReplyRecord, 'avatar' | 'u
 /** One comment with its replies, and the input that answers it. */
 export default defineScreen((ctx) => {
   const replies = createPagedList<ThreadReply>(ctx, {
-    async fetch(page) {
+    async loadPage(page) {
       const evaluatesId = state.commentHeader.id;
       // a thread opened without its comment has no replies to show
       if (evaluatesId === undefined) return { rows: [], total: 0 };

@@ -48,7 +48,7 @@ export const CAR_LINKS: RouteUrl[] = ['pages/HotHouse/HotCar', buildUrl('pages/H
 
 export default defineScreen((ctx) => {
   // A page that got no answer is skipped: the next load asks for the one after it.
-  const feed = createPagedList<FeedItem>(ctx, { fetch: fetchPage, keyOf: feedKey, afterFailure: 'skip' });
+  const feed = createPagedList<FeedItem>(ctx, { loadPage: fetchPage, keyOf: feedKey, afterFailure: 'skip' });
   const state = reactive({
     plates: [recommendEntry()] as PlateEntry[],
     chosenPlateIds: [] as string[],

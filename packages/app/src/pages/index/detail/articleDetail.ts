@@ -60,7 +60,7 @@ type CommentPage = Page<DetailComment> & { article: ArticleDetailRecord };
 
 export function createArticleDetail(ctx: ScreenContext, differences: DetailDifferences) {
   // The list starts over on a tab change; a page answer for the tab left behind is dropped.
-  const comments = createPagedList<DetailComment, CommentPage>(ctx, { pageSize: COMMENT_PAGE_SIZE, fetch: fetchCommentPage, onPage: showCommentPage });
+  const comments = createPagedList<DetailComment, CommentPage>(ctx, { pageSize: COMMENT_PAGE_SIZE, loadPage: fetchCommentPage, onPage: showCommentPage });
   const state = reactive({
     adcode: '',
     ArtId: 0,
