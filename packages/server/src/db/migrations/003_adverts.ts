@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import { serialKey } from '../dialect';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   // Placed advertisements of every `getadvertlist` kind: start image, carousel, hot posts, banners.
   await db.schema
     .createTable('adverts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('title_pic', 'text', (c) => c.notNull().defaultTo(''))
@@ -31,7 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // A plate's carousel: articles of the plate picked to be shown with a picture of their own.
   await db.schema
     .createTable('rotation_charts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('plate_id', 'integer', (c) => c.notNull().references('plates.id').onDelete('cascade'))
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
     .addColumn('pic_path', 'text', (c) => c.notNull())
@@ -45,7 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Advertisements bought by merchants and shown between an article's comments, with their figures.
   await db.schema
     .createTable('evaluate_adverts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('article_id', 'integer', (c) => c.references('articles.id').onDelete('set null'))
     .addColumn('title', 'text', (c) => c.notNull())
@@ -74,7 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Special-topic articles of a hot listing (property, cars, decoration), opened as rich-text pages.
   await db.schema
     .createTable('special_topics')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('listing_id', 'integer', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('title_pic', 'text', (c) => c.notNull().defaultTo(''))

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { endingInId, serialKey } from '../dialect';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -7,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('comments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('parent_id', 'integer', (c) => c.references('comments.id').onDelete('cascade'))
@@ -17,9 +18,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reply_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
-  // Index entries end in the row id, so these also give the newest-first order of a thread.
-  await db.schema.createIndex('comments_article').on('comments').columns(['article_id', 'parent_id']).execute();
-  await db.schema.createIndex('comments_parent').on('comments').column('parent_id').execute();
+  // Index entries end in the id, so these also give the newest-first order of a thread.
+  await db.schema.createIndex('comments_article').on('comments').columns(endingInId(db, ['article_id', 'parent_id'])).execute();
+  await db.schema.createIndex('comments_parent').on('comments').columns(endingInId(db, ['parent_id'])).execute();
   await db.schema.createIndex('comments_user').on('comments').column('user_id').execute();
   // Replies have no floor; SQLite keeps NULLs distinct, so only comments' floors must differ.
   await db.schema.createIndex('comments_floor').on('comments').columns(['article_id', 'floor']).unique().execute();
@@ -45,7 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('collections')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('relation_id', 'integer', (c) => c.notNull())
