@@ -120,12 +120,12 @@ export const handlers = {
 
       const passwordHash = await hashPassword(password);
       await withSmsCode(ctx.db, ctx.config, mobile, code, async (trx) => {
-        const taken = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-        if (taken) fail('该手机号已注册，请直接登录');
-        await trx
+        const created = await trx
           .insertInto('users')
           .values({ mobile, password_hash: passwordHash, user_name: userName, avatar: '', created_at: unixNow(), sex, birthday, openid, cid: input.cid?.trim() ?? '' })
-          .execute();
+          .onConflict((oc) => oc.column('mobile').doNothing())
+          .executeTakeFirst();
+        if (!created.numInsertedOrUpdatedRows) fail('该手机号已注册，请直接登录');
       });
       return ok(openid ? LOGIN_OPENID : LOGIN_PASSWORD, '注册成功');
     },
