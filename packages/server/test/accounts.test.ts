@@ -5,10 +5,9 @@ import { SETTINGS_PATH, endpoints, type CurrentUser, type EndpointKey, type Depl
 import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/sms';
-import { loadConfig } from '../src/config';
 import { openServices } from '../src/services';
 import { buildApp } from '../src/app';
-import { testServer, type TestServer } from './support/server';
+import { testConfig, testDatabase, testServer, type TestServer } from './support/server';
 
 const PASSWORD = 'secret pass';
 
@@ -346,7 +345,8 @@ describe('server log', () => {
       written.push(String(data));
       (rest.find((r) => typeof r === 'function') as ((err: null, n: number) => void) | undefined)?.(null, String(data).length);
     }) as typeof fs.write);
-    const config = loadConfig({ LUMENO_DATA_DIR: ':memory:' }, { seed: false, clientDir: null });
+    const database = await testDatabase();
+    const config = testConfig(database);
     const { db, media } = await openServices(config);
     const app = await buildApp({ config, db, media, logLevel: 'info' });
     try {
@@ -366,6 +366,7 @@ describe('server log', () => {
       spy.mockRestore();
       await app.close();
       await db.destroy();
+      await database.drop();
     }
   });
 });
