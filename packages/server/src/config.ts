@@ -11,6 +11,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Connections each process keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  processes: number;
   /** Address the server is reached at, ending in a slash; the backend base of the client. */
   publicBase: string;
   /** Built web edition to serve, when present. */
@@ -86,6 +88,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir,
     databaseUrl,
     dbPoolSize: Number(env.LUMENO_DB_POOL_SIZE ?? 10),
+    processes: Number(env.LUMENO_PROCESSES ?? 1),
     publicBase,
     clientDir,
     buildId: env.LUMENO_BUILD_ID ?? readBuildId(clientDir),
@@ -130,6 +133,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     seed: flag(env.LUMENO_SEED, true),
     ...overrides,
   };
+  if (config.processes > 1 && !config.databaseUrl) {
+    throw new Error('Several server processes share a PostgreSQL database: set DATABASE_URL, or LUMENO_PROCESSES=1 for SQLite.');
+  }
   if (config.databaseUrl && config.dataDir && !(config.secret && config.rsaPrivateKey)) {
     throw new Error('Every process on a PostgreSQL database needs the same keys: set LUMENO_SECRET and LUMENO_RSA_PRIVATE_KEY.');
   }

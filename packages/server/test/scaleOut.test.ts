@@ -12,7 +12,7 @@ import { demoUsers } from '../src/db/seed/users';
 import { onPostgres, testDatabase, testServer, type TestDatabase, type TestServer } from './support/server';
 
 // Several server processes behind a balancer share one PostgreSQL database, the deployment's
-// keys and the storage directory; a request may reach any of them.
+// keys and the stand-ins' directory; a request may reach any of them.
 describe.runIf(onPostgres)('two servers on one database', () => {
   let database: TestDatabase;
   let mediaDir: string;
@@ -54,11 +54,11 @@ describe.runIf(onPostgres)('two servers on one database', () => {
     expect(read.data!.params.evaluatesList.rows[0]).toMatchObject({ id: written.data, content: '从一号服务器写的' });
   });
 
-  it("reads a phone encrypted with one server's key on the other, and takes its code there", async () => {
+  it("reads a phone encrypted with one server's key on the other, and takes the code it sent on the first", async () => {
     const mobile = demoUsers.neighbour.mobile;
     expect(await b.call('mobilecode', { mobile: await encryptFor(a, mobile) })).toMatchObject({ code: 0 });
-    // The SMS stand-in of the server that sent the code holds it.
-    const { code } = (await b.app.inject({ url: `/outside/sms/inbox?mobile=${mobile}` })).json<{ code: string }>();
+    // The SMS stand-in keeps its inbox in the shared directory, so the other server shows the code too.
+    const { code } = (await a.app.inject({ url: `/outside/sms/inbox?mobile=${mobile}` })).json<{ code: string }>();
     expect(await a.call('login', { loginName: mobile, checkCode: code, loginType: 3 })).toMatchObject({ code: 0 });
   });
 
