@@ -37,3 +37,8 @@ export async function createRowTrigger(db: AnyDb, t: { name: string; table: stri
   await sql.raw(`CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${t.body} RETURN NULL; END $$`).execute(db);
   await sql.raw(`CREATE TRIGGER ${t.name} AFTER ${t.event} ON ${t.table} FOR EACH ROW EXECUTE FUNCTION ${t.name}()`).execute(db);
 }
+
+/** Lets the query planner learn the tables anew, after a bulk load. */
+export async function updatePlannerStatistics(db: AnyDb): Promise<void> {
+  await sql.raw(onPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize').execute(db);
+}
