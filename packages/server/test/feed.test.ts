@@ -145,6 +145,17 @@ describe('feed lists', () => {
     expect(await found('枫桥香榧')).toBe(0);
   });
 
+  it('finds Latin letters whatever their case, in short and longer words', async () => {
+    const row = await s.db
+      .insertInto('articles')
+      .values({ user_id: author, title: 'KTV包厢团购', content: JSON.stringify([{ content: '周末 Happy Hour', pic: [] }]), created_at: unixNow() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const found = async (key: string) => (await list({ key })).total;
+    expect(await Promise.all(['ktv包厢', 'kT', 'happy hour', 'HA'].map(found))).toEqual([1, 1, 1, 1]);
+    await s.db.deleteFrom('articles').where('id', '=', row.id).execute();
+  });
+
   it('sends rows with JSON-text content and pics, names and a readable time', async () => {
     const row = (await s.call<never>('artivle_list', { labelId: topicId, adcode: ZHUJI })).rows![0] as unknown as ArticleListRecord;
     expect(row).toMatchObject({ id: ids.video, userId: author, userName: '越城小周', plateId: 7, plateName: '本地', isVideo: 1, recommendType: 1, isCreamFlag: 0, adcode: ZHUJI });

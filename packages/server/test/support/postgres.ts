@@ -30,7 +30,7 @@ export async function startPostgres(): Promise<{ server: string; stop(): Promise
     password: PASSWORD,
     persistent: false,
     // PostgreSQL refuses to run as root; the package makes a "postgres" system user for it then.
-    createPostgresUser: true,
+    createPostgresUser: process.getuid?.() === 0,
     onLog: () => {},
   });
   await pg.initialise();
