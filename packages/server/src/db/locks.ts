@@ -10,9 +10,12 @@ import type { Database } from './schema';
  * needs to be exact.
  */
 
-/** The rows of `qb`, locked until the transaction ends. */
-export function lockingRows<QB extends { forUpdate(): QB }>(db: Kysely<Database>, qb: QB): QB {
-  return onPostgres(db) ? qb.forUpdate() : qb;
+/**
+ * The rows of `qb`, locked until the transaction ends against other writers of the same rows (the
+ * lock an UPDATE takes), but not against rows that are added with a reference to them.
+ */
+export function lockingRows<QB extends { forNoKeyUpdate(): QB }>(db: Kysely<Database>, qb: QB): QB {
+  return onPostgres(db) ? qb.forNoKeyUpdate() : qb;
 }
 
 /**

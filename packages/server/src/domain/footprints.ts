@@ -14,16 +14,19 @@ export async function recordView(db: Db, userId: number, articleId: number): Pro
     const article = await trx.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
     if (!article) return;
     const now = unixNow();
-    const first = await trx
+    const firstView = await trx
       .insertInto('footprints')
       .values({ user_id: userId, article_id: articleId, viewed_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'article_id']).doNothing())
       .executeTakeFirst();
     const footprint = trx.updateTable('footprints').set({ viewed_at: now }).where('user_id', '=', userId).where('article_id', '=', articleId);
-    const isNew = first.numInsertedOrUpdatedRows ? true : (await footprint.where('viewed_at', '<=', now - SAME_VIEW_SECONDS).executeTakeFirst()).numUpdatedRows > 0n;
-    if (!isNew) {
-      await footprint.execute();
-      return;
+    if (!firstView.numInsertedOrUpdatedRows) {
+      // Only one of two openings at once finds the old time and moves it.
+      const stale = await footprint.where('viewed_at', '<=', now - SAME_VIEW_SECONDS).executeTakeFirst();
+      if (stale.numUpdatedRows === 0n) {
+        await footprint.execute();
+        return;
+      }
     }
     await trx
       .updateTable('articles')
