@@ -25,8 +25,9 @@ const BATCH = 1000;
 
 /**
  * Fills the articles table of an already migrated and seeded database with `count` more
- * articles, oldest first, a thousand rows a statement in one transaction; the table's triggers
- * keep the list counters as they would for posts written one by one.
+ * articles, oldest first, a thousand rows a statement and a transaction; the table's triggers
+ * keep the list counters as they would for posts written one by one. (In one transaction each
+ * counter row would pile up a million versions that PostgreSQL cannot clear before the end.)
  */
 export async function addArticles(db: Db, count: number, authorIds: number[], topicIds: number[]): Promise<void> {
   let seed = 12345;
@@ -58,13 +59,13 @@ export async function addArticles(db: Db, count: number, authorIds: number[], to
       created_at: start + i * 3,
     };
   };
-  await db.transaction().execute(async (trx) => {
-    for (let from = 0; from < count; from += BATCH) {
-      const rows = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => article(from + k));
+  for (let from = 0; from < count; from += BATCH) {
+    const rows = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => article(from + k));
+    await db.transaction().execute(async (trx) => {
       const ids = (await trx.insertInto('articles').values(rows).returning('id').execute()).map((r) => r.id);
       const links = ids.flatMap((id, k) => ((from + k) % 7 === 0 && topicIds.length ? [{ label_id: topicIds[(from + k) % topicIds.length], article_id: id, position: 0 }] : []));
       if (links.length) await trx.insertInto('article_labels').values(links).execute();
-    }
-  });
+    });
+  }
   await updatePlannerStatistics(db);
 }
