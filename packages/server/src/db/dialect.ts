@@ -12,6 +12,11 @@ export function onPostgres(db: AnyDb): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/** A time in Unix seconds: SQLite's integers have 64 bits; PostgreSQL's `integer` would end in 2038. */
+export function unixTime(db: AnyDb): 'integer' | 'bigint' {
+  return onPostgres(db) ? 'bigint' : 'integer';
+}
+
 /** An integer primary key the database numbers itself, never handing out a number twice. */
 export function serialKey(db: AnyDb): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
   return onPostgres(db) ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement();

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { createRowTrigger, endingInId, serialKey } from '../dialect';
+import { createRowTrigger, endingInId, serialKey, unixTime } from '../dialect';
 import { createWordIndex } from '../wordSearch';
 
 /** The columns that decide which lists an article belongs to; `feed_counts` keeps one row per combination. */
@@ -46,7 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('praise_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('collection_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('evaluate_switch', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   // Lists are newest first: publishing time, then id. Each index serves one list shape, and as
   // its entries end in the id, none of these lists needs a sort.
@@ -94,7 +94,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('title_pic', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('article_num', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('labels_newest').on('labels').columns(['created_at', 'id']).execute();
 
@@ -104,7 +104,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     // The article's publishing time, copied here by triggers so that a topic's list is read in order from one index.
-    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', unixTime(db), (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('article_labels_pk', ['label_id', 'article_id'])
     .execute();
   await db.schema.createIndex('article_labels_article').on('article_labels').column('article_id').execute();
@@ -142,9 +142,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
     .addColumn('plate_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('starts_at', 'integer', (c) => c.notNull())
-    .addColumn('ends_at', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('starts_at', unixTime(db), (c) => c.notNull())
+    .addColumn('ends_at', unixTime(db), (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('article_pins_plate').on('article_pins').columns(['plate_id', 'ends_at']).execute();
   await db.schema.createIndex('article_pins_article').on('article_pins').column('article_id').execute();
@@ -153,7 +153,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('article_shields')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .addPrimaryKeyConstraint('article_shields_pk', ['user_id', 'article_id'])
     .execute();
   await db.schema.createIndex('article_shields_article').on('article_shields').column('article_id').execute();

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { serialKey } from '../dialect';
+import { serialKey, unixTime } from '../dialect';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -23,9 +23,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('pic_small', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('starts_at', 'integer', (c) => c.notNull())
-    .addColumn('ends_at', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('starts_at', unixTime(db), (c) => c.notNull())
+    .addColumn('ends_at', unixTime(db))
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('adverts_kind').on('adverts').columns(['type', 'adcode', 'position']).execute();
 
@@ -39,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('rotation_charts_plate').on('rotation_charts').columns(['plate_id', 'adcode', 'position']).execute();
 
@@ -55,11 +55,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('rich_text', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('days', 'integer', (c) => c.notNull())
-    .addColumn('starts_at', 'integer', (c) => c.notNull())
-    .addColumn('ends_at', 'integer', (c) => c.notNull())
+    .addColumn('starts_at', unixTime(db), (c) => c.notNull())
+    .addColumn('ends_at', unixTime(db), (c) => c.notNull())
     .addColumn('display_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('hits', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('evaluate_adverts_area').on('evaluate_adverts').columns(['adcode', 'ends_at']).execute();
   await db.schema.createIndex('evaluate_adverts_owner').on('evaluate_adverts').columns(['user_id', 'id']).execute();
@@ -82,7 +82,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('browse_num', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('special_topics_listing').on('special_topics').columns(['listing_id', 'id']).execute();
 }

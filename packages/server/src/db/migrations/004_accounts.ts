@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { serialKey } from '../dialect';
+import { serialKey, unixTime } from '../dialect';
 
 /** Profile, settings and counters of an account, beside the core columns of `users`. */
 const userColumns: [name: string, type: 'integer' | 'text', fallback: number | string | null][] = [
@@ -42,7 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('ip', 'text', (c) => c.notNull())
-    .addColumn('sent_at', 'integer', (c) => c.notNull())
+    .addColumn('sent_at', unixTime(db), (c) => c.notNull())
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
@@ -53,6 +53,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('im_accounts')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('username', 'text', (c) => c.notNull().unique())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
 }
