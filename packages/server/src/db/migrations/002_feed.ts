@@ -77,6 +77,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('feed_counts_pk', [...BUCKET])
     .execute();
   const cols = BUCKET.join(', ');
+  // PostgreSQL wants the old count named by its table; SQLite takes it either way.
   const add = `INSERT INTO feed_counts (${cols}, n) VALUES (${BUCKET.map((c) => `new.${c}`).join(', ')}, 1)
       ON CONFLICT (${cols}) DO UPDATE SET n = feed_counts.n + 1;`;
   const remove = `UPDATE feed_counts SET n = n - 1 WHERE ${BUCKET.map((c) => `${c} = old.${c}`).join(' AND ')};`;
