@@ -37,7 +37,7 @@ async function connect(seed: boolean): Promise<{ s: TestServer; p: TestPlatform;
 
 /** Lets in-process requests run until `done` holds. */
 async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200 && !(await done()); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !(await done()); i++) await new Promise((r) => setTimeout(r, 5));
   expect(await done()).toBe(true);
 }
 

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { endpoints } from '@lumeno/contract';
+import type { Http } from '../src/platform/types';
 import Home from '../src/pages/index/index';
 import { contractPlatform } from './support/contract';
 import { TEST_BASE } from './support/platform';
@@ -11,13 +13,32 @@ afterEach(async () => {
 });
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(done()).toBe(true);
+}
+
+/**
+ * The first page of 推荐 is answered only after the hot posts, which the screen asks for first: with
+ * a pool of connections the server may finish them in either order, and the screen mixes in only
+ * the hot posts it already holds.
+ */
+function hotPostsFirst(http: Http): Http {
+  let hotPostsAnswered: () => void;
+  const hotPosts = new Promise<void>((resolve) => (hotPostsAnswered = resolve));
+  return {
+    async send(req) {
+      const path = req.url.slice(TEST_BASE.length).split('?')[0];
+      if (path === endpoints.artivle_list.path) await hotPosts;
+      const res = await http.send(req);
+      if (path === endpoints.getadvertlist.path && new URLSearchParams(req.body ?? '').get('type') === '2') hotPostsAnswered();
+      return res;
+    },
+  };
 }
 
 /** The home screen against the seeded server; the outside stand-ins answer under the same base. */
 async function openHome(signedIn: boolean) {
-  const made = await contractPlatform({ seed: true, position: { latitude: 30, longitude: 120.58, address: { district: '越城区', cityCode: '0575' } } });
+  const made = await contractPlatform({ seed: true, gate: hotPostsFirst, position: { latitude: 30, longitude: 120.58, address: { district: '越城区', cityCode: '0575' } } });
   server = made.server;
   const { p } = made;
   const o = made.server.config.outside;

@@ -1,4 +1,7 @@
-import SQLite from 'better-sqlite3';
+import type { Insertable } from 'kysely';
+import type { Db } from '../src/db';
+import { updatePlannerStatistics } from '../src/db/dialect';
+import type { ArticleTable } from '../src/db/schema/feed';
 
 /** The district codes the bench spreads articles over. */
 export const BENCH_DISTRICTS = ['330602', '330603', '330604', '330624', '330681', '330683'];
@@ -18,49 +21,51 @@ const TOPICS = [
   '晚霞', '拍照机位', '夜跑路线', '社区义诊', '菜场价格', '公交线路调整', '求租单间', '宠物医院', '健身房年卡', '老墙门',
 ];
 
+const BATCH = 1000;
+
 /**
- * Fills the articles table of an already migrated and seeded database file with `count` more
- * articles, oldest first, through one prepared statement in one transaction; the table's
- * triggers keep the list counters as they would for posts written one by one.
+ * Fills the articles table of an already migrated and seeded database with `count` more
+ * articles, oldest first, a thousand rows a statement and a transaction; the table's triggers
+ * keep the list counters as they would for posts written one by one. (In one transaction each
+ * counter row would pile up a million versions that PostgreSQL cannot clear before the end.)
  */
-export function addArticles(file: string, count: number, authorIds: number[], topicIds: number[]): void {
-  const db = new SQLite(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
-  const insert = db.prepare(`INSERT INTO articles (user_id, plate_id, two_plate_type, title, content, pics, is_video, rich_text,
-      recommend_type, is_cream, recommend_flag, adcode, location, browse_num, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, '', ?, ?)`);
-  const link = db.prepare('INSERT INTO article_labels (label_id, article_id, position) VALUES (?, ?, 0)');
+export async function addArticles(db: Db, count: number, authorIds: number[], topicIds: number[]): Promise<void> {
   let seed = 12345;
   const rnd = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
   };
   const start = Math.floor(Date.now() / 1000) - count * 3;
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const [plate, subs] = PLATES[Math.floor(rnd() * PLATES.length)];
-      const title = `${PLACES[i % PLACES.length]}${TOPICS[Math.floor(i / PLACES.length) % TOPICS.length]}`;
-      const pic = `http://127.0.0.1/outside/storage/${(i % 997).toString(16).padStart(64, '0')}`;
-      const body = `${title}。街坊们有空来看看，欢迎留言交流。`;
-      const info = insert.run(
-        authorIds[i % authorIds.length],
-        plate,
-        subs.length ? subs[Math.floor(rnd() * subs.length)] : 0,
-        title,
-        JSON.stringify([{ content: body, pic: [pic] }]),
-        JSON.stringify([pic]),
-        `<p>${body}</p>`,
-        i % 4,
-        rnd() < 0.1 ? 1 : 0,
-        rnd() < 0.4 ? 1 : 0,
-        BENCH_DISTRICTS[Math.floor(rnd() * BENCH_DISTRICTS.length)],
-        Math.floor(rnd() * 5000),
-        start + i * 3,
-      );
-      if (topicIds.length && i % 7 === 0) link.run(topicIds[i % topicIds.length], info.lastInsertRowid);
-    }
-  })();
-  db.pragma('optimize');
-  db.close();
+  const article = (i: number): Insertable<ArticleTable> => {
+    const [plate, subs] = PLATES[Math.floor(rnd() * PLATES.length)];
+    const title = `${PLACES[i % PLACES.length]}${TOPICS[Math.floor(i / PLACES.length) % TOPICS.length]}`;
+    const pic = `http://127.0.0.1/outside/storage/${(i % 997).toString(16).padStart(64, '0')}`;
+    const body = `${title}。街坊们有空来看看，欢迎留言交流。`;
+    return {
+      user_id: authorIds[i % authorIds.length],
+      plate_id: plate,
+      two_plate_type: subs.length ? subs[Math.floor(rnd() * subs.length)] : 0,
+      title,
+      content: JSON.stringify([{ content: body, pic: [pic] }]),
+      pics: JSON.stringify([pic]),
+      is_video: 0,
+      rich_text: `<p>${body}</p>`,
+      recommend_type: i % 4,
+      is_cream: rnd() < 0.1 ? 1 : 0,
+      recommend_flag: rnd() < 0.4 ? 1 : 0,
+      adcode: BENCH_DISTRICTS[Math.floor(rnd() * BENCH_DISTRICTS.length)],
+      location: '',
+      browse_num: Math.floor(rnd() * 5000),
+      created_at: start + i * 3,
+    };
+  };
+  for (let from = 0; from < count; from += BATCH) {
+    const rows = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => article(from + k));
+    await db.transaction().execute(async (trx) => {
+      const ids = (await trx.insertInto('articles').values(rows).returning('id').execute()).map((r) => r.id);
+      const links = ids.flatMap((id, k) => ((from + k) % 7 === 0 && topicIds.length ? [{ label_id: topicIds[(from + k) % topicIds.length], article_id: id, position: 0 }] : []));
+      if (links.length) await trx.insertInto('article_labels').values(links).execute();
+    });
+  }
+  await updatePlannerStatistics(db);
 }

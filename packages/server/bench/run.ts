@@ -1,14 +1,16 @@
-// npm run bench: the article list at a million articles, beside the server's trivial JSON
-// endpoint in the same run, and the compressed size of what the first screen loads.
+// npm run bench: the article list at a million articles on SQLite and on PostgreSQL, each beside
+// the server's trivial JSON endpoint in the same run, and the compressed size of what the first
+// screen loads.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SETTINGS_PATH, endpoints } from '@lumeno/contract';
 import { loadConfig } from '../src/config';
 import { openServices } from '../src/services';
 import { issueToken } from '../src/domain/sessions';
+import { freshPrivatePem } from '../src/domain/keys';
+import { freePort, startPostgres } from '../test/support/postgres';
 import { BENCH_DISTRICTS, addArticles } from './millionFeed';
 import { runLoad, type BenchRequest, type LoadResult } from './load';
 import { firstScreenSizes } from './bundle';
@@ -18,39 +20,30 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const root = path.resolve(import.meta.dirname, '../../..');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
+/** Server settings of one run: its data directory, and on PostgreSQL the database and the shared keys. */
+type RunEnv = Record<string, string>;
 
-async function prepareDatabase(dataDir: string): Promise<{ token: string }> {
-  const config = loadConfig({ LUMENO_DATA_DIR: dataDir }, { clientDir: null });
+async function prepareDatabase(env: RunEnv): Promise<{ token: string }> {
+  const config = loadConfig(env, { clientDir: null });
   const { db } = await openServices(config);
   const authors = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
   const topics = (await db.selectFrom('labels').select('id').execute()).map((l) => l.id);
   const reader = authors[0];
   const token = await issueToken(db, config, reader);
-  await db.destroy();
 
   const t = performance.now();
-  addArticles(path.join(dataDir, 'lumeno.sqlite'), ARTICLES, authors, topics);
+  await addArticles(db, ARTICLES, authors, topics);
   console.log(`seeded ${ARTICLES.toLocaleString('en')} articles in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   // A signed-in reader who has shielded a few dozen recent articles.
-  const { db: again } = await openServices(config);
-  const recent = await again.selectFrom('articles').select('id').orderBy('id', 'desc').limit(40).execute();
-  await again.insertInto('article_shields').values(recent.filter((_, i) => i % 2 === 0).map((a) => ({ user_id: reader, article_id: a.id, created_at: 0 }))).execute();
-  await again.destroy();
+  const recent = await db.selectFrom('articles').select('id').orderBy('id', 'desc').limit(40).execute();
+  await db.insertInto('article_shields').values(recent.filter((_, i) => i % 2 === 0).map((a) => ({ user_id: reader, article_id: a.id, created_at: 0 }))).execute();
+  await db.destroy();
   return { token };
 }
 
-function startServer(dataDir: string, port: number): Promise<() => void> {
-  const env = { ...process.env, LUMENO_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: path.join(dataDir, 'no-client') };
+function startServer(runEnv: RunEnv, port: number): Promise<() => void> {
+  const env = { ...process.env, ...runEnv, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: path.join(runEnv.LUMENO_DATA_DIR, 'no-client') };
   const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const stop = () => child.kill('SIGTERM');
   return new Promise((resolve, reject) => {
@@ -76,13 +69,18 @@ function line(name: string, r: LoadResult): string {
   return `${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(7)} ms   p99 ${r.p99Ms.toFixed(2).padStart(7)} ms   ${r.requests} requests, ${r.failures} failed`;
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'));
-  let stop: (() => void) | null = null;
+interface RunFigures {
+  trivial: LoadResult;
+  feed: LoadResult;
+}
+
+/** One database's run: the trivial route, the home mix, each list shape and (with an index to use) word search. */
+async function benchRun(name: string, runEnv: RunEnv, withSearch: boolean): Promise<RunFigures> {
+  console.log(`\n== ${name}`);
+  const { token } = await prepareDatabase(runEnv);
+  const port = await freePort();
+  const stop = await startServer(runEnv, port);
   try {
-    const { token } = await prepareDatabase(dataDir);
-    const port = await freePort();
-    stop = await startServer(dataDir, port);
     const base = `http://127.0.0.1:${port}/`;
     const list = `${base}${endpoints.artivle_list.path}`;
     const district = (i: number) => BENCH_DISTRICTS[i % BENCH_DISTRICTS.length];
@@ -98,15 +96,19 @@ async function main(): Promise<void> {
       ['artivle_list topic', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, labelId: 1 + (i % 4) } })],
     ];
     const mixed = (i: number) => sets[i % 4][1](Math.floor(i / 4));
-    const trivial = () => ({ url: `${base}${SETTINGS_PATH}` });
+    const trivialRequest = () => ({ url: `${base}${SETTINGS_PATH}` });
 
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, server in its own process\n`);
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, server in its own process\n`);
     await runLoad(mixed, CONNECTIONS, 2); // warm-up
-    const base0 = await runLoad(trivial, CONNECTIONS, SECONDS);
-    console.log(line(`GET /${SETTINGS_PATH} (trivial JSON)`, base0));
+    const trivial = await runLoad(trivialRequest, CONNECTIONS, SECONDS);
+    console.log(line(`GET /${SETTINGS_PATH} (trivial JSON)`, trivial));
     const feed = await runLoad(mixed, CONNECTIONS, SECONDS);
     console.log(line('artivle_list, home mix', feed));
-    for (const [name, next] of sets) console.log(line(name, await runLoad(next, CONNECTIONS, Math.max(3, SECONDS / 2))));
+    for (const [setName, next] of sets) console.log(line(setName, await runLoad(next, CONNECTIONS, Math.max(3, SECONDS / 2))));
+    if (!withSearch) {
+      console.log('artivle_list key: not measured here, word search has no index on this database yet');
+      return { trivial, feed };
+    }
     // Words of three or more characters are looked up in the trigram index; shorter ones read every
     // article, so they are measured at a few connections (at 64 one run would queue for minutes).
     const search = (words: string[]) => (i: number) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] } });
@@ -115,14 +117,39 @@ async function main(): Promise<void> {
       ['artivle_list key, common word', ['大佛寺', '停车攻略'], CONNECTIONS],
       ['artivle_list key, 2 chars (4 conn.)', ['晚霞', '五泄'], 4],
     ];
-    for (const [name, words, connections] of searches) {
+    for (const [searchName, words, connections] of searches) {
       const matches = await Promise.all(words.map(async (key) => ((await (await fetch(list, { method: 'POST', body: new URLSearchParams({ key }) })).json()) as { total: number }).total));
-      console.log(`${line(name, await runLoad(search(words), connections, connections === CONNECTIONS ? Math.max(3, SECONDS / 2) : 5))}   matches: ${matches.join(', ')}`);
+      console.log(`${line(searchName, await runLoad(search(words), connections, connections === CONNECTIONS ? Math.max(3, SECONDS / 2) : 5))}   matches: ${matches.join(', ')}`);
     }
-    console.log(`\nratio artivle_list / trivial: throughput ${(feed.perSecond / base0.perSecond).toFixed(2)}, p50 ${(feed.p50Ms / base0.p50Ms).toFixed(2)}x, p99 ${(feed.p99Ms / base0.p99Ms).toFixed(2)}x`);
+    return { trivial, feed };
   } finally {
-    stop?.();
-    rmSync(dataDir, { recursive: true, force: true });
+    stop();
+  }
+}
+
+function ratioLine(name: string, { trivial, feed }: RunFigures): string {
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  return `${name.padEnd(12)} throughput ${ratio(feed.perSecond, trivial.perSecond)}   p50 ${ratio(feed.p50Ms, trivial.p50Ms)}x   p99 ${ratio(feed.p99Ms, trivial.p99Ms)}x`;
+}
+
+async function main(): Promise<void> {
+  const sqliteDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'));
+  const postgresDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-pg-'));
+  const postgres = await startPostgres();
+  try {
+    const sqlite = await benchRun('SQLite', { LUMENO_DATA_DIR: sqliteDir }, true);
+    const pg = await benchRun(
+      'PostgreSQL',
+      { LUMENO_DATA_DIR: postgresDir, DATABASE_URL: `${postgres.server}/postgres`, LUMENO_SECRET: 'bench', LUMENO_RSA_PRIVATE_KEY: freshPrivatePem() },
+      false,
+    );
+    console.log('\nratio artivle_list home mix / trivial route of the same run:');
+    console.log(ratioLine('SQLite', sqlite));
+    console.log(ratioLine('PostgreSQL', pg));
+  } finally {
+    await postgres.stop();
+    rmSync(sqliteDir, { recursive: true, force: true });
+    rmSync(postgresDir, { recursive: true, force: true });
   }
 
   const dist = process.env.LUMENO_CLIENT_DIR ?? path.join(root, 'packages/app/dist');

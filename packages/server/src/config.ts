@@ -7,6 +7,12 @@ export interface Config {
   port: number;
   /** Directory of the SQLite file, media store and key pair; null keeps everything in memory (tests). */
   dataDir: string | null;
+  /** A PostgreSQL server (postgres://…) to keep the data in instead of the data directory's SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  processes: number;
   /** Address the server is reached at, ending in a slash; the backend base of the client. */
   publicBase: string;
   /** Origins of the phone shell's pages, the only ones allowed to call across origins. */
@@ -68,8 +74,16 @@ export interface Config {
   };
   /** Upload tokens, and the limits the storage stand-in puts on uploaded files. */
   upload: { tokenTtlSeconds: number; maxImageBytes: number; maxVideoBytes: number };
-  /** Master secret for signed tokens; when unset it is generated and kept in the data directory. */
+  /**
+   * Master secret for signed and sealed values (stand-in openids, SMS code hashes, upload tokens,
+   * queued SMS codes). It and the RSA key must be the same in every process: on SQLite unset ones
+   * are generated into the data directory; on PostgreSQL both are required.
+   */
   secret: string | null;
+  /** Private key (PEM) whose public half the client encrypts phone numbers with. */
+  rsaPrivateKey: string | null;
+  /** Key the storage checks upload tokens with; unset, one is derived from the server secret. */
+  uploadTokenKey: string | null;
   /** Password of the seeded demo accounts; used only when seeding. */
   demoPassword: string;
   /** Seed demo content into a fresh database. */
@@ -89,11 +103,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const publicBase = ensureSlash(env.LUMENO_PUBLIC_BASE ?? `http://${host}:${port}/`);
   const dataDir = env.LUMENO_DATA_DIR === ':memory:' ? null : path.resolve(env.LUMENO_DATA_DIR ?? 'data');
   const outsideBase = `${publicBase}outside/`;
+  const databaseUrl = env.DATABASE_URL || null;
   const clientDir = env.LUMENO_CLIENT_DIR ?? path.resolve(import.meta.dirname, '../../app/dist');
   const config: Config = {
     host,
     port,
     dataDir,
+    databaseUrl,
+    dbPoolSize: Number(env.LUMENO_DB_POOL_SIZE ?? 10),
+    processes: Number(env.LUMENO_PROCESSES ?? 1),
     publicBase,
     appOrigins: (env.LUMENO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     clientDir,
@@ -151,10 +169,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       maxVideoBytes: Number(env.LUMENO_UPLOAD_MAX_VIDEO_BYTES ?? 100 * 1024 * 1024),
     },
     secret: env.LUMENO_SECRET || null,
+    rsaPrivateKey: env.LUMENO_RSA_PRIVATE_KEY || null,
+    uploadTokenKey: env.LUMENO_UPLOAD_TOKEN_KEY || null,
     demoPassword: env.LUMENO_DEMO_PASSWORD ?? 'lumeno2026',
     seed: flag(env.LUMENO_SEED, true),
     ...overrides,
   };
+  if (config.processes > 1 && !config.databaseUrl) {
+    throw new Error('Several server processes share a PostgreSQL database: set DATABASE_URL, or LUMENO_PROCESSES=1 for SQLite.');
+  }
+  if (config.databaseUrl && config.dataDir && !(config.secret && config.rsaPrivateKey)) {
+    throw new Error('Every process on a PostgreSQL database needs the same keys: set LUMENO_SECRET and LUMENO_RSA_PRIVATE_KEY.');
+  }
   return config;
 }
 

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { loadConfig } from './config';
 import { openServices } from './services';
 import { buildApp } from './app';
@@ -10,17 +11,31 @@ if (!decision.start) {
   process.exit(1);
 }
 const config = { ...settings, standIns: decision.standIns };
-const { db, media } = await openServices(config);
-const app = await buildApp({ config, db, media });
-if (decision.withheld.length > 0) app.log.warn(`stand-ins left off on the public address ${config.host}: ${decision.withheld.join(', ')}`);
-else if (config.demoStandIns) app.log.warn('demo stand-ins are on: anyone who reaches this server can read the SMS inbox');
-await app.listen({ host: config.host, port: config.port });
-console.log(`Lumeno is running at ${config.publicBase}`);
 
-const stop = async () => {
-  await app.close();
-  await db.destroy();
-  process.exit(0);
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+if (cluster.isPrimary && config.processes > 1) {
+  // Worker processes share the listening port; each has its own pool to the shared database.
+  for (let i = 0; i < config.processes; i++) cluster.fork();
+  cluster.on('exit', (worker, code) => {
+    if (code !== 0) console.error(`server process ${worker.process.pid} stopped (${code})`);
+  });
+  // The primary ends once every worker has closed.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => Object.values(cluster.workers ?? {}).forEach((w) => w?.process.kill(signal)));
+  }
+  console.log(`Lumeno is running at ${config.publicBase} in ${config.processes} processes`);
+} else {
+  const { db, media } = await openServices(config);
+  const app = await buildApp({ config, db, media });
+  if (decision.withheld.length > 0) app.log.warn(`stand-ins left off on the public address ${config.host}: ${decision.withheld.join(', ')}`);
+  else if (config.demoStandIns) app.log.warn('demo stand-ins are on: anyone who reaches this server can read the SMS inbox');
+  await app.listen({ host: config.host, port: config.port });
+  if (cluster.isPrimary) console.log(`Lumeno is running at ${config.publicBase}`);
+
+  const stop = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

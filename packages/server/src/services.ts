@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { Config } from './config';
-import { migrate, openDb, type Db } from './db';
+import { migrate, openDb, type Db, type DbTarget } from './db';
 import { seedIfFresh } from './db/seed';
 import { fileMediaStore, memoryMediaStore, type MediaStore } from './media/store';
 
@@ -10,10 +10,16 @@ export interface Services {
   media: MediaStore;
 }
 
-/** Opens the database and media store of the data directory (or in memory), migrated and seeded. */
+/** The configured PostgreSQL server, else the SQLite file of the data directory (or one in memory). */
+export function dbTarget(config: Config): DbTarget {
+  if (config.databaseUrl) return { postgresUrl: config.databaseUrl, poolSize: config.dbPoolSize };
+  return { sqliteFile: config.dataDir ? path.join(config.dataDir, 'lumeno.sqlite') : null };
+}
+
+/** Opens the database and media store of the settings, migrated and seeded. */
 export async function openServices(config: Config): Promise<Services> {
   if (config.dataDir) mkdirSync(config.dataDir, { recursive: true });
-  const db = openDb(config.dataDir ? path.join(config.dataDir, 'lumeno.sqlite') : null);
+  const db = openDb(dbTarget(config));
   const media = config.dataDir ? fileMediaStore(path.join(config.dataDir, 'media')) : memoryMediaStore();
   await migrate(db);
   if (config.seed) await seedIfFresh(db, config, media);

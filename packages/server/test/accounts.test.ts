@@ -6,10 +6,9 @@ import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/sms';
 import { ERASED_USER_NAME } from '../src/domain/accounts';
-import { loadConfig } from '../src/config';
 import { openServices } from '../src/services';
 import { buildApp } from '../src/app';
-import { testServer, type TestServer } from './support/server';
+import { testConfig, testDatabase, testServer, type TestServer } from './support/server';
 
 const PASSWORD = 'secret pass';
 
@@ -413,7 +412,8 @@ describe('server log', () => {
       written.push(String(data));
       (rest.find((r) => typeof r === 'function') as ((err: null, n: number) => void) | undefined)?.(null, String(data).length);
     }) as typeof fs.write);
-    const config = loadConfig({ LUMENO_DATA_DIR: ':memory:' }, { seed: false, clientDir: null });
+    const database = await testDatabase();
+    const config = testConfig(database);
     const { db, media } = await openServices(config);
     const app = await buildApp({ config, db, media, logLevel: 'info' });
     try {
@@ -433,6 +433,7 @@ describe('server log', () => {
       spy.mockRestore();
       await app.close();
       await db.destroy();
+      await database.drop();
     }
   });
 });

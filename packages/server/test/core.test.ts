@@ -49,6 +49,12 @@ describe('endpoint dispatch', () => {
     expect(await s.call('getCurrentUser', {}, { token: first })).toMatchObject({ code: 0 });
   });
 
+  it('keeps times past 2038 (beyond 32-bit seconds)', async () => {
+    const token = await s.tokenFor(userId);
+    await s.db.updateTable('tokens').set({ expires_at: 2 ** 31 + 3600 }).execute();
+    expect(await s.call('getCurrentUser', {}, { token })).toMatchObject({ code: 0 });
+  });
+
   it('treats a stale token on nt/ endpoints as an anonymous reader', async () => {
     expect(await s.call('get_user_by_id', { id: 5 }, { token: 'stale' })).toMatchObject({ code: 0, data: { id: 5, reader: null } });
     const token = await s.tokenFor(userId);

@@ -6,6 +6,7 @@ import type { ArticleListRecord, PinnedRecord, PlateRecord, TopicRecord } from '
 import { unixNow } from '../src/db';
 import type { ArticleTable } from '../src/db/schema/feed';
 import { testServer, type TestServer } from './support/server';
+import { planThrough, readsIndex, sorts } from './support/queryPlan';
 
 const YUECHENG = '330602';
 const KEQIAO = '330603';
@@ -144,6 +145,17 @@ describe('feed lists', () => {
     expect(await found('枫桥香榧')).toBe(0);
   });
 
+  it('finds Latin letters whatever their case, in short and longer words', async () => {
+    const row = await s.db
+      .insertInto('articles')
+      .values({ user_id: author, title: 'KTV包厢团购', content: JSON.stringify([{ content: '周末 Happy Hour', pic: [] }]), created_at: unixNow() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const found = async (key: string) => (await list({ key })).total;
+    expect(await Promise.all(['ktv包厢', 'kT', 'happy hour', 'HA'].map(found))).toEqual([1, 1, 1, 1]);
+    await s.db.deleteFrom('articles').where('id', '=', row.id).execute();
+  });
+
   it('sends rows with JSON-text content and pics, names and a readable time', async () => {
     const row = (await s.call<never>('artivle_list', { labelId: topicId, adcode: ZHUJI })).rows![0] as unknown as ArticleListRecord;
     expect(row).toMatchObject({ id: ids.video, userId: author, userName: '越城小周', plateId: 7, plateName: '本地', isVideo: 1, recommendType: 1, isCreamFlag: 0, adcode: ZHUJI });
@@ -218,18 +230,21 @@ describe('feed lists', () => {
     ['articles_plate', 'plate_id = 1'],
     ['articles_newest', '1 = 1'],
   ])('reads a page through %s, without sorting the list', async (index, where) => {
-    const plan = (await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT id FROM articles WHERE ${sql.raw(where)} ORDER BY created_at DESC, id DESC LIMIT 10`.execute(s.db)).rows.map((r) => r.detail).join(' | ');
-    expect(plan).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
-    expect(plan).not.toMatch(/TEMP B-TREE/);
+    const plan = await planThrough(s.db, index, ['articles'], sql`SELECT id FROM articles WHERE ${sql.raw(where)} ORDER BY created_at DESC, id DESC LIMIT 10`);
+    expect(plan).toMatch(readsIndex(index));
+    expect(plan).not.toMatch(sorts);
   });
 
   it("reads a topic's page through the topic's index, without sorting", async () => {
-    const plan = (
-      await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT a.id FROM articles a JOIN article_labels al ON al.article_id = a.id
-        WHERE al.label_id = 1 ORDER BY al.created_at DESC, al.article_id DESC LIMIT 10`.execute(s.db)
-    ).rows.map((r) => r.detail).join(' | ');
-    expect(plan).toMatch(/INDEX article_labels_newest\b/);
-    expect(plan).not.toMatch(/TEMP B-TREE/);
+    const plan = await planThrough(
+      s.db,
+      'article_labels_newest',
+      ['articles', 'article_labels'],
+      sql`SELECT a.id FROM articles a JOIN article_labels al ON al.article_id = a.id
+        WHERE al.label_id = 1 ORDER BY al.created_at DESC, al.article_id DESC LIMIT 10`,
+    );
+    expect(plan).toMatch(readsIndex('article_labels_newest'));
+    expect(plan).not.toMatch(sorts);
   });
 
   describe('shielding', () => {

@@ -24,9 +24,13 @@ export function inProcessHttp(app: FastifyInstance): Http {
   };
 }
 
-/** A test platform whose requests reach the real server, on a fresh in-memory database. */
-export async function contractPlatform(opts: TestPlatformOptions & { seed?: boolean } = {}): Promise<{ server: TestServer; p: TestPlatform }> {
+/**
+ * A test platform whose requests reach the real server, on a fresh database; `gate` may hold
+ * answers back to fix the order in which they arrive.
+ */
+export async function contractPlatform(opts: TestPlatformOptions & { seed?: boolean; gate?: (http: Http) => Http } = {}): Promise<{ server: TestServer; p: TestPlatform }> {
   const server = await testServer({ seed: opts.seed ?? true });
-  const p = testPlatform({ ...opts, http: inProcessHttp(server.app) });
+  const http = inProcessHttp(server.app);
+  const p = testPlatform({ ...opts, http: opts.gate ? opts.gate(http) : http });
   return { server, p };
 }

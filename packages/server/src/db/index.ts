@@ -1,17 +1,37 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 
 export type Db = Kysely<Database>;
 
-/** Opens (or creates) the database; `file` null gives a private in-memory database. */
-export function openDb(file: string | null): Db {
+/** Where the data lives: an SQLite file (null: a private in-memory database) or a PostgreSQL server. */
+export type DbTarget = { sqliteFile: string | null } | { postgresUrl: string; poolSize: number };
+
+export function openDb(target: DbTarget): Db {
+  return 'postgresUrl' in target ? openPostgres(target.postgresUrl, target.poolSize) : openSqlite(target.sqliteFile);
+}
+
+function openSqlite(file: string | null): Db {
   const sqlite = new SQLite(file ?? ':memory:');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
+const INT8 = 20;
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // count(*) and sum() of integers answer int8, which pg hands over as text; our figures fit a
+    // JavaScript number, so they come back as numbers, as they do from SQLite.
+    types: { getTypeParser: (oid, format) => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig,
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -4,6 +4,7 @@ import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
+import { lockById } from '../db/locks';
 import { fail } from './errors';
 import { pagedRows, type PagedRows, type Paging } from './paging';
 import { timeText } from './cityTime';
@@ -62,6 +63,7 @@ async function addComment(trx: Trx, userId: number, articleId: number, content: 
 }
 
 async function addReply(trx: Trx, userId: number, articleId: number, commentId: number, content: string): Promise<number> {
+  await lockById(trx, 'comments', [commentId]);
   const answered = await trx.selectFrom('comments').select(['article_id', 'parent_id']).where('id', '=', commentId).executeTakeFirst();
   if (!answered) fail('评论不存在');
   if (answered.article_id !== articleId) fail('该评论不属于这篇文章');
@@ -78,9 +80,11 @@ async function addReply(trx: Trx, userId: number, articleId: number, commentId: 
 /**
  * Sets the comment and like counters of one article (every article when no id is given) from
  * its comment rows. Counters are recounted rather than stepped, so they cannot drift from the
- * rows, whoever adds or removes them.
+ * rows, whoever adds or removes them. A recount locks the counted row first: a transaction that
+ * recounts the same row waits, and then counts what this one wrote.
  */
 export async function recountArticles(trx: Trx, articleId?: number): Promise<void> {
+  if (articleId !== undefined) await lockById(trx, 'articles', [articleId]);
   let update = trx.updateTable('articles').set((eb) => ({
     evaluate_num: eb
       .selectFrom('comments as c')
@@ -98,6 +102,7 @@ export async function recountArticles(trx: Trx, articleId?: number): Promise<voi
 
 /** Sets the reply counter of one comment (every comment when no id is given) from its reply rows. */
 export async function recountReplies(trx: Trx, commentId?: number): Promise<void> {
+  if (commentId !== undefined) await lockById(trx, 'comments', [commentId]);
   let update = trx.updateTable('comments').set((eb) => ({
     reply_count: eb
       .selectFrom('comments as r')

@@ -1,9 +1,9 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ArticleListRecord } from '@lumeno/contract';
-import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
+import { containsWord } from '../db/wordSearch';
 import { timeText } from './cityTime';
 import { cleanSearchWord } from './textRules';
 import { pagedRows, type PageWindow, type PagedRows, type Paging } from './paging';
@@ -24,26 +24,8 @@ export interface FeedFilter {
   key?: string;
 }
 
-/** `%` and `_` in a search word are literal characters, not patterns. */
-function likePattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** The trigram index knows pieces of three characters; shorter words are looked for in every article. */
-const INDEXED_WORD_LENGTH = 3;
-
-function containsWord(word: string): Expression<SqlBool> {
-  if (charCount(word) >= INDEXED_WORD_LENGTH) {
-    // One quoted phrase: the word is matched as it stands, whatever operators it holds.
-    const phrase = `"${word.replace(/"/g, '""')}"`;
-    return sql<SqlBool>`a.id IN (SELECT rowid FROM article_words WHERE article_words MATCH ${phrase})`;
-  }
-  const pattern = likePattern(word);
-  return sql<SqlBool>`(a.title LIKE ${pattern} ESCAPE '\\' OR a.content LIKE ${pattern} ESCAPE '\\')`;
-}
-
 /** The conditions of a list on the list columns, the word and the reader's shields. */
-function narrowed(f: FeedFilter, readerId: number | null) {
+function narrowed(db: Db, f: FeedFilter, readerId: number | null) {
   return (eb: ExpressionBuilder<Database & { a: ArticleTable }, 'a'>): Expression<SqlBool> => {
     const terms: Expression<SqlBool>[] = [];
     if (f.adcode !== undefined) terms.push(eb('a.adcode', '=', f.adcode));
@@ -51,7 +33,7 @@ function narrowed(f: FeedFilter, readerId: number | null) {
     if (f.twoPlateType !== undefined) terms.push(eb('a.two_plate_type', '=', f.twoPlateType));
     if (f.creamOnly) terms.push(sql<SqlBool>`a.is_cream = 1`);
     if (f.recommendedOnly) terms.push(eb('a.recommend_flag', '=', 1));
-    if (f.key !== undefined) terms.push(containsWord(f.key));
+    if (f.key !== undefined) terms.push(containsWord(db, f.key));
     if (readerId !== null) {
       terms.push(eb.not(eb.exists(eb.selectFrom('article_shields as s').select('s.article_id').whereRef('s.article_id', '=', 'a.id').where('s.user_id', '=', readerId))));
     }
@@ -68,7 +50,7 @@ function matching(db: Db, f: FeedFilter, readerId: number | null) {
   const q = db
     .selectFrom('articles as a')
     .$if(labelId !== undefined, (qb) => qb.innerJoin('article_labels as al', 'al.article_id', 'a.id').where('al.label_id', '=', labelId!))
-    .where(narrowed(f, readerId));
+    .where(narrowed(db, f, readerId));
   const [time, id] = labelId === undefined ? ['a.created_at', 'a.id'] : ['al.created_at', 'al.article_id'];
   return { q, newestFirst: [sql.ref(time), sql.ref(id)] as const };
 }
@@ -105,7 +87,7 @@ async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Pr
     .selectFrom('article_shields as s')
     .innerJoin('articles as a', 'a.id', 's.article_id')
     .where('s.user_id', '=', readerId)
-    .where(narrowed(f, null))
+    .where(narrowed(db, f, null))
     .$if(labelId !== undefined, (qb) => qb.where('a.id', 'in', (eb) => eb.selectFrom('article_labels').select('article_id').where('label_id', '=', labelId!)))
     .select(countAll)
     .executeTakeFirstOrThrow();

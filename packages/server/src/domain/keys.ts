@@ -1,44 +1,35 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
 import type { Config } from '../config';
+import { readOrCreateKeyFile } from './keyFile';
 
 interface KeyPair {
   publicPem: string;
   privateKey: forge.pki.rsa.PrivateKey;
 }
 
-const pairs = new Map<string, KeyPair>();
+const pairs = new WeakMap<Config, KeyPair>();
 const KEY_FILE = 'rsa-private.pem';
 
 /**
- * The RSA key pair the client encrypts phone numbers with: made on first start and kept in the
- * data directory, or once per process when everything runs in memory.
+ * The RSA key pair the client encrypts phone numbers with: the `rsaPrivateKey` setting, else made
+ * on first start and kept in the data directory, else one per server when everything runs in memory.
  */
 function keyPair(config: Config): KeyPair {
-  const where = config.dataDir ?? ':memory:';
-  let pair = pairs.get(where);
+  let pair = pairs.get(config);
   if (!pair) {
-    const privatePem = config.dataDir ? readOrCreate(path.join(config.dataDir, KEY_FILE)) : freshPrivatePem();
+    const privatePem = config.rsaPrivateKey ?? (config.dataDir ? readOrCreateKeyFile(path.join(config.dataDir, KEY_FILE), freshPrivatePem) : freshPrivatePem());
     const privateKey = forge.pki.privateKeyFromPem(privatePem);
     const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e);
     pair = { publicPem: forge.pki.publicKeyToPem(publicKey), privateKey };
-    pairs.set(where, pair);
+    pairs.set(config, pair);
   }
   return pair;
 }
 
-function freshPrivatePem(): string {
+export function freshPrivatePem(): string {
   return generateKeyPairSync('rsa', { modulusLength: 1024, privateKeyEncoding: { type: 'pkcs1', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } }).privateKey;
-}
-
-function readOrCreate(file: string): string {
-  if (existsSync(file)) return readFileSync(file, 'utf8');
-  mkdirSync(path.dirname(file), { recursive: true });
-  const pem = freshPrivatePem();
-  writeFileSync(file, pem, { mode: 0o600 });
-  return pem;
 }
 
 /** The backend's RSA public key (PEM, SubjectPublicKeyInfo). */

@@ -1,45 +1,47 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
+import { readOrCreateKeyFile } from './keyFile';
 
-const masters = new Map<string, Buffer>();
+const masters = new WeakMap<Config, Buffer>();
 
 /**
  * The server's master secret: the `secret` setting when given, else a random one kept in the
- * data directory (so signed tokens survive a restart), else one per process for in-memory runs.
+ * data directory (so signed values survive a restart), else one per server for in-memory runs.
  */
 function masterSecret(config: Config): Buffer {
-  if (config.secret) return Buffer.from(config.secret, 'utf8');
-  const where = config.dataDir ?? ':memory:';
-  let secret = masters.get(where);
+  let secret = masters.get(config);
   if (!secret) {
-    secret = config.dataDir ? readOrCreate(path.join(config.dataDir, 'secret.key')) : randomBytes(32);
-    masters.set(where, secret);
+    const kept = () => readOrCreateKeyFile(path.join(config.dataDir!, 'secret.key'), () => randomBytes(32).toString('base64'));
+    secret = config.secret ? Buffer.from(config.secret, 'utf8') : config.dataDir ? Buffer.from(kept().trim(), 'base64') : randomBytes(32);
+    masters.set(config, secret);
   }
   return secret;
 }
 
-function readOrCreate(file: string): Buffer {
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-  mkdirSync(path.dirname(file), { recursive: true });
-  const secret = randomBytes(32);
-  writeFileSync(file, secret.toString('base64'), { mode: 0o600 });
-  return secret;
-}
+/** A key derived from `master` for one purpose, so that what is made for one use never passes for another. */
+const keyFor = (master: Buffer, purpose: string) => createHmac('sha256', master).update(purpose).digest();
 
-/** A key derived for one purpose, so that what is made for one use never passes for another. */
-const purposeKey = (config: Config, purpose: string) => createHmac('sha256', masterSecret(config)).update(purpose).digest();
+const purposeKey = (config: Config, purpose: string) => keyFor(masterSecret(config), purpose);
 
 /** HMAC of `message` under the purpose's key. */
 export function sign(config: Config, purpose: string, message: string): string {
-  return createHmac('sha256', purposeKey(config, purpose)).update(message).digest('base64url');
+  return signWith(masterSecret(config), purpose, message);
 }
 
 export function verifySignature(config: Config, purpose: string, message: string, signature: string): boolean {
-  const expected = Buffer.from(sign(config, purpose, message));
-  const actual = Buffer.from(signature);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  return sameText(sign(config, purpose, message), signature);
+}
+
+/** HMAC under `master`'s key for one purpose. */
+export function signWith(master: Buffer, purpose: string, message: string): string {
+  return createHmac('sha256', keyFor(master, purpose)).update(message).digest('base64url');
+}
+
+export function sameText(expected: string, actual: string): boolean {
+  const a = Buffer.from(actual);
+  const e = Buffer.from(expected);
+  return a.length === e.length && timingSafeEqual(a, e);
 }
 
 const SEAL_IV_BYTES = 12;

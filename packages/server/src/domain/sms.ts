@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
+import { lockNames } from '../db/locks';
 import { fail } from './errors';
 import { smsService } from '../outside/smsService';
 import { enqueue } from '../outbox/queue';
@@ -40,6 +41,8 @@ export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, 
   const rules = config.sms;
   if (!smsService(config)) fail(smsMessages.unavailable);
   const queued = await db.transaction().execute(async (trx) => {
+    // Requests for one phone or from one address wait for each other, so that two at once cannot both pass a cap.
+    await lockNames(trx, [`sms-mobile:${mobile}`, `sms-ip:${ip}`]);
     const now = unixNow();
     const since = now - DAY;
     const last = await trx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
@@ -51,8 +54,8 @@ export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, 
         .where(column, '=', value)
         .where('sent_at', '>', since)
         .executeTakeFirstOrThrow();
-    if ((await sentTo('mobile', mobile)).n >= rules.dailyPerPhone) fail(smsMessages.phoneCap);
-    if ((await sentTo('ip', ip)).n >= rules.dailyPerIp) fail(smsMessages.ipCap);
+    if (Number((await sentTo('mobile', mobile)).n) >= rules.dailyPerPhone) fail(smsMessages.phoneCap);
+    if (Number((await sentTo('ip', ip)).n) >= rules.dailyPerIp) fail(smsMessages.ipCap);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();

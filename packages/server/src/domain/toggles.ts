@@ -2,13 +2,14 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import type { Database } from '../db/schema';
+import { lockById } from '../db/locks';
 import { fail } from './errors';
 import { recountArticles } from './comments';
 
 /**
- * Follow, collect and like are per-user switches. Each toggle is one transaction that flips the
- * relation row and recounts the counters from the rows, so two quick taps flip twice, in order
- * (the database runs one writing transaction at a time), and a counter always matches its rows.
+ * Follow, collect and like are per-user switches. Each toggle is one transaction that locks the
+ * row the switch belongs to, flips the relation row and recounts the counters from the rows; so
+ * two quick taps flip twice, one after the other, and a counter always matches its rows.
  */
 
 type Trx = Transaction<Database>;
@@ -32,8 +33,8 @@ async function flipRelation(trx: Trx, table: RelationTable, key: Record<string, 
 export async function toggleFollow(db: Db, userId: number, toUserId: number): Promise<boolean> {
   if (userId === toUserId) fail('不能关注自己');
   return db.transaction().execute(async (trx) => {
-    const target = await trx.selectFrom('users').select('id').where('id', '=', toUserId).executeTakeFirst();
-    if (!target) fail('用户不存在');
+    const found = await lockById(trx, 'users', [userId, toUserId]);
+    if (!found.includes(toUserId)) fail('用户不存在');
     const on = await flipRelation(trx, 'follows', { user_id: userId, to_user_id: toUserId });
     await recountFollows(trx, [userId, toUserId]);
     return on;
@@ -42,6 +43,7 @@ export async function toggleFollow(db: Db, userId: number, toUserId: number): Pr
 
 /** Sets the follow and fan counters of the given users (every user when none are given) from the follow rows. */
 export async function recountFollows(trx: Trx, userIds?: number[]): Promise<void> {
+  if (userIds !== undefined) await lockById(trx, 'users', userIds);
   let update = trx.updateTable('users').set((eb) => ({
     follow_num: eb.selectFrom('follows as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.user_id', '=', 'users.id'),
     fans_num: eb.selectFrom('follows as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.to_user_id', '=', 'users.id'),
@@ -56,7 +58,7 @@ export const COLLECT_ARTICLE = 1;
 
 /** What the collection toggle needs to know of a kind of collected thing. */
 interface Collectable {
-  /** Refuses an id that names nothing. */
+  /** Locks the thing's row; refuses an id that names nothing. */
   check(trx: Trx, id: number): Promise<void>;
   /** Brings the thing's own collection counter in step. */
   recount(trx: Trx, id: number): Promise<void>;
@@ -65,8 +67,7 @@ interface Collectable {
 const collectables: Partial<Record<number, Collectable>> = {
   [COLLECT_ARTICLE]: {
     async check(trx, id) {
-      const article = await trx.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
-      if (!article) fail('文章不存在');
+      if ((await lockById(trx, 'articles', [id])).length === 0) fail('文章不存在');
     },
     recount: recountArticleCollections,
   },
@@ -74,6 +75,7 @@ const collectables: Partial<Record<number, Collectable>> = {
 
 /** Sets the collection counter of one article (every article when no id is given) from the collection rows. */
 export async function recountArticleCollections(trx: Trx, articleId?: number): Promise<void> {
+  if (articleId !== undefined) await lockById(trx, 'articles', [articleId]);
   let update = trx.updateTable('articles').set((eb) => ({
     collection_num: eb
       .selectFrom('collections as k')
@@ -101,8 +103,8 @@ export async function toggleCollection(db: Db, userId: number, type: number, rel
 /** Likes a comment, or takes the like back; answers the new state and like count. */
 export async function togglePraise(db: Db, userId: number, commentId: number): Promise<{ on: boolean; praiseNum: number }> {
   return db.transaction().execute(async (trx) => {
-    const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirst();
-    if (!comment) fail('评论不存在');
+    if ((await lockById(trx, 'comments', [commentId])).length === 0) fail('评论不存在');
+    const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirstOrThrow();
     const on = await flipRelation(trx, 'comment_likes', { comment_id: commentId, user_id: userId });
     await recountPraise(trx, commentId);
     await recountArticles(trx, comment.article_id);
@@ -113,6 +115,7 @@ export async function togglePraise(db: Db, userId: number, commentId: number): P
 
 /** Sets the like counter of one comment (every comment when no id is given) from the like rows. */
 export async function recountPraise(trx: Trx, commentId?: number): Promise<void> {
+  if (commentId !== undefined) await lockById(trx, 'comments', [commentId]);
   let update = trx.updateTable('comments').set((eb) => ({
     praise_num: eb.selectFrom('comment_likes as l').select((l) => l.fn.countAll<number>().as('n')).whereRef('l.comment_id', '=', 'comments.id'),
   }));

@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
 import type { SmsService } from './smsService';
@@ -8,16 +10,41 @@ export interface InboxEntry {
   sentAt: string;
 }
 
-/** Last code per phone, one inbox per server (keyed by its settings object). */
-const inboxes = new WeakMap<Config, Map<string, InboxEntry>>();
+interface Inbox {
+  get(mobile: string): InboxEntry | null;
+  set(entry: InboxEntry): void;
+}
 
-function inbox(config: Config): Map<string, InboxEntry> {
-  let box = inboxes.get(config);
+const memoryInboxes = new WeakMap<Config, Map<string, InboxEntry>>();
+const PHONE = /^\d{11}$/;
+
+/**
+ * Last code per phone: a file per phone in the data directory, which every server process of a
+ * machine shares (so any of them shows a code another one sent), or one inbox per server in memory.
+ */
+function inbox(config: Config): Inbox {
+  if (config.dataDir) {
+    const dir = path.join(config.dataDir, 'sms-inbox');
+    // Only phone numbers name files, so a query can never reach another path.
+    const file = (mobile: string) => (PHONE.test(mobile) ? path.join(dir, `${mobile}.json`) : null);
+    return {
+      get: (mobile) => {
+        const f = file(mobile);
+        return f && existsSync(f) ? (JSON.parse(readFileSync(f, 'utf8')) as InboxEntry) : null;
+      },
+      set: (entry) => {
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(file(entry.mobile)!, JSON.stringify(entry));
+      },
+    };
+  }
+  let box = memoryInboxes.get(config);
   if (!box) {
     box = new Map();
-    inboxes.set(config, box);
+    memoryInboxes.set(config, box);
   }
-  return box;
+  const entries = box;
+  return { get: (mobile) => entries.get(mobile) ?? null, set: (entry) => void entries.set(entry.mobile, entry) };
 }
 
 /** "138****0001": enough to tell phones apart in a log line. */
@@ -29,7 +56,7 @@ export function maskMobile(mobile: string): string {
 export function standInSms(config: Config): SmsService {
   return {
     async sendCode(mobile, code) {
-      inbox(config).set(mobile, { mobile, code, sentAt: new Date().toISOString() });
+      inbox(config).set({ mobile, code, sentAt: new Date().toISOString() });
     },
   };
 }

@@ -1,4 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { endpoints, type EndpointKey, type Envelope, type PageEnvelope } from '@lumeno/contract';
 import { loadConfig, type Config } from '../../src/config';
 import { openServices } from '../../src/services';
@@ -28,9 +34,59 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server, in-process, on a private in-memory database. */
-export async function testServer(opts: { seed?: boolean; config?: Partial<Config>; handlers?: EndpointHandlers } = {}): Promise<TestServer> {
-  const config = loadConfig({ LUMENO_DATA_DIR: ':memory:', PORT: '8080' }, { seed: opts.seed ?? false, clientDir: null, ...opts.config });
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the test run's PostgreSQL server, without a database name. */
+    postgresServer: string;
+  }
+}
+
+/** Which database this test run is for; the test projects set it. */
+export const onPostgres = process.env.LUMENO_TEST_DB === 'postgres';
+
+/** Settings that give a server a database of its own, and the removal of that database. */
+export interface TestDatabase {
+  config: Partial<Config>;
+  drop(): Promise<void>;
+}
+
+async function onServer(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: `${inject('postgresServer')}/postgres` });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh database of the run's kind: on SQLite a private one in memory (in a temporary data
+ * directory when it must outlive the server: `kept`), on PostgreSQL a new database on the run's server.
+ */
+export async function testDatabase(opts: { kept?: boolean } = {}): Promise<TestDatabase> {
+  if (!onPostgres) {
+    if (!opts.kept) return { config: {}, drop: async () => {} };
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-test-'));
+    return { config: { dataDir }, drop: async () => rmSync(dataDir, { recursive: true, force: true }) };
+  }
+  const name = `lumeno_${randomBytes(6).toString('hex')}`;
+  await onServer(`CREATE DATABASE ${name}`);
+  return { config: { databaseUrl: `${inject('postgresServer')}/${name}` }, drop: () => onServer(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
+/** Test settings on `database`: the in-memory defaults with the database's settings and `overrides`. */
+export function testConfig(database: TestDatabase, overrides: Partial<Config> = {}): Config {
+  return loadConfig({ LUMENO_DATA_DIR: ':memory:', PORT: '8080' }, { seed: false, clientDir: null, ...database.config, ...overrides });
+}
+
+/**
+ * The real server, in-process, on a private database of the run's kind; or on `database` when
+ * several servers share one (its owner drops it).
+ */
+export async function testServer(opts: { seed?: boolean; config?: Partial<Config>; handlers?: EndpointHandlers; database?: TestDatabase } = {}): Promise<TestServer> {
+  const database = opts.database ?? (await testDatabase());
+  const config = testConfig(database, { seed: opts.seed ?? false, ...opts.config });
   const { db, media } = await openServices(config);
   const app = await buildApp({ config, db, media, handlers: opts.handlers, logLevel: 'silent' });
   await app.ready();
@@ -60,7 +116,12 @@ export async function testServer(opts: { seed?: boolean; config?: Partial<Config
     return { userId: row.id, token: await tokenFor(row.id) };
   };
 
-  return { app, db, media, config, call, tokenFor, signIn, close: async () => { await app.close(); await db.destroy(); } };
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    if (!opts.database) await database.drop();
+  };
+  return { app, db, media, config, call, tokenFor, signIn, close };
 }
 
 /** Parameters as form or query fields: lists joined by ",", everything else as text. */

@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { createRowTrigger, endingInId, serialKey, unixTime } from '../dialect';
+import { createWordIndex } from '../wordSearch';
 
 /** The columns that decide which lists an article belongs to; `feed_counts` keeps one row per combination. */
 const BUCKET = ['adcode', 'plate_id', 'two_plate_type', 'is_cream', 'recommend_flag'] as const;
@@ -25,7 +27,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('articles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('plate_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('two_plate_type', 'integer', (c) => c.notNull().defaultTo(0))
@@ -44,11 +46,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('praise_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('collection_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('evaluate_switch', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   // Lists are newest first: publishing time, then id. Each index serves one list shape, and as
-  // SQLite ends every index entry with the rowid (the id), none of these lists needs a sort.
-  const byTime = (name: string, columns: string[]) => db.schema.createIndex(name).on('articles').columns([...columns, 'created_at']);
+  // its entries end in the id, none of these lists needs a sort.
+  const byTime = (name: string, columns: string[]) => db.schema.createIndex(name).on('articles').columns(endingInId(db, [...columns, 'created_at']));
   await byTime('articles_newest', []).execute();
   await byTime('articles_area', ['adcode']).execute();
   await byTime('articles_area_plate', ['adcode', 'plate_id']).execute();
@@ -75,34 +77,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('feed_counts_pk', [...BUCKET])
     .execute();
   const cols = BUCKET.join(', ');
-  const add = (row: 'new') => `INSERT INTO feed_counts (${cols}, n) VALUES (${BUCKET.map((c) => `${row}.${c}`).join(', ')}, 1)
-      ON CONFLICT (${cols}) DO UPDATE SET n = n + 1;`;
-  const remove = (row: 'old') => `UPDATE feed_counts SET n = n - 1 WHERE ${BUCKET.map((c) => `${c} = ${row}.${c}`).join(' AND ')};`;
-  await sql.raw(`CREATE TRIGGER articles_count_insert AFTER INSERT ON articles BEGIN ${add('new')} END`).execute(db);
-  await sql.raw(`CREATE TRIGGER articles_count_delete AFTER DELETE ON articles BEGIN ${remove('old')} END`).execute(db);
-  await sql
-    .raw(`CREATE TRIGGER articles_count_update AFTER UPDATE OF ${cols} ON articles BEGIN ${remove('old')} ${add('new')} END`)
-    .execute(db);
+  // PostgreSQL wants the old count named by its table; SQLite takes it either way.
+  const add = `INSERT INTO feed_counts (${cols}, n) VALUES (${BUCKET.map((c) => `new.${c}`).join(', ')}, 1)
+      ON CONFLICT (${cols}) DO UPDATE SET n = feed_counts.n + 1;`;
+  const remove = `UPDATE feed_counts SET n = n - 1 WHERE ${BUCKET.map((c) => `${c} = old.${c}`).join(' AND ')};`;
+  await createRowTrigger(db, { name: 'articles_count_insert', table: 'articles', event: 'INSERT', body: add });
+  await createRowTrigger(db, { name: 'articles_count_delete', table: 'articles', event: 'DELETE', body: remove });
+  await createRowTrigger(db, { name: 'articles_count_update', table: 'articles', event: `UPDATE OF ${cols}`, body: `${remove} ${add}` });
 
-  // Word search: a trigram index over the title and the body's text finds any piece of three or
-  // more characters without reading every article. Kept by triggers, like the counters.
-  await sql.raw(`CREATE VIRTUAL TABLE article_words USING fts5(title, body, content='', contentless_delete=1, tokenize='trigram')`).execute(db);
-  const bodyText = (row: 'new') =>
-    `CASE WHEN json_valid(${row}.content) THEN (SELECT group_concat(json_extract(value, '$.content'), ' ') FROM json_each(${row}.content)) ELSE '' END`;
-  const index = `INSERT INTO article_words (rowid, title, body) VALUES (new.id, new.title, ${bodyText('new')});`;
-  await sql.raw(`CREATE TRIGGER articles_words_insert AFTER INSERT ON articles BEGIN ${index} END`).execute(db);
-  await sql.raw(`CREATE TRIGGER articles_words_delete AFTER DELETE ON articles BEGIN DELETE FROM article_words WHERE rowid = old.id; END`).execute(db);
-  await sql
-    .raw(`CREATE TRIGGER articles_words_update AFTER UPDATE OF title, content ON articles BEGIN DELETE FROM article_words WHERE rowid = old.id; ${index} END`)
-    .execute(db);
+  // Word search: on SQLite a trigram index over the title and the body's text finds any piece of
+  // three or more characters without reading every article, kept by triggers like the counters.
+  await createWordIndex(db);
 
   await db.schema
     .createTable('labels')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('title_pic', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('article_num', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('labels_newest').on('labels').columns(['created_at', 'id']).execute();
 
@@ -112,39 +105,47 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     // The article's publishing time, copied here by triggers so that a topic's list is read in order from one index.
-    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', unixTime(db), (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('article_labels_pk', ['label_id', 'article_id'])
     .execute();
   await db.schema.createIndex('article_labels_article').on('article_labels').column('article_id').execute();
   await db.schema.createIndex('article_labels_newest').on('article_labels').columns(['label_id', 'created_at', 'article_id']).execute();
-  await sql
-    .raw(`CREATE TRIGGER article_labels_time AFTER INSERT ON article_labels BEGIN
-      UPDATE article_labels SET created_at = (SELECT created_at FROM articles WHERE id = new.article_id)
-        WHERE label_id = new.label_id AND article_id = new.article_id; END`)
-    .execute(db);
-  await sql
-    .raw(`CREATE TRIGGER articles_time_labels AFTER UPDATE OF created_at ON articles BEGIN
-      UPDATE article_labels SET created_at = new.created_at WHERE article_id = new.id; END`)
-    .execute(db);
-  await sql
-    .raw(`CREATE TRIGGER article_labels_count_insert AFTER INSERT ON article_labels BEGIN
-      UPDATE labels SET article_num = article_num + 1 WHERE id = new.label_id; END`)
-    .execute(db);
-  await sql
-    .raw(`CREATE TRIGGER article_labels_count_delete AFTER DELETE ON article_labels BEGIN
-      UPDATE labels SET article_num = article_num - 1 WHERE id = old.label_id; END`)
-    .execute(db);
+  await createRowTrigger(db, {
+    name: 'article_labels_time',
+    table: 'article_labels',
+    event: 'INSERT',
+    body: `UPDATE article_labels SET created_at = (SELECT created_at FROM articles WHERE id = new.article_id)
+        WHERE label_id = new.label_id AND article_id = new.article_id;`,
+  });
+  await createRowTrigger(db, {
+    name: 'articles_time_labels',
+    table: 'articles',
+    event: 'UPDATE OF created_at',
+    body: 'UPDATE article_labels SET created_at = new.created_at WHERE article_id = new.id;',
+  });
+  await createRowTrigger(db, {
+    name: 'article_labels_count_insert',
+    table: 'article_labels',
+    event: 'INSERT',
+    body: 'UPDATE labels SET article_num = article_num + 1 WHERE id = new.label_id;',
+  });
+  await createRowTrigger(db, {
+    name: 'article_labels_count_delete',
+    table: 'article_labels',
+    event: 'DELETE',
+    body: 'UPDATE labels SET article_num = article_num - 1 WHERE id = old.label_id;',
+  });
 
   // A pinned article shows above the list of its plate (0: the lists without a plate) until `ends_at`.
   await db.schema
     .createTable('article_pins')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
     .addColumn('plate_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('adcode', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('starts_at', 'integer', (c) => c.notNull())
-    .addColumn('ends_at', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('starts_at', unixTime(db), (c) => c.notNull())
+    .addColumn('ends_at', unixTime(db), (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('article_pins_plate').on('article_pins').columns(['plate_id', 'ends_at']).execute();
   await db.schema.createIndex('article_pins_article').on('article_pins').column('article_id').execute();
@@ -153,7 +154,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('article_shields')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .addPrimaryKeyConstraint('article_shields_pk', ['user_id', 'article_id'])
     .execute();
   await db.schema.createIndex('article_shields_article').on('article_shields').column('article_id').execute();

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { serialKey, unixTime } from '../dialect';
 
 /** Profile, settings and counters of an account, beside the core columns of `users`. */
 const userColumns: [name: string, type: 'integer' | 'text', fallback: number | string | null][] = [
@@ -37,11 +38,11 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('ip', 'text', (c) => c.notNull())
-    .addColumn('sent_at', 'integer', (c) => c.notNull())
+    .addColumn('sent_at', unixTime(db), (c) => c.notNull())
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
@@ -52,6 +53,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('im_accounts')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('username', 'text', (c) => c.notNull().unique())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', unixTime(db), (c) => c.notNull())
     .execute();
 }

@@ -111,84 +111,83 @@ export async function seedFeed(s: SeedContext): Promise<void> {
     storeSampleVideo(s),
   ]);
 
-  await s.db.transaction().execute(async (db) => {
-    await db
-      .insertInto('plates')
-      .values(PLATES.map((p, i) => ({ id: p.id, plate_name: p.name, plate_pic: platePics[i], is_default: p.isDefault, position: i + 1 })))
-      .execute();
-    await db.insertInto('plate_types').values(PLATE_TYPES).execute();
+  const db = s.db;
+  await db
+    .insertInto('plates')
+    .values(PLATES.map((p, i) => ({ id: p.id, plate_name: p.name, plate_pic: platePics[i], is_default: p.isDefault, position: i + 1 })))
+    .execute();
+  await db.insertInto('plate_types').values(PLATE_TYPES).execute();
 
-    const topics: { id: number; plates: number[] }[] = [];
-    for (const [i, topic] of TOPICS.entries()) {
-      const row = await db
-        .insertInto('labels')
-        .values({ name: topic.name, title_pic: topicPics[i], created_at: now - (TOPICS.length - i) * DAY })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      topics.push({ id: row.id, plates: topic.plates });
-    }
+  const topics: { id: number; plates: number[] }[] = [];
+  for (const [i, topic] of TOPICS.entries()) {
+    const row = await db
+      .insertInto('labels')
+      .values({ name: topic.name, title_pic: topicPics[i], created_at: now - (TOPICS.length - i) * DAY })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    topics.push({ id: row.id, plates: topic.plates });
+  }
 
-    const authors = Object.values(s.users);
-    // Spread over the last month, oldest first.
-    let time = now - 30 * DAY;
-    const step = Math.floor((30 * DAY) / ARTICLES);
-    const articles: Insertable<ArticleTable>[] = [];
-    for (let i = 0; i < ARTICLES; i++) {
-      time += r.int(Math.floor(step / 2), step);
-      // More posts in the central district, as in life.
-      const d = r.next() < 0.35 ? DISTRICTS[0] : r.pick(DISTRICTS);
-      const plate = r.pick(PLATES);
-      const types = PLATE_TYPES.filter((t) => t.plate_id === plate.id);
-      const subPlate = types.length ? r.pick(types).id : 0;
-      const text = SUB_PLATE_TEXT[subPlate] ?? PLATE_TEXT[plate.id] ?? GENERAL_TEXT;
-      const isVideo = i % 11 === 5;
-      const layout = isVideo ? r.pick([0, 1]) : i % 4;
-      const picCount = isVideo ? 0 : layout === 3 ? r.int(3, 5) : layout === 2 ? 1 : r.int(0, 2);
-      const pics = Array.from({ length: picCount }, () => r.pick(pictures));
-      const fill = filler(r, d);
-      const paragraphs = sample(r, text.paragraphs, r.int(1, 3)).map(fill);
-      const sections: ContentSection[] = paragraphs.map((content, k) => ({ content, pic: k === 0 ? (isVideo ? [video] : pics) : [] }));
-      articles.push({
-        user_id: r.pick(authors),
-        plate_id: plate.id,
-        two_plate_type: subPlate,
-        title: fill(r.pick(text.titles)),
-        content: JSON.stringify(sections),
-        pics: JSON.stringify(pics),
-        is_video: isVideo ? 1 : 0,
-        rich_text: richText(sections, isVideo),
-        recommend_type: layout,
-        is_cream: r.next() < 0.18 ? 1 : 0,
-        recommend_flag: r.next() < 0.45 ? 1 : 0,
-        adcode: d.adcode,
-        location: `绍兴市${d.name}`,
-        browse_num: r.int(12, 4800),
-        created_at: time,
-      });
-    }
-    const ids: number[] = [];
-    for (let k = 0; k < articles.length; k += 100) {
-      const rows = await db.insertInto('articles').values(articles.slice(k, k + 100)).returning('id').execute();
-      ids.push(...rows.map((row) => row.id));
-    }
-
-    // Most posts take up one or two of the topics that suit their plate.
-    const labelLinks = ids.flatMap((articleId, k) => {
-      const suitable = topics.filter((t) => t.plates.includes(articles[k].plate_id as number));
-      if (suitable.length === 0 || r.next() < 0.3) return [];
-      return sample(r, suitable, r.int(1, 2)).map((t, position) => ({ label_id: t.id, article_id: articleId, position }));
+  const authors = Object.values(s.users);
+  // Spread over the last month, oldest first.
+  let time = now - 30 * DAY;
+  const step = Math.floor((30 * DAY) / ARTICLES);
+  const articles: Insertable<ArticleTable>[] = [];
+  for (let i = 0; i < ARTICLES; i++) {
+    time += r.int(Math.floor(step / 2), step);
+    // More posts in the central district, as in life.
+    const d = r.next() < 0.35 ? DISTRICTS[0] : r.pick(DISTRICTS);
+    const plate = r.pick(PLATES);
+    const types = PLATE_TYPES.filter((t) => t.plate_id === plate.id);
+    const subPlate = types.length ? r.pick(types).id : 0;
+    const text = SUB_PLATE_TEXT[subPlate] ?? PLATE_TEXT[plate.id] ?? GENERAL_TEXT;
+    const isVideo = i % 11 === 5;
+    const layout = isVideo ? r.pick([0, 1]) : i % 4;
+    const picCount = isVideo ? 0 : layout === 3 ? r.int(3, 5) : layout === 2 ? 1 : r.int(0, 2);
+    const pics = Array.from({ length: picCount }, () => r.pick(pictures));
+    const fill = filler(r, d);
+    const paragraphs = sample(r, text.paragraphs, r.int(1, 3)).map(fill);
+    const sections: ContentSection[] = paragraphs.map((content, k) => ({ content, pic: k === 0 ? (isVideo ? [video] : pics) : [] }));
+    articles.push({
+      user_id: r.pick(authors),
+      plate_id: plate.id,
+      two_plate_type: subPlate,
+      title: fill(r.pick(text.titles)),
+      content: JSON.stringify(sections),
+      pics: JSON.stringify(pics),
+      is_video: isVideo ? 1 : 0,
+      rich_text: richText(sections, isVideo),
+      recommend_type: layout,
+      is_cream: r.next() < 0.18 ? 1 : 0,
+      recommend_flag: r.next() < 0.45 ? 1 : 0,
+      adcode: d.adcode,
+      location: `绍兴市${d.name}`,
+      browse_num: r.int(12, 4800),
+      created_at: time,
     });
-    await db.insertInto('article_labels').values(labelLinks).execute();
+  }
+  const ids: number[] = [];
+  for (let k = 0; k < articles.length; k += 100) {
+    const rows = await db.insertInto('articles').values(articles.slice(k, k + 100)).returning('id').execute();
+    ids.push(...rows.map((row) => row.id));
+  }
 
-    // Two current pins on every plate that has posts, and one on the lists without a plate (rentals).
-    const pins = PLATES.flatMap((p) =>
-      ids.filter((_, k) => articles[k].plate_id === p.id).slice(-2).map((articleId) => ({ article_id: articleId, plate_id: p.id })),
-    );
-    const rental = ids.find((_, k) => articles[k].plate_id === 11);
-    if (rental) pins.push({ article_id: rental, plate_id: 0 });
-    await db
-      .insertInto('article_pins')
-      .values(pins.map((p) => ({ ...p, starts_at: now - DAY, ends_at: now + 7 * DAY, created_at: now - DAY })))
-      .execute();
+  // Most posts take up one or two of the topics that suit their plate.
+  const labelLinks = ids.flatMap((articleId, k) => {
+    const suitable = topics.filter((t) => t.plates.includes(articles[k].plate_id as number));
+    if (suitable.length === 0 || r.next() < 0.3) return [];
+    return sample(r, suitable, r.int(1, 2)).map((t, position) => ({ label_id: t.id, article_id: articleId, position }));
   });
+  await db.insertInto('article_labels').values(labelLinks).execute();
+
+  // Two current pins on every plate that has posts, and one on the lists without a plate (rentals).
+  const pins = PLATES.flatMap((p) =>
+    ids.filter((_, k) => articles[k].plate_id === p.id).slice(-2).map((articleId) => ({ article_id: articleId, plate_id: p.id })),
+  );
+  const rental = ids.find((_, k) => articles[k].plate_id === 11);
+  if (rental) pins.push({ article_id: rental, plate_id: 0 });
+  await db
+    .insertInto('article_pins')
+    .values(pins.map((p) => ({ ...p, starts_at: now - DAY, ends_at: now + 7 * DAY, created_at: now - DAY })))
+    .execute();
 }

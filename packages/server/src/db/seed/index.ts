@@ -1,6 +1,8 @@
 import type { Config } from '../../config';
 import type { MediaStore } from '../../media/store';
+import type { Transaction } from 'kysely';
 import type { Db } from '..';
+import type { Database } from '../schema';
 import { seedUsers, type DemoUserKey } from './users';
 import { demoPicture } from './pictures';
 import { seedAdverts } from './adverts';
@@ -8,9 +10,9 @@ import { seedFeed } from './feed';
 import { seedAccounts } from './accounts';
 import { seedReading } from './reading';
 
-/** What every area's seed step gets: the database, the demo accounts' ids and a picture maker. */
+/** What every area's seed step gets: the seeding transaction, the demo accounts' ids and a picture maker. */
 export interface SeedContext {
-  db: Db;
+  db: Transaction<Database>;
   config: Config;
   media: MediaStore;
   users: Record<DemoUserKey, number>;
@@ -18,22 +20,31 @@ export interface SeedContext {
   picture(seed: number, width?: number, height?: number): Promise<string>;
 }
 
-/** Fills a fresh database with demo content once; a second start finds it seeded and does nothing. */
+/**
+ * Fills a fresh database with demo content once, in one transaction: a start stopped half way
+ * leaves nothing behind, and the next start seeds afresh. A second start finds it seeded and does
+ * nothing; one at the same moment waits for the first one's mark and then finds it.
+ */
 export async function seedIfFresh(db: Db, config: Config, media: MediaStore): Promise<boolean> {
-  const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
-  if (done) return false;
-  const users = await seedUsers(db, config.demoPassword);
-  const s: SeedContext = {
-    db,
-    config,
-    media,
-    users,
-    picture: (seed, width, height) => demoPicture(media, config.outside.imageBase, seed, width, height),
-  };
-  await seedAccounts(s);
-  await seedFeed(s);
-  await seedAdverts(s);
-  await seedReading(s);
-  await db.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
-  return true;
+  return db.transaction().execute(async (trx) => {
+    const marked = await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (!marked.numInsertedOrUpdatedRows) return false;
+    const users = await seedUsers(trx, config.demoPassword);
+    const s: SeedContext = {
+      db: trx,
+      config,
+      media,
+      users,
+      picture: (seed, width, height) => demoPicture(media, config.outside.imageBase, seed, width, height),
+    };
+    await seedAccounts(s);
+    await seedFeed(s);
+    await seedAdverts(s);
+    await seedReading(s);
+    return true;
+  });
 }

@@ -96,83 +96,82 @@ export async function seedReading(s: SeedContext): Promise<void> {
   const users = Object.values(s.users);
   const articles = await s.db.selectFrom('articles').select(['id', 'user_id', 'created_at']).orderBy('id', 'desc').execute();
 
-  await s.db.transaction().execute(async (db) => {
-    const comments: Insertable<CommentTable>[] = [];
-    const threads: { articleId: number; at: number; replies: number }[] = [];
-    let n = 0;
-    articles.forEach((a, i) => {
-      const count = commentCount(i);
-      // Comments spread over the time since publishing, oldest first so ids and floors grow with time.
-      const span = Math.max(now - a.created_at, count * 60);
-      for (let k = 0; k < count; k++) {
-        n += 1;
-        const at = a.created_at + Math.floor(((k + 1) * span) / (count + 1));
-        comments.push({ article_id: a.id, user_id: pick(users, n), parent_id: null, floor: k + 1, content: commentText(n), created_at: at });
-        // The thread of the newest comment leads the list, so it gets the long reply thread.
-        threads.push({ articleId: a.id, at, replies: replyCount(i, count - 1 - k, n) });
-      }
-    });
-
-    const ids: number[] = [];
-    for (let k = 0; k < comments.length; k += 200) {
-      const rows = await db.insertInto('comments').values(comments.slice(k, k + 200)).returning('id').execute();
-      ids.push(...rows.map((r) => r.id));
+  const db = s.db;
+  const comments: Insertable<CommentTable>[] = [];
+  const threads: { articleId: number; at: number; replies: number }[] = [];
+  let n = 0;
+  articles.forEach((a, i) => {
+    const count = commentCount(i);
+    // Comments spread over the time since publishing, oldest first so ids and floors grow with time.
+    const span = Math.max(now - a.created_at, count * 60);
+    for (let k = 0; k < count; k++) {
+      n += 1;
+      const at = a.created_at + Math.floor(((k + 1) * span) / (count + 1));
+      comments.push({ article_id: a.id, user_id: pick(users, n), parent_id: null, floor: k + 1, content: commentText(n), created_at: at });
+      // The thread of the newest comment leads the list, so it gets the long reply thread.
+      threads.push({ articleId: a.id, at, replies: replyCount(i, count - 1 - k, n) });
     }
-
-    const replies: Insertable<CommentTable>[] = threads.flatMap((t, k) =>
-      Array.from({ length: t.replies }, (_, j) => ({
-        article_id: t.articleId,
-        user_id: pick(users, 1000 * k + j),
-        parent_id: ids[k],
-        floor: null,
-        content: replyText(7000 + 10 * k + j),
-        created_at: Math.min(now, t.at + (j + 1) * HOUR),
-      })),
-    );
-    for (let k = 0; k < replies.length; k += 200) await db.insertInto('comments').values(replies.slice(k, k + 200)).execute();
-
-    // Some comments get a few likes, so the hot order differs from the newest.
-    const likes = ids.flatMap((commentId, k) => {
-      const liked = mix(k + 5000) < 0.6;
-      return users.filter((_, j) => liked && mix(9000 + k * 8 + j) < 0.5).map((userId) => ({ comment_id: commentId, user_id: userId, created_at: now }));
-    });
-    for (let k = 0; k < likes.length; k += 300) await db.insertInto('comment_likes').values(likes.slice(k, k + 300)).execute();
-
-    const u = s.users;
-    const follows: [number, number][] = [
-      [u.plain, u.writer],
-      [u.plain, u.moderator],
-      [u.neighbour, u.writer],
-      [u.neighbour, u.plain],
-      [u.moderator, u.writer],
-      [u.merchant, u.plain],
-      [u.writer, u.neighbour],
-    ];
-    await db
-      .insertInto('follows')
-      .values(follows.map(([from, to], k) => ({ user_id: from, to_user_id: to, created_at: now - k * HOUR })))
-      .execute();
-
-    const trail = articles.filter((a) => a.user_id !== u.plain).slice(0, 18);
-    await db
-      .insertInto('collections')
-      .values(trail.filter((_, k) => k % 3 === 0).map((a, k) => ({ user_id: u.plain, type: COLLECT_ARTICLE, relation_id: a.id, created_at: now - k * 5 * HOUR })))
-      .execute();
-    await db
-      .insertInto('footprints')
-      .values(trail.map((a, k) => ({ user_id: u.plain, article_id: a.id, viewed_at: now - k * 2 * HOUR })))
-      .execute();
-
-    await recountReplies(db);
-    await recountPraise(db);
-    await recountArticles(db);
-    await recountArticleCollections(db);
-    await recountFollows(db);
-    await db
-      .updateTable('articles')
-      .set((eb) => ({
-        last_floor: eb.selectFrom('comments as c').select((c) => c.fn.coalesce(c.fn.max('c.floor'), c.val(0)).as('n')).whereRef('c.article_id', '=', 'articles.id'),
-      }))
-      .execute();
   });
+
+  const ids: number[] = [];
+  for (let k = 0; k < comments.length; k += 200) {
+    const rows = await db.insertInto('comments').values(comments.slice(k, k + 200)).returning('id').execute();
+    ids.push(...rows.map((r) => r.id));
+  }
+
+  const replies: Insertable<CommentTable>[] = threads.flatMap((t, k) =>
+    Array.from({ length: t.replies }, (_, j) => ({
+      article_id: t.articleId,
+      user_id: pick(users, 1000 * k + j),
+      parent_id: ids[k],
+      floor: null,
+      content: replyText(7000 + 10 * k + j),
+      created_at: Math.min(now, t.at + (j + 1) * HOUR),
+    })),
+  );
+  for (let k = 0; k < replies.length; k += 200) await db.insertInto('comments').values(replies.slice(k, k + 200)).execute();
+
+  // Some comments get a few likes, so the hot order differs from the newest.
+  const likes = ids.flatMap((commentId, k) => {
+    const liked = mix(k + 5000) < 0.6;
+    return users.filter((_, j) => liked && mix(9000 + k * 8 + j) < 0.5).map((userId) => ({ comment_id: commentId, user_id: userId, created_at: now }));
+  });
+  for (let k = 0; k < likes.length; k += 300) await db.insertInto('comment_likes').values(likes.slice(k, k + 300)).execute();
+
+  const u = s.users;
+  const follows: [number, number][] = [
+    [u.plain, u.writer],
+    [u.plain, u.moderator],
+    [u.neighbour, u.writer],
+    [u.neighbour, u.plain],
+    [u.moderator, u.writer],
+    [u.merchant, u.plain],
+    [u.writer, u.neighbour],
+  ];
+  await db
+    .insertInto('follows')
+    .values(follows.map(([from, to], k) => ({ user_id: from, to_user_id: to, created_at: now - k * HOUR })))
+    .execute();
+
+  const trail = articles.filter((a) => a.user_id !== u.plain).slice(0, 18);
+  await db
+    .insertInto('collections')
+    .values(trail.filter((_, k) => k % 3 === 0).map((a, k) => ({ user_id: u.plain, type: COLLECT_ARTICLE, relation_id: a.id, created_at: now - k * 5 * HOUR })))
+    .execute();
+  await db
+    .insertInto('footprints')
+    .values(trail.map((a, k) => ({ user_id: u.plain, article_id: a.id, viewed_at: now - k * 2 * HOUR })))
+    .execute();
+
+  await recountReplies(db);
+  await recountPraise(db);
+  await recountArticles(db);
+  await recountArticleCollections(db);
+  await recountFollows(db);
+  await db
+    .updateTable('articles')
+    .set((eb) => ({
+      last_floor: eb.selectFrom('comments as c').select((c) => c.fn.coalesce(c.fn.max('c.floor'), c.val(0)).as('n')).whereRef('c.article_id', '=', 'articles.id'),
+    }))
+    .execute();
 }

@@ -1,0 +1,49 @@
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+
+/**
+ * The few places where SQLite and PostgreSQL want different SQL. Everything else is written once
+ * with Kysely's builders and runs on both.
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+export function onPostgres(db: AnyDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** A time in Unix seconds: SQLite's integers have 64 bits; PostgreSQL's `integer` would end in 2038. */
+export function unixTime(db: AnyDb): 'integer' | 'bigint' {
+  return onPostgres(db) ? 'bigint' : 'integer';
+}
+
+/** An integer primary key the database numbers itself, never handing out a number twice. */
+export function serialKey(db: AnyDb): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return onPostgres(db) ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement();
+}
+
+/**
+ * The columns of an index that serves a newest-first list ending in the id. SQLite ends every
+ * index entry with the rowid (the id) by itself; PostgreSQL is given the id as the last column.
+ */
+export function endingInId(db: AnyDb, columns: string[]): string[] {
+  return onPostgres(db) ? [...columns, 'id'] : columns;
+}
+
+/**
+ * An AFTER trigger for each row: `body` is one or more SQL statements ending in ";", reading the
+ * row as `new` and `old`. `event` is INSERT, DELETE or "UPDATE OF <columns>".
+ */
+export async function createRowTrigger(db: AnyDb, t: { name: string; table: string; event: string; body: string }): Promise<void> {
+  if (!onPostgres(db)) {
+    await sql.raw(`CREATE TRIGGER ${t.name} AFTER ${t.event} ON ${t.table} BEGIN ${t.body} END`).execute(db);
+    return;
+  }
+  await sql.raw(`CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${t.body} RETURN NULL; END $$`).execute(db);
+  await sql.raw(`CREATE TRIGGER ${t.name} AFTER ${t.event} ON ${t.table} FOR EACH ROW EXECUTE FUNCTION ${t.name}()`).execute(db);
+}
+
+/** Lets the query planner learn the tables anew, after a bulk load. */
+export async function updatePlannerStatistics(db: AnyDb): Promise<void> {
+  await sql.raw(onPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize').execute(db);
+}
