@@ -1,8 +1,8 @@
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../db';
-import { feedPage, type FeedFilter } from './feed';
+import { feedPage, type FeedFilter, type FeedPaging } from './feed';
 import { feedGeneration } from './feedGeneration';
-import { pageWindow, type PagedRows, type Paging } from './paging';
+import { pageWindow, type PagedRows } from './paging';
 
 export interface FeedCacheSettings {
   /** How long an anonymous reader's page is answered from memory; 0 reads every page afresh. */
@@ -83,10 +83,10 @@ class FeedCache {
 const caches = new WeakMap<Db, FeedCache>();
 
 /** A page of a list as `feedPage` reads it; anonymous readers' pages come from the process's cache. */
-export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: Paging, zone: string, settings: FeedCacheSettings): Promise<Page> {
+export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string, settings: FeedCacheSettings): Promise<Page> {
   const read = () => feedPage(db, filter, readerId, paging, zone);
   if (readerId !== null || settings.answerMs <= 0) return read();
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new FeedCache(db, settings)));
-  return cache.page(JSON.stringify([filter, pageWindow(paging)]), read);
+  return cache.page(JSON.stringify([filter, pageWindow(paging), paging.lastTime, paging.lastId]), read);
 }
