@@ -142,6 +142,24 @@ describe('home screen: loading', () => {
     expect(listRequests(p).map((r) => r.pageNum)).toEqual(['1', '2', '3']);
     expect(ids(screen)).toEqual(Array.from({ length: 10 }, (_, i) => 1000 + i));
   });
+
+  it('after page 1 names the last article of the page before; a new plate starts without', async () => {
+    const { p, screen } = open({ total: 40 });
+    p.backend.on('artivle_list', (r: RecordedRequest) => {
+      const page = articlePage(r.params, 40);
+      return { ...page, rows: page.rows.map((row) => ({ ...row, createTime: `2026-03-01 08:00:${String(row.id % 60).padStart(2, '0')}` })) };
+    });
+    await flush();
+    screen.onReachBottom();
+    await flush();
+    const [first, second] = listRequests(p);
+    expect(first).not.toHaveProperty('lastId');
+    // Page 1 of 推荐 is ids 1000-1009.
+    expect(second).toMatchObject({ pageNum: '2', lastTime: '2026-03-01 08:00:49', lastId: '1009' });
+    screen.selectPlate(1);
+    await flush();
+    expect(listRequests(p).at(-1)).not.toHaveProperty('lastId');
+  });
 });
 
 describe('home screen: hot posts', () => {

@@ -3,7 +3,7 @@ import { ADVERT_TYPES, endpoints, type PinnedRecord, type PlateRecord, type Topi
 import { ARTICLE_ROUTE, defineScreen, type RouteUrl } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { createPagedList, type Page } from '../../libs/pagedList';
+import { createPagedList, type Page, type PageRequest } from '../../libs/pagedList';
 import { latestOfKind } from '../../libs/answerGuard';
 import { prepareArticleRows } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
@@ -46,9 +46,16 @@ export const PROPERTY_LINKS: RouteUrl[] = [
 ];
 export const CAR_LINKS: RouteUrl[] = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
 
+/** The last article of a page as the backend sent it, before the hot posts are mixed in. */
+interface FeedEnd {
+  lastTime: string;
+  lastId: number;
+}
+type FeedPage = Page<FeedItem> & { end?: FeedEnd };
+
 export default defineScreen((ctx) => {
   // A page that got no answer is skipped: the next load asks for the one after it.
-  const feed = createPagedList<FeedItem>(ctx, { loadPage: fetchPage, keyOf: feedKey, afterFailure: 'skip' });
+  const feed = createPagedList<FeedItem, FeedPage, FeedEnd>(ctx, { loadPage: fetchPage, endOf: (p) => p.end, keyOf: feedKey, afterFailure: 'skip' });
   const state = reactive({
     plates: [recommendEntry()] as PlateEntry[],
     chosenPlateIds: [] as string[],
@@ -115,12 +122,17 @@ export default defineScreen((ctx) => {
     return { adcode: state.adcode, isCreamFlag: state.isCreamFlag, type: plateId };
   }
 
-  async function fetchPage(page: { pageNum: number; pageSize: number }): Promise<Page<FeedItem> | undefined> {
+  async function fetchPage({ pageNum, pageSize, after }: PageRequest<FeedEnd>): Promise<FeedPage | undefined> {
     const plateId = state.plateId;
-    const res = await ctx.request(endpoints.artivle_list, { ...page, userId: state.userId, ...listParams(plateId) });
+    const res = await ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, userId: state.userId, ...listParams(plateId) });
     if (!res) return undefined;
+    const last = res.rows?.at(-1);
     const rows: FeedItem[] = prepareArticleRows(res.rows ?? []);
-    return { rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows, total: Number(res.total) || 0 };
+    return {
+      rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows,
+      total: Number(res.total) || 0,
+      end: last ? { lastTime: last.createTime, lastId: last.id } : undefined,
+    };
   }
 
   async function loadCarousel(plateId: ChosenPlateId): Promise<void> {
