@@ -19,7 +19,8 @@ interface Entry {
   page: Promise<Page>;
 }
 
-const MAX_ENTRIES = 5000;
+// Some twenty megabytes of pages at most, whatever words anonymous readers search for.
+const MAX_ENTRIES = 2000;
 
 /**
  * Anonymous readers all see the same lists, and most ask for the first pages of a few of them: one
