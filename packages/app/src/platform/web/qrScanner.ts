@@ -1,6 +1,4 @@
 import jsQR from 'jsqr';
-import type { Scan } from '../types';
-import { unavailable } from './unavailable';
 
 export const NO_CAMERA_SUPPORT = '当前浏览器无法使用相机，请在手机浏览器中通过 HTTPS 打开后再扫码';
 export const CAMERA_DENIED = '未获得相机权限，请在浏览器设置中允许使用相机后再扫码';
@@ -40,7 +38,7 @@ function viewfinder(): { root: HTMLElement; video: HTMLVideoElement; close: HTML
  * Resolves the code's text, or empty text when the user closes the scanner; rejects with a message
  * for the user where the browser offers or allows no camera.
  */
-async function scanQr(): Promise<string> {
+export async function scanQr(): Promise<string> {
   if (!navigator.mediaDevices?.getUserMedia) throw new Error(NO_CAMERA_SUPPORT);
   let stream: MediaStream;
   try {
@@ -78,8 +76,3 @@ async function scanQr(): Promise<string> {
     frameId = requestAnimationFrame(look);
   });
 }
-
-export const webScan: Scan = {
-  scanQr,
-  saveImageToAlbum: async () => unavailable('photo album'),
-};
