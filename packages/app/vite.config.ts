@@ -48,5 +48,6 @@ export default defineConfig({
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   server: { proxy: { '^/(nt|t|outside|app-settings)(/|$)': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // Browsers without modulepreload still load every chunk, only without the head start: no polyfill in the entry.
+  build: { outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
 });
