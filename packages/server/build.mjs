@@ -2,7 +2,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 
 const serverDir = import.meta.dirname;
@@ -72,4 +72,5 @@ export async function buildServerIfStale() {
   await buildServer();
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) await buildServer();
+// Run as a script (npm run build), it builds whatever the state.
+if (process.argv[1] === import.meta.filename) await buildServer();
