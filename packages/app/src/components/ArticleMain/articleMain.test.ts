@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createArticleMain } from './articleMain';
 import { itemLayout, type ArticleItem, type FeedItem, type HotPostItem } from './feedItem';
+import { createBlocks } from './feedBlocks';
 import { FAB_ENTRIES, publishUrl } from '../Fab/fab';
 import { testPlatform } from '../../../test/support/platform';
 
@@ -98,6 +99,32 @@ describe('ArticleMain more pop-up', () => {
     more.report();
     expect(p.rec.toasts).toEqual([{ text: '举报成功', icon: 'success' }]);
     expect([p.backend.requests, more.state.showMore]).toEqual([[], false]);
+  });
+});
+
+describe('ArticleMain blocks', () => {
+  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+  it('appending a page keeps every full block and renews only the one it completes', () => {
+    const toBlocks = createBlocks<{ id: number }>(4);
+    const list = rows(1, 6);
+    const before = toBlocks(list);
+    list.push(...rows(7, 5));
+    const after = toBlocks(list);
+    expect(after.map((b) => [b.start, b.rows.map((r) => r.id)])).toEqual([[0, [1, 2, 3, 4]], [4, [5, 6, 7, 8]], [8, [9, 10, 11]]]);
+    expect([after[0] === before[0], after[1] === before[1]]).toEqual([true, false]);
+  });
+
+  it('removing a row renews its block and the ones after it; the list started over renews all', () => {
+    const toBlocks = createBlocks<{ id: number }>(4);
+    const list = rows(1, 12);
+    const before = toBlocks(list);
+    list.splice(5, 1);
+    const after = toBlocks(list);
+    expect(after.map((b) => before.includes(b))).toEqual([true, false, false]);
+    expect(after[1].rows.map((r) => r.id)).toEqual([5, 7, 8, 9]);
+    const fresh = toBlocks(rows(100, 4));
+    expect([fresh[0] === after[0], fresh[0].rows[0].id, toBlocks([])]).toEqual([false, 100, []]);
   });
 });
 
