@@ -104,27 +104,36 @@ describe('ArticleMain more pop-up', () => {
 
 describe('ArticleMain blocks', () => {
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  const ids = (blocks: { rows: { id: number }[] }[]) => blocks.map((b) => b.rows.map((r) => r.id));
 
-  it('appending a page keeps every full block and renews only the one it completes', () => {
+  it('appending pages keeps every block drawn so far', () => {
     const toBlocks = createBlocks<{ id: number }>(4);
     const list = rows(1, 6);
     const before = toBlocks(list);
     list.push(...rows(7, 5));
     const after = toBlocks(list);
-    expect(after.map((b) => [b.start, b.rows.map((r) => r.id)])).toEqual([[0, [1, 2, 3, 4]], [4, [5, 6, 7, 8]], [8, [9, 10, 11]]]);
-    expect([after[0] === before[0], after[1] === before[1]]).toEqual([true, false]);
+    expect(ids(after)).toEqual([[1, 2, 3, 4], [5, 6], [7, 8, 9, 10], [11]]);
+    expect([after[0] === before[0], after[1] === before[1]]).toEqual([true, true]);
   });
 
-  it('removing a row renews its block and the ones after it; the list started over renews all', () => {
+  it('removing a row renews its own block in place and keeps the ones after it', () => {
     const toBlocks = createBlocks<{ id: number }>(4);
     const list = rows(1, 12);
     const before = toBlocks(list);
     list.splice(5, 1);
     const after = toBlocks(list);
-    expect(after.map((b) => before.includes(b))).toEqual([true, false, false]);
-    expect(after[1].rows.map((r) => r.id)).toEqual([5, 7, 8, 9]);
-    const fresh = toBlocks(rows(100, 4));
-    expect([fresh[0] === after[0], fresh[0].rows[0].id, toBlocks([])]).toEqual([false, 100, []]);
+    expect(ids(after)).toEqual([[1, 2, 3, 4], [5, 7, 8], [9, 10, 11, 12]]);
+    expect(after.map((b) => before.includes(b))).toEqual([true, false, true]);
+    expect(after[1].key).toBe(before[1].key);
+  });
+
+  it('a list started over is cut afresh', () => {
+    const toBlocks = createBlocks<{ id: number }>(4);
+    const before = toBlocks(rows(1, 8));
+    const fresh = toBlocks(rows(100, 5));
+    expect(ids(fresh)).toEqual([[100, 101, 102, 103], [104]]);
+    expect(fresh.some((b) => before.includes(b))).toBe(false);
+    expect(toBlocks([])).toEqual([]);
   });
 });
 

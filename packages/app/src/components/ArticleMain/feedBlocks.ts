@@ -2,25 +2,36 @@
 export const BLOCK_ROWS = 20;
 
 export interface Block<T> {
-  /** The place of the block's first row in the whole list. */
-  start: number;
+  /** Stays with the block while it is kept or renewed in place. */
+  key: number;
   rows: T[];
 }
 
 /**
- * Cuts a list into blocks of `size` rows, again each time the list changes. A block holding the
- * same rows as the block at its place last time is that very block, so appending a page leaves the
- * blocks drawn so far untouched and a long feed grows at the cost of its new rows alone.
+ * Cuts a list into blocks of up to `size` rows, again each time the list changes. A block whose
+ * rows still stand together at its place is kept as it is, so appending a page leaves the blocks
+ * drawn so far untouched; a block that lost or gained a row is renewed up to where the next kept
+ * block begins, so a removal redraws that one block, not every block after it.
  */
 export function createBlocks<T>(size = BLOCK_ROWS): (rows: readonly T[]) => Block<T>[] {
   let last: Block<T>[] = [];
+  let made = 0;
+  const standsAt = (block: Block<T>, rows: readonly T[], at: number) => block.rows.every((row, i) => rows[at + i] === row);
   return (rows) => {
     const next: Block<T>[] = [];
-    for (let start = 0; start < rows.length; start += size) {
-      const held = last[next.length];
-      const slice = rows.slice(start, start + size);
-      const same = held !== undefined && held.rows.length === slice.length && held.rows.every((row, i) => row === slice[i]);
-      next.push(same ? held : { start, rows: slice });
+    let at = 0;
+    for (let k = 0; at < rows.length; k++) {
+      const held = last[k];
+      if (held && standsAt(held, rows, at)) {
+        next.push(held);
+        at += held.rows.length;
+        continue;
+      }
+      const follower = last[k + 1];
+      const followerAt = follower ? rows.indexOf(follower.rows[0], at + 1) : -1;
+      const end = followerAt > at && followerAt <= at + size ? followerAt : at + size;
+      next.push({ key: held?.key ?? ++made, rows: rows.slice(at, end) });
+      at = Math.min(end, rows.length);
     }
     last = next;
     return next;
