@@ -33,6 +33,9 @@ function openPostgres(url: string, poolSize: number): Db {
     // JavaScript number, so they come back as numbers, as they do from SQLite.
     types: { getTypeParser: (oid, format) => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig,
   });
+  // An idle connection that the database ended (a restart, a failover) is dropped by the pool and
+  // the next query opens a fresh one; unheard, its error would stop the process.
+  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
