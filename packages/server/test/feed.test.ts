@@ -403,6 +403,8 @@ describe('pages after the last row read', () => {
     ['a plate', () => ({ type: 7 }), false],
     ['a topic', () => ({ labelId: topicId }), false],
     ['a signed-in reader with shields', () => ({ type: 7 }), true],
+    ['a word', () => ({ key: '条' }), false],
+    ['a word, signed in', () => ({ key: '条' }), true],
   ])('give %s the rows that page numbers give', async (_case, params, signedIn) => {
     const byNumber: number[] = [];
     const afterLast: number[] = [];
@@ -415,6 +417,8 @@ describe('pages after the last row read', () => {
       last = page.rows.at(-1) ?? last;
     }
     expect(afterLast).toEqual(byNumber);
+    // More than one page, or the case shows nothing.
+    expect(byNumber.length).toBeGreaterThan(4);
     expect(byNumber).toHaveLength((await pageOf(params(), signedIn)).total);
     expect(new Set(byNumber).size).toBe(byNumber.length);
   });
