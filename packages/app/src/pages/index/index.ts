@@ -175,20 +175,17 @@ export default defineScreen((ctx) => {
 
   async function rebuildPlates(): Promise<void> {
     const isLatest = latest('plates');
-    const res = await ctx.request(endpoints.getAllPlate, {});
-    if (!isLatest()) return;
-    if (!res) {
-      // The bar keeps what it had; the list of the plate on view still comes.
-      void feed.start();
-      return;
-    }
-    const plates = listOf(res.data);
-    state.plateShortcuts = plates.slice(0, 4);
-    state.plates = buildPlateBar(plates, state.chosenPlateIds);
+    // The list of the plate on view goes out beside the plates, not after them: the first rows
+    // need nothing from the bar. Without an answer the bar keeps what it had.
+    const plates = ctx.request(endpoints.getAllPlate, {});
+    void feed.start();
+    const res = await plates;
+    if (!isLatest() || !res) return;
+    state.plateShortcuts = listOf(res.data).slice(0, 4);
+    state.plates = buildPlateBar(listOf(res.data), state.chosenPlateIds);
     const at = state.plates.findIndex((p) => p.id === state.plateId);
     if (at < 0) return selectPlate(0); // the plate on view is no longer chosen
     state.current = at;
-    void feed.start();
   }
 
   function selectPlate(index: number): void {
