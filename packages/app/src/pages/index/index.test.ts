@@ -39,19 +39,18 @@ function articlePage(params: Record<string, unknown>, total: number) {
 interface HomeOptions extends TestPlatformOptions {
   total?: number;
   hot?: unknown[];
-  /** Holds the plates' answer until the gate opens. */
-  plates?: ReturnType<typeof gate>;
+  /** Answers held back until their gate opens. */
+  held?: { plates?: Gate; list?: Gate };
 }
+
+const hold = <T>(held: Gate | undefined, answer: () => T) => (held ? held.after(answer) : answer());
 
 function open(opts: HomeOptions = {}) {
   const p = testPlatform(opts);
   const total = opts.total ?? 25;
   p.backend
-    .on('getAllPlate', () => {
-      const answer = { code: 0, msg: '', data: PLATES };
-      return opts.plates ? opts.plates.after(() => answer) : answer;
-    })
-    .on('artivle_list', (r: RecordedRequest) => articlePage(r.params, total))
+    .on('getAllPlate', () => hold(opts.held?.plates, () => ({ code: 0, msg: '', data: PLATES })))
+    .on('artivle_list', (r: RecordedRequest) => hold(opts.held?.list, () => articlePage(r.params, total)))
     .on('getadvertlist', (r: RecordedRequest) =>
       r.params.type === '1'
         ? { code: 0, msg: '', data: [{ id: 51, titlePic: 'https://img.lumeno.test/c1.jpg', title: '城市夜景', relationId: 1, articleId: 3, userId: 8 }] }
@@ -61,10 +60,12 @@ function open(opts: HomeOptions = {}) {
     .on('top_list', { code: 0, msg: '', data: [{ articleId: 70, userId: 9, title: '置顶：招聘会' }] })
     .on('new_label', { code: 0, msg: '', rows: [{ id: 5, name: '鲁迅故里', titlePic: 'https://img.lumeno.test/t.jpg', articleNum: 12 }], total: 1 })
     .on('getCurrentUser', { code: 0, msg: '', data: { userId: 42, token: 'fresh-token', user: { recommendPlate: '3,1' } } });
+  let updateChecks = 0;
+  p.update = { newerAvailable: async () => (updateChecks++, false), apply: () => undefined };
   const screen = Home(p);
   screen.onLoad();
   screen.onShow();
-  return { p, screen };
+  return { p, screen, updateChecks: () => updateChecks };
 }
 
 const keys = (p: TestPlatform) => p.backend.requests.map((r) => r.key);
@@ -77,6 +78,7 @@ function gate() {
   const opened = new Promise<void>((r) => (open = r));
   return { open, after: <T>(value: () => T) => opened.then(value) };
 }
+type Gate = ReturnType<typeof gate>;
 
 describe('home screen: loading', () => {
   it('signed out: loads carousel, hot posts, plates with the first page of 推荐 beside them, and topics', async () => {
@@ -102,7 +104,7 @@ describe('home screen: loading', () => {
     ['signed in, once the user is in', { token: 'old-token' }, '42'],
   ])('%s: the first page of 推荐 goes out and shows before the plates answer', async (_name, store, userId) => {
     const plates = gate();
-    const { p, screen } = open({ store: { adcode: '330602', ...store }, plates });
+    const { p, screen } = open({ store: { adcode: '330602', ...store }, held: { plates } });
     await flush();
     expect(listRequests(p)).toMatchObject([{ pageNum: '1', userId, recommendSwitch: '1' }]);
     expect([screen.state.articleList.length, screen.state.plates.map((e) => e.plateName)]).toEqual([10, ['推荐']]);
@@ -110,6 +112,16 @@ describe('home screen: loading', () => {
     await flush();
     expect(screen.state.plates.length).toBeGreaterThan(1);
     expect([listRequests(p).length, screen.state.current, screen.state.articleList.length]).toEqual([1, 0, 10]);
+  });
+
+  it('asks whether a newer build is out only once the first answers are in, the first page included', async () => {
+    const list = gate();
+    const { p, updateChecks } = open({ store: { adcode: '330602' }, held: { list } });
+    await flush();
+    expect([listRequests(p).length, updateChecks()]).toEqual([1, 0]);
+    list.open();
+    await flush();
+    expect(updateChecks()).toBe(1);
   });
 
   it('signed in: asks for the user first, keeps the fresh token and builds the bar with the chosen plates', async () => {

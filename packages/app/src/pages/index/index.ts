@@ -178,14 +178,18 @@ export default defineScreen((ctx) => {
     // The list of the plate on view goes out beside the plates, not after them: the first rows
     // need nothing from the bar. Without an answer the bar keeps what it had.
     const plates = ctx.request(endpoints.getAllPlate, {});
-    void feed.start();
+    const firstPage = feed.start();
     const res = await plates;
-    if (!isLatest() || !res) return;
-    state.plateShortcuts = listOf(res.data).slice(0, 4);
-    state.plates = buildPlateBar(listOf(res.data), state.chosenPlateIds);
+    if (isLatest() && res) showPlates(listOf(res.data));
+    await firstPage;
+  }
+
+  function showPlates(plates: PlateRecord[]): void {
+    state.plateShortcuts = plates.slice(0, 4);
+    state.plates = buildPlateBar(plates, state.chosenPlateIds);
     const at = state.plates.findIndex((p) => p.id === state.plateId);
-    if (at < 0) return selectPlate(0); // the plate on view is no longer chosen
-    state.current = at;
+    if (at < 0) selectPlate(0); // the plate on view is no longer chosen
+    else state.current = at;
   }
 
   function selectPlate(index: number): void {
@@ -208,11 +212,9 @@ export default defineScreen((ctx) => {
     void feed.refresh();
   }
 
-  function loadHome(): void {
-    void loadCarousel(RECOMMEND_ID);
-    void loadHotPosts();
-    void loadUser();
-    void loadTopics();
+  /** Settles once every first answer of the home is in, the first page of its list included. */
+  async function loadHome(): Promise<void> {
+    await Promise.allSettled([loadCarousel(RECOMMEND_ID), loadHotPosts(), loadUser(), loadTopics()]);
   }
 
   function fullReload(): void {
@@ -231,7 +233,7 @@ export default defineScreen((ctx) => {
     });
     feed.reset();
     state.reloads++;
-    loadHome();
+    void loadHome();
   }
 
   async function showWeather(district: string): Promise<void> {
@@ -273,7 +275,6 @@ export default defineScreen((ctx) => {
     feed,
     articleMain,
     onLoad() {
-      void checkForUpdate(ctx);
       if (isSet(ctx.store, 'cityName')) {
         state.cityName = String(ctx.store.get('cityName'));
         ctx.store.remove('cityName');
@@ -283,7 +284,8 @@ export default defineScreen((ctx) => {
       state.online = ctx.network.online();
       stopNetworkWatch = ctx.network.onChange((on) => (state.online = on));
       void locate();
-      loadHome();
+      // The update check asks the server once the home's first answers are in, never beside them.
+      void loadHome().then(() => checkForUpdate(ctx));
     },
     onShow() {
       if (takeFlag(ctx.store, 'TabConfigFlag')) void loadUser();
