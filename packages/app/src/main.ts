@@ -3,10 +3,13 @@ import 'vant/es/style/base.css';
 import AppShell from './shell/AppShell.vue';
 import { WebShell } from './shell/shell';
 import { loadSettings, settings } from './libs/request/settings';
-import { openAddress } from './shell/history';
+import { addressRoutes, openAddress } from './shell/history';
+import { loadScreen } from './routes';
 import { createApp } from './App';
 
 async function start() {
+  // The code of the screens the address opens comes while the settings do.
+  for (const route of addressRoutes(window.location.hash)) void loadScreen(route).catch(() => undefined);
   // The settings come from the server that served this page, before anything else runs.
   try {
     await loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
