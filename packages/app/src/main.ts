@@ -1,10 +1,11 @@
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, nextTick } from 'vue';
 import 'vant/es/style/base.css';
 import AppShell from './shell/AppShell.vue';
 import { WebShell } from './shell/shell';
 import { loadSettings, settings } from './libs/request/settings';
 import { addressRoutes, openAddress } from './shell/history';
-import { loadScreen } from './routes';
+import { removeStartPaint, startPaintTapped } from './shell/startPaint';
+import { HOME_ROUTE, loadScreen } from './routes';
 import { createApp } from './App';
 
 async function start() {
@@ -14,6 +15,7 @@ async function start() {
   try {
     await loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
   } catch {
+    removeStartPaint();
     document.getElementById('app')!.textContent = '无法连接服务器，请检查网络后刷新重试';
     return;
   }
@@ -31,6 +33,9 @@ async function start() {
 
   // A deep link or a reload opens its screen above the home tab; the start screen is skipped.
   await openAddress(shell.stack, window.location.hash);
+  if (startPaintTapped()) await shell.stack.switchTab(HOME_ROUTE);
+  await nextTick();
+  removeStartPaint();
 }
 
 void start();
