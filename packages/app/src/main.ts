@@ -9,11 +9,12 @@ import { HOME_ROUTE, loadScreen } from './routes';
 import { createApp } from './App';
 
 async function start() {
-  // The code of the screens the address opens comes while the settings do.
-  for (const route of addressRoutes(window.location.hash)) void loadScreen(route).catch(() => undefined);
   // The settings come from the server that served this page, before anything else runs.
+  const loaded = loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
+  // The code of the screens the address opens comes meanwhile, asked after the settings so as not to queue before them.
+  for (const route of addressRoutes(window.location.hash)) void loadScreen(route).catch(() => undefined);
   try {
-    await loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
+    await loaded;
   } catch {
     removeStartPaint();
     document.getElementById('app')!.textContent = '无法连接服务器，请检查网络后刷新重试';
