@@ -74,8 +74,11 @@ interface RunFigures {
   feed: LoadResult;
 }
 
-/** One database's run: the trivial route, the home mix, each list shape and (with an index to use) word search. */
-async function benchRun(name: string, runEnv: RunEnv, withSearch: boolean): Promise<RunFigures> {
+/** Word search is measured at this many connections. */
+const SEARCH_CONNECTIONS = 16;
+
+/** One database's run: the trivial route, the home mix, each list shape and word search. */
+async function benchRun(name: string, runEnv: RunEnv): Promise<RunFigures> {
   console.log(`\n== ${name}`);
   const { token } = await prepareDatabase(runEnv);
   const port = await freePort();
@@ -105,21 +108,16 @@ async function benchRun(name: string, runEnv: RunEnv, withSearch: boolean): Prom
     const feed = await runLoad(mixed, CONNECTIONS, SECONDS);
     console.log(line('artivle_list, home mix', feed));
     for (const [setName, next] of sets) console.log(line(setName, await runLoad(next, CONNECTIONS, Math.max(3, SECONDS / 2))));
-    if (!withSearch) {
-      console.log('artivle_list key: not measured here, word search has no index on this database yet');
-      return { trivial, feed };
-    }
-    // Words of three or more characters are looked up in the trigram index; shorter ones read every
-    // article, so they are measured at a few connections (at 64 one run would queue for minutes).
     const search = (words: string[]) => (i: number) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] } });
-    const searches: [string, string[], number][] = [
-      ['artivle_list key, rare word', ['山下湖的早点', '十九峰晚霞', '艇湖宠物医'], CONNECTIONS],
-      ['artivle_list key, common word', ['大佛寺', '停车攻略'], CONNECTIONS],
-      ['artivle_list key, 2 chars (4 conn.)', ['晚霞', '五泄'], 4],
+    const searches: [string, string[]][] = [
+      ['artivle_list key, rare word', ['山下湖的早点', '十九峰晚霞', '艇湖宠物医']],
+      ['artivle_list key, common word', ['大佛寺', '停车攻略']],
+      ['artivle_list key, 2 chars', ['晚霞', '五泄']],
     ];
-    for (const [searchName, words, connections] of searches) {
+    console.log(`\nword search at ${SEARCH_CONNECTIONS} connections`);
+    for (const [searchName, words] of searches) {
       const matches = await Promise.all(words.map(async (key) => ((await (await fetch(list, { method: 'POST', body: new URLSearchParams({ key }) })).json()) as { total: number }).total));
-      console.log(`${line(searchName, await runLoad(search(words), connections, connections === CONNECTIONS ? Math.max(3, SECONDS / 2) : 5))}   matches: ${matches.join(', ')}`);
+      console.log(`${line(searchName, await runLoad(search(words), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2)))}   matches: ${matches.join(', ')}`);
     }
     return { trivial, feed };
   } finally {
@@ -137,11 +135,10 @@ async function main(): Promise<void> {
   const postgresDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-pg-'));
   const postgres = await startPostgres();
   try {
-    const sqlite = await benchRun('SQLite', { LUMENO_DATA_DIR: sqliteDir }, true);
+    const sqlite = await benchRun('SQLite', { LUMENO_DATA_DIR: sqliteDir });
     const pg = await benchRun(
       'PostgreSQL',
       { LUMENO_DATA_DIR: postgresDir, DATABASE_URL: `${postgres.server}/postgres`, LUMENO_SECRET: 'bench', LUMENO_RSA_PRIVATE_KEY: freshPrivatePem() },
-      false,
     );
     console.log('\nratio artivle_list home mix / trivial route of the same run:');
     console.log(ratioLine('SQLite', sqlite));
