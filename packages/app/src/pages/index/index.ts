@@ -187,20 +187,21 @@ export default defineScreen((ctx) => {
 
   async function rebuildPlates(): Promise<void> {
     const isLatest = latest('plates');
-    const res = await ctx.request(endpoints.getAllPlate, {});
-    if (!isLatest()) return;
-    if (!res) {
-      // The bar keeps what it had; the list of the plate on view still comes.
-      void feed.start();
-      return;
-    }
-    const plates = listOf(res.data);
+    // The list of the plate on view goes out beside the plates, not after them: the first rows
+    // need nothing from the bar. Without an answer the bar keeps what it had.
+    const plates = ctx.request(endpoints.getAllPlate, {});
+    const firstPage = feed.start();
+    const res = await plates;
+    if (isLatest() && res) showPlates(listOf(res.data));
+    await firstPage;
+  }
+
+  function showPlates(plates: PlateRecord[]): void {
     state.plateShortcuts = plates.slice(0, 4);
     state.plates = buildPlateBar(plates, state.chosenPlateIds);
     const at = state.plates.findIndex((p) => p.id === state.plateId);
-    if (at < 0) return selectPlate(0); // the plate on view is no longer chosen
-    state.current = at;
-    void feed.start();
+    if (at < 0) selectPlate(0); // the plate on view is no longer chosen
+    else state.current = at;
   }
 
   function selectPlate(index: number): void {
@@ -223,11 +224,9 @@ export default defineScreen((ctx) => {
     void feed.refresh();
   }
 
-  function loadHome(): void {
-    void loadCarousel(RECOMMEND_ID);
-    void loadHotPosts();
-    void loadUser();
-    void loadTopics();
+  /** Settles once every first answer of the home is in, the first page of its list included. */
+  async function loadHome(): Promise<void> {
+    await Promise.allSettled([loadCarousel(RECOMMEND_ID), loadHotPosts(), loadUser(), loadTopics()]);
   }
 
   function fullReload(): void {
@@ -246,7 +245,7 @@ export default defineScreen((ctx) => {
     });
     feed.reset();
     state.reloads++;
-    loadHome();
+    void loadHome();
   }
 
   async function showWeather(district: string): Promise<void> {
@@ -288,7 +287,6 @@ export default defineScreen((ctx) => {
     feed,
     articleMain,
     onLoad() {
-      void checkForUpdate(ctx);
       if (isSet(ctx.store, 'cityName')) {
         state.cityName = String(ctx.store.get('cityName'));
         ctx.store.remove('cityName');
@@ -298,7 +296,8 @@ export default defineScreen((ctx) => {
       state.online = ctx.network.online();
       stopNetworkWatch = ctx.network.onChange((on) => (state.online = on));
       void locate();
-      loadHome();
+      // The update check asks the server once the home's first answers are in, never beside them.
+      void loadHome().then(() => checkForUpdate(ctx));
     },
     onShow() {
       if (takeFlag(ctx.store, 'TabConfigFlag')) void loadUser();
