@@ -29,6 +29,7 @@ function articlePage(params: Record<string, unknown>, total: number) {
     id: base + i,
     userId: 7,
     title: `文章${base + i}`,
+    createTime: `2026-03-01 08:00:${String((base + i) % 60).padStart(2, '0')}`,
     content: '[{"content":"正文","pic":[]}]',
     pics: '["https://img.lumeno.test/a.jpg"]',
     recommendType: 1,
@@ -177,10 +178,6 @@ describe('home screen: loading', () => {
 
   it('after page 1 names the last article of the page before; a new plate starts without', async () => {
     const { p, screen } = open({ total: 40 });
-    p.backend.on('artivle_list', (r: RecordedRequest) => {
-      const page = articlePage(r.params, 40);
-      return { ...page, rows: page.rows.map((row) => ({ ...row, createTime: `2026-03-01 08:00:${String(row.id % 60).padStart(2, '0')}` })) };
-    });
     await flush();
     screen.onReachBottom();
     await flush();
