@@ -32,16 +32,19 @@ async function callFrom(s: TestServer, key: EndpointKey, params: Record<string, 
   return res.json();
 }
 
+/** Each case starts on the real clock with no failures or lock-outs left by the one before. */
+async function forgetGuesses(s: TestServer): Promise<void> {
+  vi.useRealTimers();
+  await s.db.deleteFrom('guess_failures').execute();
+  await s.db.deleteFrom('guess_lockouts').execute();
+}
+
 describe('password guessing', () => {
   let s: TestServer;
   const mobile = demoUsers.plain.mobile;
   const attempt = (password: string) => s.call('login', { loginName: mobile, checkCode: password, loginType: 0 });
   beforeAll(async () => void (s = await testServer({ seed: true, config: guessing({}) })));
-  afterEach(async () => {
-    vi.useRealTimers();
-    await s.db.deleteFrom('guess_failures').execute();
-    await s.db.deleteFrom('guess_lockouts').execute();
-  });
+  afterEach(() => forgetGuesses(s));
   afterAll(() => s.close());
 
   it('locks an account out after five failures, each time twice as long', async () => {
@@ -109,11 +112,7 @@ describe('code guessing', () => {
   };
   const wrongFor = (code: string) => (code === '111111' ? '222222' : '111111');
   beforeAll(async () => void (s = await testServer({ seed: true, config: guessing({}) })));
-  afterEach(async () => {
-    vi.useRealTimers();
-    await s.db.deleteFrom('guess_failures').execute();
-    await s.db.deleteFrom('guess_lockouts').execute();
-  });
+  afterEach(() => forgetGuesses(s));
   afterAll(() => s.close());
 
   it.each<[string, string, (mobile: string, checkCode: string) => Promise<Envelope>]>([
