@@ -2,7 +2,7 @@
 // search at a million articles on SQLite and on PostgreSQL, each beside the server's trivial JSON
 // endpoint in the same run; the client in a throttled Chromium against a static page of the start
 // screen's look, served by the same server over the same database.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -78,7 +78,7 @@ function startServer(runEnv: RunEnv, port: number, clientDir?: string): Promise<
 }
 
 function line(name: string, r: LoadResult): string {
-  return `${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(7)} ms   p99 ${r.p99Ms.toFixed(2).padStart(7)} ms   ${r.requests} requests, ${r.failures} failed`;
+  return `${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(7)} ms   p99 ${r.p99Ms.toFixed(2).padStart(7)} ms   ${r.requests} requests, ${r.failures} failed`;
 }
 
 interface ServerFigures {
@@ -216,7 +216,8 @@ async function main(): Promise<void> {
     rmSync(postgresDir, { recursive: true, force: true });
   }
   const run = QUICK ? 'quick run' : 'full run';
-  console.log(`\n${run}: ${ARTICLES.toLocaleString('en')} articles, list at ${CONNECTIONS} connections, client medians of ${SAMPLES}`);
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim() || 'unknown commit';
+  console.log(`\n${run} of ${commit}: ${ARTICLES.toLocaleString('en')} articles, list at ${CONNECTIONS} connections, client medians of ${SAMPLES}`);
   console.log('client: 390×844 phone, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s down; bytes are script and style bodies per Resource Timing\n');
   console.log(formatTable(rows));
 }
