@@ -62,8 +62,11 @@ if (chromium) {
   chromium = await packagedChromium();
   console.log(`Browser journeys in the Chromium of @sparticuz/chromium (${chromium}, ready in ${Date.now() - started} ms)`);
 }
+// The journeys drive the server `npm start` runs: the built one.
+const { builtServer, buildServerIfStale } = await import('../packages/server/build.mjs');
+await buildServerIfStale();
 const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  env: { ...process.env, CHROMIUM_PATH: chromium, LUMENO_BUILT_SERVER: builtServer },
 });
 process.exit(r.status ?? 1);

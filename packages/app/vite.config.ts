@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compression } from 'vite-plugin-compression2';
 
 const buildId = process.env.LUMENO_BUILD_ID ?? Date.now().toString(36);
 
@@ -26,6 +27,8 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: 'build-id.txt', source: buildId });
       },
     },
+    // Gzip and brotli copies beside each text file, so the server sends them without compressing per request.
+    compression({ algorithms: ['gzip', 'brotliCompress'] }),
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   server: { proxy: { '^/(nt|t|outside|app-settings)(/|$)': 'http://127.0.0.1:8080' } },

@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { CODE_LOGIN, NOT_BUILT_MSG, SETTINGS_PATH, endpoints, needsLogin, type DeploymentSettings, type Envelope } from '@lumeno/contract';
 import { FALLBACK_PARAM_MSG } from '@lumeno/contract/params';
 import type { Config } from './config';
@@ -19,6 +17,8 @@ import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/keys';
 import { servedBuildId } from './clientBuild';
 import { registerWebHeaders } from './webHeaders';
+import { compressedAnswer, registerCompression } from './http/compression';
+import { serveClientFiles } from './http/clientFiles';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import { startPurging } from './maintenance';
@@ -61,6 +61,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     allowedHeaders: ['token', 'content-type'],
   });
   await registerWebHeaders(app, config);
+  await registerCompression(app);
 
   const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
   outbox.startSweeping(config.outbox.sweepSeconds);
@@ -102,6 +103,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     app.route({
       method: ['GET', 'POST'],
       url: `/${path}`,
+      compress: compressedAnswer,
       handler: async (req: FastifyRequest, reply: FastifyReply) => reply.send(await answer(req, path, ep)),
     });
     app.route({
@@ -111,19 +113,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  app.get(`/${SETTINGS_PATH}`, async () => deploymentSettings(config, await publicKeyPem(config)));
+  app.get(`/${SETTINGS_PATH}`, { compress: compressedAnswer }, async () => deploymentSettings(config, await publicKeyPem(config)));
 
   await registerStandIns(app, config, media);
 
-  if (config.clientDir && existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, {
-      root: config.clientDir,
-      setHeaders: (res, file) => {
-        // The page itself is always revalidated so a new build is picked up; hashed assets are immutable.
-        res.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
-      },
-    });
-  }
+  await serveClientFiles(app, config.clientDir);
   return app;
 }
 

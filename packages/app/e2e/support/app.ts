@@ -41,7 +41,9 @@ export async function startApp(): Promise<RunningApp> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumeno-e2e-'));
   const base = `http://127.0.0.1:${port}/`;
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
+  // scripts/e2e.mjs names the built server; without it the sources run through tsx.
+  const serverArgs = process.env.LUMENO_BUILT_SERVER ? ['--enable-source-maps', process.env.LUMENO_BUILT_SERVER] : ['--import', 'tsx', 'packages/server/src/main.ts'];
+  const server: ChildProcess = spawn(process.execPath, serverArgs, {
     cwd: root,
     env: { ...process.env, PORT: String(port), LUMENO_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { int } from '@lumeno/contract/params';
+import type { EndpointHandlers } from '../src/http/endpoint';
+import { ok } from '../src/http/envelope';
+import { testServer, type TestServer } from './support/server';
+
+const decoded: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
+const decode = (encoding: string | undefined, body: Buffer) => decoded[encoding ?? 'none'](body);
+
+// A built client as the build leaves it: text files with brotli and gzip copies, pictures without.
+const clientDir = mkdtempSync(path.join(os.tmpdir(), 'lumeno-compressed-'));
+const files: Record<string, Buffer> = {
+  'index.html': Buffer.from(`<!doctype html><html><head><script type="module" src="./assets/index-Ab12.js"></script></head><body>${'<p>绍兴</p>'.repeat(200)}</body></html>`),
+  'assets/index-Ab12.js': Buffer.from(`export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, title: '越城区新闻' })))};`),
+  'assets/index-Cd34.css': Buffer.from('.van-cell{padding:10px 16px;color:var(--van-text-color)}\n'.repeat(100)),
+  'static/logo.png': Buffer.from('89504e470d0a1a0a0000000d49484452'.repeat(50), 'hex'),
+};
+for (const [name, body] of Object.entries(files)) {
+  const file = path.join(clientDir, name);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, body);
+  if (!name.endsWith('.png')) {
+    writeFileSync(`${file}.br`, brotliCompressSync(body));
+    writeFileSync(`${file}.gz`, gzipSync(body));
+  }
+}
+afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
+
+const ROWS = z.object({ id: int('条数') });
+// A list answer of as many rows as asked for.
+const handlers: EndpointHandlers = {
+  get_user_by_id: { input: ROWS, handle: async ({ id }: z.output<typeof ROWS>) => ok(Array.from({ length: id }, (_, i) => ({ id: i, userName: `柯桥邻居${i}` }))) },
+};
+
+describe('compression on the wire', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({ handlers, config: { clientDir } });
+  });
+  afterAll(() => s.close());
+
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/', 'index.html', 'br, gzip', 'br', 'no-cache'],
+    ['/', 'index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/', 'index.html', undefined, undefined, 'no-cache'],
+    ['/index.html', 'index.html', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['/assets/index-Ab12.js', 'assets/index-Ab12.js', 'gzip, deflate, br, zstd', 'br', IMMUTABLE],
+    ['/assets/index-Ab12.js', 'assets/index-Ab12.js', 'gzip', 'gzip', IMMUTABLE],
+    ['/assets/index-Ab12.js', 'assets/index-Ab12.js', 'identity', undefined, IMMUTABLE],
+    ['/assets/index-Cd34.css', 'assets/index-Cd34.css', 'br', 'br', IMMUTABLE],
+    ['/assets/index-Cd34.css', 'assets/index-Cd34.css', undefined, undefined, IMMUTABLE],
+    ['/static/logo.png', 'static/logo.png', 'br, gzip', undefined, IMMUTABLE],
+  ])('GET %s for %s accepting %s: encoded %s, cached %s', async (url, name, accepted, encoding, cacheControl) => {
+    const res = await s.app.inject({ url, headers: accepted ? { 'accept-encoding': accepted } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toMatch(/^(text\/html|text\/javascript|application\/javascript|text\/css|image\/png)/);
+    expect(decode(encoding, res.rawPayload).equals(files[name])).toBe(true);
+  });
+
+  it.each([
+    [200, 'br, gzip', 'br'],
+    [200, 'gzip', 'gzip'],
+    [200, 'deflate', undefined],
+    [200, undefined, undefined],
+    // A short answer costs more to compress than it saves.
+    [2, 'br, gzip', undefined],
+  ])('a JSON answer of %i rows to a caller accepting %s is encoded %s', async (rows, accepted, encoding) => {
+    const res = await s.app.inject({ method: 'POST', url: '/nt/user/get_user_by_id', payload: { id: rows }, headers: accepted ? { 'accept-encoding': accepted } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = JSON.parse(decode(encoding, res.rawPayload).toString('utf8'));
+    expect(body).toMatchObject({ code: 0 });
+    expect(body.data).toHaveLength(rows);
+  });
+
+  it('sends the storage’s videos and their byte ranges as stored, whatever the caller accepts', async () => {
+    const video = Buffer.from('ftypisom'.repeat(4000));
+    const url = `/outside/storage/${await s.media.put(video, 'video/mp4')}`;
+    const headers = { 'accept-encoding': 'br, gzip' };
+    const whole = await s.app.inject({ url, headers });
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    expect(whole.rawPayload.equals(video)).toBe(true);
+    const piece = await s.app.inject({ url, headers: { ...headers, range: 'bytes=1000-2999' } });
+    expect(piece.statusCode).toBe(206);
+    expect(piece.headers['content-encoding']).toBeUndefined();
+    expect(piece.headers['content-range']).toBe(`bytes 1000-2999/${video.length}`);
+    expect(piece.rawPayload.equals(video.subarray(1000, 3000))).toBe(true);
+  });
+});
