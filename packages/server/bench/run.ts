@@ -27,6 +27,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 5 : 10));
 const SAMPLES = QUICK ? 3 : 5;
 const FEED_SECONDS = QUICK ? 120 : 300;
 const root = path.resolve(import.meta.dirname, '../../..');
+// The server as `npm start` runs it, built by the bench script before this runs.
+const BUILT_SERVER = path.join(root, 'packages/server/dist/main.js');
 
 /** Server settings of one run: its data directory, and on PostgreSQL the database and the shared keys. */
 type RunEnv = Record<string, string>;
@@ -56,7 +58,7 @@ function startServer(runEnv: RunEnv, port: number, clientDir?: string): Promise<
   // Every bench connection comes from 127.0.0.1: the cap per address would refuse the load itself.
   const cap = String(CONNECTIONS * 2);
   const env = { ...process.env, ...runEnv, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: client, LUMENO_CONNECTIONS_PER_ADDRESS: cap };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, ['--enable-source-maps', BUILT_SERVER], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const stop = () => child.kill('SIGTERM');
   return new Promise((resolve, reject) => {
     const deadline = Date.now() + 30_000;
@@ -194,6 +196,7 @@ async function benchClient(runEnv: RunEnv, dist: string): Promise<Row[]> {
 async function main(): Promise<void> {
   const dist = process.env.LUMENO_CLIENT_DIR ?? path.join(root, 'packages/app/dist');
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`no client build at ${dist}: run npm run build first`);
+  if (!existsSync(BUILT_SERVER)) throw new Error(`no server build at ${BUILT_SERVER}: run npm run build -w packages/server first`);
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'));
   const postgresDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-pg-'));
   const postgres = await startPostgres();
