@@ -5,7 +5,7 @@ import { FLOOR_PAGE } from './floorPage';
 const HOME = 'pages/index/index';
 const FEED_ROWS = 1000;
 
-/** What the page notes for the bench: when the start screen gave way, when the first article row appeared, its long tasks. */
+/** What the page notes for the bench: when the start screen gave way, when the first article row appeared, its long tasks and largest paints. */
 interface PageNotes {
   leftStart: number;
   firstRow: number;
