@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -5,19 +8,35 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
 
 const buildId = process.env.LUMENO_BUILD_ID ?? Date.now().toString(36);
+let iconFontDir = '';
 
 // Vant components are imported one by one, each with its own styles, as the templates use them.
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component of ours and of Vant is written with setup(): the options API stays out of the bundle.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     {
-      // Vant's icon font is inlined in its style sheet; its fallback copy on a CDN would be a call to a host the page's CSP refuses.
-      name: 'inline-icon-font-only',
+      // Vant's style sheet carries its icon font inlined, with a fallback copy on a CDN. The copy would be
+      // a call to a host the page's CSP refuses; the inlined font would weigh on every first screen. So the
+      // font becomes a file of the build: fetched when an icon is first drawn, then cached like any asset.
+      name: 'icon-font-file',
+      enforce: 'pre',
+      configResolved(config) {
+        iconFontDir = path.join(config.cacheDir, 'icon-font');
+      },
       transform(code, id) {
         if (!/vant\/.*\.css$/.test(id)) return null;
-        return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+        return code
+          .replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+          .replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/g, (_, base64: string) => {
+            const font = Buffer.from(base64, 'base64');
+            const file = path.join(iconFontDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 16)}.woff2`);
+            mkdirSync(iconFontDir, { recursive: true });
+            writeFileSync(file, font);
+            return `url(${JSON.stringify(path.relative(path.dirname(id), file))})`;
+          });
       },
     },
     {
@@ -32,5 +51,6 @@ export default defineConfig({
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   server: { proxy: { '^/(nt|t|outside|app-settings)(/|$)': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // Browsers without modulepreload still load every chunk, only without the head start: no polyfill in the entry.
+  build: { outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
 });

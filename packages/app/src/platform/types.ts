@@ -177,8 +177,8 @@ export interface Scan {
 }
 
 export interface Crypto {
-  /** RSA with PKCS#1 v1.5 padding, Base64 output. */
-  rsaEncrypt(publicKeyPem: string, text: string): string;
+  /** RSA with PKCS#1 v1.5 padding, Base64 output; rejects without a usable key. */
+  rsaEncrypt(publicKeyPem: string, text: string): Promise<string>;
 }
 
 export interface Cache {

@@ -3,9 +3,16 @@ import { PageStack } from '../platform/stack';
 import type { Nav, Platform, ScreenContext } from '../platform/types';
 import { createRequest, type Request } from '../libs/request';
 import { settings } from '../libs/request/settings';
-import { isRoute, loadScreen, rootRoutes, routeOptions, routeTitle, tabRoutes } from '../routes';
+import { isBuilt, isRoute, loadScreen, rootRoutes, routeOptions, routeTitle, START_ROUTE, tabRoutes } from '../routes';
 import { syncHistory } from './history';
 import { webPlatform } from '../platform/web';
+import { realClock } from '../platform/clock';
+import { codeLoader } from '../platform/web/codeLoad';
+import { loadOverlays } from '../platform/web/ui';
+import { shippedBuild } from '../platform/web/update';
+
+/** Session key: the build this tab last reloaded for after a screen's code was missing. */
+const RELOADED_FOR = 'lumeno:reloadedForBuild';
 
 /** What the shell keeps per open page besides its model: its view and title bar state. */
 export interface PageFrameState {
@@ -35,11 +42,21 @@ export class WebShell {
     };
     this.platform = webPlatform(nav);
     this.request = createRequest({ ...this.platform, base: () => settings.pro });
+    const loadCode = codeLoader({
+      ui: this.platform.ui,
+      clock: realClock,
+      ourBuild: __BUILD_ID__,
+      shippedBuild,
+      reloadedFor: { get: () => sessionStorage.getItem(RELOADED_FOR), set: (build) => sessionStorage.setItem(RELOADED_FOR, build) },
+      reload: () => window.location.reload(),
+    });
     this.stack = new PageStack({
       tabs: tabRoutes,
       roots: rootRoutes,
       createModel: async (route, page) => {
-        const screen = await loadScreen(route);
+        // Past the start screen any screen may toast at once, a failed load of its own code included.
+        if (route !== START_ROUTE) void loadOverlays().catch(() => undefined);
+        const screen = await loadCode(() => loadScreen(route)).catch(() => null);
         if (!screen) return null;
         this.frames.set(page.id, {
           view: markRaw(screen.view),
@@ -50,8 +67,10 @@ export class WebShell {
         });
         return screen.factory(this.contextFor(page.id));
       },
-      onMissing: (route) =>
-        this.platform.ui.toast(isRoute(route) ? '该页面正在建设中，敬请期待' : '页面不存在'),
+      // A built screen whose code could not be fetched has said so already.
+      onMissing: (route) => {
+        if (!isBuilt(route)) this.platform.ui.toast(isRoute(route) ? '该页面正在建设中，敬请期待' : '页面不存在');
+      },
       onChange: syncHistory(() => this.stack),
     });
   }

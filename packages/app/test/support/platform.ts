@@ -163,7 +163,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
       },
       saveImageToAlbum: async () => undefined,
     },
-    crypto: { rsaEncrypt: (_key, text) => `rsa(${text})` },
+    crypto: { rsaEncrypt: async (_key, text) => `rsa(${text})` },
     cache: { size: async () => 0, clear: async () => undefined },
     update: { newerAvailable: async () => false, apply: () => undefined },
     im: {

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
+import { addWordTokenizer } from './wordSearch';
 
 export type Db = Kysely<Database>;
 
@@ -18,6 +19,7 @@ function openSqlite(file: string | null): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  addWordTokenizer(sqlite);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
 }
 
@@ -31,6 +33,9 @@ function openPostgres(url: string, poolSize: number): Db {
     // JavaScript number, so they come back as numbers, as they do from SQLite.
     types: { getTypeParser: (oid, format) => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig,
   });
+  // An idle connection that the database ended (a restart, a failover) is dropped by the pool and
+  // the next query opens a fresh one; unheard, its error would stop the process.
+  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

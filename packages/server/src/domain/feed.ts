@@ -3,7 +3,7 @@ import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
-import { containsWord } from '../db/wordSearch';
+import { containsWord, countWordMatches, newestWordMatches } from '../db/wordSearch';
 import { timeText } from './cityTime';
 import { cleanSearchWord } from './textRules';
 import { pagedRows, type PageWindow, type PagedRows, type Paging } from './paging';
@@ -41,9 +41,15 @@ function narrowed(db: Db, f: FeedFilter, readerId: number | null) {
   };
 }
 
+/** A search for a word alone, by an anonymous reader: counted and paged inside the word index. */
+function onlyTheWord(f: FeedFilter, readerId: number | null): f is FeedFilter & { key: string } {
+  return f.key !== undefined && readerId === null && Object.values({ ...f, key: undefined }).every((v) => v === undefined || v === false);
+}
+
 /**
  * The articles of a list and the columns that put them newest first. A topic's list is read
  * through the topic's own index, ordered by its copy of the time so that no sort is needed.
+ * A search lists in the order of posting, the order the word index keeps.
  */
 function matching(db: Db, f: FeedFilter, readerId: number | null) {
   const labelId = f.labelId;
@@ -51,8 +57,8 @@ function matching(db: Db, f: FeedFilter, readerId: number | null) {
     .selectFrom('articles as a')
     .$if(labelId !== undefined, (qb) => qb.innerJoin('article_labels as al', 'al.article_id', 'a.id').where('al.label_id', '=', labelId!))
     .where(narrowed(db, f, readerId));
-  const [time, id] = labelId === undefined ? ['a.created_at', 'a.id'] : ['al.created_at', 'al.article_id'];
-  return { q, newestFirst: [sql.ref(time), sql.ref(id)] as const };
+  const order = f.key !== undefined ? ['a.id'] : labelId === undefined ? ['a.created_at', 'a.id'] : ['al.created_at', 'al.article_id'];
+  return { q, newestFirst: order.map((c) => sql.ref(c)) };
 }
 
 const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n');
@@ -74,6 +80,7 @@ async function countedTotal(db: Db, f: FeedFilter): Promise<number> {
  * the shields); lists with a word, or a topic narrowed further, are counted directly.
  */
 async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Promise<number> {
+  if (onlyTheWord(f, readerId)) return countWordMatches(db, f.key);
   const narrowsListColumns = f.adcode !== undefined || f.plateId !== undefined || f.twoPlateType !== undefined || !!f.creamOnly || !!f.recommendedOnly;
   const fromCounters = f.key === undefined && (f.labelId === undefined || !narrowsListColumns);
   if (!fromCounters) return Number((await matching(db, f, readerId).q.select(countAll).executeTakeFirstOrThrow()).n);
@@ -110,7 +117,9 @@ export function feedPage(db: Db, filter: FeedFilter, readerId: number | null, pa
 async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow, zone: string): Promise<ArticleListRecord[]> {
   const { q, newestFirst } = matching(db, f, readerId);
   // The page is chosen on ids alone, so that skipped and sorted rows never carry their bodies.
-  const pageIds = q.select('a.id').orderBy(newestFirst[0], 'desc').orderBy(newestFirst[1], 'desc').limit(window.limit).offset(window.offset);
+  const pageIds = onlyTheWord(f, readerId)
+    ? newestWordMatches(db, f.key, window)
+    : newestFirst.reduce((qb, c) => qb.orderBy(c, 'desc'), q.select('a.id')).limit(window.limit).offset(window.offset);
   const rows = await db
     .selectFrom('articles as a')
     .where('a.id', 'in', pageIds)
@@ -119,7 +128,7 @@ async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: 
     // Everything but the rich text, which only the detail screen reads.
     .select(LIST_COLUMNS)
     .select(['u.user_name', 'u.avatar', 'p.plate_name'])
-    .orderBy('a.created_at', 'desc')
+    .$if(f.key === undefined, (qb) => qb.orderBy('a.created_at', 'desc'))
     .orderBy('a.id', 'desc')
     .execute();
   return rows.map((r) => ({

@@ -23,6 +23,8 @@ export function codeButtonLabel(s: CodeButtonState): string {
  */
 export function smsCodeButton(ctx: ScreenContext, state: CodeButtonState, opts: { encrypt: boolean }) {
   let timer: TimerId | null = null;
+  /** An encryption under way; a second tap meanwhile would ask for a second code. */
+  let encrypting = false;
 
   function stop(): void {
     if (timer !== null) ctx.clock.clearInterval(timer);
@@ -39,16 +41,19 @@ export function smsCodeButton(ctx: ScreenContext, state: CodeButtonState, opts: 
   }
 
   return {
-    send(phone: string): void {
+    async send(phone: string): Promise<void> {
       if (!isMobile(phone)) return ctx.ui.toast(BAD_MOBILE);
-      if (!state.codeAvailable) return;
+      if (!state.codeAvailable || encrypting) return;
       let mobile = phone;
       if (opts.encrypt) {
+        encrypting = true;
         try {
-          mobile = ctx.crypto.rsaEncrypt(ctx.settings.publiukey, phone);
+          mobile = await ctx.crypto.rsaEncrypt(ctx.settings.publiukey, phone);
         } catch {
           // without the key nothing can be sent; the button stays available for another try
           return ctx.ui.toast(SEND_FAILED);
+        } finally {
+          encrypting = false;
         }
       }
       state.countdown = COUNTDOWN_FROM;

@@ -24,20 +24,20 @@ describe('SMS code button', () => {
   it('sends the encrypted number and is unavailable for 61 s, counting 60 down to 0; taps meanwhile send nothing', async () => {
     const { p, screen } = open();
     screen.state.phone = '13800000001';
-    screen.sendCode();
+    await screen.sendCode();
     expect(p.backend.sent('mobilecode').map((r) => r.params)).toEqual([{ mobile: 'rsa(13800000001)' }]);
     expect(codeButtonLabel(screen.state)).toBe('60秒后重新获取');
     await p.clock.advance(1000);
-    screen.sendCode();
+    await screen.sendCode();
     expect(codeButtonLabel(screen.state)).toBe('59秒后重新获取');
     await p.clock.advance(59000);
     expect(codeButtonLabel(screen.state)).toBe('0秒后重新获取');
-    screen.sendCode();
+    await screen.sendCode();
     expect(p.backend.sent('mobilecode')).toHaveLength(1);
     await p.clock.advance(1000);
     expect(codeButtonLabel(screen.state)).toBe('短信验证码');
     expect(p.clock.pending()).toBe(0);
-    screen.sendCode();
+    await screen.sendCode();
     expect(p.backend.sent('mobilecode')).toHaveLength(2);
   });
 
@@ -45,20 +45,32 @@ describe('SMS code button', () => {
     const { p, screen } = open();
     p.backend.on('mobilecode', { code: 500, msg: '发送过于频繁' });
     screen.state.phone = '13800000001';
-    screen.sendCode();
+    await screen.sendCode();
     await p.clock.advance(5000);
     expect(p.rec.toasts.map((t) => t.text)).toEqual(['发送过于频繁']);
     expect(screen.state).toMatchObject({ countdown: 55, codeAvailable: false });
   });
 
-  it('stays available and says so when the number cannot be encrypted', () => {
+  it('stays available and says so when the number cannot be encrypted', async () => {
     const p = testPlatform();
-    const screen = PhoneLogin({ ...p, crypto: { rsaEncrypt: () => { throw new Error('no key'); } } });
+    const screen = PhoneLogin({ ...p, crypto: { rsaEncrypt: async () => { throw new Error('no key'); } } });
     screen.state.phone = '13800000001';
-    screen.sendCode();
+    await screen.sendCode();
     expect(p.backend.requests).toHaveLength(0);
     expect(screen.state.codeAvailable).toBe(true);
     expect(p.rec.toasts).toHaveLength(1);
+  });
+
+  it('sends one code for taps made while the number is still being encrypted', async () => {
+    const p = testPlatform();
+    let encrypted!: (text: string) => void;
+    const screen = PhoneLogin({ ...p, crypto: { rsaEncrypt: () => new Promise((resolve) => (encrypted = resolve)) } });
+    screen.state.phone = '13800000001';
+    const first = screen.sendCode();
+    await screen.sendCode();
+    encrypted('sealed');
+    await first;
+    expect(p.backend.sent('mobilecode').map((r) => r.params)).toEqual([{ mobile: 'sealed' }]);
   });
 
   it('sends the number in plain text on the password reset screen', () => {
@@ -69,10 +81,10 @@ describe('SMS code button', () => {
     expect(p.backend.last('mobilecode')!.params).toEqual({ mobile: '13800000001' });
   });
 
-  it('stops its timer when the screen closes', () => {
+  it('stops its timer when the screen closes', async () => {
     const { p, screen } = open();
     screen.state.phone = '13800000001';
-    screen.sendCode();
+    await screen.sendCode();
     screen.onUnload();
     expect(p.clock.pending()).toBe(0);
   });

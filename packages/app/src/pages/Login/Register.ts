@@ -54,7 +54,7 @@ export default defineScreen((ctx) => {
     },
 
     sendCode() {
-      codeButton.send(state.phone);
+      return codeButton.send(state.phone);
     },
 
     register() {

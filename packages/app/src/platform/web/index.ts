@@ -2,10 +2,8 @@ import type { Nav, Platform } from '../types';
 import { realClock } from '../clock';
 import { webStore } from './store';
 import { webHttp } from './http';
-import { webUi } from './ui';
+import { loadOverlays, webUi } from './ui';
 import { webUpload } from './upload';
-import { showNotify } from 'vant';
-import 'vant/es/notify/style';
 import { createWebLocation } from './location';
 import { createWebPush } from './push';
 import { webShare } from './share';
@@ -32,7 +30,8 @@ export function webPlatform(nav: Nav): Platform {
     push: createWebPush({
       storage: () => window.localStorage,
       target: window,
-      showNotice: (message, onTap) => showNotify({ message, type: 'primary', duration: 5000, className: 'push-notice', onClick: onTap }),
+      showNotice: (message, onTap) =>
+        void loadOverlays().then((vant) => vant.showNotify({ message, type: 'primary', duration: 5000, className: 'push-notice', onClick: onTap }), () => undefined),
       randomId: () => `web-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`,
     }),
     pay: { requestPayment: async () => unavailable('payment') },

@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import type { Share, ShareMessage } from '../types';
 import { unavailable } from './unavailable';
-import ShareSheet from './ShareSheet.vue';
 
 /** The scene's name, kept in what is shared so the receiver sees where it was meant to go. */
 export const SCENE_LABEL: Record<ShareMessage['scene'], string> = {
@@ -46,7 +45,8 @@ async function nativeShare(msg: ShareMessage): Promise<boolean> {
 }
 
 /** A bottom sheet with the card, the link and a copy button, for browsers without a share sheet. */
-function showSheet(msg: ShareMessage): Promise<void> {
+async function showSheet(msg: ShareMessage): Promise<void> {
+  const { default: ShareSheet } = await import('./ShareSheet.vue');
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -1,19 +1,35 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { UI } from '../types';
 import { ask } from './overlays';
 
+type VantOverlays = typeof import('./vantOverlays');
+
+let loading: Promise<VantOverlays> | null = null;
+
+/** The overlays' code, fetched once; a failed fetch is tried again at the next use. */
+export function loadOverlays(): Promise<VantOverlays> {
+  loading ??= import('./vantOverlays').catch((e: unknown) => {
+    loading = null;
+    throw e;
+  });
+  return loading;
+}
+
+/** Shows once the code is there; what was asked before it arrived shows then, in the order asked. */
+function show(draw: (vant: VantOverlays) => void): void {
+  void loadOverlays().then(draw, () => undefined);
+}
+
 export const webUi: UI = {
   toast(text, opts) {
-    if (opts?.icon === 'success') showSuccessToast({ message: text, duration: opts.duration ?? 1500 });
-    else showToast({ message: text, duration: opts?.duration ?? 1500 });
+    show((vant) => {
+      if (opts?.icon === 'success') vant.showSuccessToast({ message: text, duration: opts.duration ?? 1500 });
+      else vant.showToast({ message: text, duration: opts?.duration ?? 1500 });
+    });
   },
   async modal(opts) {
-    const show = opts.showCancel === false ? showDialog : showConfirmDialog;
     try {
-      await show({
+      const vant = await loadOverlays();
+      await (opts.showCancel === false ? vant.showDialog : vant.showConfirmDialog)({
         title: opts.title,
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
@@ -25,18 +41,19 @@ export const webUi: UI = {
     }
   },
   async alert(title, content, buttonText = '确定') {
-    await showDialog({ title, message: content, confirmButtonText: buttonText });
+    const vant = await loadOverlays().catch(() => null);
+    await vant?.showDialog({ title, message: content, confirmButtonText: buttonText });
   },
   showLoading(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+    show((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0 }));
   },
   hideLoading() {
-    closeToast();
+    show((vant) => vant.closeToast());
   },
   actionSheet: (items) => ask((resolve) => ({ kind: 'actionSheet', items, resolve })),
   pickList: (columns, current) => ask((resolve) => ({ kind: 'list', columns, current, resolve })),
   pickDate: (o = {}) => ask((resolve) => ({ kind: 'date', ...o, resolve })),
   previewImages(urls, current = 0) {
-    showImagePreview({ images: urls, startPosition: current });
+    show((vant) => vant.showImagePreview({ images: urls, startPosition: current }));
   },
 };

@@ -3,11 +3,12 @@ import type { AppUpdate } from '../types';
 import { settings } from '../../libs/request/settings';
 
 /**
- * The web edition is up to date when the server still ships the build this page came from. The
- * server is asked afresh, so a page left open across a deployment notices it too; when it cannot
- * be reached the id read at start-up stands.
+ * The build the server ships now. The server is asked afresh, so a page left open across a
+ * deployment notices it too; when it cannot be reached the id read at start-up stands. The dev
+ * server rebuilds on its own and names no build.
  */
-async function serverBuildId(): Promise<string> {
+export async function shippedBuild(): Promise<string | null> {
+  if (import.meta.env.DEV) return null;
   try {
     const res = await fetch(new URL(SETTINGS_PATH, window.location.href), { cache: 'no-store' });
     const fresh = (await res.json()) as Partial<DeploymentSettings>;
@@ -17,11 +18,11 @@ async function serverBuildId(): Promise<string> {
   }
 }
 
+/** The web edition is up to date when the server still ships the build this page came from. */
 export const webUpdate: AppUpdate = {
   async newerAvailable() {
-    if (import.meta.env.DEV) return false; // the dev server rebuilds on its own
-    const id = await serverBuildId();
-    return id !== '' && id !== __BUILD_ID__;
+    const id = await shippedBuild();
+    return !!id && id !== __BUILD_ID__;
   },
   apply: () => window.location.reload(),
 };

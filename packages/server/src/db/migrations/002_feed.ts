@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 import { createRowTrigger, endingInId, serialKey, unixTime } from '../dialect';
-import { createWordIndex } from '../wordSearch';
 
 /** The columns that decide which lists an article belongs to; `feed_counts` keeps one row per combination. */
 const BUCKET = ['adcode', 'plate_id', 'two_plate_type', 'is_cream', 'recommend_flag'] as const;
@@ -84,10 +83,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await createRowTrigger(db, { name: 'articles_count_insert', table: 'articles', event: 'INSERT', body: add });
   await createRowTrigger(db, { name: 'articles_count_delete', table: 'articles', event: 'DELETE', body: remove });
   await createRowTrigger(db, { name: 'articles_count_update', table: 'articles', event: `UPDATE OF ${cols}`, body: `${remove} ${add}` });
-
-  // Word search: on SQLite a trigram index over the title and the body's text finds any piece of
-  // three or more characters without reading every article, kept by triggers like the counters.
-  await createWordIndex(db);
 
   await db.schema
     .createTable('labels')
