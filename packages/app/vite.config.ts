@@ -40,6 +40,18 @@ export default defineConfig({
       },
     },
     {
+      // The style sheets of the app follow the start screen index.html paints, so that they do not hold back its first paint.
+      name: 'style-after-start-paint',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const sheets = html.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? [];
+          const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
+          return rest.replace('</body>', `${sheets.map((sheet) => `  ${sheet.trim()}\n`).join('')}  </body>`);
+        },
+      },
+    },
+    {
       // The server reads the id of the build it serves, so a page of an older build can offer a reload.
       name: 'build-id',
       generateBundle() {

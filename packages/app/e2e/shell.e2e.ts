@@ -54,6 +54,51 @@ describe('app shell in the browser', () => {
     await first.context().close();
   });
 
+  /** A context whose code is held back until `release`, so that only what the page paints itself shows. */
+  async function codeHeld() {
+    const context = await app.newContext();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return { context, release };
+  }
+
+  it('paints the start screen before its code arrives; a tap meanwhile is kept and leads home', async () => {
+    const { context, release } = await codeHeld();
+    await context.addInitScript(() => localStorage.setItem('lumeno:startImg', JSON.stringify('static/logo.png')));
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(app.base, { waitUntil: 'commit' });
+    const skip = page.getByText(/^点击跳转\d$/);
+    await expect.poll(() => skip.innerText()).toBe('点击跳转4');
+    const image = page.locator('[data-test=start-image]');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await image.getAttribute('src')).toBe('static/logo.png');
+    await expectAccessible(page, 'start screen before its code');
+    // From here the countdown stands still, so that only the tap can lead home.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await skip.click();
+    expect(await page.locator('.page-frame').count()).toBe(0); // no code of the app has run
+    release();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    expect(await skip.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a deep link paints no start screen while its code arrives', async () => {
+    const { context, release } = await codeHeld();
+    const page = await context.newPage();
+    await page.goto(`${app.base}#/pages/Login/Login`, { waitUntil: 'commit' });
+    await expect.poll(() => page.evaluate(() => document.readyState)).toBe('interactive');
+    expect(await page.locator('[data-test=skip], [data-test=start-image]').count()).toBe(0);
+    release();
+    await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
+    await context.close();
+  });
+
   it('switches tabs from the tab bar, keeping the hash in step; a tab not built yet shows a notice instead', async () => {
     const page = await app.newPage('#/pages/index/index');
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');

@@ -1,16 +1,22 @@
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, nextTick } from 'vue';
 import 'vant/es/style/base.css';
 import AppShell from './shell/AppShell.vue';
 import { WebShell } from './shell/shell';
 import { loadSettings, settings } from './libs/request/settings';
-import { openAddress } from './shell/history';
+import { addressRoutes, openAddress } from './shell/history';
+import { removeStartPaint, startPaintTapped } from './shell/startPaint';
+import { HOME_ROUTE, loadScreen } from './routes';
 import { createApp } from './App';
 
 async function start() {
   // The settings come from the server that served this page, before anything else runs.
+  const loaded = loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
+  // The code of the screens the address opens comes meanwhile, asked after the settings so as not to queue before them.
+  for (const route of addressRoutes(window.location.hash)) void loadScreen(route).catch(() => undefined);
   try {
-    await loadSettings(new URL('.', window.location.href).href, async (url) => (await fetch(url)).json());
+    await loaded;
   } catch {
+    removeStartPaint();
     document.getElementById('app')!.textContent = '无法连接服务器，请检查网络后刷新重试';
     return;
   }
@@ -28,6 +34,9 @@ async function start() {
 
   // A deep link or a reload opens its screen above the home tab; the start screen is skipped.
   await openAddress(shell.stack, window.location.hash);
+  if (startPaintTapped()) await shell.stack.switchTab(HOME_ROUTE);
+  await nextTick();
+  removeStartPaint();
 }
 
 void start();

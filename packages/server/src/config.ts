@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_CITY_ZONE } from './domain/cityTime';
+import type { FeedCacheSettings } from './domain/feedCache';
 
 /** Everything a deployment may change. Read once from the environment at start-up. */
 export interface Config {
@@ -40,6 +41,8 @@ export interface Config {
   };
   /** IANA zone of the city's clock, which every time shown to residents follows. */
   cityZone: string;
+  /** Anonymous readers' list pages kept in memory, and how often each process looks for removals. */
+  feedCache: FeedCacheSettings;
   tokenTtlDays: number;
   /** Days after a sign-in when its session ends, however often its token was renewed. */
   sessionMaxDays: number;
@@ -138,6 +141,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       sharePlaceholderLink: env.LUMENO_SHARE_PLACEHOLDER ?? publicBase,
     },
     cityZone: env.LUMENO_CITY_ZONE || DEFAULT_CITY_ZONE,
+    feedCache: {
+      answerMs: Number(env.LUMENO_FEED_CACHE_MS ?? 1500),
+      generationCheckMs: Number(env.LUMENO_FEED_GENERATION_CHECK_MS ?? 250),
+    },
     tokenTtlDays: Number(env.LUMENO_TOKEN_TTL_DAYS ?? 30),
     sessionMaxDays: Number(env.LUMENO_SESSION_MAX_DAYS ?? 90),
     trustedProxies: (env.LUMENO_TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),

@@ -229,6 +229,7 @@ describe('feed lists', () => {
     ['articles_area', `adcode = '${YUECHENG}'`],
     ['articles_plate', 'plate_id = 1'],
     ['articles_newest', '1 = 1'],
+    ['articles_area_plate', `adcode = '${YUECHENG}' AND plate_id = 1 AND (created_at, id) < (1000, 5)`],
   ])('reads a page through %s, without sorting the list', async (index, where) => {
     const plan = await planThrough(s.db, index, ['articles'], sql`SELECT id FROM articles WHERE ${sql.raw(where)} ORDER BY created_at DESC, id DESC LIMIT 10`);
     expect(plan).toMatch(readsIndex(index));
@@ -366,5 +367,66 @@ describe('demo feed', () => {
     expect(video.headers['content-type']).toBe('video/mp4');
     const still = await s.app.inject({ method: 'GET', url: `${videoUrl.pathname}?vframe/jpg/offset/0` });
     expect(still.rawPayload.equals(readFileSync(path.join(import.meta.dirname, '../src/db/seed/assets/sample-video-still.jpg')))).toBe(true);
+  });
+});
+
+describe('pages after the last row read', () => {
+  let s: TestServer;
+  let token: string;
+  let topicId: number;
+
+  beforeAll(async () => {
+    s = await testServer();
+    const author = (await s.db.insertInto('users').values({ mobile: '13900000021', password_hash: 'x', user_name: '上虞阿芳', avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
+    token = await s.tokenFor(author);
+    await s.db.insertInto('plates').values({ id: 7, plate_name: '本地', position: 1, is_default: 1, plate_pic: '' }).execute();
+    // Most rows share their second with others, so that only the id tells them apart; ids do not
+    // follow the times.
+    const t0 = unixNow() - 3600;
+    const seconds = [0, 0, 0, 5, 5, 9, 9, 9, 9, 9, 2, 2, 7, 7, 7, 7, 1, 5, 0, 9, 3, 3, 3];
+    const rows = await s.db
+      .insertInto('articles')
+      .values(seconds.map((sec, i) => ({ user_id: author, title: `第${i}条`, plate_id: i % 3 === 0 ? 0 : 7, created_at: t0 + sec })))
+      .returning('id')
+      .execute();
+    topicId = (await s.db.insertInto('labels').values({ name: '同一秒', created_at: t0 }).returning('id').executeTakeFirstOrThrow()).id;
+    await s.db.insertInto('article_labels').values(rows.filter((_, i) => i % 2 === 0).map((r) => ({ label_id: topicId, article_id: r.id }))).execute();
+    await s.db.insertInto('article_shields').values([rows[4], rows[9]].map((r) => ({ user_id: author, article_id: r.id, created_at: t0 }))).execute();
+  });
+  afterAll(() => s.close());
+
+  const pageOf = async (params: Record<string, unknown>, signedIn: boolean) =>
+    (await s.call<never>('artivle_list', { pageSize: 4, ...params }, { token: signedIn ? token : undefined })) as unknown as { rows: ArticleListRecord[]; total: number };
+
+  it.each<[string, () => Record<string, unknown>, boolean]>([
+    ['the square', () => ({}), false],
+    ['a plate', () => ({ type: 7 }), false],
+    ['a topic', () => ({ labelId: topicId }), false],
+    ['a signed-in reader with shields', () => ({ type: 7 }), true],
+    ['a word', () => ({ key: '条' }), false],
+    ['a word, signed in', () => ({ key: '条' }), true],
+  ])('give %s the rows that page numbers give', async (_case, params, signedIn) => {
+    const byNumber: number[] = [];
+    const afterLast: number[] = [];
+    let last: ArticleListRecord | undefined;
+    for (let pageNum = 1; pageNum <= 8; pageNum++) {
+      byNumber.push(...(await pageOf({ ...params(), pageNum }, signedIn)).rows.map((r) => r.id));
+      const cursor = last ? { lastTime: last.createTime, lastId: last.id } : {};
+      const page = await pageOf({ ...params(), pageNum, ...cursor }, signedIn);
+      afterLast.push(...page.rows.map((r) => r.id));
+      last = page.rows.at(-1) ?? last;
+    }
+    expect(afterLast).toEqual(byNumber);
+    // More than one page, or the case shows nothing.
+    expect(byNumber.length).toBeGreaterThan(4);
+    expect(byNumber).toHaveLength((await pageOf(params(), signedIn)).total);
+    expect(new Set(byNumber).size).toBe(byNumber.length);
+  });
+
+  it.each([
+    ['a time not in the list format', { lastTime: '2026-01-01T00:00:00', lastId: 3 }, '时间格式不正确'],
+    ['an id that is no number', { lastTime: '2026-01-01 00:00:00', lastId: 'x' }, '文章格式不正确'],
+  ])('refuses %s', async (_case, params, msg) => {
+    expect(await s.call('artivle_list', { pageNum: 2, ...params })).toMatchObject({ code: 500, msg });
   });
 });

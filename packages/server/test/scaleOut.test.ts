@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import forge from 'node-forge';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_PATH, type ArticleDetailRecord, type CurrentUser, type DeploymentSettings, type LoginData, type UploadAnswer } from '@lumeno/contract';
 import type { Config } from '../src/config';
 import { freshPrivatePem } from '../src/domain/keys';
+import { bumpFeedGeneration } from '../src/domain/feedGeneration';
 import { demoUsers } from '../src/db/seed/users';
 import { onPostgres, testDatabase, testServer, type TestDatabase, type TestServer } from './support/server';
 
@@ -84,6 +85,25 @@ describe.runIf(onPostgres)('two servers on one database', () => {
       expect(await stranger.call('mobilecode', { mobile: await encryptFor(a, demoUsers.merchant.mobile) })).toMatchObject({ code: 500 });
     } finally {
       await stranger.close();
+    }
+  });
+
+  it('drops from one server\'s cached lists an article the other deleted, once it looks at the generation again', async () => {
+    const checkMs = 250;
+    const cached = await testServer({ database, config: { ...shared, feedCache: { answerMs: 60_000, generationCheckMs: checkMs } } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const ids = async () => ((await cached.call<never>('artivle_list', { pageSize: 5 })).rows as unknown as { id: number }[]).map((r) => r.id);
+      const [newest] = await ids();
+      await a.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('articles').where('id', '=', newest).execute();
+        await bumpFeedGeneration(trx);
+      });
+      vi.advanceTimersByTime(checkMs);
+      expect(await ids()).not.toContain(newest);
+    } finally {
+      vi.useRealTimers();
+      await cached.close();
     }
   });
 });

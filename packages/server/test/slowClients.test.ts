@@ -23,19 +23,24 @@ describe('slow and crowding clients', () => {
     return socket;
   };
 
-  /** Writes `start` at once, then `rest` in 15 pieces 100 ms apart; answers all the server said until it closed. */
-  async function trickle(start: string, rest: string) {
+  /**
+   * Writes `start` at once, then the first `sent` of 15 pieces of `rest`, 100 ms apart; answers all
+   * the server said until it closed. A client that stops short of the end writes nothing the server
+   * could answer with a reset after it has hung up.
+   */
+  async function trickle(start: string, rest: string, sent = 15) {
     const socket = await open();
     let heard = '';
     socket.on('data', (d: Buffer) => (heard += d.toString('latin1')));
     socket.on('error', () => {});
+    const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.write(Buffer.from(start, 'latin1'));
     const piece = Math.ceil(rest.length / 15);
     let at = 0;
     const timer = setInterval(() => {
-      if (at < rest.length && !socket.destroyed) socket.write(Buffer.from(rest.slice(at, (at += piece)), 'latin1'));
+      if (at < piece * sent && !socket.destroyed) socket.write(Buffer.from(rest.slice(at, (at += piece)), 'latin1'));
     }, 100);
-    await once(socket, 'close');
+    await closed;
     clearInterval(timer);
     return heard;
   }
@@ -44,7 +49,8 @@ describe('slow and crowding clients', () => {
     ['a body', `POST /nt/user/get_user_by_id HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 300\r\n\r\n{`, `"id":5${' '.repeat(300)}}`],
     ['headers', 'GET /app-settings HTTP/1.1\r\nHost: x\r\n', `X-Slow: ${'z'.repeat(300)}\r\n\r\n`],
   ])('answers 408 and closes when %s trickles in', async (_what, start, rest) => {
-    const heard = await trickle(start, rest);
+    // Eight pieces take 0.8 s, and the request is still unfinished when its second is up.
+    const heard = await trickle(start, rest, 8);
     expect(heard).toMatch(/^HTTP\/1\.1 408 /);
   });
 

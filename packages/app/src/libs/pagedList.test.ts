@@ -137,4 +137,32 @@ describe('paged list', () => {
     expect(p.rec.pullDownStops).toBe(1);
     expect(seen()).toMatchObject({ status: 'loading', pageNum: 1, ids: [] });
   });
+
+  it('hands each request where the page right before it ended; after a skipped page or a reset the number alone counts', async () => {
+    const p = testPlatform();
+    const asked: { pageNum: number; after?: number }[] = [];
+    let fail = false;
+    const l = createPagedList<Row, Page<Row>, number>(p, {
+      loadPage: async (req) => (asked.push({ pageNum: req.pageNum, after: req.after }), fail ? undefined : page(req.pageNum, 100)),
+      endOf: (pg) => pg.rows.at(-1)?.id,
+      afterFailure: 'skip',
+    });
+    await l.loadMore();
+    await l.loadMore();
+    fail = true;
+    await l.loadMore();
+    fail = false;
+    await l.loadMore();
+    await l.loadMore();
+    l.reset();
+    await l.loadMore();
+    expect(asked).toEqual([
+      { pageNum: 1, after: undefined },
+      { pageNum: 2, after: 10 },
+      { pageNum: 3, after: 20 },
+      { pageNum: 4, after: undefined },
+      { pageNum: 5, after: 40 },
+      { pageNum: 1, after: undefined },
+    ]);
+  });
 });

@@ -24,11 +24,23 @@ export interface ListState<T> {
   readonly hasMore: boolean;
 }
 
-export interface PagedListOptions<T, P extends Page<T>> {
+/** The page to ask for; `after` is where the page before it ended, when the list knows. */
+export interface PageRequest<C> {
+  pageNum: number;
+  pageSize: number;
+  after?: C;
+}
+
+export interface PagedListOptions<T, P extends Page<T>, C = never> {
   /** Rows per page: 10 unless the list asks for 20 or 100. */
   pageSize?: number;
   /** Asks for one page; no answer (the request client dealt with it) is a failed page. */
-  loadPage: (page: { pageNum: number; pageSize: number }) => Promise<P | undefined>;
+  loadPage: (page: PageRequest<C>) => Promise<P | undefined>;
+  /**
+   * Given, where a page ended (its last row), handed to the request for the page right after it:
+   * a backend then reads on from there instead of counting off the rows before.
+   */
+  endOf?: (page: P) => C | undefined;
   /** Runs for each page of the list on view, once its rows are in. */
   onPage?: (page: P) => void;
   /** Given, a row whose key the list holds already is left out (pages overlap when requests cross). */
@@ -46,8 +58,9 @@ export interface PagedListOptions<T, P extends Page<T>> {
  * and an answer for a list that started over since is dropped. Nothing is retried on its own: a
  * failed page is asked for again at the next load (the footer's tap or the next reach-bottom).
  */
-export function createPagedList<T, P extends Page<T> = Page<T>>(ctx: Pick<ScreenContext, 'page'>, opts: PagedListOptions<T, P>) {
+export function createPagedList<T, P extends Page<T> = Page<T>, C = never>(ctx: Pick<ScreenContext, 'page'>, opts: PagedListOptions<T, P, C>) {
   const answers = answerGuard();
+  let lastEnd: { pageNum: number; end: C } | null = null;
   // Vue's ref unwrapping cannot be typed through a row type parameter; rows hold no refs.
   const state = reactive({
     rows: [],
@@ -79,7 +92,9 @@ export function createPagedList<T, P extends Page<T> = Page<T>>(ctx: Pick<Screen
     const forThisList = answers.check();
     state.pageNum += 1;
     state.status = 'loading';
-    const page = await opts.loadPage({ pageNum: state.pageNum, pageSize: state.pageSize });
+    // Only the page right after the one that ended there starts from that end; after a skipped page the number counts.
+    const after = lastEnd && lastEnd.pageNum === state.pageNum - 1 ? { after: lastEnd.end } : {};
+    const page = await opts.loadPage({ pageNum: state.pageNum, pageSize: state.pageSize, ...after });
     if (!forThisList()) return;
     if (!page) {
       if (opts.afterFailure !== 'skip') state.pageNum -= 1;
@@ -87,6 +102,8 @@ export function createPagedList<T, P extends Page<T> = Page<T>>(ctx: Pick<Screen
       return;
     }
     add(page.rows);
+    const end = opts.endOf?.(page);
+    lastEnd = end === undefined ? null : { pageNum: state.pageNum, end };
     state.status = state.pageNum * state.pageSize < (Number(page.total) || 0) ? 'idle' : 'done';
     opts.onPage?.(page);
   }
@@ -94,6 +111,7 @@ export function createPagedList<T, P extends Page<T> = Page<T>>(ctx: Pick<Screen
   /** Back to before the first page, with an empty list; answers still out are dropped. */
   function reset(): void {
     answers.startOver();
+    lastEnd = null;
     state.rows.splice(0);
     state.pageNum = 0;
     state.status = 'idle';

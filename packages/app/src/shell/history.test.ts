@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PageStack, type ScreenModel } from '../platform/stack';
 import { HOME_ROUTE, START_ROUTE } from '../routes';
 import { fakeBrowser, type FakeBrowser } from '../../test/support/browser';
-import { hashTarget, openAddress, pageHash, syncHistory } from './history';
+import { addressRoutes, hashTarget, openAddress, pageHash, syncHistory } from './history';
 
 const TABS = [HOME_ROUTE, 'pages/My/My'];
 
@@ -130,6 +130,14 @@ describe('browser history follows the stack', () => {
     await run(c, 'switchTab My/My');
     expect([c.browser.window.history.state, c.browser.window.location.hash]).toEqual([{ depth: 0 }, '#/pages/My/My']);
   });
+
+  it.each(['', '#/?code=abc', '#/pages/Start/Starts', '#/pages/index/index', '#/pages/My/My', '#/pages/x/A?id=7'])(
+    'names beforehand the screens %j opens',
+    async (hash) => {
+      const { state } = (await client(hash)).stack();
+      expect(new Set(addressRoutes(hash))).toEqual(new Set([...state.tabs, ...state.pages].map((p) => p.route)));
+    },
+  );
 
   it('opens the start screen for the bare address', async () => {
     const c = await client('');

@@ -32,6 +32,14 @@ export async function openAddress(stack: PageStack, hash: string): Promise<void>
   await stack.navigateTo(target);
 }
 
+/** The routes `openAddress` opens for an address, so that their code can be fetched beforehand. */
+export function addressRoutes(hash: string): string[] {
+  const target = hashTarget(hash);
+  const route = target && parseUrl(target).route;
+  if (!route || route === START_ROUTE) return [START_ROUTE];
+  return route === HOME_ROUTE ? [HOME_ROUTE] : [HOME_ROUTE, route];
+}
+
 /**
  * Keeps the browser history in step with the stack: entry n of the client's entries is page n of
  * the stack, its state `{ depth: n }`, and the current entry is the top page. After every change

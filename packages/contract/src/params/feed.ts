@@ -16,6 +16,12 @@ export const feedParams = {
     recommendSwitch: optInt('推荐开关'),
     labelId: optId('话题'),
     key: optText('关键词', 50).transform((v) => (v?.trim() ? v.trim() : undefined)),
+    /**
+     * After page 1 the client names the last row it got (its `createTime` and `id`), and the next
+     * page starts after it whatever the page number; without them the page number counts.
+     */
+    lastTime: optText('时间', 19).refine((v) => v === undefined || /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v), { error: '时间格式不正确' }),
+    lastId: optId('文章'),
     /** Sent by the client; the reader is whoever the token names. */
     userId: ignored(),
   }),

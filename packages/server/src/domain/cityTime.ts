@@ -32,6 +32,11 @@ export function timeText(unixSeconds: number, zone: string): string {
   return dayjs.unix(unixSeconds).utcOffset(offsetMinutes(unixSeconds, zone)).format('YYYY-MM-DD HH:mm:ss');
 }
 
+/** A "YYYY-MM-DD HH:mm:ss" time on the city's clock as stored; the inverse of `timeText`. */
+export function unixOfTimeText(text: string, zone: string): number {
+  return dayjs.tz(text, zone).unix();
+}
+
 /** Now on the city's clock. */
 export function cityNow(zone: string): dayjs.Dayjs {
   return dayjs().tz(zone);

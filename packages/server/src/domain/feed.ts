@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
 import { containsWord, countWordMatches, newestWordMatches } from '../db/wordSearch';
-import { timeText } from './cityTime';
+import { rowBefore } from '../db/rowValues';
+import { timeText, unixOfTimeText } from './cityTime';
 import { cleanSearchWord } from './textRules';
 import { pagedRows, type PageWindow, type PagedRows, type Paging } from './paging';
 
@@ -106,20 +107,37 @@ const LIST_COLUMNS = [
   'a.adcode', 'a.location', 'a.browse_num', 'a.evaluate_num', 'a.praise_num', 'a.collection_num', 'a.evaluate_switch', 'a.created_at',
 ] as const;
 
+/** A page of a list: by its number, or after the last row the reader holds (its `createTime` and id). */
+export interface FeedPaging extends Paging {
+  lastTime?: string;
+  lastId?: number;
+}
+
+/** Where a page after a given row starts: before it in the newest-first order. */
+interface After {
+  time: number;
+  id: number;
+}
+
 /** One page of a list, newest first, and the number of all its articles. */
-export function feedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: Paging, zone: string): Promise<PagedRows<ArticleListRecord>> {
+export function feedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string): Promise<PagedRows<ArticleListRecord>> {
   // A word of nothing but controls is no word, like a blank one.
   const word = filter.key === undefined ? '' : cleanSearchWord(filter.key);
   const f = { ...filter, key: word || undefined };
-  return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window, zone) });
+  const after = paging.lastTime !== undefined && paging.lastId !== undefined ? { time: unixOfTimeText(paging.lastTime, zone), id: paging.lastId } : null;
+  return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window, after, zone) });
 }
 
-async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow, zone: string): Promise<ArticleListRecord[]> {
+async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow, after: After | null, zone: string): Promise<ArticleListRecord[]> {
   const { q, newestFirst } = matching(db, f, readerId);
+  // Deep pages start after the reader's last row through the index instead of counting off the
+  // rows before them; the id settles rows of the same second. Searches are in id order alone.
+  const cursor = after && (newestFirst.length === 1 ? [after.id] : [after.time, after.id]);
+  const windowed = cursor ? q.where(rowBefore(newestFirst, cursor)) : q.offset(window.offset);
   // The page is chosen on ids alone, so that skipped and sorted rows never carry their bodies.
   const pageIds = onlyTheWord(f, readerId)
     ? newestWordMatches(db, f.key, window)
-    : newestFirst.reduce((qb, c) => qb.orderBy(c, 'desc'), q.select('a.id')).limit(window.limit).offset(window.offset);
+    : newestFirst.reduce((qb, c) => qb.orderBy(c, 'desc'), windowed.select('a.id')).limit(window.limit);
   const rows = await db
     .selectFrom('articles as a')
     .where('a.id', 'in', pageIds)

@@ -1,6 +1,7 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page } from '../http/envelope';
-import { feedPage, type FeedFilter } from '../domain/feed';
+import type { FeedFilter } from '../domain/feed';
+import { readerFeedPage } from '../domain/feedCache';
 import { allPlates, assertPlateExists } from '../domain/plates';
 import { pinnedArticles } from '../domain/pins';
 import { topicPage } from '../domain/topics';
@@ -21,7 +22,7 @@ export const handlers = {
       key: input.key,
     };
     // The reader is whoever the token names; a `userId` parameter is not trusted for that.
-    return page(await feedPage(db, filter, user?.id ?? null, input, config.cityZone));
+    return page(await readerFeedPage(db, filter, user?.id ?? null, input, config.cityZone, config.feedCache));
   }),
 
   // Pins of lists without a plate are kept under plate 0.

@@ -77,7 +77,8 @@ export async function testDatabase(opts: { kept?: boolean } = {}): Promise<TestD
 
 /** Test settings on `database`: the in-memory defaults with the database's settings and `overrides`. */
 export function testConfig(database: TestDatabase, overrides: Partial<Config> = {}): Config {
-  return loadConfig({ LUMENO_DATA_DIR: ':memory:', PORT: '8080' }, { seed: false, clientDir: null, ...database.config, ...overrides });
+  // Tests write articles directly and read the lists at once: the anonymous cache is on only where a test asks for it.
+  return loadConfig({ LUMENO_DATA_DIR: ':memory:', PORT: '8080' }, { seed: false, clientDir: null, feedCache: { answerMs: 0, generationCheckMs: 0 }, ...database.config, ...overrides });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createArticleMain } from './articleMain';
 import { itemLayout, type ArticleItem, type FeedItem, type HotPostItem } from './feedItem';
+import { createBlocks } from './feedBlocks';
 import { FAB_ENTRIES, publishUrl } from '../Fab/fab';
 import { testPlatform } from '../../../test/support/platform';
 
@@ -98,6 +99,41 @@ describe('ArticleMain more pop-up', () => {
     more.report();
     expect(p.rec.toasts).toEqual([{ text: '举报成功', icon: 'success' }]);
     expect([p.backend.requests, more.state.showMore]).toEqual([[], false]);
+  });
+});
+
+describe('ArticleMain blocks', () => {
+  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  const ids = (blocks: { rows: { id: number }[] }[]) => blocks.map((b) => b.rows.map((r) => r.id));
+
+  it('appending pages keeps every block drawn so far', () => {
+    const toBlocks = createBlocks<{ id: number }>(4);
+    const list = rows(1, 6);
+    const before = toBlocks(list);
+    list.push(...rows(7, 5));
+    const after = toBlocks(list);
+    expect(ids(after)).toEqual([[1, 2, 3, 4], [5, 6], [7, 8, 9, 10], [11]]);
+    expect([after[0] === before[0], after[1] === before[1]]).toEqual([true, true]);
+  });
+
+  it('removing a row renews its own block in place and keeps the ones after it', () => {
+    const toBlocks = createBlocks<{ id: number }>(4);
+    const list = rows(1, 12);
+    const before = toBlocks(list);
+    list.splice(5, 1);
+    const after = toBlocks(list);
+    expect(ids(after)).toEqual([[1, 2, 3, 4], [5, 7, 8], [9, 10, 11, 12]]);
+    expect(after.map((b) => before.includes(b))).toEqual([true, false, true]);
+    expect(after[1].key).toBe(before[1].key);
+  });
+
+  it('a list started over is cut afresh', () => {
+    const toBlocks = createBlocks<{ id: number }>(4);
+    const before = toBlocks(rows(1, 8));
+    const fresh = toBlocks(rows(100, 5));
+    expect(ids(fresh)).toEqual([[100, 101, 102, 103], [104]]);
+    expect(fresh.some((b) => before.includes(b))).toBe(false);
+    expect(toBlocks([])).toEqual([]);
   });
 });
 

@@ -29,6 +29,7 @@ function articlePage(params: Record<string, unknown>, total: number) {
     id: base + i,
     userId: 7,
     title: `文章${base + i}`,
+    createTime: `2026-03-01 08:00:${String((base + i) % 60).padStart(2, '0')}`,
     content: '[{"content":"正文","pic":[]}]',
     pics: '["https://img.lumeno.test/a.jpg"]',
     recommendType: 1,
@@ -39,14 +40,18 @@ function articlePage(params: Record<string, unknown>, total: number) {
 interface HomeOptions extends TestPlatformOptions {
   total?: number;
   hot?: unknown[];
+  /** Answers held back until their gate opens. */
+  held?: { plates?: Gate; list?: Gate };
 }
+
+const hold = <T>(held: Gate | undefined, answer: () => T) => (held ? held.after(answer) : answer());
 
 function open(opts: HomeOptions = {}) {
   const p = testPlatform(opts);
   const total = opts.total ?? 25;
   p.backend
-    .on('getAllPlate', { code: 0, msg: '', data: PLATES })
-    .on('artivle_list', (r: RecordedRequest) => articlePage(r.params, total))
+    .on('getAllPlate', () => hold(opts.held?.plates, () => ({ code: 0, msg: '', data: PLATES })))
+    .on('artivle_list', (r: RecordedRequest) => hold(opts.held?.list, () => articlePage(r.params, total)))
     .on('getadvertlist', (r: RecordedRequest) =>
       r.params.type === '1'
         ? { code: 0, msg: '', data: [{ id: 51, titlePic: 'https://img.lumeno.test/c1.jpg', title: '城市夜景', relationId: 1, articleId: 3, userId: 8 }] }
@@ -56,10 +61,12 @@ function open(opts: HomeOptions = {}) {
     .on('top_list', { code: 0, msg: '', data: [{ articleId: 70, userId: 9, title: '置顶：招聘会' }] })
     .on('new_label', { code: 0, msg: '', rows: [{ id: 5, name: '鲁迅故里', titlePic: 'https://img.lumeno.test/t.jpg', articleNum: 12 }], total: 1 })
     .on('getCurrentUser', { code: 0, msg: '', data: { userId: 42, token: 'fresh-token', user: { recommendPlate: '3,1' } } });
+  let updateChecks = 0;
+  p.update = { newerAvailable: async () => (updateChecks++, false), apply: () => undefined };
   const screen = Home(p);
   screen.onLoad();
   screen.onShow();
-  return { p, screen };
+  return { p, screen, updateChecks: () => updateChecks };
 }
 
 const keys = (p: TestPlatform) => p.backend.requests.map((r) => r.key);
@@ -72,12 +79,13 @@ function gate() {
   const opened = new Promise<void>((r) => (open = r));
   return { open, after: <T>(value: () => T) => opened.then(value) };
 }
+type Gate = ReturnType<typeof gate>;
 
 describe('home screen: loading', () => {
-  it('signed out: loads carousel, hot posts, plates and topics, then the first page of 推荐', async () => {
+  it('signed out: loads carousel, hot posts, plates with the first page of 推荐 beside them, and topics', async () => {
     const { p, screen } = open({ store: { adcode: '330602', cityName: '柯桥区' } });
     await flush();
-    expect(keys(p).slice(0, 4)).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'new_label']);
+    expect(keys(p).slice(0, 5)).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'artivle_list', 'new_label']);
     expect(p.backend.sent('getadvertlist').map((r) => r.params)).toEqual([
       { adcode: '330602', type: '1' },
       { adcode: '330602', type: '2' },
@@ -90,6 +98,31 @@ describe('home screen: loading', () => {
     expect(screen.state.articleList[0]).toMatchObject({ content: [{ content: '正文', pic: [] }], pics: ['https://img.lumeno.test/a.jpg'], isGg: false });
     expect(screen.state.cityName).toBe('柯桥区');
     expect(p.store.get('cityName')).toBeUndefined();
+  });
+
+  it.each([
+    ['signed out', {}, ''],
+    ['signed in, once the user is in', { token: 'old-token' }, '42'],
+  ])('%s: the first page of 推荐 goes out and shows before the plates answer', async (_name, store, userId) => {
+    const plates = gate();
+    const { p, screen } = open({ store: { adcode: '330602', ...store }, held: { plates } });
+    await flush();
+    expect(listRequests(p)).toMatchObject([{ pageNum: '1', userId, recommendSwitch: '1' }]);
+    expect([screen.state.articleList.length, screen.state.plates.map((e) => e.plateName)]).toEqual([10, ['推荐']]);
+    plates.open();
+    await flush();
+    expect(screen.state.plates.length).toBeGreaterThan(1);
+    expect([listRequests(p).length, screen.state.current, screen.state.articleList.length]).toEqual([1, 0, 10]);
+  });
+
+  it('asks whether a newer build is out only once the first answers are in, the first page included', async () => {
+    const list = gate();
+    const { p, updateChecks } = open({ store: { adcode: '330602' }, held: { list } });
+    await flush();
+    expect([listRequests(p).length, updateChecks()]).toEqual([1, 0]);
+    list.open();
+    await flush();
+    expect(updateChecks()).toBe(1);
   });
 
   it('signed in: asks for the user first, keeps the fresh token and builds the bar with the chosen plates', async () => {
@@ -141,6 +174,20 @@ describe('home screen: loading', () => {
     await flush();
     expect(listRequests(p).map((r) => r.pageNum)).toEqual(['1', '2', '3']);
     expect(ids(screen)).toEqual(Array.from({ length: 10 }, (_, i) => 1000 + i));
+  });
+
+  it('after page 1 names the last article of the page before; a new plate starts without', async () => {
+    const { p, screen } = open({ total: 40 });
+    await flush();
+    screen.onReachBottom();
+    await flush();
+    const [first, second] = listRequests(p);
+    expect(first).not.toHaveProperty('lastId');
+    // Page 1 of 推荐 is ids 1000-1009.
+    expect(second).toMatchObject({ pageNum: '2', lastTime: '2026-03-01 08:00:49', lastId: '1009' });
+    screen.selectPlate(1);
+    await flush();
+    expect(listRequests(p).at(-1)).not.toHaveProperty('lastId');
   });
 });
 
@@ -291,7 +338,7 @@ describe('home screen: flags, reloads and pull-down', () => {
     screen.onTabItemTap();
     await flush();
     const again = p.backend.requests.slice(requestsBefore).map((r) => r.key);
-    expect(again).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'new_label', 'artivle_list']);
+    expect(again).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'artivle_list', 'new_label']);
     const s = screen.state;
     expect([s.current, s.isCreamFlag, s.navIndex, s.adcode, s.stickList.length, s.reloads]).toEqual([0, 0, 0, '330603', 1, 1]);
     expect(ids(screen)[0]).toBe(1000);
@@ -418,7 +465,7 @@ describe('home screen: area and weather', () => {
     const before = p.backend.requests.length;
     p.store.set('adcode', '330602');
     await flush();
-    expect(p.backend.requests.slice(before).map((r) => r.key)).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'new_label', 'artivle_list']);
+    expect(p.backend.requests.slice(before).map((r) => r.key)).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'artivle_list', 'new_label']);
     expect([screen.state.adcode, listRequests(p).at(-1)!.adcode]).toEqual(['330602', '330602']);
     const lists = listRequests(p).length;
     p.store.set('adcode', '330603');

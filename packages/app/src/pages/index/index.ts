@@ -3,7 +3,7 @@ import { ADVERT_TYPES, endpoints, type PinnedRecord, type PlateRecord, type Topi
 import { ARTICLE_ROUTE, defineScreen, type RouteUrl } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { createPagedList, type Page } from '../../libs/pagedList';
+import { createPagedList, type Page, type PageRequest } from '../../libs/pagedList';
 import { latestOfKind } from '../../libs/answerGuard';
 import { prepareArticleRows } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
@@ -46,9 +46,16 @@ export const PROPERTY_LINKS: RouteUrl[] = [
 ];
 export const CAR_LINKS: RouteUrl[] = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
 
+/** The last article of a page as the backend sent it, before the hot posts are mixed in. */
+interface FeedEnd {
+  lastTime: string;
+  lastId: number;
+}
+type FeedPage = Page<FeedItem> & { end?: FeedEnd };
+
 export default defineScreen((ctx) => {
   // A page that got no answer is skipped: the next load asks for the one after it.
-  const feed = createPagedList<FeedItem>(ctx, { loadPage: fetchPage, keyOf: feedKey, afterFailure: 'skip' });
+  const feed = createPagedList<FeedItem, FeedPage, FeedEnd>(ctx, { loadPage: fetchPage, endOf: (p) => p.end, keyOf: feedKey, afterFailure: 'skip' });
   const state = reactive({
     plates: [recommendEntry()] as PlateEntry[],
     chosenPlateIds: [] as string[],
@@ -115,12 +122,17 @@ export default defineScreen((ctx) => {
     return { adcode: state.adcode, isCreamFlag: state.isCreamFlag, type: plateId };
   }
 
-  async function fetchPage(page: { pageNum: number; pageSize: number }): Promise<Page<FeedItem> | undefined> {
+  async function fetchPage({ pageNum, pageSize, after }: PageRequest<FeedEnd>): Promise<FeedPage | undefined> {
     const plateId = state.plateId;
-    const res = await ctx.request(endpoints.artivle_list, { ...page, userId: state.userId, ...listParams(plateId) });
+    const res = await ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, userId: state.userId, ...listParams(plateId) });
     if (!res) return undefined;
+    const last = res.rows?.at(-1);
     const rows: FeedItem[] = prepareArticleRows(res.rows ?? []);
-    return { rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows, total: Number(res.total) || 0 };
+    return {
+      rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows,
+      total: Number(res.total) || 0,
+      end: last ? { lastTime: last.createTime, lastId: last.id } : undefined,
+    };
   }
 
   async function loadCarousel(plateId: ChosenPlateId): Promise<void> {
@@ -175,20 +187,21 @@ export default defineScreen((ctx) => {
 
   async function rebuildPlates(): Promise<void> {
     const isLatest = latest('plates');
-    const res = await ctx.request(endpoints.getAllPlate, {});
-    if (!isLatest()) return;
-    if (!res) {
-      // The bar keeps what it had; the list of the plate on view still comes.
-      void feed.start();
-      return;
-    }
-    const plates = listOf(res.data);
+    // The list of the plate on view goes out beside the plates, not after them: the first rows
+    // need nothing from the bar. Without an answer the bar keeps what it had.
+    const plates = ctx.request(endpoints.getAllPlate, {});
+    const firstPage = feed.start();
+    const res = await plates;
+    if (isLatest() && res) showPlates(listOf(res.data));
+    await firstPage;
+  }
+
+  function showPlates(plates: PlateRecord[]): void {
     state.plateShortcuts = plates.slice(0, 4);
     state.plates = buildPlateBar(plates, state.chosenPlateIds);
     const at = state.plates.findIndex((p) => p.id === state.plateId);
-    if (at < 0) return selectPlate(0); // the plate on view is no longer chosen
-    state.current = at;
-    void feed.start();
+    if (at < 0) selectPlate(0); // the plate on view is no longer chosen
+    else state.current = at;
   }
 
   function selectPlate(index: number): void {
@@ -211,11 +224,9 @@ export default defineScreen((ctx) => {
     void feed.refresh();
   }
 
-  function loadHome(): void {
-    void loadCarousel(RECOMMEND_ID);
-    void loadHotPosts();
-    void loadUser();
-    void loadTopics();
+  /** Settles once every first answer of the home is in, the first page of its list included. */
+  async function loadHome(): Promise<void> {
+    await Promise.allSettled([loadCarousel(RECOMMEND_ID), loadHotPosts(), loadUser(), loadTopics()]);
   }
 
   function fullReload(): void {
@@ -234,7 +245,7 @@ export default defineScreen((ctx) => {
     });
     feed.reset();
     state.reloads++;
-    loadHome();
+    void loadHome();
   }
 
   async function showWeather(district: string): Promise<void> {
@@ -276,7 +287,6 @@ export default defineScreen((ctx) => {
     feed,
     articleMain,
     onLoad() {
-      void checkForUpdate(ctx);
       if (isSet(ctx.store, 'cityName')) {
         state.cityName = String(ctx.store.get('cityName'));
         ctx.store.remove('cityName');
@@ -286,7 +296,8 @@ export default defineScreen((ctx) => {
       state.online = ctx.network.online();
       stopNetworkWatch = ctx.network.onChange((on) => (state.online = on));
       void locate();
-      loadHome();
+      // The update check asks the server once the home's first answers are in, never beside them.
+      void loadHome().then(() => checkForUpdate(ctx));
     },
     onShow() {
       if (takeFlag(ctx.store, 'TabConfigFlag')) void loadUser();

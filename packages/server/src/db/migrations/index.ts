@@ -8,6 +8,7 @@ import * as properties from './006_properties';
 import * as outbox from './007_outbox';
 import * as sessions from './010_sessions';
 import * as advertHits from './013_advert_hits';
+import * as feedGeneration from './015_feed_generation';
 import * as wordIndex from './016_word_index';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '007_outbox': outbox,
   '010_sessions': sessions,
   '013_advert_hits': advertHits,
+  '015_feed_generation': feedGeneration,
   '016_word_index': wordIndex,
 };
 

@@ -103,6 +103,12 @@ export interface ArticleShieldTable {
   created_at: number;
 }
 
+/** The one row whose `n` grows whenever a list loses or gains an article. */
+export interface FeedGenerationTable {
+  id: number;
+  n: number;
+}
+
 export interface FeedTables {
   plates: PlateTable;
   plate_types: PlateTypeTable;
@@ -112,4 +118,5 @@ export interface FeedTables {
   article_labels: ArticleLabelTable;
   article_pins: ArticlePinTable;
   article_shields: ArticleShieldTable;
+  feed_generation: FeedGenerationTable;
 }

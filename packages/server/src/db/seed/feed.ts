@@ -32,7 +32,9 @@ const PLATE_TYPES = [
   { id: 6, plate_id: 11, name: '租房' },
 ];
 
-const ARTICLES = 320;
+// A city portal's feed: enough posts that 推荐 alone runs past a thousand rows.
+const ARTICLES = 2600;
+const DAYS = 60;
 const PICTURE_POOL = 24;
 const DAY = 86400;
 
@@ -129,9 +131,9 @@ export async function seedFeed(s: SeedContext): Promise<void> {
   }
 
   const authors = Object.values(s.users);
-  // Spread over the last month, oldest first.
-  let time = now - 30 * DAY;
-  const step = Math.floor((30 * DAY) / ARTICLES);
+  // Spread over the last two months, oldest first.
+  let time = now - DAYS * DAY;
+  const step = Math.floor((DAYS * DAY) / ARTICLES);
   const articles: Insertable<ArticleTable>[] = [];
   for (let i = 0; i < ARTICLES; i++) {
     time += r.int(Math.floor(step / 2), step);

@@ -69,21 +69,28 @@ function commentText(n: number): string {
 
 const replyText = (n: number) => fill(pick(REPLIES, n), n) + pick(EMOJI, n + 2);
 
+/** The newest posts, which readers still talk about; older ones have a comment now and then. */
+const TALKED_ABOUT = 400;
+
 /**
  * How many comments the article at position `i` (newest first) gets: the newest posts have long
- * threads that page, many have a few, and every fourth has none.
+ * threads that page, many have a few, and every fourth has none; of the older posts one in three
+ * has one to three.
  */
 function commentCount(i: number): number {
   if (i < 6) return 21 + upTo(8, i);
+  if (i >= TALKED_ABOUT) return i % 3 === 0 ? 1 + upTo(3, i) : 0;
   if (i % 4 === 3) return 0;
   return 1 + upTo(7, i);
 }
 
 /**
  * Replies of a comment, by its place from the newest (`k`) on the article at position `i`: the
- * leading comment of every other article has five, the next one two, the rest one now and then.
+ * leading comment of every other article has five, the next one two, the rest one now and then;
+ * comments on older posts have none.
  */
 function replyCount(i: number, k: number, n: number): number {
+  if (i >= TALKED_ABOUT) return 0;
   if (k === 0 && i % 2 === 0) return 5;
   if (k === 1 && i % 3 === 0) return 2;
   return mix(n + 77) < 0.15 ? 1 : 0;

@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+/**
+ * Marks every cached list out of date. Whatever publishes, deletes or moderates an article calls
+ * this in the same transaction, so that the mark and the change are committed together.
+ */
+export async function bumpFeedGeneration(trx: Kysely<Database>): Promise<void> {
+  await trx.updateTable('feed_generation').set((eb) => ({ n: eb('n', '+', 1) })).where('id', '=', 1).execute();
+}
+
+/** The generation committed last. */
+export async function feedGeneration(db: Kysely<Database>): Promise<number> {
+  return Number((await db.selectFrom('feed_generation').select('n').where('id', '=', 1).executeTakeFirstOrThrow()).n);
+}

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ArticleListRecord } from '@lumeno/contract';
+import { unixNow, type Db } from '../src/db';
+import { bumpFeedGeneration } from '../src/domain/feedGeneration';
+import { testServer, type TestServer } from './support/server';
+
+const CHECK_MS = 250;
+
+/** Changes to the feed as publishing, deleting and moderating make them: the row write, then the bump, in one transaction. */
+const inFeedChange = (db: Db, write: (trx: Db) => Promise<unknown>) =>
+  db.transaction().execute(async (trx) => {
+    await write(trx);
+    await bumpFeedGeneration(trx);
+  });
+
+describe('the anonymous readers cache', () => {
+  let s: TestServer;
+  let author: number;
+  let reader: number;
+  let token: string;
+  const titles = async (params: Record<string, unknown>, asReader = false) =>
+    ((await s.call<never>('artivle_list', params, { token: asReader ? token : undefined })).rows as unknown as ArticleListRecord[]).map((r) => r.title);
+  /** A post published as publishing will: the list shows it once the generation was read again. */
+  const published = async (title: string) => {
+    await inFeedChange(s.db, (trx) => trx.insertInto('articles').values({ user_id: author, title, plate_id: 7, recommend_flag: 1, is_cream: 1, created_at: unixNow() }).execute());
+    vi.advanceTimersByTime(CHECK_MS);
+    return (await s.db.selectFrom('articles').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+  };
+
+  beforeAll(async () => {
+    s = await testServer({ config: { feedCache: { answerMs: 60_000, generationCheckMs: CHECK_MS } } });
+    const addUser = async (mobile: string) =>
+      (await s.db.insertInto('users').values({ mobile, password_hash: 'x', user_name: mobile, avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
+    author = await addUser('13900000011');
+    reader = await addUser('13900000012');
+    token = await s.tokenFor(reader);
+    // Only the clock the cache reads is moved by hand; the database and the server keep real timers.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await s.db.insertInto('plates').values({ id: 7, plate_name: '本地', position: 1, is_default: 1, plate_pic: '' }).execute();
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await s.close();
+  });
+
+  it.each<[string, Record<string, unknown>, (title: string) => (trx: Db) => Promise<unknown>, boolean]>([
+    ['publishing', { type: 7 }, (title) => (trx) => trx.insertInto('articles').values({ user_id: author, title, plate_id: 7, created_at: unixNow() + 60 }).execute(), true],
+    ['deleting', { type: 7 }, (title) => (trx) => trx.deleteFrom('articles').where('title', '=', title).execute(), false],
+    ['taking a post out of 推荐', { recommendSwitch: 1 }, (title) => (trx) => trx.updateTable('articles').set({ recommend_flag: 0 }).where('title', '=', title).execute(), false],
+    ['unfeaturing a post', { type: 7, isCreamFlag: 1 }, (title) => (trx) => trx.updateTable('articles').set({ is_cream: 0 }).where('title', '=', title).execute(), false],
+    ['moving a post to another plate', { type: 7 }, (title) => (trx) => trx.updateTable('articles').set({ plate_id: 8 }).where('title', '=', title).execute(), false],
+  ])('shows %s to anonymous readers once the generation moved on, and not before', async (change, params, write, listed) => {
+    if (!listed) await published(change);
+    const before = await titles(params);
+    expect(before.includes(change)).toBe(!listed);
+
+    // Written without the bump, the change is not seen: the page comes from memory.
+    await write(change)(s.db);
+    expect(await titles(params)).toEqual(before);
+
+    await inFeedChange(s.db, async () => {});
+    vi.advanceTimersByTime(CHECK_MS);
+    expect((await titles(params)).includes(change)).toBe(listed);
+  });
+
+  it('never answers a signed-in reader from memory: a shield hides the post at once', async () => {
+    const id = await published('屏蔽我');
+    expect(await titles({ type: 7 }, true)).toContain('屏蔽我');
+    expect(await titles({ type: 7 })).toContain('屏蔽我');
+    await s.call('article_shield', { articleId: id }, { token });
+    expect(await titles({ type: 7 }, true)).not.toContain('屏蔽我');
+    // Shields are the reader's own; anonymous readers have none.
+    expect(await titles({ type: 7 })).toContain('屏蔽我');
+  });
+
+  it('reads a page afresh once it is older than the cache time, bump or not', async () => {
+    const before = await titles({ type: 7 });
+    await s.db.insertInto('articles').values({ user_id: author, title: '过期后可见', plate_id: 7, created_at: unixNow() + 3600 }).execute();
+    expect(await titles({ type: 7 })).toEqual(before);
+    vi.advanceTimersByTime(60_000);
+    expect((await titles({ type: 7 }))[0]).toBe('过期后可见');
+  });
+});
