@@ -194,6 +194,8 @@ async function benchClient(runEnv: RunEnv, dist: string): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
+  // Read first: the table is of the code built for this run, whatever the worktree holds by its end.
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim() || 'unknown commit';
   const dist = process.env.LUMENO_CLIENT_DIR ?? path.join(root, 'packages/app/dist');
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`no client build at ${dist}: run npm run build first`);
   if (!existsSync(BUILT_SERVER)) throw new Error(`no server build at ${BUILT_SERVER}: run npm run build -w packages/server first`);
@@ -219,7 +221,6 @@ async function main(): Promise<void> {
     rmSync(postgresDir, { recursive: true, force: true });
   }
   const run = QUICK ? 'quick run' : 'full run';
-  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim() || 'unknown commit';
   console.log(`\n${run} of ${commit}: ${ARTICLES.toLocaleString('en')} articles, list at ${CONNECTIONS} connections, client medians of ${SAMPLES}`);
   console.log('client: 390×844 phone, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s down; bytes are script and style bodies per Resource Timing\n');
   console.log(formatTable(rows));
