@@ -1,8 +1,9 @@
-// npm run bench: the article list at a million articles on SQLite and on PostgreSQL, each beside
-// the server's trivial JSON endpoint in the same run, and the compressed size of what the first
-// screen loads.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// npm run bench [-- --quick]: one table of the figures we hold ourselves to. The article list and word
+// search at a million articles on SQLite and on PostgreSQL, each beside the server's trivial JSON
+// endpoint in the same run; the client in a throttled Chromium against a static page of the start
+// screen's look, served by the same server over the same database.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SETTINGS_PATH, endpoints } from '@lumeno/contract';
@@ -13,12 +14,21 @@ import { freshPrivatePem } from '../src/domain/keys';
 import { freePort, startPostgres } from '../test/support/postgres';
 import { BENCH_DISTRICTS, addArticles } from './millionFeed';
 import { runLoad, type BenchRequest, type LoadResult } from './load';
-import { firstScreenSizes } from './bundle';
+import { launchChromium } from './browser';
+import { clientWithFloorPage } from './floorPage';
+import { coldLoad, feedScroll, type ColdLoad, type FeedScroll } from './client';
+import { formatTable, type Row } from './table';
 
-const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 1_000_000);
+const QUICK = process.argv.includes('--quick');
+const ARTICLES = Number(process.env.BENCH_ARTICLES ?? (QUICK ? 100_000 : 1_000_000));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SEARCH_CONNECTIONS = 16;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 5 : 10));
+const SAMPLES = QUICK ? 3 : 5;
+const FEED_SECONDS = QUICK ? 120 : 300;
 const root = path.resolve(import.meta.dirname, '../../..');
+// The server as `npm start` runs it, built by the bench script before this runs.
+const BUILT_SERVER = path.join(root, 'packages/server/dist/main.js');
 
 /** Server settings of one run: its data directory, and on PostgreSQL the database and the shared keys. */
 type RunEnv = Record<string, string>;
@@ -42,9 +52,13 @@ async function prepareDatabase(env: RunEnv): Promise<{ token: string }> {
   return { token };
 }
 
-function startServer(runEnv: RunEnv, port: number): Promise<() => void> {
-  const env = { ...process.env, ...runEnv, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: path.join(runEnv.LUMENO_DATA_DIR, 'no-client') };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+/** The server in its own process on `port`, serving `clientDir` (or no client). */
+function startServer(runEnv: RunEnv, port: number, clientDir?: string): Promise<() => void> {
+  const client = clientDir ?? path.join(runEnv.LUMENO_DATA_DIR, 'no-client');
+  // Every bench connection comes from 127.0.0.1: the cap per address would refuse the load itself.
+  const cap = String(CONNECTIONS * 2);
+  const env = { ...process.env, ...runEnv, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: client, LUMENO_CONNECTIONS_PER_ADDRESS: cap };
+  const child = spawn(process.execPath, ['--enable-source-maps', BUILT_SERVER], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const stop = () => child.kill('SIGTERM');
   return new Promise((resolve, reject) => {
     const deadline = Date.now() + 30_000;
@@ -66,21 +80,18 @@ function startServer(runEnv: RunEnv, port: number): Promise<() => void> {
 }
 
 function line(name: string, r: LoadResult): string {
-  return `${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(7)} ms   p99 ${r.p99Ms.toFixed(2).padStart(7)} ms   ${r.requests} requests, ${r.failures} failed`;
+  return `${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(7)} ms   p99 ${r.p99Ms.toFixed(2).padStart(7)} ms   ${r.requests} requests, ${r.failures} failed`;
 }
 
-interface RunFigures {
+interface ServerFigures {
   trivial: LoadResult;
-  feed: LoadResult;
+  anonymous: LoadResult;
+  signedIn: LoadResult;
+  search: { name: string; result: LoadResult }[];
 }
 
-/** Word search is measured at this many connections. */
-const SEARCH_CONNECTIONS = 16;
-
-/** One database's run: the trivial route, the home mix, each list shape and word search. */
-async function benchRun(name: string, runEnv: RunEnv): Promise<RunFigures> {
-  console.log(`\n== ${name}`);
-  const { token } = await prepareDatabase(runEnv);
+/** One database's run: the trivial route, the home mix anonymous and signed in, each list shape, and word search. */
+async function benchServer(runEnv: RunEnv, token: string): Promise<ServerFigures> {
   const port = await freePort();
   const stop = await startServer(runEnv, port);
   try {
@@ -89,74 +100,130 @@ async function benchRun(name: string, runEnv: RunEnv): Promise<RunFigures> {
     const district = (i: number) => BENCH_DISTRICTS[i % BENCH_DISTRICTS.length];
     // Early pages, as readers scroll: pages 1 to 5.
     const pageOf = (i: number) => 1 + (i % 5);
-    const sets: [string, (i: number) => BenchRequest][] = [
-      ['artivle_list 推荐 (district)', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i), recommendSwitch: 1 } })],
-      ['artivle_list 广场 (district)', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i) } })],
-      ['artivle_list plate newest', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i), isCreamFlag: 0, type: [1, 2, 7][i % 3] } })],
-      ['artivle_list plate featured', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i), isCreamFlag: 1, type: [1, 2, 7][i % 3] } })],
-      ['artivle_list sub-plate featured', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, userId: '', adcode: district(i), isCreamFlag: 1, type: 3, twoPlateType: 2 } })],
-      ['artivle_list signed in, shields', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, adcode: district(i) }, headers: { token } })],
-      ['artivle_list topic', (i) => ({ url: list, form: { pageNum: pageOf(i), pageSize: 10, labelId: 1 + (i % 4) } })],
+    const homeShapes: [string, (i: number) => Record<string, string | number>][] = [
+      ['推荐 (district)', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), recommendSwitch: 1 })],
+      ['广场 (district)', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i) })],
+      ['plate newest', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 0, type: [1, 2, 7][i % 3] })],
+      ['plate featured', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 1, type: [1, 2, 7][i % 3] })],
     ];
-    const mixed = (i: number) => sets[i % 4][1](Math.floor(i / 4));
-    const trivialRequest = () => ({ url: `${base}${SETTINGS_PATH}` });
+    const otherShapes: typeof homeShapes = [
+      ['sub-plate featured', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 1, type: 3, twoPlateType: 2 })],
+      ['topic', (i) => ({ pageNum: pageOf(i), pageSize: 10, labelId: 1 + (i % 4) })],
+    ];
+    const anonymous = (form: Record<string, string | number>): BenchRequest => ({ url: list, form: { ...form, userId: '' } });
+    const signedIn = (form: Record<string, string | number>): BenchRequest => ({ url: list, form, headers: { token } });
+    const mix = (as: (form: Record<string, string | number>) => BenchRequest) => (i: number) => as(homeShapes[i % homeShapes.length][1](Math.floor(i / homeShapes.length)));
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, server in its own process\n`);
-    await runLoad(mixed, CONNECTIONS, 2); // warm-up
-    const trivial = await runLoad(trivialRequest, CONNECTIONS, SECONDS);
+    await runLoad(mix(anonymous), CONNECTIONS, 2); // warm-up
+    const trivial = await runLoad(() => ({ url: `${base}${SETTINGS_PATH}` }), CONNECTIONS, SECONDS);
     console.log(line(`GET /${SETTINGS_PATH} (trivial JSON)`, trivial));
-    const feed = await runLoad(mixed, CONNECTIONS, SECONDS);
-    console.log(line('artivle_list, home mix', feed));
-    for (const [setName, next] of sets) console.log(line(setName, await runLoad(next, CONNECTIONS, Math.max(3, SECONDS / 2))));
-    const search = (words: string[]) => (i: number) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] } });
+    const anonymousMix = await runLoad(mix(anonymous), CONNECTIONS, SECONDS);
+    console.log(line('artivle_list, home mix', anonymousMix));
+    const signedInMix = await runLoad(mix(signedIn), CONNECTIONS, SECONDS);
+    console.log(line('artivle_list, home mix signed in', signedInMix));
+    for (const [name, shape] of [...homeShapes, ...otherShapes]) console.log(line(`artivle_list ${name}`, await runLoad((i) => anonymous(shape(i)), CONNECTIONS, Math.max(3, SECONDS / 2))));
+
     const searches: [string, string[]][] = [
-      ['artivle_list key, rare word', ['山下湖的早点', '十九峰晚霞', '艇湖宠物医']],
-      ['artivle_list key, common word', ['大佛寺', '停车攻略']],
-      ['artivle_list key, 2 chars', ['晚霞', '五泄']],
+      ['rare word', ['山下湖的早点', '十九峰晚霞', '艇湖宠物医']],
+      ['common word', ['大佛寺', '停车攻略']],
+      ['two characters', ['晚霞', '五泄']],
     ];
-    console.log(`\nword search at ${SEARCH_CONNECTIONS} connections`);
-    for (const [searchName, words] of searches) {
+    const search: ServerFigures['search'] = [];
+    for (const [name, words] of searches) {
       const matches = await Promise.all(words.map(async (key) => ((await (await fetch(list, { method: 'POST', body: new URLSearchParams({ key }) })).json()) as { total: number }).total));
-      console.log(`${line(searchName, await runLoad(search(words), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2)))}   matches: ${matches.join(', ')}`);
+      const result = await runLoad((i) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] } }), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2));
+      console.log(`${line(`artivle_list key, ${name} (${SEARCH_CONNECTIONS} conn.)`, result)}   matches: ${matches.join(', ')}`);
+      search.push({ name, result });
     }
-    return { trivial, feed };
+    return { trivial, anonymous: anonymousMix, signedIn: signedInMix, search };
   } finally {
     stop();
   }
 }
 
-function ratioLine(name: string, { trivial, feed }: RunFigures): string {
-  const ratio = (a: number, b: number) => (a / b).toFixed(2);
-  return `${name.padEnd(12)} throughput ${ratio(feed.perSecond, trivial.perSecond)}   p50 ${ratio(feed.p50Ms, trivial.p50Ms)}x   p99 ${ratio(feed.p99Ms, trivial.p99Ms)}x`;
+function serverRows(db: string, f: ServerFigures): Row[] {
+  const p99 = (figure: string, r: LoadResult, atMost: number): Row => ({ figure: `${db}: ${figure} p99`, value: r.p99Ms, unit: 'ms', target: { on: 'value', atMost }, note: r.failures ? `${r.failures} failed` : undefined });
+  return [
+    p99('list, anonymous home mix', f.anonymous, 5),
+    { figure: `${db}: list, anonymous home mix req/s ÷ trivial route`, value: f.anonymous.perSecond, floor: f.trivial.perSecond, unit: 'req/s', target: { on: 'ratio', atLeast: 0.6 } },
+    p99('list, signed-in home mix (shields)', f.signedIn, 10),
+    ...f.search.map((s) => p99(`word search, ${s.name} (${SEARCH_CONNECTIONS} conn.)`, s.result, 20)),
+  ];
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/** The client's figures: cold loads (medians of SAMPLES) and one long feed scroll, against the server on `runEnv`'s database. */
+async function benchClient(runEnv: RunEnv, dist: string): Promise<Row[]> {
+  const clientDir = clientWithFloorPage(dist);
+  const port = await freePort();
+  const stop = await startServer(runEnv, port, clientDir);
+  const browser = await launchChromium();
+  try {
+    const base = `http://127.0.0.1:${port}/`;
+    const loads: ColdLoad[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      loads.push(await coldLoad(browser, base));
+      console.log(`cold load ${i + 1}: ${JSON.stringify(loads.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`);
+    }
+    const m = (k: keyof ColdLoad) => median(loads.map((l) => l[k]));
+    const feed: FeedScroll = await feedScroll(browser, base, FEED_SECONDS);
+    console.log(`feed scroll: ${JSON.stringify(feed)}`);
+    return [
+      { figure: 'start screen JS+CSS bytes on the wire', value: m('startKB'), unit: 'KB', target: { on: 'value', atMost: 60 } },
+      { figure: 'start screen painted (LCP) ÷ static page of its look', value: m('startPaintMs'), floor: m('floorPaintMs'), unit: 'ms', target: { on: 'ratio', atMost: 1.2 } },
+      { figure: 'home tab (deep link) JS+CSS bytes on the wire', value: m('homeKB'), unit: 'KB', target: { on: 'value', atMost: 110 } },
+      { figure: 'home (deep link) first article row', value: m('homeFirstRowMs'), unit: 'ms', target: { on: 'value', atMost: 1500 } },
+      {
+        figure: `feed grown to ${feed.rows} rows: long tasks > 50 ms`,
+        value: feed.longTasks,
+        unit: '',
+        target: { on: 'value', atMost: 0 },
+        note: `longest ${feed.longestMs.toFixed(0)} ms, ${feed.domNodes} DOM nodes${feed.rows < 1000 ? ', fell short of 1000 rows' : ''}`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    stop();
+    rmSync(clientDir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
+  // Read first: the table is of the code built for this run, whatever the worktree holds by its end.
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim() || 'unknown commit';
+  const dist = process.env.LUMENO_CLIENT_DIR ?? path.join(root, 'packages/app/dist');
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`no client build at ${dist}: run npm run build first`);
+  if (!existsSync(BUILT_SERVER)) throw new Error(`no server build at ${BUILT_SERVER}: run npm run build -w packages/server first`);
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'));
   const postgresDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-pg-'));
   const postgres = await startPostgres();
+  const rows: Row[] = [];
   try {
-    const sqlite = await benchRun('SQLite', { LUMENO_DATA_DIR: sqliteDir });
-    const pg = await benchRun(
-      'PostgreSQL',
-      { LUMENO_DATA_DIR: postgresDir, DATABASE_URL: `${postgres.server}/postgres`, LUMENO_SECRET: 'bench', LUMENO_RSA_PRIVATE_KEY: freshPrivatePem() },
-    );
-    console.log('\nratio artivle_list home mix / trivial route of the same run:');
-    console.log(ratioLine('SQLite', sqlite));
-    console.log(ratioLine('PostgreSQL', pg));
+    const sqlite: RunEnv = { LUMENO_DATA_DIR: sqliteDir };
+    console.log('\n== SQLite');
+    const sqliteToken = (await prepareDatabase(sqlite)).token;
+    rows.push(...serverRows('SQLite', await benchServer(sqlite, sqliteToken)));
+    console.log(`\n== client, Chromium, over the SQLite database (${SAMPLES} cold loads)`);
+    rows.unshift(...(await benchClient(sqlite, dist)));
+
+    const pg: RunEnv = { LUMENO_DATA_DIR: postgresDir, DATABASE_URL: `${postgres.server}/postgres`, LUMENO_SECRET: 'bench', LUMENO_RSA_PRIVATE_KEY: freshPrivatePem() };
+    console.log('\n== PostgreSQL');
+    const pgToken = (await prepareDatabase(pg)).token;
+    rows.push(...serverRows('PostgreSQL', await benchServer(pg, pgToken)));
   } finally {
     await postgres.stop();
     rmSync(sqliteDir, { recursive: true, force: true });
     rmSync(postgresDir, { recursive: true, force: true });
   }
-
-  const dist = process.env.LUMENO_CLIENT_DIR ?? path.join(root, 'packages/app/dist');
-  const sizes = firstScreenSizes(dist);
-  if (!sizes) {
-    console.log(`\nfirst screen: no client build at ${dist} (run npm run build first)`);
-    return;
-  }
-  console.log(`\nfirst screen from ${dist}: JS ${(sizes.js / 1024).toFixed(1)} KiB gzip, CSS ${(sizes.css / 1024).toFixed(1)} KiB gzip`);
-  for (const f of sizes.files) console.log(`  ${f.file.padEnd(48)} ${(f.bytes / 1024).toFixed(1).padStart(8)} KiB  ${(f.gzip / 1024).toFixed(1).padStart(7)} KiB gzip`);
+  const run = QUICK ? 'quick run' : 'full run';
+  console.log(`\n${run} of ${commit}: ${ARTICLES.toLocaleString('en')} articles, list at ${CONNECTIONS} connections, client medians of ${SAMPLES}`);
+  console.log('client: 390×844 phone, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s down; bytes are script and style bodies per Resource Timing\n');
+  console.log(formatTable(rows));
 }
 
 await main();

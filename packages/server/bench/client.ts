@@ -1,0 +1,135 @@
+import type { Browser, Page } from 'playwright-core';
+import { throttledPhonePage } from './browser';
+import { FLOOR_PAGE } from './floorPage';
+
+const HOME = 'pages/index/index';
+const FEED_ROWS = 1000;
+
+/** What the page notes for the bench: when the start screen gave way, when the first article row appeared, its long tasks and largest paints. */
+interface PageNotes {
+  leftStart: number;
+  firstRow: number;
+  longTasks: { start: number; duration: number }[];
+  paints: { start: number }[];
+}
+
+// Serialised into every document before its scripts run, so it may use nothing from this module.
+function notePage(): void {
+  const notes: PageNotes = { leftStart: Infinity, firstRow: Infinity, longTasks: [], paints: [] };
+  (window as unknown as { benchNotes: PageNotes }).benchNotes = notes;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) notes.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) notes.paints.push({ start: e.startTime });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const watch = new MutationObserver(() => {
+    if (notes.leftStart === Infinity && document.querySelector('.page-frame[data-route]:not([data-route="pages/Start/Starts"])')) notes.leftStart = performance.now();
+    if (notes.firstRow === Infinity && document.querySelector('[data-test=feed-row][data-kind=article]')) notes.firstRow = performance.now();
+    if (notes.leftStart !== Infinity && notes.firstRow !== Infinity) watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-route'] });
+}
+
+const notesOf = (page: Page) => page.evaluate(() => (window as unknown as { benchNotes: PageNotes }).benchNotes);
+
+/** Kilobytes of script and style sheet bodies as they crossed the wire (compressed when served so), per Resource Timing, of requests begun before `before`. */
+function codeKilobytes(page: Page, before = Infinity): Promise<number> {
+  return page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < until && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .reduce((n, e) => n + e.encodedBodySize, 0) / 1024,
+    before,
+  );
+}
+
+/** The last largest-contentful-paint begun before `before`: when the screen looked done. */
+async function paintedAt(page: Page, before = Infinity): Promise<number> {
+  const painted = (await notesOf(page)).paints.filter((p) => p.start < before);
+  return painted.length ? Math.max(...painted.map((p) => p.start)) : NaN;
+}
+
+async function open(browser: Browser, url: string, use: (page: Page) => Promise<void>): Promise<void> {
+  const page = await throttledPhonePage(browser, notePage);
+  try {
+    await page.goto(url, { waitUntil: 'networkidle', timeout: 90_000 });
+    await use(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+export interface ColdLoad {
+  startKB: number;
+  startPaintMs: number;
+  floorPaintMs: number;
+  homeKB: number;
+  homeFirstRowMs: number;
+}
+
+/** One cold visit each of the start screen, the static floor page and the home deep link. */
+export async function coldLoad(browser: Browser, base: string): Promise<ColdLoad> {
+  const load = {} as ColdLoad;
+  // The start screen counts down to home by itself; what home fetches after it is not the start screen's.
+  await open(browser, base, async (page) => {
+    const { leftStart } = await notesOf(page);
+    load.startKB = await codeKilobytes(page, leftStart);
+    load.startPaintMs = await paintedAt(page, leftStart);
+  });
+  await open(browser, base + FLOOR_PAGE, async (page) => {
+    load.floorPaintMs = await paintedAt(page);
+  });
+  await open(browser, `${base}#/${HOME}`, async (page) => {
+    await page.locator('[data-test=feed-row][data-kind=article]').first().waitFor({ state: 'attached', timeout: 60_000 });
+    load.homeKB = await codeKilobytes(page);
+    load.homeFirstRowMs = (await notesOf(page)).firstRow;
+  });
+  return load;
+}
+
+export interface FeedScroll {
+  rows: number;
+  longTasks: number;
+  longestMs: number;
+  domNodes: number;
+}
+
+/**
+ * Scrolls the home feed to its end again and again until it holds FEED_ROWS rows, the list stops
+ * growing, or `seconds` pass. Rows are counted from the list pages the server answered, so a feed
+ * that keeps only the visible rows in the page counts the same.
+ */
+export async function feedScroll(browser: Browser, base: string, seconds: number): Promise<FeedScroll> {
+  let result: FeedScroll | null = null;
+  await open(browser, `${base}#/${HOME}`, async (page) => {
+    const ids = new Set<number>();
+    page.on('response', (res) => {
+      if (!res.url().includes('artivle_list')) return;
+      res.json().then(
+        (body: { rows?: { id: number }[] }) => body.rows?.forEach((r) => ids.add(r.id)),
+        () => undefined,
+      );
+    });
+    const scroller = page.locator(`.page-frame[data-route="${HOME}"] .page-scroll`);
+    await page.locator('[data-test=feed-row][data-kind=article]').first().waitFor({ state: 'attached', timeout: 60_000 });
+    const from = await page.evaluate(() => performance.now());
+    const until = Date.now() + seconds * 1000;
+    while (ids.size < FEED_ROWS && Date.now() < until) {
+      const before = ids.size;
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const waitUntil = Math.min(until, Date.now() + 15_000);
+      while (ids.size === before && Date.now() < waitUntil) await page.waitForTimeout(100);
+      if (ids.size === before) break; // the list's end, or it no longer loads
+    }
+    const { longTasks } = await notesOf(page);
+    const growing = longTasks.filter((t) => t.start >= from);
+    result = {
+      rows: ids.size,
+      longTasks: growing.length,
+      longestMs: Math.max(0, ...growing.map((t) => t.duration)),
+      domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+    };
+  });
+  return result!;
+}
