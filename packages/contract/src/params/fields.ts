@@ -65,18 +65,6 @@ export function list<T extends z.ZodType>(item: T, label: string) {
   );
 }
 
-/** A truth value as JSON, "true"/"false", or 1/0. */
-export function optBool(label: string) {
-  return declare<boolean | 0 | 1 | undefined>()(
-    z.preprocess((v) => {
-      if (blank(v)) return undefined;
-      if (v === 'true' || v === '1' || v === 1) return true;
-      if (v === 'false' || v === '0' || v === 0) return false;
-      return v;
-    }, z.boolean({ error: `${label}格式不正确` }).optional()),
-  );
-}
-
 /** Six-digit district code; empty when the district is not known yet. */
 export function optAdcode() {
   const error = '地区编码格式不正确';
