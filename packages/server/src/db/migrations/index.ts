@@ -10,6 +10,7 @@ import * as sessions from './010_sessions';
 import * as advertHits from './013_advert_hits';
 import * as feedGeneration from './015_feed_generation';
 import * as wordIndex from './016_word_index';
+import * as mentions from './017_mentions';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '013_advert_hits': advertHits,
   '015_feed_generation': feedGeneration,
   '016_word_index': wordIndex,
+  '017_mentions': mentions,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -103,6 +103,12 @@ export interface ArticleShieldTable {
   created_at: number;
 }
 
+/** A user the author mentioned in a post. */
+export interface ArticleMentionTable {
+  article_id: number;
+  user_id: number;
+}
+
 /** The one row whose `n` grows whenever a list loses or gains an article. */
 export interface FeedGenerationTable {
   id: number;
@@ -119,4 +125,5 @@ export interface FeedTables {
   article_pins: ArticlePinTable;
   article_shields: ArticleShieldTable;
   feed_generation: FeedGenerationTable;
+  article_mentions: ArticleMentionTable;
 }
