@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 /** One request of a load run: where it goes and, for a POST, its form body. */
 export interface BenchRequest {
@@ -55,7 +56,8 @@ export async function runLoad(next: (i: number) => BenchRequest, connections: nu
 
 function send(agent: Agent, req: BenchRequest): Promise<{ status: number; body: string }> {
   const form = req.form ? new URLSearchParams(Object.entries(req.form).map(([k, v]) => [k, String(v)])).toString() : null;
-  const headers: Record<string, string | number> = { ...req.headers };
+  // As a phone's browser asks; the answer is decoded so that its envelope is still checked.
+  const headers: Record<string, string | number> = { 'accept-encoding': 'br, gzip', ...req.headers };
   if (form !== null) {
     headers['content-type'] = 'application/x-www-form-urlencoded';
     headers['content-length'] = Buffer.byteLength(form);
@@ -64,7 +66,12 @@ function send(agent: Agent, req: BenchRequest): Promise<{ status: number; body: 
     const r = request(req.url, { method: form === null ? 'GET' : 'POST', agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const decoded = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+        resolve({ status: res.statusCode ?? 0, body: decoded.toString('utf8') });
+      });
       res.on('error', reject);
     });
     r.on('error', reject);

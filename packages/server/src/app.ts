@@ -19,6 +19,7 @@ import { servedBuildId } from './clientBuild';
 import { registerWebHeaders } from './webHeaders';
 import { compressedAnswer, registerCompression } from './http/compression';
 import { serveClientFiles } from './http/clientFiles';
+import { sendAnswer } from './http/sharedAnswers';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import { startPurging } from './maintenance';
@@ -104,7 +105,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       method: ['GET', 'POST'],
       url: `/${path}`,
       compress: compressedAnswer,
-      handler: async (req: FastifyRequest, reply: FastifyReply) => reply.send(await answer(req, path, ep)),
+      handler: async (req: FastifyRequest, reply: FastifyReply) => sendAnswer(req, reply, await answer(req, path, ep)),
     });
     app.route({
       method: ['PUT', 'DELETE', 'PATCH'],

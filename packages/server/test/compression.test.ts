@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { int } from '@lumeno/contract/params';
 import type { EndpointHandlers } from '../src/http/endpoint';
 import { ok } from '../src/http/envelope';
+import { shareAnswer } from '../src/http/sharedAnswers';
 import { testServer, type TestServer } from './support/server';
 
 const decoded: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
@@ -32,9 +33,18 @@ for (const [name, body] of Object.entries(files)) {
 afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 
 const ROWS = z.object({ id: int('条数') });
-// A list answer of as many rows as asked for.
+const rowsOf = (n: number) => ok(Array.from({ length: n }, (_, i) => ({ id: i, userName: `柯桥邻居${i}` })));
+// One answer made afresh for each caller, one handed to every caller as the same envelope.
+const sharedByRows = new Map<number, ReturnType<typeof rowsOf>>();
 const handlers: EndpointHandlers = {
-  get_user_by_id: { input: ROWS, handle: async ({ id }: z.output<typeof ROWS>) => ok(Array.from({ length: id }, (_, i) => ({ id: i, userName: `柯桥邻居${i}` }))) },
+  get_user_by_id: { input: ROWS, handle: async ({ id }: z.output<typeof ROWS>) => rowsOf(id) },
+  get_user_list: {
+    input: ROWS,
+    handle: async ({ id }: z.output<typeof ROWS>) => {
+      if (!sharedByRows.has(id)) sharedByRows.set(id, shareAnswer(rowsOf(id)));
+      return sharedByRows.get(id)!;
+    },
+  },
 };
 
 describe('compression on the wire', () => {
@@ -66,20 +76,29 @@ describe('compression on the wire', () => {
     expect(decode(encoding, res.rawPayload).equals(files[name])).toBe(true);
   });
 
-  it.each([
-    [200, 'br, gzip', 'br'],
-    [200, 'gzip', 'gzip'],
-    [200, 'deflate', undefined],
-    [200, undefined, undefined],
-    // A short answer costs more to compress than it saves.
-    [2, 'br, gzip', undefined],
-  ])('a JSON answer of %i rows to a caller accepting %s is encoded %s', async (rows, accepted, encoding) => {
-    const res = await s.app.inject({ method: 'POST', url: '/nt/user/get_user_by_id', payload: { id: rows }, headers: accepted ? { 'accept-encoding': accepted } : {} });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe(encoding);
-    const body = JSON.parse(decode(encoding, res.rawPayload).toString('utf8'));
-    expect(body).toMatchObject({ code: 0 });
-    expect(body.data).toHaveLength(rows);
+  describe.each([
+    ['made for each caller', '/nt/user/get_user_by_id'],
+    ['shared by every caller', '/nt/user/get_user_list'],
+  ])('a JSON answer %s', (_kind, url) => {
+    it.each([
+      [200, 'br, gzip', 'br'],
+      [200, 'gzip', 'gzip'],
+      [200, 'br;q=0, gzip', 'gzip'],
+      [200, 'deflate', undefined],
+      [200, undefined, undefined],
+      // A short answer costs more to compress than it saves.
+      [2, 'br, gzip', undefined],
+    ])('of %i rows to a caller accepting %s is encoded %s', async (rows, accepted, encoding) => {
+      for (let call = 0; call < 2; call++) {
+        const res = await s.app.inject({ method: 'POST', url, payload: { id: rows }, headers: accepted ? { 'accept-encoding': accepted } : {} });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        const body = JSON.parse(decode(encoding, res.rawPayload).toString('utf8'));
+        expect(body).toMatchObject({ code: 0 });
+        expect(body.data).toHaveLength(rows);
+      }
+    });
   });
 
   it('sends the storage’s videos and their byte ranges as stored, whatever the caller accepts', async () => {

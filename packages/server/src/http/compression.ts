@@ -2,7 +2,7 @@ import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
 /** Below this an answer goes out as it is: compressing it would save less than it costs. */
-const SMALLEST_COMPRESSED_BYTES = 1024;
+export const SMALLEST_COMPRESSED_BYTES = 1024;
 
 /**
  * The route option that compresses an answer for a caller who accepts brotli or gzip. Only routes

@@ -1,6 +1,7 @@
 import { CODE_FAIL, CODE_LOGIN, CODE_OK, type Envelope, type PageEnvelope } from '@lumeno/contract';
 import { UserError } from '../domain/errors';
 import type { PagedRows } from '../domain/paging';
+import { shareAnswer } from './sharedAnswers';
 
 /** Thrown where a signed-in user is needed and none is known. */
 export class LoginRequired extends Error {}
@@ -11,6 +12,18 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
 
 export function page<T>({ rows, total }: PagedRows<T>, msg = '查询成功'): PageEnvelope<T> {
   return { code: CODE_OK, msg, rows, total };
+}
+
+const sharedPages = new WeakMap<PagedRows<unknown>, PageEnvelope<unknown>>();
+
+/**
+ * The envelope of a page a cache hands to many readers: the same page object gives the same
+ * envelope, serialised and compressed once. A page read for one reader is simply a fresh object.
+ */
+export function sharedPage<T>(rows: PagedRows<T>): PageEnvelope<T> {
+  let envelope = sharedPages.get(rows) as PageEnvelope<T> | undefined;
+  if (!envelope) sharedPages.set(rows, (envelope = shareAnswer(page(rows))));
+  return envelope;
 }
 
 export function failure(msg: string): Envelope {

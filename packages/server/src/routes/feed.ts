@@ -1,5 +1,5 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
-import { ok, page } from '../http/envelope';
+import { ok, page, sharedPage } from '../http/envelope';
 import type { FeedFilter } from '../domain/feed';
 import { readerFeedPage } from '../domain/feedCache';
 import { allPlates, assertPlateExists } from '../domain/plates';
@@ -22,7 +22,7 @@ export const handlers = {
       key: input.key,
     };
     // The reader is whoever the token names; a `userId` parameter is not trusted for that.
-    return page(await readerFeedPage(db, filter, user?.id ?? null, input, config.cityZone, config.feedCache));
+    return sharedPage(await readerFeedPage(db, filter, user?.id ?? null, input, config.cityZone, config.feedCache));
   }),
 
   // Pins of lists without a plate are kept under plate 0.

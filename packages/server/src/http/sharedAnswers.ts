@@ -1,0 +1,60 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Envelope } from '@lumeno/contract';
+import { SMALLEST_COMPRESSED_BYTES } from './compression';
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+const encoders: Record<Exclude<Encoding, 'identity'>, (text: Buffer) => Buffer> = {
+  // The quality the per-request compression uses: the first caller pays it, the rest do not.
+  br: (text) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (text) => gzipSync(text),
+};
+
+/** The encoding a caller accepts, brotli first; `q=0` refuses one. */
+export function acceptedEncoding(acceptEncoding: string | undefined): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    weights.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  for (const encoding of ['br', 'gzip'] as const) {
+    if ((weights.get(encoding) ?? weights.get('*') ?? 0) > 0) return encoding;
+  }
+  return 'identity';
+}
+
+/** An answer many callers receive unchanged: it is serialised, and compressed per encoding, once. */
+class SharedAnswer {
+  private readonly text: Buffer;
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(envelope: Envelope) {
+    this.text = Buffer.from(JSON.stringify(envelope));
+  }
+
+  send(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const wanted = this.text.length < SMALLEST_COMPRESSED_BYTES ? 'identity' : acceptedEncoding(req.headers['accept-encoding']);
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (wanted === 'identity') return reply.send(this.text);
+    let bytes = this.encoded.get(wanted);
+    if (!bytes) this.encoded.set(wanted, (bytes = encoders[wanted](this.text)));
+    return reply.header('content-encoding', wanted).send(bytes);
+  }
+}
+
+const shared = new WeakMap<Envelope, SharedAnswer>();
+
+/** Marks an envelope that is handed to many callers as it is, so its bytes are made once. */
+export function shareAnswer<E extends Envelope>(envelope: E): E {
+  if (!shared.has(envelope)) shared.set(envelope, new SharedAnswer(envelope));
+  return envelope;
+}
+
+/** Sends an envelope, from its shared bytes when it has them. */
+export function sendAnswer(req: FastifyRequest, reply: FastifyReply, envelope: Envelope): FastifyReply {
+  const answer = shared.get(envelope);
+  return answer ? answer.send(req, reply) : reply.send(envelope);
+}
