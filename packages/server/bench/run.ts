@@ -83,6 +83,46 @@ function line(name: string, r: LoadResult): string {
   return `${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(7)} ms   p99 ${r.p99Ms.toFixed(2).padStart(7)} ms   ${r.requests} requests, ${r.failures} failed`;
 }
 
+type Form = Record<string, string | number>;
+
+interface PageCursors {
+  /** The form with the last row of the page before it, for pages after the first. */
+  withCursor(form: Form): Form;
+}
+
+/**
+ * Reads, page by page, every list the mix asks for, keeping the last row of each page: the cursor
+ * the client sends for the next one. The mix repeats within its first thousand forms.
+ */
+async function pageCursors(list: string, formOf: (i: number) => Form, headers: Record<string, string>): Promise<PageCursors> {
+  const keyOf = ({ pageNum: _page, ...rest }: Form) => JSON.stringify(rest);
+  const lastRows = new Map<string, { lastTime: string; lastId: number }[]>();
+  const deepest = new Map<string, { form: Form; pages: number }>();
+  for (let i = 0; i < 1000; i++) {
+    const form = formOf(i);
+    const held = deepest.get(keyOf(form));
+    if (!held || Number(form.pageNum) > held.pages) deepest.set(keyOf(form), { form, pages: Number(form.pageNum) });
+  }
+  for (const [key, { form, pages }] of deepest) {
+    const cursors: { lastTime: string; lastId: number }[] = [];
+    for (let pageNum = 1; pageNum < pages; pageNum++) {
+      const cursor = cursors.at(-1) ?? {};
+      const body = new URLSearchParams(Object.entries({ ...form, ...cursor, pageNum }).map(([k, v]) => [k, String(v)]));
+      const answer = (await (await fetch(list, { method: 'POST', body, headers })).json()) as { rows: { createTime: string; id: number }[] };
+      const last = answer.rows.at(-1);
+      if (!last) break;
+      cursors.push({ lastTime: last.createTime, lastId: last.id });
+    }
+    lastRows.set(key, cursors);
+  }
+  return {
+    withCursor: (form) => {
+      const cursor = Number(form.pageNum) > 1 ? lastRows.get(keyOf(form))?.[Number(form.pageNum) - 2] : undefined;
+      return cursor ? { ...form, ...cursor } : form;
+    },
+  };
+}
+
 interface ServerFigures {
   trivial: LoadResult;
   anonymous: LoadResult;
@@ -100,7 +140,7 @@ async function benchServer(runEnv: RunEnv, token: string): Promise<ServerFigures
     const district = (i: number) => BENCH_DISTRICTS[i % BENCH_DISTRICTS.length];
     // Early pages, as readers scroll: pages 1 to 5.
     const pageOf = (i: number) => 1 + (i % 5);
-    const homeShapes: [string, (i: number) => Record<string, string | number>][] = [
+    const homeShapes: [string, (i: number) => Form][] = [
       ['推荐 (district)', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), recommendSwitch: 1 })],
       ['广场 (district)', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i) })],
       ['plate newest', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 0, type: [1, 2, 7][i % 3] })],
@@ -110,17 +150,21 @@ async function benchServer(runEnv: RunEnv, token: string): Promise<ServerFigures
       ['sub-plate featured', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 1, type: 3, twoPlateType: 2 })],
       ['topic', (i) => ({ pageNum: pageOf(i), pageSize: 10, labelId: 1 + (i % 4) })],
     ];
-    const anonymous = (form: Record<string, string | number>): BenchRequest => ({ url: list, form: { ...form, userId: '' } });
-    const signedIn = (form: Record<string, string | number>): BenchRequest => ({ url: list, form, headers: { token } });
-    const mix = (as: (form: Record<string, string | number>) => BenchRequest) => (i: number) => as(homeShapes[i % homeShapes.length][1](Math.floor(i / homeShapes.length)));
+    const anonymous = (form: Form): BenchRequest => ({ url: list, form: { ...form, userId: '' } });
+    const signedIn = (form: Form): BenchRequest => ({ url: list, form, headers: { token } });
+    const homeForm = (i: number) => homeShapes[i % homeShapes.length][1](Math.floor(i / homeShapes.length));
+    // After page 1 the client names the last row it holds, as the home screen does.
+    const anonymousCursors = await pageCursors(list, homeForm, {});
+    const signedInCursors = await pageCursors(list, homeForm, { token });
+    const mix = (as: (form: Form) => BenchRequest, cursors: PageCursors) => (i: number) => as(cursors.withCursor(homeForm(i)));
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, server in its own process\n`);
-    await runLoad(mix(anonymous), CONNECTIONS, 2); // warm-up
+    await runLoad(mix(anonymous, anonymousCursors), CONNECTIONS, 2); // warm-up
     const trivial = await runLoad(() => ({ url: `${base}${SETTINGS_PATH}` }), CONNECTIONS, SECONDS);
     console.log(line(`GET /${SETTINGS_PATH} (trivial JSON)`, trivial));
-    const anonymousMix = await runLoad(mix(anonymous), CONNECTIONS, SECONDS);
+    const anonymousMix = await runLoad(mix(anonymous, anonymousCursors), CONNECTIONS, SECONDS);
     console.log(line('artivle_list, home mix', anonymousMix));
-    const signedInMix = await runLoad(mix(signedIn), CONNECTIONS, SECONDS);
+    const signedInMix = await runLoad(mix(signedIn, signedInCursors), CONNECTIONS, SECONDS);
     console.log(line('artivle_list, home mix signed in', signedInMix));
     for (const [name, shape] of [...homeShapes, ...otherShapes]) console.log(line(`artivle_list ${name}`, await runLoad((i) => anonymous(shape(i)), CONNECTIONS, Math.max(3, SECONDS / 2))));
 
@@ -132,9 +176,14 @@ async function benchServer(runEnv: RunEnv, token: string): Promise<ServerFigures
     const search: ServerFigures['search'] = [];
     for (const [name, words] of searches) {
       const matches = await Promise.all(words.map(async (key) => ((await (await fetch(list, { method: 'POST', body: new URLSearchParams({ key }) })).json()) as { total: number }).total));
-      const result = await runLoad((i) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] } }), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2));
+      const searchOf = (headers: Record<string, string>) => (i: number) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] }, headers });
+      const result = await runLoad(searchOf({}), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2));
       console.log(`${line(`artivle_list key, ${name} (${SEARCH_CONNECTIONS} conn.)`, result)}   matches: ${matches.join(', ')}`);
       search.push({ name, result });
+      // Signed-in readers are never answered from the cache: this is the index's own cost.
+      const uncached = await runLoad(searchOf({ token }), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2));
+      console.log(line(`artivle_list key, ${name}, signed in`, uncached));
+      search.push({ name: `${name}, signed in (no cache)`, result: uncached });
     }
     return { trivial, anonymous: anonymousMix, signedIn: signedInMix, search };
   } finally {
