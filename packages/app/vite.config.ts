@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const buildId = process.env.LUMENO_BUILD_ID ?? Date.now().toString(36);
 let iconFontDir = '';
@@ -58,6 +59,44 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: 'build-id.txt', source: buildId });
       },
     },
+    VitePWA({
+      // The app registers its worker after the first screen is up, and applies a new build only
+      // through the update offer, so a page never runs half of one build and half of the next.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Lumeno网',
+        short_name: 'Lumeno',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every chunk of this build: a second visit needs the network only for data.
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/(nt|t|outside)\//, /\/app-settings$/],
+        cleanupOutdatedCaches: true,
+        // The first visit's page comes under the worker at once, so it keeps working if the network goes.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // The deployment settings, so that the app still starts with no network; fresh whenever it is there.
+            urlPattern: ({ url }) => url.pathname.endsWith('/app-settings'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'deployment-settings', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
     // Gzip and brotli copies beside each text file, so the server sends them without compressing per request.
     compression({ algorithms: ['gzip', 'brotliCompress'] }),
   ],

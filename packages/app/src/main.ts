@@ -7,6 +7,7 @@ import { addressRoutes, openAddress } from './shell/history';
 import { removeStartPaint, startPaintTapped } from './shell/startPaint';
 import { HOME_ROUTE, loadScreen } from './routes';
 import { createApp } from './App';
+import { registerAppWorker } from './platform/web/appWorker';
 
 async function start() {
   // The settings come from the server that served this page, before anything else runs.
@@ -37,6 +38,7 @@ async function start() {
   if (startPaintTapped()) await shell.stack.switchTab(HOME_ROUTE);
   await nextTick();
   removeStartPaint();
+  registerAppWorker();
 }
 
 void start();

@@ -1,3 +1,4 @@
+import type { ArticleListRecord } from '@lumeno/contract';
 /**
  * Every key of the local store with the value it holds. Names keep their given spelling
  * (`orderDetaiIndex`): other builds of the client read the same store.
@@ -41,6 +42,8 @@ export interface StoreTable {
   /** Comments just sent on an article opened from a topic list: its row and how many. */
   sendSuccessIndex: { sendIndex: number; sendCount: number };
   advertisingFlag: boolean;
+  /** The home feed's last first page read, shown when it cannot be fetched: which list, and its rows. */
+  lastFeedPage: { list: string; rows: ArticleListRecord[] };
 }
 
 export type StoreKey = keyof StoreTable;

@@ -20,6 +20,8 @@ const files: Record<string, Buffer> = {
   'assets/index-Ab12.js': Buffer.from(`export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, title: '越城区新闻' })))};`),
   'assets/index-Cd34.css': Buffer.from('.van-cell{padding:10px 16px;color:var(--van-text-color)}\n'.repeat(100)),
   'static/logo.png': Buffer.from('89504e470d0a1a0a0000000d49484452'.repeat(50), 'hex'),
+  'sw.js': Buffer.from(`self.precache(${JSON.stringify(Array.from({ length: 60 }, (_, i) => `assets/chunk-${i}.js`))});`),
+  'manifest.webmanifest': Buffer.from(JSON.stringify({ name: 'Lumeno网', icons: Array.from({ length: 30 }, (_, i) => ({ src: `static/icon-${i}.png` })) })),
 };
 for (const [name, body] of Object.entries(files)) {
   const file = path.join(clientDir, name);
@@ -66,13 +68,15 @@ describe('compression on the wire', () => {
     ['/assets/index-Cd34.css', 'assets/index-Cd34.css', 'br', 'br', IMMUTABLE],
     ['/assets/index-Cd34.css', 'assets/index-Cd34.css', undefined, undefined, IMMUTABLE],
     ['/static/logo.png', 'static/logo.png', 'br, gzip', undefined, IMMUTABLE],
+    ['/sw.js', 'sw.js', 'br', 'br', 'no-cache'],
+    ['/manifest.webmanifest', 'manifest.webmanifest', 'gzip', 'gzip', 'no-cache'],
   ])('GET %s for %s accepting %s: encoded %s, cached %s', async (url, name, accepted, encoding, cacheControl) => {
     const res = await s.app.inject({ url, headers: accepted ? { 'accept-encoding': accepted } : {} });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.headers['cache-control']).toBe(cacheControl);
-    expect(res.headers['content-type']).toMatch(/^(text\/html|text\/javascript|application\/javascript|text\/css|image\/png)/);
+    expect(res.headers['content-type']).toMatch(/^(text\/html|text\/javascript|application\/javascript|text\/css|image\/png|application\/manifest\+json)/);
     expect(decode(encoding, res.rawPayload).equals(files[name])).toBe(true);
   });
 

@@ -24,7 +24,8 @@ export interface PhoneOptions extends BrowserContextOptions {
   cjkFont?: boolean;
 }
 
-const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+// The app's worker is kept out unless a journey asks for it: requests it answered would bypass the journeys' routes.
+const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' };
 
 export interface RunningApp {
   base: string;

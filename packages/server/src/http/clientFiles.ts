@@ -5,12 +5,16 @@ import fastifyStatic from '@fastify/static';
 /** A compressed copy of a built file, named after the file it holds. */
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
+/** Files with fixed names that say which build is current: the page, the app's worker and its manifest. */
+const NAMES_THE_BUILD = /(\.html|\/sw\.js|\.webmanifest)$/;
+
 /**
- * How long a browser may keep a file of the built client. The page itself is always revalidated so
- * that a new build is picked up; every other file is named by its content hash, so it never changes.
+ * How long a browser may keep a file of the built client. The files that name the build are always
+ * revalidated so that a new build is picked up; every other file is named by its content hash, so
+ * it never changes.
  */
 export function cacheControlFor(file: string): string {
-  return file.replace(COMPRESSED_COPY, '').endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
+  return NAMES_THE_BUILD.test(file.replace(COMPRESSED_COPY, '')) ? 'no-cache' : 'public, max-age=31536000, immutable';
 }
 
 /** Serves the built client; the build leaves brotli and gzip copies beside its files, and the one the caller accepts is sent. */

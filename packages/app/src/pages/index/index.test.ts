@@ -42,6 +42,8 @@ interface HomeOptions extends TestPlatformOptions {
   hot?: unknown[];
   /** Answers held back until their gate opens. */
   held?: { plates?: Gate; list?: Gate };
+  /** The list requests get no answer at all. */
+  listDown?: boolean;
 }
 
 const hold = <T>(held: Gate | undefined, answer: () => T) => (held ? held.after(answer) : answer());
@@ -51,7 +53,7 @@ function open(opts: HomeOptions = {}) {
   const total = opts.total ?? 25;
   p.backend
     .on('getAllPlate', () => hold(opts.held?.plates, () => ({ code: 0, msg: '', data: PLATES })))
-    .on('artivle_list', (r: RecordedRequest) => hold(opts.held?.list, () => articlePage(r.params, total)))
+    .on('artivle_list', (r: RecordedRequest) => (opts.listDown ? FAIL_TRANSPORT : hold(opts.held?.list, () => articlePage(r.params, total))))
     .on('getadvertlist', (r: RecordedRequest) =>
       r.params.type === '1'
         ? { code: 0, msg: '', data: [{ id: 51, titlePic: 'https://img.lumeno.test/c1.jpg', title: '城市夜景', relationId: 1, articleId: 3, userId: 8 }] }
@@ -188,6 +190,36 @@ describe('home screen: loading', () => {
     screen.selectPlate(1);
     await flush();
     expect(listRequests(p).at(-1)).not.toHaveProperty('lastId');
+  });
+});
+
+describe('home screen: no network', () => {
+  /** A first visit online, then the next start with no network. */
+  async function reopenOffline(firstStore: Record<string, unknown>, secondStore: Record<string, unknown> = firstStore) {
+    const first = open({ store: firstStore });
+    await flush();
+    const kept = first.p.store.get('lastFeedPage');
+    const again = open({ online: false, listDown: true, store: { ...secondStore, lastFeedPage: kept } });
+    await flush();
+    return again;
+  }
+
+  it('the first page last read is shown, marked, with no next page; back online, a pull-down replaces it', async () => {
+    const { p, screen } = await reopenOffline({ adcode: '330602' });
+    expect(ids(screen)).toEqual(Array.from({ length: 10 }, (_, i) => 1000 + i));
+    expect([screen.state.keptCopy, screen.state.hasMore]).toEqual([true, false]);
+
+    p.setOnline(true);
+    p.backend.on('artivle_list', (r: RecordedRequest) => articlePage(r.params, 25));
+    screen.onPullDownRefresh();
+    await flush();
+    expect(screen.state.keptCopy).toBe(false);
+    expect(screen.state.hasMore).toBe(true);
+  });
+
+  it('a copy of another list (another district) is not shown as this one', async () => {
+    const { screen } = await reopenOffline({ adcode: '330602' }, { adcode: '330603' });
+    expect([ids(screen), screen.state.keptCopy]).toEqual([[], false]);
   });
 });
 

@@ -92,6 +92,8 @@ export default defineScreen((ctx) => {
     pickerIndex: PICKER_START,
     showPicker: false,
     online: true,
+    /** The feed shows the copy kept from the last visit, since its first page could not be fetched. */
+    keptCopy: false,
     /** Counts full reloads; the view re-creates the newest/best switch, which starts on its left label. */
     reloads: 0,
   });
@@ -124,15 +126,30 @@ export default defineScreen((ctx) => {
 
   async function fetchPage({ pageNum, pageSize, after }: PageRequest<FeedEnd>): Promise<FeedPage | undefined> {
     const plateId = state.plateId;
+    const list = JSON.stringify(listParams(plateId));
     const res = await ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, userId: state.userId, ...listParams(plateId) });
-    if (!res) return undefined;
-    const last = res.rows?.at(-1);
-    const rows: FeedItem[] = prepareArticleRows(res.rows ?? []);
+    if (!res) return pageNum === 1 ? keptCopy(list) : undefined;
+    const fetched = res.rows ?? [];
+    if (pageNum === 1) {
+      ctx.store.set('lastFeedPage', { list, rows: fetched });
+      state.keptCopy = false;
+    }
+    const last = fetched.at(-1);
+    const rows: FeedItem[] = prepareArticleRows(fetched);
     return {
       rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows,
       total: Number(res.total) || 0,
       end: last ? { lastTime: last.createTime, lastId: last.id } : undefined,
     };
+  }
+
+  /** The first page of the same list as last read, marked as such; it has no next page. */
+  function keptCopy(list: string): FeedPage | undefined {
+    const kept = ctx.store.get('lastFeedPage');
+    if (!kept || kept.list !== list) return undefined;
+    state.keptCopy = true;
+    const rows = prepareArticleRows(kept.rows);
+    return { rows, total: rows.length };
   }
 
   async function loadCarousel(plateId: ChosenPlateId): Promise<void> {

@@ -1,6 +1,7 @@
 import { SETTINGS_PATH, type DeploymentSettings } from '@lumeno/contract';
 import type { AppUpdate } from '../types';
 import { settings } from '../../libs/request/settings';
+import { reloadOntoNewestBuild } from './appWorker';
 
 /**
  * The build the server ships now. The server is asked afresh, so a page left open across a
@@ -24,5 +25,5 @@ export const webUpdate: AppUpdate = {
     const id = await shippedBuild();
     return !!id && id !== __BUILD_ID__;
   },
-  apply: () => window.location.reload(),
+  apply: () => void reloadOntoNewestBuild(),
 };
