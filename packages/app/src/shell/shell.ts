@@ -4,15 +4,18 @@ import type { Nav, Platform, ScreenContext } from '../platform/types';
 import { createRequest, type Request } from '../libs/request';
 import { settings } from '../libs/request/settings';
 import { isBuilt, isRoute, loadScreen, rootRoutes, routeOptions, routeTitle, START_ROUTE, tabRoutes } from '../routes';
-import { syncHistory } from './history';
+import { pageHash, syncHistory } from './history';
 import { webPlatform } from '../platform/web';
 import { realClock } from '../platform/clock';
 import { codeLoader } from '../platform/web/codeLoad';
 import { loadOverlays } from '../platform/web/ui';
 import { shippedBuild } from '../platform/web/update';
+import { reloadOntoNewestBuild } from '../platform/web/appWorker';
 
 /** Session key: the build this tab last reloaded for after a screen's code was missing. */
 const RELOADED_FOR = 'lumeno:reloadedForBuild';
+/** Session key: the address this tab last reloaded onto because a screen's code stayed unfetchable. */
+const RELOADED_ONTO = 'lumeno:reloadedOnto';
 
 /** What the shell keeps per open page besides its model: its view and title bar state. */
 export interface PageFrameState {
@@ -48,7 +51,11 @@ export class WebShell {
       ourBuild: __BUILD_ID__,
       shippedBuild,
       reloadedFor: { get: () => sessionStorage.getItem(RELOADED_FOR), set: (build) => sessionStorage.setItem(RELOADED_FOR, build) },
-      reload: () => window.location.reload(),
+      reloadedOnto: { get: () => sessionStorage.getItem(RELOADED_ONTO), set: (address) => sessionStorage.setItem(RELOADED_ONTO, address) },
+      reload: (address) => {
+        if (address) window.history.replaceState(null, '', address);
+        void reloadOntoNewestBuild();
+      },
     });
     this.stack = new PageStack({
       tabs: tabRoutes,
@@ -56,7 +63,7 @@ export class WebShell {
       createModel: async (route, page) => {
         // Past the start screen any screen may toast at once, a failed load of its own code included.
         if (route !== START_ROUTE) void loadOverlays().catch(() => undefined);
-        const screen = await loadCode(() => loadScreen(route)).catch(() => null);
+        const screen = await loadCode(() => loadScreen(route), pageHash({ route, query: page.query })).catch(() => null);
         if (!screen) return null;
         this.frames.set(page.id, {
           view: markRaw(screen.view),

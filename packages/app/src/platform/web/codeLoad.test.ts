@@ -15,10 +15,11 @@ describe('after a failed fetch of code', () => {
   });
 });
 
-function loader(shipped: string | null, reloadedFor: string | null = null) {
+function loader(shipped: string | null, reloadedFor: string | null = null, reloadedOnto: string | null = null) {
   const clock = new FakeClock();
   const toasts: string[] = [];
   const marks: string[] = [];
+  const addresses: (string | undefined)[] = [];
   let reloads = 0;
   const load = codeLoader({
     ui: { toast: (text) => void toasts.push(text) },
@@ -26,9 +27,10 @@ function loader(shipped: string | null, reloadedFor: string | null = null) {
     ourBuild: 'b1',
     shippedBuild: async () => shipped,
     reloadedFor: { get: () => reloadedFor, set: (build) => void marks.push(build) },
-    reload: () => void reloads++,
+    reloadedOnto: { get: () => reloadedOnto, set: (address) => void marks.push(address) },
+    reload: (address) => void (reloads++, addresses.push(address)),
   });
-  return { clock, toasts, marks, reloads: () => reloads, load };
+  return { clock, toasts, marks, addresses, reloads: () => reloads, load };
 }
 
 /** A fetch that fails its first `failures` calls. */
@@ -79,5 +81,18 @@ describe('code loader', () => {
     await clock.advance(1000);
     await expect(loaded).resolves.toBe('screen');
     expect({ reloads: reloads(), toasts }).toEqual({ reloads: 0, toasts: [CODE_RETRYING] });
+  });
+
+  it.each([
+    { case: 'the server answers this build again', shipped: 'b1', reloadedOnto: null, reloads: ['#/pages/index/ArticleDetail?id=7'] },
+    { case: 'it already reloaded onto that address', shipped: 'b1', reloadedOnto: '#/pages/index/ArticleDetail?id=7', reloads: [] },
+    { case: 'the server does not answer', shipped: null, reloadedOnto: null, reloads: [] },
+  ])('after every try failed for an address: $case', async ({ shipped, reloadedOnto, reloads }) => {
+    const { clock, toasts, addresses, load } = loader(shipped, null, reloadedOnto);
+    const settled = load(flaky(3).fetchCode, '#/pages/index/ArticleDetail?id=7').catch(() => 'rejected');
+    await clock.advance(4000);
+    expect(addresses).toEqual(reloads);
+    expect(toasts).toEqual(reloads.length ? [CODE_RETRYING] : [CODE_RETRYING, CODE_FAILED]);
+    if (!reloads.length) expect(await settled).toBe('rejected');
   });
 });

@@ -23,16 +23,23 @@ export interface CodeLoadDeps {
   shippedBuild(): Promise<string | null>;
   /** The build this tab last reloaded for, kept across the reload. */
   reloadedFor: { get(): string | null; set(build: string): void };
-  reload(): void;
+  /** The address this tab last reloaded onto after the server was back, kept across the reload. */
+  reloadedOnto: { get(): string | null; set(address: string): void };
+  /** Reloads the page, onto `address` when one is given. */
+  reload(address?: string): void;
 }
+
+const pageGoesAway = () => new Promise<never>(() => undefined);
 
 /**
  * Fetches a piece of code (a screen, a widget) with what a person needs when that fails: a word at
  * once, a few more tries, and a reload onto a newer build when a deployment removed the old files.
- * Rejects when every try failed, after saying so.
+ * Given the `address` the code is for, a load whose tries all failed while the server answers again
+ * reloads onto that address once: Chromium keeps a failed module fetch failed for the page's life,
+ * so there only a fresh page can fetch it. Rejects when every try failed, after saying so.
  */
 export function codeLoader(deps: CodeLoadDeps) {
-  return async function load<T>(fetchCode: () => Promise<T>): Promise<T> {
+  return async function load<T>(fetchCode: () => Promise<T>, address?: string): Promise<T> {
     try {
       return await fetchCode();
     } catch (failure) {
@@ -40,7 +47,7 @@ export function codeLoader(deps: CodeLoadDeps) {
       if (afterFailedFetch(shipped, deps.ourBuild, deps.reloadedFor.get()) === 'reload') {
         deps.reloadedFor.set(shipped!);
         deps.reload();
-        return new Promise<never>(() => undefined); // the page goes away
+        return pageGoesAway();
       }
       deps.ui.toast(CODE_RETRYING);
       for (const delay of RETRY_DELAYS_MS) {
@@ -50,6 +57,11 @@ export function codeLoader(deps: CodeLoadDeps) {
         } catch {
           // the next pause, then another try
         }
+      }
+      if (address && deps.reloadedOnto.get() !== address && (await deps.shippedBuild()) === deps.ourBuild) {
+        deps.reloadedOnto.set(address);
+        deps.reload(address);
+        return pageGoesAway();
       }
       deps.ui.toast(CODE_FAILED);
       throw failure;
