@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 /** Tests that reach the server's database run once on each database the server supports. */
 const databaseTests = ['packages/server/test/**/*.test.ts', 'packages/app/test/**/*.test.ts'];
-/** Contract tests seed a demo database first; with both projects side by side that takes a few seconds. */
+/** Contract tests seed a demo database first, and each file sets up its own database; with both projects side by side that takes a few seconds. */
 const DATABASE_TEST_TIMEOUT = 20_000;
 
 // Unit, model, contract and server tests; browser journeys run separately (scripts/e2e.mjs).
@@ -12,10 +12,10 @@ export default defineConfig({
     pool: 'threads',
     projects: [
       { extends: true, test: { name: 'unit', include: ['packages/*/src/**/*.test.ts'] } },
-      { extends: true, test: { name: 'sqlite', include: databaseTests, testTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'sqlite' } } },
+      { extends: true, test: { name: 'sqlite', include: databaseTests, testTimeout: DATABASE_TEST_TIMEOUT, hookTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'sqlite' } } },
       {
         extends: true,
-        test: { name: 'postgres', include: databaseTests, testTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'postgres' }, globalSetup: ['packages/server/test/support/postgres.ts'] },
+        test: { name: 'postgres', include: databaseTests, testTimeout: DATABASE_TEST_TIMEOUT, hookTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'postgres' }, globalSetup: ['packages/server/test/support/postgres.ts'] },
       },
     ],
   },
