@@ -14,6 +14,7 @@ import type {
   ToggleState,
 } from './records/detail';
 import type { CurrentUser, LoginData } from './records/user';
+import type { ManagedCommentRecord } from './records/messages';
 
 export type Method = 'GET' | 'POST';
 export type ContentType = 'json' | 'form';
@@ -108,7 +109,7 @@ const routes = {
   /** `data`: the new comment's id. */
   evaluate: post<Envelope<number>>('t/article/evaluate'),
   buy_advert: post('t/article/buy_advert'),
-  evaluate_manager: post('t/article/evaluate_manager'),
+  evaluate_manager: post<PageEnvelope<ManagedCommentRecord>>('t/article/evaluate_manager'),
   del_evaluate: post('t/article/del_evaluate'),
   my_collection_list: post('t/article/my_collection_list'),
   goods_detail: post('nt/goods/goods_detail'),

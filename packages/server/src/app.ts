@@ -22,12 +22,15 @@ import { serveClientFiles } from './http/clientFiles';
 import { sendAnswer } from './http/sharedAnswers';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
+import type { InAppNotices } from './outbox/pushNotice';
 import { startPurging } from './maintenance';
 
 export interface AppDeps {
   config: Config;
   db: Db;
   media: MediaStore;
+  /** Shows push notices in the user's open app pages too; none by default. */
+  inAppNotices?: InAppNotices;
   /** Replaces the built handlers, for tests of the dispatch itself. */
   handlers?: EndpointHandlers;
   logLevel?: string;
@@ -64,7 +67,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerWebHeaders(app, config);
   await registerCompression(app);
 
-  const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
+  const outbox = new OutboxSender(db, outsideDeliveries(config, { db, log: app.log, inAppNotices: deps.inAppNotices }), app.log);
   outbox.startSweeping(config.outbox.sweepSeconds);
   app.addHook('onClose', async () => outbox.stopSweeping());
   const stopPurging = startPurging(db, config, app.log);

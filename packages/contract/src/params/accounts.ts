@@ -43,6 +43,7 @@ export const accountParams = {
     evaluateFlag: flag('评论推送'),
     pushFlag: flag('@我的推送'),
     followFlag: flag('新粉丝推送'),
+    chatFlag: flag('私信推送'),
   }),
 
   /** The client also sends the token it just received; the header is what counts. */

@@ -25,6 +25,8 @@ export interface UserProfile {
   evaluateFlag: 0 | 1;
   pushFlag: 0 | 1;
   followFlag: 0 | 1;
+  /** Push notices for new private messages. */
+  chatFlag: 0 | 1;
 }
 
 /** The `data` of `getCurrentUser`. */

@@ -181,6 +181,7 @@ export interface ProfileEdit {
   evaluateFlag?: 0 | 1;
   pushFlag?: 0 | 1;
   followFlag?: 0 | 1;
+  chatFlag?: 0 | 1;
 }
 
 export async function updateProfile(db: Db, config: Config, media: MediaStore, userId: number, edit: ProfileEdit): Promise<void> {
@@ -194,6 +195,7 @@ export async function updateProfile(db: Db, config: Config, media: MediaStore, u
     evaluate_flag: number;
     push_flag: number;
     follow_flag: number;
+    chat_flag: number;
   }> = {};
   if (edit.userName !== undefined) {
     changes.user_name = userNameOrFail(edit.userName);
@@ -209,6 +211,7 @@ export async function updateProfile(db: Db, config: Config, media: MediaStore, u
   if (edit.evaluateFlag !== undefined) changes.evaluate_flag = edit.evaluateFlag;
   if (edit.pushFlag !== undefined) changes.push_flag = edit.pushFlag;
   if (edit.followFlag !== undefined) changes.follow_flag = edit.followFlag;
+  if (edit.chatFlag !== undefined) changes.chat_flag = edit.chatFlag;
   if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 

@@ -9,6 +9,8 @@ import { fail } from './errors';
 import { pagedRows, type PagedRows, type Paging } from './paging';
 import { timeText } from './cityTime';
 import { cleanText, drawsNothing } from './textRules';
+import type { OutboxSender } from '../outbox/sender';
+import { queueCommentNotices } from './pushNotices';
 
 /**
  * Comments have two levels: a comment on an article (with a floor), and a reply to a comment.
@@ -28,16 +30,45 @@ export interface NewComment {
   evaluateId?: number;
 }
 
-/** Writes a comment or a reply and keeps the counters in step; answers the new row's id. */
-export async function writeComment(db: Db, userId: number, sent: NewComment): Promise<number> {
+/**
+ * Writes a comment or a reply and keeps the counters in step; answers the new row's id. The push
+ * notices it causes are queued with it and sent once it is committed.
+ */
+export async function writeComment(db: Db, outbox: OutboxSender, userId: number, sent: NewComment): Promise<number> {
   const c = { ...sent, content: cleanText(sent.content) };
   checkText(c.content);
-  return db.transaction().execute(async (trx) => {
+  const written = await db.transaction().execute(async (trx) => {
     const article = await trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).executeTakeFirst();
     if (!article) fail('文章不存在');
     if (article.evaluate_switch !== 1) fail('当前帖子禁止评论');
-    if (c.evaluateId === undefined) return addComment(trx, userId, c.articleId, c.content);
-    return addReply(trx, userId, c.articleId, c.evaluateId, c.content);
+    const id = c.evaluateId === undefined ? await addComment(trx, userId, c.articleId, c.content) : await addReply(trx, userId, c.articleId, c.evaluateId, c.content);
+    const notices = await queueCommentNotices(trx, { articleId: c.articleId, writerId: userId, repliedTo: c.evaluateId ?? null, content: c.content });
+    return { id, notices };
+  });
+  await outbox.send(written.notices);
+  return written.id;
+}
+
+/**
+ * Deletes a comment (with its replies) or a reply, for its writer or the article's author, and
+ * recounts what it counted in.
+ */
+export async function deleteComment(db: Db, userId: number, commentId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Held until the end, so that a reply or a like to the comment waits and then finds it gone.
+    await lockById(trx, 'comments', [commentId]);
+    const c = await trx
+      .selectFrom('comments as c')
+      .innerJoin('articles as a', 'a.id', 'c.article_id')
+      .select(['c.user_id', 'c.article_id', 'c.parent_id', 'a.user_id as author_id'])
+      .where('c.id', '=', commentId)
+      .executeTakeFirst();
+    if (!c) fail('评论不存在');
+    if (c.user_id !== userId && c.author_id !== userId) fail('只能删除自己的评论或自己帖子下的评论');
+    const gone = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
+    if (gone.numDeletedRows === 0n) fail('评论不存在');
+    if (c.parent_id !== null) await recountReplies(trx, c.parent_id);
+    await recountArticles(trx, c.article_id);
   });
 }
 

@@ -42,6 +42,7 @@ export async function currentUser(db: Db, userId: number): Promise<CurrentUser> 
       evaluateFlag: bit(u.evaluate_flag),
       pushFlag: bit(u.push_flag),
       followFlag: bit(u.follow_flag),
+      chatFlag: bit(u.chat_flag),
     },
     amount: yuan(u.amount_cents),
     integral: u.integral,

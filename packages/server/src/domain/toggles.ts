@@ -5,6 +5,8 @@ import type { Database } from '../db/schema';
 import { lockById } from '../db/locks';
 import { fail } from './errors';
 import { recountArticles } from './comments';
+import type { OutboxSender } from '../outbox/sender';
+import { queueFollowNotice } from './pushNotices';
 
 /**
  * Follow, collect and like are per-user switches. Each toggle is one transaction that locks the
@@ -29,16 +31,21 @@ async function flipRelation(trx: Trx, table: RelationTable, key: Record<string, 
   return true;
 }
 
-/** Follows `toUserId`, or stops following; keeps both users' follow and fan counters in step. */
-export async function toggleFollow(db: Db, userId: number, toUserId: number): Promise<boolean> {
+/**
+ * Follows `toUserId`, or stops following; keeps both users' follow and fan counters in step. A new
+ * follow tells the followed user, once it is committed.
+ */
+export async function toggleFollow(db: Db, outbox: OutboxSender, userId: number, toUserId: number): Promise<boolean> {
   if (userId === toUserId) fail('不能关注自己');
-  return db.transaction().execute(async (trx) => {
+  const toggled = await db.transaction().execute(async (trx) => {
     const found = await lockById(trx, 'users', [userId, toUserId]);
     if (!found.includes(toUserId)) fail('用户不存在');
     const on = await flipRelation(trx, 'follows', { user_id: userId, to_user_id: toUserId });
     await recountFollows(trx, [userId, toUserId]);
-    return on;
+    return { on, notices: on ? await queueFollowNotice(trx, userId, toUserId) : [] };
   });
+  await outbox.send(toggled.notices);
+  return toggled.on;
 }
 
 /** Sets the follow and fan counters of the given users (every user when none are given) from the follow rows. */

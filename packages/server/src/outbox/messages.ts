@@ -1,7 +1,11 @@
+import type { PushNotice } from '../outside/pushService';
+
 /** What each kind of outside call carries; a new kind is one more entry and one more delivery. */
 export interface OutboxPayloads {
   /** A login code for a phone; the code is sealed, so the table never holds it in clear. */
   sms_code: { mobile: string; sealedCode: string };
+  /** A notice for a user's device, addressed by user: the device is looked up when it is sent. */
+  push_notice: { userId: number; notice: PushNotice };
 }
 
 export type OutboxKind = keyof OutboxPayloads;

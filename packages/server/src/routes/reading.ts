@@ -22,12 +22,12 @@ export const handlers = {
   }),
 
   evaluate: endpoint('evaluate', async (i, ctx) => {
-    const newId = await writeComment(ctx.db, ctx.me.id, i);
+    const newId = await writeComment(ctx.db, ctx.outbox, ctx.me.id, i);
     return ok(newId, i.evaluateId === undefined ? '评论成功' : '回复成功');
   }),
 
   follow: endpoint('follow', async (i, ctx) => {
-    const on = await toggleFollow(ctx.db, ctx.me.id, i.toUserId);
+    const on = await toggleFollow(ctx.db, ctx.outbox, ctx.me.id, i.toUserId);
     return ok(state(on), on ? '关注成功' : '已取消关注');
   }),
 
