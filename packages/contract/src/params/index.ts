@@ -3,6 +3,7 @@ import { accountParams } from './accounts';
 import { advertParams } from './adverts';
 import { feedParams } from './feed';
 import { propertyParams } from './properties';
+import { pointsParams } from './points';
 import { readingParams } from './reading';
 
 export * from './fields';
@@ -17,6 +18,7 @@ export const paramSchemas = {
   ...advertParams,
   ...propertyParams,
   ...readingParams,
+  ...pointsParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;
