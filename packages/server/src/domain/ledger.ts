@@ -27,6 +27,8 @@ export interface Movement {
   amount: number;
   ref?: string;
   remark: string;
+  /** Unix seconds; now unless the movement is written after the fact (demo content). */
+  at?: number;
 }
 
 /** Moves a balance by a movement; a debit larger than the balance is refused and moves nothing. */
@@ -43,7 +45,7 @@ export async function postEntry(trx: Transaction<Database>, m: Movement): Promis
   if (!moved.numUpdatedRows) fail(SHORT_OF[m.account]);
   await trx
     .insertInto('ledger_entries')
-    .values({ user_id: m.userId, account: m.account, kind: m.kind, amount: m.amount, ref: m.ref ?? '', remark: m.remark, created_at: unixNow() })
+    .values({ user_id: m.userId, account: m.account, kind: m.kind, amount: m.amount, ref: m.ref ?? '', remark: m.remark, created_at: m.at ?? unixNow() })
     .execute();
 }
 
