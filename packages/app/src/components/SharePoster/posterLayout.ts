@@ -48,6 +48,11 @@ export interface PosterLayout {
   viewDetails: PlacedText;
 }
 
+/** What the poster's `success` carries: the exported picture's address, missing when the export failed. */
+export interface PosterResult {
+  tempFilePath?: string;
+}
+
 export const POSTER_DEFAULTS = {
   CanvasID: 'PosterCanvas',
   TitleColor: '#333333',
