@@ -15,6 +15,7 @@ import type {
 } from './records/detail';
 import type { CurrentUser, LoginData } from './records/user';
 import type { ManagedCommentRecord } from './records/messages';
+import type { SignDays, UserQrRecord, WalletEntryRecord } from './records/points';
 
 export type Method = 'GET' | 'POST';
 export type ContentType = 'json' | 'form';
@@ -53,7 +54,7 @@ const routes = {
   getCurrentUser: get<Envelope<CurrentUser>>('t/user/get_current_user'),
   /** `msg`: the JSON text of the user's IM accounts; code 500 with the list after "[" when they exist. */
   im_register: post('t/user/im_register'),
-  get_user_qrcode: get('t/user/get_user_qrcode'),
+  get_user_qrcode: get<Envelope<UserQrRecord>>('t/user/get_user_qrcode'),
   updUserPlate: post('t/user/upd_user_plate'),
   upd_user: post('t/user/upd_user'),
   get_can_push_user: post('t/user/get_can_push_user'),
@@ -61,9 +62,9 @@ const routes = {
   upd_pwd: post('t/user/upd_pwd'),
   /** Erases the signed-in account; `checkCode` is the code sent to its phone. */
   delete_account: post('t/user/delete_account'),
-  yesterday_is_sign: post('t/user/yesterday_is_sign'),
+  yesterday_is_sign: post<Envelope<SignDays>>('t/user/yesterday_is_sign'),
   sign: post('t/user/sign'),
-  my_wallet_details: post('t/user/my_wallet_details'),
+  my_wallet_details: post<PageEnvelope<WalletEntryRecord>>('t/user/my_wallet_details'),
   get_browse_record: post('t/user/get_browse_record'),
   add_draw_apply: post('t/user/add_draw_apply'),
   get_follow_list: post('t/user/get_follow_list'),

@@ -6,3 +6,4 @@ export * from './records/article';
 export * from './records/advert';
 export * from './records/detail';
 export * from './records/messages';
+export * from './records/points';

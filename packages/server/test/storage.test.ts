@@ -53,6 +53,8 @@ describe('storage stand-in', () => {
       'content-type': 'image/jpeg',
       'x-content-type-options': 'nosniff',
       'content-security-policy': expect.stringContaining('sandbox'),
+      // A canvas that draws it stays exportable.
+      'access-control-allow-origin': '*',
     });
   });
 

@@ -174,6 +174,8 @@ export interface Scan {
   /** Camera-only QR scan; resolves the code's text, or empty text when the user closes the scanner. Rejects with a message for the user when no camera can be used. */
   scanQr(): Promise<string>;
   saveImageToAlbum(url: string): Promise<void>;
+  /** Downloads a file to a local address the other operations take; resolves with the answer's status. */
+  downloadFile(url: string): Promise<{ status: number; path: string }>;
 }
 
 export interface Crypto {

@@ -42,6 +42,9 @@ export interface Recorder {
   portraitLocks: number;
   pullDownStops: number;
   locationSettingsOpened: number;
+  downloads: string[];
+  /** Local pictures saved to the photo album. */
+  albumSaves: string[];
 }
 
 export interface TestPlatformOptions {
@@ -64,6 +67,10 @@ export interface TestPlatformOptions {
   elementTops?: Record<string, { top: number; height: number }>;
   /** Whether the device starts online (default true). */
   online?: boolean;
+  /** The status a file download answers (default 200), or its failure. */
+  downloadStatus?: number | Error;
+  /** Saving to the photo album fails with this. */
+  albumError?: Error;
 }
 
 export interface TestPlatform extends ScreenContext {
@@ -90,6 +97,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
   const rec: Recorder = {
     toasts: [], modals: [], alerts: [], loading: null, nav: [], titles: [], fullScreen: [], im: [], notices: [],
     shares: [], errors: [], scrolls: [], previews: [], pushSubscriptions: [], portraitLocks: 0, pullDownStops: 0, locationSettingsOpened: 0,
+    downloads: [], albumSaves: [],
   };
   const modalAnswers = [...(opts.modalAnswers ?? [])];
   const sheetAnswers = [...(opts.actionSheetAnswers ?? [])];
@@ -161,7 +169,15 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
         if (opts.scanResult instanceof Error) throw opts.scanResult;
         return opts.scanResult ?? '';
       },
-      saveImageToAlbum: async () => undefined,
+      saveImageToAlbum: async (path) => {
+        if (opts.albumError) throw opts.albumError;
+        rec.albumSaves.push(path);
+      },
+      downloadFile: async (url) => {
+        rec.downloads.push(url);
+        if (opts.downloadStatus instanceof Error) throw opts.downloadStatus;
+        return { status: opts.downloadStatus ?? 200, path: `local:${url}` };
+      },
     },
     crypto: { rsaEncrypt: async (_key, text) => `rsa(${text})` },
     cache: { size: async () => 0, clear: async () => undefined },

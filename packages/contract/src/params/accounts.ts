@@ -20,8 +20,8 @@ export const accountParams = {
     birthday: optText('生日', 20),
     cid: optText('推送标识', 200),
     id: optText('微信账号', 200),
-    /** Always empty: invitations are not used. */
-    inviteCode: ignored(),
+    /** The inviter's code from the invitation link; empty without one. */
+    inviteCode: optText('邀请码', 20),
     loginType: optInt('登录方式'),
   }),
 

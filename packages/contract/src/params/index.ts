@@ -3,6 +3,7 @@ import { accountParams } from './accounts';
 import { advertParams } from './adverts';
 import { feedParams } from './feed';
 import { propertyParams } from './properties';
+import { pointsParams } from './points';
 import { readingParams } from './reading';
 import { messageParams } from './messages';
 
@@ -19,6 +20,7 @@ export const paramSchemas = {
   ...propertyParams,
   ...readingParams,
   ...messageParams,
+  ...pointsParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

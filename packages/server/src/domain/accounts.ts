@@ -12,6 +12,7 @@ import { endSessions } from './sessions';
 import { failGuess, guarded, type Guesser } from './guessing';
 import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
 import { nameLikeness } from './textRules';
+import { creditInviter } from './invitation';
 
 /** Registration, password changes, profile edits, the IM account and the erasure of an account. */
 
@@ -88,6 +89,8 @@ export interface Registration {
   cid?: string;
   /** The chat-app openid to bind; empty for a phone registration. */
   openid?: string;
+  /** The inviter's code from the invitation link the app was opened with; empty without one. */
+  inviteCode?: string;
 }
 
 /** Creates an account once the phone's code checks out; answers whether a chat-app openid was bound. */
@@ -110,8 +113,10 @@ export async function register(db: Db, config: Config, who: Guesser, r: Registra
       .insertInto('users')
       .values({ mobile, password_hash: passwordHash, user_name: userName, avatar: '', created_at: unixNow(), sex, birthday, openid, cid: r.cid?.trim() ?? '' })
       .onConflict((oc) => oc.doNothing())
+      .returning('id')
       .executeTakeFirst();
-    if (!created.numInsertedOrUpdatedRows) fail(openid && (await accountByOpenid(trx, openid)) ? OPENID_TAKEN : MOBILE_TAKEN);
+    if (!created) fail(openid && (await accountByOpenid(trx, openid)) ? OPENID_TAKEN : MOBILE_TAKEN);
+    await creditInviter(trx, config, r.inviteCode, created.id);
   });
   await creating.catch(async (err: unknown) => {
     // A registration of the same phone that took the code first leaves the others a spent code;

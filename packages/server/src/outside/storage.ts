@@ -99,8 +99,10 @@ export function storageStandIn(config: Config, media: MediaStore): FastifyPlugin
       if (!isMediaHash(hash)) return refuse(reply, 404, 'not found');
       const object = await media.get(hash);
       if (!object) return refuse(reply, 404, 'not found');
-      // Uploaded files are data, never pages or scripts of this origin.
+      // Uploaded files are data, never pages or scripts of this origin. Any page may read them, so
+      // that a picture drawn on a canvas (the share poster) leaves the canvas exportable.
       reply
+        .header('Access-Control-Allow-Origin', '*')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header('Cache-Control', 'public, max-age=31536000, immutable');

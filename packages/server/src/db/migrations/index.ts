@@ -12,6 +12,8 @@ import * as feedGeneration from './015_feed_generation';
 import * as wordIndex from './016_word_index';
 import * as mentions from './017_mentions';
 import * as pushNotices from './045_push_notices';
+import * as ledger from './055_ledger';
+import * as signIns from './056_sign_ins';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +30,8 @@ const migrations: Record<string, Migration> = {
   '016_word_index': wordIndex,
   '017_mentions': mentions,
   '045_push_notices': pushNotices,
+  '055_ledger': ledger,
+  '056_sign_ins': signIns,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -7,5 +7,7 @@ import type { PropertiesTables } from './properties';
 import type { OutboxTables } from './outbox';
 import type { GuessingTables } from './guessing';
 import './notices';
+import type { LedgerTables } from './ledger';
+import type { SignInTables } from './signIns';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, LedgerTables, SignInTables {}

@@ -1,5 +1,8 @@
 import type { SeedContext } from '.';
 import type { DemoUserKey } from './users';
+import { ENTRY_KINDS } from '@lumeno/contract';
+import { unixNow } from '..';
+import { postEntry } from '../../domain/ledger';
 
 /** The plate the demo moderator looks after; plate ids are fixed numbers shared with the feed seed. */
 const MODERATED_PLATE_ID = 7;
@@ -31,6 +34,7 @@ const profiles: Record<DemoUserKey, DemoProfile> = {
 /** Profiles of the demo accounts: avatars, labels, points and balances, a moderator and a merchant. */
 export async function seedAccounts(s: SeedContext): Promise<void> {
   let seed = 400;
+  const openedAt = unixNow() - 30 * 86400;
   for (const [key, p] of Object.entries(profiles) as [DemoUserKey, DemoProfile][]) {
     await s.db
       .updateTable('users')
@@ -41,8 +45,6 @@ export async function seedAccounts(s: SeedContext): Promise<void> {
         gx_sign: p.gxSign,
         level: p.level,
         user_label: p.userLabel,
-        integral: p.integral,
-        amount_cents: p.amountCents,
         total_consum_cents: p.totalConsumCents,
         surplus_posts: p.surplusPosts,
         recommend_plate: p.recommendPlate ?? '',
@@ -51,5 +53,8 @@ export async function seedAccounts(s: SeedContext): Promise<void> {
       })
       .where('id', '=', s.users[key])
       .execute();
+    // Balances only ever move through the ledger.
+    if (p.integral) await postEntry(s.db, { userId: s.users[key], account: 'points', kind: ENTRY_KINDS.pointsGift, amount: p.integral, remark: '新用户积分礼包', at: openedAt });
+    if (p.amountCents) await postEntry(s.db, { userId: s.users[key], account: 'money', kind: ENTRY_KINDS.moneyIn, amount: p.amountCents, remark: '余额充值', at: openedAt });
   }
 }

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Sign from '../src/pages/Sign/Sign';
+import shareMoney from '../src/pages/My/shareMoney';
+import { ALREADY_SIGNED } from '../../server/src/domain/signIn';
+import { contractPlatform } from './support/contract';
+import { TEST_BASE } from './support/platform';
+import type { TestServer } from '../../server/test/support/server';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** Lets in-process requests run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
+
+/** The demo resident, whose sign-in run of eight days ended yesterday and who has invited two friends. */
+async function signedIn() {
+  const made = await contractPlatform({ seed: true });
+  server = made.server;
+  const me = await made.server.signIn('plain');
+  made.p.store.set('token', me.token);
+  made.p.store.set('userId', me.userId);
+  return { p: made.p, s: made.server };
+}
+
+describe('points against the server', () => {
+  it('signs the day past a seven-day run for the seventh day’s points, once', async () => {
+    const { p, s } = await signedIn();
+    const screen = Sign(p);
+    screen.onLoad();
+    await until(() => screen.state.signNum === 8 && screen.state.qrCode !== '' && screen.state.signTitle.titlePic !== undefined && Object.keys(screen.state.signValue).length === 7);
+    expect(screen.cells.value.every((c) => c.signed)).toBe(true);
+    expect(screen.state.qrCode.startsWith(TEST_BASE)).toBe(true);
+    const served = await s.app.inject({ url: '/' + screen.state.qrCode.slice(TEST_BASE.length) });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+
+    await screen.sign();
+    expect(screen.state.signNum).toBe(9);
+    expect(p.rec.toasts.map((t) => t.text)).toEqual([`签到成功获得${screen.state.signValue['7']}积分`]);
+    await screen.sign();
+    expect([screen.state.signNum, p.rec.toasts.at(-1)!.text]).toEqual([9, ALREADY_SIGNED]);
+  });
+
+  it('lists the commission movements with their signs, the invitation QR and the balance', async () => {
+    const { p } = await signedIn();
+    const screen = shareMoney(p);
+    screen.onLoad();
+    screen.onShow();
+    await until(() => screen.movements.status === 'done' && screen.state.qrCode !== '' && screen.state.titlePic !== '' && screen.state.amount !== 0);
+    const commission = server!.config.inviteCommissionCents / 100;
+    expect(screen.movements.rows.map((r) => [r.remark, screen.signedAmount(r)])).toEqual([
+      ['佣金提现', `-${commission}`],
+      ['邀请好友注册', `+${commission}`],
+      ['邀请好友注册', `+${commission}`],
+    ]);
+    const { amount_cents } = await server!.db.selectFrom('users').select('amount_cents').where('id', '=', Number(p.store.get('userId'))).executeTakeFirstOrThrow();
+    expect(screen.state.amount).toBe(amount_cents / 100);
+  });
+});
