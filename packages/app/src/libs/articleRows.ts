@@ -13,3 +13,14 @@ export type PreparedArticleRow<T extends RawArticleRow> = Omit<T, 'content' | 'p
 export function prepareArticleRows<T extends RawArticleRow>(rows: T[]): PreparedArticleRow<T>[] {
   return rows.map((r) => ({ ...r, content: parseJsonList<ContentSection>(r.content), pics: parseJsonList<string>(r.pics), isGg: false as const }));
 }
+
+/** Where a page of articles ended (its last row), for the page right after it to start from. */
+export interface ArticlePageEnd {
+  lastTime: string;
+  lastId: number;
+}
+
+export function pageEnd(rows: { createTime: string; id: number }[]): ArticlePageEnd | undefined {
+  const last = rows.at(-1);
+  return last ? { lastTime: last.createTime, lastId: last.id } : undefined;
+}

@@ -1,11 +1,14 @@
 import { z } from 'zod';
-import { id, ignored, optAdcode, optId, optInt, optText, paging } from './fields';
+import { id, ignored, list, optAdcode, optId, optInt, optText, paging } from './fields';
 
 /** 0 stands for "nothing chosen" in forms, like an empty field. */
 const noneAsZero = (label: string) => optInt(label).transform((v) => (v === 0 ? undefined : v));
 
 export const feedParams = {
   getAllPlate: z.object({}),
+
+  /** The plates the user chose for the home bar, in the order shown. */
+  updUserPlate: z.object({ plate: list(id('板块'), '板块') }),
 
   artivle_list: z.object({
     ...paging,

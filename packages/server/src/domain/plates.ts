@@ -13,3 +13,17 @@ export async function assertPlateExists(db: Db, plateId: number): Promise<void> 
   const plate = await db.selectFrom('plates').select('id').where('id', '=', plateId).executeTakeFirst();
   if (!plate) fail('板块不存在');
 }
+
+/**
+ * Keeps the plates a user chose for the home bar, in their order, each once. The whole choice is
+ * refused when one id names no plate, so a stale screen never stores half of it.
+ */
+export async function saveChosenPlates(db: Db, userId: number, plateIds: number[]): Promise<void> {
+  const chosen = [...new Set(plateIds)];
+  if (chosen.length) {
+    // The plates are few: one read of them all, whatever a caller sends.
+    const known = new Set((await db.selectFrom('plates').select('id').execute()).map((p) => p.id));
+    if (chosen.some((id) => !known.has(id))) fail('板块不存在');
+  }
+  await db.updateTable('users').set({ recommend_plate: chosen.join(',') }).where('id', '=', userId).execute();
+}

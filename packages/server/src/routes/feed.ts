@@ -2,13 +2,18 @@ import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page, sharedPage } from '../http/envelope';
 import type { FeedFilter } from '../domain/feed';
 import { readerFeedPage } from '../domain/feedCache';
-import { allPlates, assertPlateExists } from '../domain/plates';
+import { allPlates, assertPlateExists, saveChosenPlates } from '../domain/plates';
 import { pinnedArticles } from '../domain/pins';
 import { topicPage } from '../domain/topics';
 import { shieldArticle } from '../domain/shields';
 
 export const handlers = {
   getAllPlate: endpoint('getAllPlate', async (_input, { db }) => ok(await allPlates(db))),
+
+  updUserPlate: endpoint('updUserPlate', async (input, { db, me }) => {
+    await saveChosenPlates(db, me.id, input.plate);
+    return ok(undefined, '修改成功');
+  }),
 
   artivle_list: endpoint('artivle_list', async (input, { db, user, config }) => {
     if (input.type !== undefined) await assertPlateExists(db, input.type);
