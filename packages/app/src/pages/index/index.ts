@@ -5,7 +5,7 @@ import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { createPagedList, type Page, type PageRequest } from '../../libs/pagedList';
 import { latestOfKind } from '../../libs/answerGuard';
-import { prepareArticleRows } from '../../libs/articleRows';
+import { pageEnd, prepareArticleRows, type ArticlePageEnd } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
 import type { FeedItem, HotPostItem } from '../../components/ArticleMain/feedItem';
 import { publishUrl } from '../../components/Fab/fab';
@@ -47,10 +47,7 @@ export const PROPERTY_LINKS: RouteUrl[] = [
 export const CAR_LINKS: RouteUrl[] = ['pages/HotHouse/HotCar', buildUrl('pages/HouseProperty/HouseConsult', { type: 1 })];
 
 /** The last article of a page as the backend sent it, before the hot posts are mixed in. */
-interface FeedEnd {
-  lastTime: string;
-  lastId: number;
-}
+type FeedEnd = ArticlePageEnd;
 type FeedPage = Page<FeedItem> & { end?: FeedEnd };
 
 export default defineScreen((ctx) => {
@@ -134,12 +131,11 @@ export default defineScreen((ctx) => {
       ctx.store.set('lastFeedPage', { list, rows: fetched });
       state.keptCopy = false;
     }
-    const last = fetched.at(-1);
     const rows: FeedItem[] = prepareArticleRows(fetched);
     return {
       rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows,
       total: Number(res.total) || 0,
-      end: last ? { lastTime: last.createTime, lastId: last.id } : undefined,
+      end: pageEnd(fetched),
     };
   }
 
