@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { endpoints, type ArticleListRecord, type UserSearchRecord } from '@lumeno/contract';
 import { ARTICLE_ROUTE, defineScreen, USER_HOME_ROUTE } from '../../routes';
 import { isSet } from '../../platform/store';
@@ -22,7 +22,8 @@ export type UserRow = Omit<UserSearchRecord, 'follow'> & { follow: 0 | 1 };
 export default defineScreen((ctx) => {
   // The word of the search on view; later pages ask for it, whatever the input holds by then.
   let word = '';
-  let lastKind: 0 | 1 = POSTS_TAB;
+  // Which kind the results on view are.
+  const lastKind = ref<0 | 1>(POSTS_TAB);
   const storedUserId = () => (isSet(ctx.store, 'userId') ? String(ctx.store.get('userId')) : '');
 
   const posts = createPagedList<ArticleItem>(ctx, {
@@ -53,14 +54,14 @@ export default defineScreen((ctx) => {
     /** The empty-result marker of the last user search. */
     searchListLength: false,
     get ArticleList(): (ArticleItem | UserRow)[] {
-      return lastKind === USERS_TAB ? users.rows : posts.rows;
+      return lastKind.value === USERS_TAB ? users.rows : posts.rows;
     },
     historySearchList: [] as string[],
     get pageNum(): number {
-      return (lastKind === USERS_TAB ? users : posts).pageNum;
+      return (lastKind.value === USERS_TAB ? users : posts).pageNum;
     },
     get hasFlag(): boolean {
-      return (lastKind === USERS_TAB ? users : posts).hasMore;
+      return (lastKind.value === USERS_TAB ? users : posts).hasMore;
     },
   });
   const articleMain = createArticleMain(ctx);
@@ -71,7 +72,7 @@ export default defineScreen((ctx) => {
     if (state.searchValue.trim() === '') state.searchValue = DEFAULT_WORD;
     word = state.searchValue;
     state.searchHistory = false;
-    lastKind = state.searchNavIndex;
+    lastKind.value = state.searchNavIndex;
     if (state.searchNavIndex === POSTS_TAB) {
       state.historySearchList.push(word);
       ctx.store.set('historyList', JSON.stringify(state.historySearchList));

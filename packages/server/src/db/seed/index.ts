@@ -46,8 +46,9 @@ export async function seedIfFresh(db: Db, config: Config, media: MediaStore): Pr
     await seedAccounts(s);
     await seedFeed(s);
     await seedAdverts(s);
-    await seedReading(s);
+    // Before the conversations, so that the merchant's posts, the newest, are talked about too.
     await seedSearch(s);
+    await seedReading(s);
     await bumpFeedGeneration(trx);
     return true;
   });
