@@ -16,6 +16,7 @@ import type {
 import type { CurrentUser, LoginData } from './records/user';
 import type { ManagedCommentRecord } from './records/messages';
 import type { SignDays, UserQrRecord, WalletEntryRecord } from './records/points';
+import type { UserSearchRecord } from './records/search';
 
 export type Method = 'GET' | 'POST';
 export type ContentType = 'json' | 'form';
@@ -45,7 +46,7 @@ const routes = {
   /** Ends the session of the token sent; without a live token there is nothing to end, and no 401 to answer. */
   logout: post('nt/user/logout'),
   get_user_by_id: post<Envelope<PublicUserRecord>>('nt/user/get_user_by_id'),
-  get_user_list: post('nt/user/get_user_list'),
+  get_user_list: post<PageEnvelope<UserSearchRecord>>('nt/user/get_user_list'),
   get_activity_list: post('nt/user/get_activity_list'),
   activity_detail: post('nt/user/activity_detail'),
   /** `data`: the group's settings by name. */

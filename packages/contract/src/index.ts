@@ -7,3 +7,4 @@ export * from './records/advert';
 export * from './records/detail';
 export * from './records/messages';
 export * from './records/points';
+export * from './records/search';

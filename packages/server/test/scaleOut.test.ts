@@ -10,6 +10,7 @@ import type { Config } from '../src/config';
 import { freshPrivatePem } from '../src/domain/keys';
 import { bumpFeedGeneration } from '../src/domain/feedGeneration';
 import { demoUsers } from '../src/db/seed/users';
+import { DECORATION_MERCHANT } from '../src/db/seed/search';
 import { onPostgres, testDatabase, testServer, type TestDatabase, type TestServer } from './support/server';
 
 // Several server processes behind a balancer share one PostgreSQL database, the deployment's
@@ -41,7 +42,7 @@ describe.runIf(onPostgres)('two servers on one database', () => {
 
   it('seeds once though both started on an empty database', async () => {
     const users = await a.db.selectFrom('users').select('mobile').execute();
-    expect(users.map((u) => u.mobile).sort()).toEqual(Object.values(demoUsers).map((u) => u.mobile).sort());
+    expect(users.map((u) => u.mobile).sort()).toEqual([...Object.values(demoUsers), DECORATION_MERCHANT].map((u) => u.mobile).sort());
   });
 
   it('accepts through one server the token the other handed out, and shows a comment written through either', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDb } from '../src/db';
 import { seedIfFresh } from '../src/db/seed';
 import { demoUsers } from '../src/db/seed/users';
+import { DECORATION_MERCHANT } from '../src/db/seed/search';
 import { memoryMediaStore, type MediaStore } from '../src/media/store';
 import { dbTarget, openServices } from '../src/services';
 import { testConfig, testDatabase, type TestDatabase } from './support/server';
@@ -36,7 +37,7 @@ describe('seeding', () => {
     const again = await openServices(config);
     try {
       const users = await again.db.selectFrom('users').select('mobile').execute();
-      expect(users.map((u) => u.mobile).sort()).toEqual(Object.values(demoUsers).map((u) => u.mobile).sort());
+      expect(users.map((u) => u.mobile).sort()).toEqual([...Object.values(demoUsers), DECORATION_MERCHANT].map((u) => u.mobile).sort());
       expect(await seedIfFresh(again.db, config, again.media)).toBe(false);
       expect(await again.db.selectFrom('users').select('id').execute()).toHaveLength(users.length);
     } finally {

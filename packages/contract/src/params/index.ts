@@ -6,6 +6,7 @@ import { propertyParams } from './properties';
 import { pointsParams } from './points';
 import { readingParams } from './reading';
 import { messageParams } from './messages';
+import { searchParams } from './search';
 
 export * from './fields';
 
@@ -21,6 +22,7 @@ export const paramSchemas = {
   ...readingParams,
   ...messageParams,
   ...pointsParams,
+  ...searchParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

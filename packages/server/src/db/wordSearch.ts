@@ -43,42 +43,95 @@ const POSTGRES_TOKENIZER = `CREATE FUNCTION word_tokens(title text, content text
       (SELECT string_agg('c' || code, ' ' ORDER BY first) FROM (SELECT code, min(i) AS first FROM unnest(codes) WITH ORDINALITY u(code, i) GROUP BY code) singles));
   END $$`;
 
+/** A word index: which rows it covers, the text it keeps of each, and its triggers' names. */
+interface WordIndex {
+  /** The index table. */
+  index: string;
+  /** The indexed table, whose `id` the index keeps. */
+  source: string;
+  /** The index's column for that id on PostgreSQL (SQLite's FTS5 keeps it as the rowid). */
+  idColumn: string;
+  /** The tokens of a row of the indexed table, read as `row`. */
+  tokens: (row: string) => string;
+  /** The columns whose change brings a row's tokens up to date. */
+  watched: string;
+  /** What the index's triggers are called after. */
+  triggers: string;
+}
+
+const ARTICLE_WORDS: WordIndex = {
+  index: 'article_grams',
+  source: 'articles',
+  idColumn: 'article_id',
+  tokens: (row) => `word_tokens(${row}.title, ${row}.content)`,
+  watched: 'title, content',
+  triggers: 'articles_grams',
+};
+
+/** User names as titles with an empty body, so they are tokenised like article titles. */
+const USER_NAME_WORDS: WordIndex = {
+  index: 'user_name_grams',
+  source: 'users',
+  idColumn: 'user_id',
+  tokens: (row) => `word_tokens(${row}.user_name, '[]')`,
+  watched: 'user_name',
+  triggers: 'users_name_grams',
+};
+
+/** Creates `w` over the rows already written and the triggers that keep it current. */
+async function buildWordIndex(db: AnyDb, w: WordIndex): Promise<void> {
+  if (onPostgres(db)) {
+    await sql.raw(`CREATE TABLE ${w.index} (${w.idColumn} integer PRIMARY KEY REFERENCES ${w.source} (id) ON DELETE CASCADE, grams tsvector NOT NULL)`).execute(db);
+    await sql.raw(`INSERT INTO ${w.index} SELECT id, to_tsvector('simple', ${w.tokens(w.source)}) FROM ${w.source}`).execute(db);
+    await sql.raw(`CREATE INDEX ${w.index}_words ON ${w.index} USING gin (grams)`).execute(db);
+    const grams = `to_tsvector('simple', ${w.tokens('new')})`;
+    await createRowTrigger(db, { name: `${w.triggers}_insert`, table: w.source, event: 'INSERT', body: `INSERT INTO ${w.index} VALUES (new.id, ${grams});` });
+    await createRowTrigger(db, { name: `${w.triggers}_update`, table: w.source, event: `UPDATE OF ${w.watched}`, body: `UPDATE ${w.index} SET grams = ${grams} WHERE ${w.idColumn} = new.id;` });
+    return;
+  }
+  await sql.raw(`CREATE VIRTUAL TABLE ${w.index} USING fts5(grams, content='', contentless_delete=1, tokenize='ascii')`).execute(db);
+  await sql.raw(`INSERT INTO ${w.index} (rowid, grams) SELECT id, ${w.tokens(w.source)} FROM ${w.source}`).execute(db);
+  const index = `INSERT INTO ${w.index} (rowid, grams) VALUES (new.id, ${w.tokens('new')});`;
+  await createRowTrigger(db, { name: `${w.triggers}_insert`, table: w.source, event: 'INSERT', body: index });
+  await createRowTrigger(db, { name: `${w.triggers}_delete`, table: w.source, event: 'DELETE', body: `DELETE FROM ${w.index} WHERE rowid = old.id;` });
+  await createRowTrigger(db, { name: `${w.triggers}_update`, table: w.source, event: `UPDATE OF ${w.watched}`, body: `DELETE FROM ${w.index} WHERE rowid = old.id; ${index}` });
+}
+
 /** The word index and what keeps it current, replacing the trigram index of earlier databases. */
 export async function createWordIndex(db: AnyDb): Promise<void> {
   if (onPostgres(db)) {
     await sql.raw('DROP FUNCTION IF EXISTS article_body_text(text)').execute(db);
     await sql.raw(POSTGRES_TOKENIZER).execute(db);
-    await sql.raw('CREATE TABLE article_grams (article_id integer PRIMARY KEY REFERENCES articles (id) ON DELETE CASCADE, grams tsvector NOT NULL)').execute(db);
-    await sql.raw(`INSERT INTO article_grams SELECT id, to_tsvector('simple', word_tokens(title, content)) FROM articles`).execute(db);
-    await sql.raw('CREATE INDEX article_grams_words ON article_grams USING gin (grams)').execute(db);
-    const grams = `to_tsvector('simple', word_tokens(new.title, new.content))`;
-    await createRowTrigger(db, { name: 'articles_grams_insert', table: 'articles', event: 'INSERT', body: `INSERT INTO article_grams VALUES (new.id, ${grams});` });
-    await createRowTrigger(db, { name: 'articles_grams_update', table: 'articles', event: 'UPDATE OF title, content', body: `UPDATE article_grams SET grams = ${grams} WHERE article_id = new.id;` });
-    return;
+  } else {
+    for (const trigger of ['articles_words_insert', 'articles_words_delete', 'articles_words_update']) await sql.raw(`DROP TRIGGER IF EXISTS ${trigger}`).execute(db);
+    await sql.raw('DROP TABLE IF EXISTS article_words').execute(db);
   }
-  for (const trigger of ['articles_words_insert', 'articles_words_delete', 'articles_words_update']) await sql.raw(`DROP TRIGGER IF EXISTS ${trigger}`).execute(db);
-  await sql.raw('DROP TABLE IF EXISTS article_words').execute(db);
-  await sql.raw(`CREATE VIRTUAL TABLE article_grams USING fts5(grams, content='', contentless_delete=1, tokenize='ascii')`).execute(db);
-  await sql.raw('INSERT INTO article_grams (rowid, grams) SELECT id, word_tokens(title, content) FROM articles').execute(db);
-  const index = 'INSERT INTO article_grams (rowid, grams) VALUES (new.id, word_tokens(new.title, new.content));';
-  await createRowTrigger(db, { name: 'articles_grams_insert', table: 'articles', event: 'INSERT', body: index });
-  await createRowTrigger(db, { name: 'articles_grams_delete', table: 'articles', event: 'DELETE', body: 'DELETE FROM article_grams WHERE rowid = old.id;' });
-  await createRowTrigger(db, { name: 'articles_grams_update', table: 'articles', event: 'UPDATE OF title, content', body: `DELETE FROM article_grams WHERE rowid = old.id; ${index}` });
+  await buildWordIndex(db, ARTICLE_WORDS);
 }
 
-/** The ids of the articles that hold `word`, as `article_id`, and the clause that picks them. */
-function matches(db: AnyDb, word: string) {
+/** The word index over user names, with the tokenizer of the articles' one. */
+export async function createUserNameIndex(db: AnyDb): Promise<void> {
+  await buildWordIndex(db, USER_NAME_WORDS);
+}
+
+/** The ids of the rows of `w` that hold `word`, as `w.idColumn`, and the clause that picks them. */
+function matches(db: AnyDb, word: string, w: WordIndex = ARTICLE_WORDS) {
   const tokens = searchTokens(word);
   if (onPostgres(db)) {
-    return db.selectFrom('article_grams').select('article_id').where(sql<SqlBool>`grams @@ to_tsquery('simple', ${tokens.join(' <-> ')})`);
+    return db.selectFrom(w.index).select(w.idColumn).where(sql<SqlBool>`grams @@ to_tsquery('simple', ${tokens.join(' <-> ')})`);
   }
   // One phrase of tokens that are letters and digits only.
-  return db.selectFrom('article_grams').select(sql.ref('rowid').as('article_id')).where(sql<SqlBool>`article_grams MATCH ${`"${tokens.join(' ')}"`}`);
+  return db.selectFrom(w.index).select(sql.ref('rowid').as(w.idColumn)).where(sql<SqlBool>`${sql.table(w.index)} MATCH ${`"${tokens.join(' ')}"`}`);
 }
 
 /** Articles (as `a`) whose title or body holds `word`. */
 export function containsWord(db: AnyDb, word: string): Expression<SqlBool> {
   return sql<SqlBool>`a.id IN (${matches(db, word)})`;
+}
+
+/** Users (as `u`) whose name holds `word`. */
+export function nameContainsWord(db: AnyDb, word: string): Expression<SqlBool> {
+  return sql<SqlBool>`u.id IN (${matches(db, word, USER_NAME_WORDS)})`;
 }
 
 /** How many articles hold `word`, counted in the index alone. */

@@ -7,9 +7,10 @@ import { handlers as reading } from './reading';
 import { handlers as properties } from './properties';
 import { handlers as messages } from './messages';
 import { handlers as points } from './points';
+import { handlers as search } from './search';
 
 /**
  * Every built endpoint, by key: each key with a parameter schema has its handler here (the type
  * says so); every other key answers "not open yet".
  */
-export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties, ...messages, ...points } satisfies Record<BuiltKey, Handler>;
+export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties, ...messages, ...points, ...search } satisfies Record<BuiltKey, Handler>;

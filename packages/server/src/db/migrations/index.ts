@@ -14,6 +14,7 @@ import * as mentions from './017_mentions';
 import * as pushNotices from './045_push_notices';
 import * as ledger from './055_ledger';
 import * as signIns from './056_sign_ins';
+import * as userSearch from './035_user_search';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '045_push_notices': pushNotices,
   '055_ledger': ledger,
   '056_sign_ins': signIns,
+  '035_user_search': userSearch,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -10,6 +10,7 @@ import { seedFeed } from './feed';
 import { seedAccounts } from './accounts';
 import { seedReading } from './reading';
 import { seedPoints } from './points';
+import { seedSearch } from './search';
 import { bumpFeedGeneration } from '../../domain/feedGeneration';
 
 /** What every area's seed step gets: the seeding transaction, the demo accounts' ids and a picture maker. */
@@ -46,6 +47,8 @@ export async function seedIfFresh(db: Db, config: Config, media: MediaStore): Pr
     await seedAccounts(s);
     await seedFeed(s);
     await seedAdverts(s);
+    // Before the conversations, so that the merchant's posts, the newest, are talked about too.
+    await seedSearch(s);
     await seedReading(s);
     await seedPoints(s);
     await bumpFeedGeneration(trx);
