@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import { accountParams } from './accounts';
+import { activityParams } from './activities';
 import { advertParams } from './adverts';
 import { feedParams } from './feed';
 import { propertyParams } from './properties';
@@ -17,6 +18,7 @@ export const paramSchemas = {
   ...advertParams,
   ...propertyParams,
   ...readingParams,
+  ...activityParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

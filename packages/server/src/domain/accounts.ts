@@ -12,6 +12,7 @@ import { endSessions } from './sessions';
 import { failGuess, guarded, type Guesser } from './guessing';
 import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
 import { nameLikeness } from './textRules';
+import { forgetApplicant } from './activities';
 
 /** Registration, password changes, profile edits, the IM account and the erasure of an account. */
 
@@ -242,6 +243,7 @@ export async function eraseAccount(db: Db, config: Config, who: Guesser, userId:
       .where('id', '=', userId)
       .execute();
     await endSessions(trx, userId);
+    await forgetApplicant(trx, userId);
   });
 }
 

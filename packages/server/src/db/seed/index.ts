@@ -9,6 +9,7 @@ import { seedAdverts } from './adverts';
 import { seedFeed } from './feed';
 import { seedAccounts } from './accounts';
 import { seedReading } from './reading';
+import { seedActivities } from './activities';
 import { bumpFeedGeneration } from '../../domain/feedGeneration';
 
 /** What every area's seed step gets: the seeding transaction, the demo accounts' ids and a picture maker. */
@@ -46,6 +47,7 @@ export async function seedIfFresh(db: Db, config: Config, media: MediaStore): Pr
     await seedFeed(s);
     await seedAdverts(s);
     await seedReading(s);
+    await seedActivities(s);
     await bumpFeedGeneration(trx);
     return true;
   });
