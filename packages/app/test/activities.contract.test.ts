@@ -64,8 +64,8 @@ describe('activities against the server', () => {
     await until(() => tab.state.advert !== null && tab.list.status === 'done');
     expect(tab.state.advert).toMatchObject({ type: 5, title: '绍兴同城活动' });
     expect(tab.state.headerPicture).toBe(tab.state.advert!.titlePic);
-    // 柯桥's recommended one, and none of another district or left out of the recommendations.
-    expect(tab.list.rows.map((a) => a.name)).toEqual(['鉴湖亲子手作：做一盏自己的乌篷船灯']);
+    // 柯桥's recommended one and the city-wide one, none of another district or left out of the recommendations.
+    expect(tab.list.rows.map((a) => a.name)).toEqual(['城市广场周末跳蚤市场', '鉴湖亲子手作：做一盏自己的乌篷船灯']);
     tab.openAdvert();
     expect(parseUrl(p.rec.nav[0].url)).toEqual({ route: 'pages/RichText/RichText', query: { RichMain: tab.state.advert!.content, title: '绍兴同城活动' } });
   });

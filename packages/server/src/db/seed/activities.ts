@@ -19,7 +19,7 @@ const ACTIVITIES: { name: string; district: number; when: typeof RUNNING; recomm
   { name: '大佛寺秋日徒步与素斋', district: 3, when: UPCOMING, recommend: 0, maxNum: 0, applicants: [], form: 0, lines: ['从鼓山公园出发徒步至大佛寺，中午一起品尝寺院素斋。', '路程约八公里，有上下坡，请量力报名。'] },
   { name: '西施故里汉服游园会', district: 4, when: OVER, recommend: 0, maxNum: 0, applicants: ['moderator', 'neighbour', 'writer', 'merchant'], form: 0, lines: ['穿汉服游西施故里，现场有投壶、射箭和古风摄影。', '感谢大家的参与，我们明年再见。'] },
   { name: '越剧小镇票友专场', district: 5, when: RUNNING, recommend: 1, maxNum: 2, applicants: ['moderator', 'neighbour'], form: 0, lines: ['嵊州越剧小镇戏台开放给票友，一人一段，现场有专业琴师伴奏。', '本场名额已满，感谢支持。'] },
-  { name: '城市广场周末跳蚤市场', district: -1, when: RUNNING, recommend: 0, maxNum: 0, applicants: ['merchant'], form: 0, lines: ['闲置好物交换、旧书、手作摊位，欢迎全城街坊来摆摊或淘货。', '摆摊免费，报名后现场领取摊位号。'] },
+  { name: '城市广场周末跳蚤市场', district: -1, when: RUNNING, recommend: 1, maxNum: 0, applicants: ['merchant'], form: 0, lines: ['闲置好物交换、旧书、手作摊位，欢迎全城街坊来摆摊或淘货。', '摆摊免费，报名后现场领取摊位号。'] },
 ];
 
 /** The names the demo users give on a sign-up form. */
