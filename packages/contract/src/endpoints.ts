@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { ParamSchemas } from './params';
 import type { Envelope, PageEnvelope } from './records/envelope';
+import type { ActivityDetailRecord, ActivityRecord } from './records/activity';
 import type { AdvertRecord, RotationRecord } from './records/advert';
 import type { ArticleListRecord, PinnedRecord, PlateRecord, TopicRecord } from './records/article';
 import type {
@@ -47,8 +48,8 @@ const routes = {
   logout: post('nt/user/logout'),
   get_user_by_id: post<Envelope<PublicUserRecord>>('nt/user/get_user_by_id'),
   get_user_list: post<PageEnvelope<UserSearchRecord>>('nt/user/get_user_list'),
-  get_activity_list: post('nt/user/get_activity_list'),
-  activity_detail: post('nt/user/activity_detail'),
+  get_activity_list: post<PageEnvelope<ActivityRecord>>('nt/user/get_activity_list'),
+  activity_detail: post<Envelope<ActivityDetailRecord>>('nt/user/activity_detail'),
   /** `data`: the group's settings by name. */
   get_property_by_type: post<Envelope<Record<string, unknown>>>('nt/user/get_property_by_type'),
   get_new_version: get<Envelope<{ version: string }>>('nt/user/get_new_version'),
@@ -59,6 +60,7 @@ const routes = {
   updUserPlate: post('t/user/upd_user_plate'),
   upd_user: post('t/user/upd_user'),
   get_can_push_user: post('t/user/get_can_push_user'),
+  /** Signs the user up once; a repeat answers code 0 and changes nothing. */
   activity_apply: post('t/user/activity_apply'),
   upd_pwd: post('t/user/upd_pwd'),
   /** Erases the signed-in account; `checkCode` is the code sent to its phone. */

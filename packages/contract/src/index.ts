@@ -8,3 +8,4 @@ export * from './records/detail';
 export * from './records/messages';
 export * from './records/points';
 export * from './records/search';
+export * from './records/activity';

@@ -16,3 +16,10 @@ const CITY_ZONE = 'Asia/Shanghai';
 export function formatDate(value: number | Date, pattern = DATE_TIME): string {
   return dayjs(value).tz(CITY_ZONE).format(pattern);
 }
+
+/** A "YYYY-MM-DD HH:mm:ss" text read on the city's clock, in whole Unix seconds; NaN when it is no such time. */
+export function cityTimeSeconds(text: string | null | undefined): number {
+  if (!text) return NaN;
+  const t = dayjs.tz(text, CITY_ZONE);
+  return t.isValid() ? t.unix() : NaN;
+}

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import { accountParams } from './accounts';
+import { activityParams } from './activities';
 import { advertParams } from './adverts';
 import { feedParams } from './feed';
 import { propertyParams } from './properties';
@@ -23,6 +24,7 @@ export const paramSchemas = {
   ...messageParams,
   ...pointsParams,
   ...searchParams,
+  ...activityParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

@@ -13,6 +13,7 @@ import { failGuess, guarded, type Guesser } from './guessing';
 import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
 import { nameLikeness } from './textRules';
 import { creditInviter } from './invitation';
+import { forgetApplicant } from './activities';
 
 /** Registration, password changes, profile edits, the IM account and the erasure of an account. */
 
@@ -250,6 +251,7 @@ export async function eraseAccount(db: Db, config: Config, who: Guesser, userId:
       .where('id', '=', userId)
       .execute();
     await endSessions(trx, userId);
+    await forgetApplicant(trx, userId);
   });
 }
 

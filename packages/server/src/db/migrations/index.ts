@@ -15,6 +15,7 @@ import * as pushNotices from './045_push_notices';
 import * as ledger from './055_ledger';
 import * as signIns from './056_sign_ins';
 import * as userSearch from './035_user_search';
+import * as activities from './050_activities';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '055_ledger': ledger,
   '056_sign_ins': signIns,
   '035_user_search': userSearch,
+  '050_activities': activities,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -9,5 +9,6 @@ import type { GuessingTables } from './guessing';
 import './notices';
 import type { LedgerTables } from './ledger';
 import type { SignInTables } from './signIns';
+import type { ActivitiesTables } from './activities';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, LedgerTables, SignInTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, LedgerTables, SignInTables, ActivitiesTables {}

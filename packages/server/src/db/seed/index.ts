@@ -11,6 +11,7 @@ import { seedAccounts } from './accounts';
 import { seedReading } from './reading';
 import { seedPoints } from './points';
 import { seedSearch } from './search';
+import { seedActivities } from './activities';
 import { bumpFeedGeneration } from '../../domain/feedGeneration';
 
 /** What every area's seed step gets: the seeding transaction, the demo accounts' ids and a picture maker. */
@@ -51,6 +52,7 @@ export async function seedIfFresh(db: Db, config: Config, media: MediaStore): Pr
     await seedSearch(s);
     await seedReading(s);
     await seedPoints(s);
+    await seedActivities(s);
     await bumpFeedGeneration(trx);
     return true;
   });
