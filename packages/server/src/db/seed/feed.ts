@@ -85,7 +85,7 @@ function sample<T>(r: Random, list: readonly T[], n: number): T[] {
 }
 
 /** Rich text as the post editor builds it: a paragraph per section, then its media. */
-function richText(sections: ContentSection[], isVideo: boolean): string {
+export function richText(sections: ContentSection[], isVideo: boolean): string {
   return sections
     .map((s) => {
       const text = `<p style="padding-bottom: 20rpx">${escapeHtml(s.content)}</p>`;

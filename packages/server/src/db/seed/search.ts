@@ -2,7 +2,7 @@ import type { ContentSection } from '@lumeno/contract';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
 import { hashPassword } from '../../domain/password';
-import { escapeHtml } from '../../domain/html';
+import { richText } from './feed';
 
 /** A decoration merchant that a search for 装修 finds, among users and posts alike. */
 export const DECORATION_MERCHANT = { mobile: '13800000035', userName: '越城安居装修工作室' };
@@ -35,7 +35,9 @@ export async function seedSearch(s: SeedContext): Promise<void> {
     .executeTakeFirstOrThrow();
   const topics = await s.db.selectFrom('labels').select(['id', 'name']).execute();
   for (const [i, post] of POSTS.entries()) {
-    const sections: ContentSection[] = post.sections.map((content) => ({ content, pic: [] }));
+    // A decoration merchant shows the work: one photo of it with each post.
+    const pics = [await s.picture(540 + i, 750, 422)];
+    const sections: ContentSection[] = post.sections.map((content, k) => ({ content, pic: k === 0 ? pics : [] }));
     const { id } = await s.db
       .insertInto('articles')
       .values({
@@ -43,7 +45,8 @@ export async function seedSearch(s: SeedContext): Promise<void> {
         plate_id: 12,
         title: post.title,
         content: JSON.stringify(sections),
-        rich_text: sections.map((x) => `<p>${escapeHtml(x.content)}</p>`).join(''),
+        rich_text: richText(sections, false),
+        pics: JSON.stringify(pics),
         adcode: '330602',
         location: '绍兴市越城区',
         recommend_flag: 1,
