@@ -4,6 +4,7 @@ import { advertParams } from './adverts';
 import { feedParams } from './feed';
 import { propertyParams } from './properties';
 import { readingParams } from './reading';
+import { peopleParams } from './people';
 
 export * from './fields';
 
@@ -17,6 +18,7 @@ export const paramSchemas = {
   ...advertParams,
   ...propertyParams,
   ...readingParams,
+  ...peopleParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

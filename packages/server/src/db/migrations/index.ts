@@ -11,6 +11,8 @@ import * as advertHits from './013_advert_hits';
 import * as feedGeneration from './015_feed_generation';
 import * as wordIndex from './016_word_index';
 import * as mentions from './017_mentions';
+import * as articleDeletion from './030_article_deletion';
+import * as personalLists from './031_personal_lists';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +28,8 @@ const migrations: Record<string, Migration> = {
   '015_feed_generation': feedGeneration,
   '016_word_index': wordIndex,
   '017_mentions': mentions,
+  '030_article_deletion': articleDeletion,
+  '031_personal_lists': personalLists,
 };
 
 export const migrationProvider: MigrationProvider = {
