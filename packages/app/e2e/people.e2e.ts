@@ -81,4 +81,28 @@ describe('personal lists in the browser', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/My/MyCollect');
   });
+
+  it('from an article, its writer’s page: follow them and find them in MyFriend', async () => {
+    const page = await signedInPage();
+    await openFeedArticle(page, 0);
+    await screen(page).locator('[data-test=author] .writer__who').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/UserHomePage');
+    const home = screen(page);
+    const name = await home.locator('[data-test=home-name]').innerText();
+    await home.locator('[data-test=post-block]').first().waitFor();
+    await expectAccessible(page, 'user home page');
+
+    const follow = home.locator('[data-test=home-follow]');
+    if ((await follow.innerText()).includes('已关注')) {
+      await follow.click();
+      await expect.poll(() => follow.innerText()).toBe('关注');
+    }
+    await follow.click();
+    await expect.poll(() => follow.innerText()).toBe('已关注');
+
+    await home.locator('[data-test=home-follows]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/MyFriend');
+    await expect.poll(() => screen(page).locator('[data-test=friend-row]').allInnerTexts()).toContain(name);
+    await expectAccessible(page, 'follow list');
+  });
 });
