@@ -112,7 +112,9 @@ describe('deleting an article', () => {
     expect((await footprints(reader.token)).rows.map((r) => r.articleId)).toEqual([kept]);
     expect(await open(doomed, reader.token)).toMatchObject({ code: 500, msg: '文章不存在' });
     expect(await articleNum()).toBe(before - 1);
-    // Nothing brings it back: a second deletion, a collection, a comment.
+    // Nothing brings it back: an edit of its text, a second deletion, a collection, a comment.
+    await s.db.updateTable('articles').set({ title: '臭豆腐摊又开张了' }).where('id', '=', doomed).execute();
+    expect(await rowsOf(s.call('artivle_list', { key: '又开张', pageNum: 1, pageSize: 10 }))).toEqual({ rows: [], total: 0 });
     expect(await s.call('del_article', { id: doomed }, { token: writer.token })).toMatchObject({ code: 500, msg: '文章不存在' });
     expect(await s.call('collection', { type: 1, relationId: doomed }, { token: reader.token })).toMatchObject({ code: 500, msg: '文章不存在' });
     expect(await s.call('evaluate', { articleId: doomed, content: '还在吗', pushUserId: '' }, { token: reader.token })).toMatchObject({ code: 500 });
