@@ -18,6 +18,7 @@ import type { CurrentUser, LoginData } from './records/user';
 import type { ManagedCommentRecord } from './records/messages';
 import type { SignDays, UserQrRecord, WalletEntryRecord } from './records/points';
 import type { UserSearchRecord } from './records/search';
+import type { CollectionRow, FollowRow, FootprintRow } from './records/people';
 
 export type Method = 'GET' | 'POST';
 export type ContentType = 'json' | 'form';
@@ -68,9 +69,9 @@ const routes = {
   yesterday_is_sign: post<Envelope<SignDays>>('t/user/yesterday_is_sign'),
   sign: post('t/user/sign'),
   my_wallet_details: post<PageEnvelope<WalletEntryRecord>>('t/user/my_wallet_details'),
-  get_browse_record: post('t/user/get_browse_record'),
+  get_browse_record: post<PageEnvelope<FootprintRow>>('t/user/get_browse_record'),
   add_draw_apply: post('t/user/add_draw_apply'),
-  get_follow_list: post('t/user/get_follow_list'),
+  get_follow_list: post<PageEnvelope<FollowRow>>('t/user/get_follow_list'),
   /** `msg`: the upload token. */
   getQiniuToken: post('t/user/get_qiniu_token'),
   getAllPlate: post<Envelope<PlateRecord[]>>('nt/article/get_all_plate'),
@@ -101,7 +102,7 @@ const routes = {
   article_shield: post('t/article/article_shield'),
   del_article: post('t/article/del_article'),
   upd_praise_status: post<Envelope<PraiseState>>('t/article/upd_praise_status'),
-  myArticle: post('t/article/my_article'),
+  myArticle: post<PageEnvelope<ArticleListRecord>>('t/article/my_article'),
   myDrafts: post('t/article/my_drafts'),
   clear_my_drafts: post('t/article/clear_my_drafts'),
   my_ads: post('t/article/my_ads'),
@@ -115,7 +116,7 @@ const routes = {
   buy_advert: post('t/article/buy_advert'),
   evaluate_manager: post<PageEnvelope<ManagedCommentRecord>>('t/article/evaluate_manager'),
   del_evaluate: post('t/article/del_evaluate'),
-  my_collection_list: post('t/article/my_collection_list'),
+  my_collection_list: post<PageEnvelope<CollectionRow>>('t/article/my_collection_list'),
   goods_detail: post('nt/goods/goods_detail'),
   goods_list: post('nt/goods/goods_list'),
   apply_merchant: post('t/goods/apply_merchant', 'json'),

@@ -9,3 +9,4 @@ export * from './records/messages';
 export * from './records/points';
 export * from './records/search';
 export * from './records/activity';
+export * from './records/people';

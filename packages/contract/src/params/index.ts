@@ -8,6 +8,7 @@ import { pointsParams } from './points';
 import { readingParams } from './reading';
 import { messageParams } from './messages';
 import { searchParams } from './search';
+import { peopleParams } from './people';
 
 export * from './fields';
 
@@ -25,6 +26,7 @@ export const paramSchemas = {
   ...pointsParams,
   ...searchParams,
   ...activityParams,
+  ...peopleParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

@@ -43,6 +43,16 @@ export async function createRowTrigger(db: AnyDb, t: { name: string; table: stri
   await sql.raw(`CREATE TRIGGER ${t.name} AFTER ${t.event} ON ${t.table} FOR EACH ROW EXECUTE FUNCTION ${t.name}()`).execute(db);
 }
 
+/** Removes a trigger made by `createRowTrigger`. */
+export async function dropRowTrigger(db: AnyDb, name: string, table: string): Promise<void> {
+  if (!onPostgres(db)) {
+    await sql.raw(`DROP TRIGGER ${name}`).execute(db);
+    return;
+  }
+  await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db);
+  await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
+}
+
 /** Lets the query planner learn the tables anew, after a bulk load. */
 export async function updatePlannerStatistics(db: AnyDb): Promise<void> {
   await sql.raw(onPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize').execute(db);

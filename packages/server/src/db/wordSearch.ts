@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { createRowTrigger, onPostgres } from './dialect';
+import { createRowTrigger, dropRowTrigger, onPostgres } from './dialect';
 import { articleTokens, searchTokens } from './wordTokens';
 
 /**
@@ -107,6 +107,26 @@ export async function createWordIndex(db: AnyDb): Promise<void> {
     await sql.raw('DROP TABLE IF EXISTS article_words').execute(db);
   }
   await buildWordIndex(db, ARTICLE_WORDS);
+}
+
+/**
+ * A deleted article leaves the word index when it is marked; on SQLite a later edit of its text
+ * does not bring it back.
+ */
+export async function dropDeletedFromWordIndex(db: AnyDb): Promise<void> {
+  const marked = 'new.deleted_at IS NOT NULL';
+  if (onPostgres(db)) {
+    await createRowTrigger(db, { name: 'articles_grams_deleted', table: 'articles', event: 'UPDATE OF deleted_at', body: `DELETE FROM article_grams WHERE article_id = new.id AND ${marked};` });
+    return;
+  }
+  await createRowTrigger(db, { name: 'articles_grams_deleted', table: 'articles', event: 'UPDATE OF deleted_at', body: `DELETE FROM article_grams WHERE rowid = new.id AND ${marked};` });
+  await dropRowTrigger(db, 'articles_grams_update', 'articles');
+  await createRowTrigger(db, {
+    name: 'articles_grams_update',
+    table: 'articles',
+    event: 'UPDATE OF title, content',
+    body: 'DELETE FROM article_grams WHERE rowid = old.id; INSERT INTO article_grams (rowid, grams) SELECT new.id, word_tokens(new.title, new.content) WHERE new.deleted_at IS NULL;',
+  });
 }
 
 /** The word index over user names, with the tokenizer of the articles' one. */

@@ -18,7 +18,8 @@ export async function runningAdverts(db: Db, type: number, adcode: string | unde
   const now = unixNow();
   const rows = await db
     .selectFrom('adverts')
-    .leftJoin('articles', 'articles.id', 'adverts.article_id')
+    // A deleted article is as good as gone: the advert then links to none.
+    .leftJoin('articles', (join) => join.onRef('articles.id', '=', 'adverts.article_id').on('articles.deleted_at', 'is', null))
     .selectAll('adverts')
     .select(['articles.user_id as author_id', 'articles.title as article_title', 'articles.browse_num', 'articles.created_at as article_created_at'])
     .where('adverts.type', '=', type)
@@ -59,6 +60,7 @@ export async function rotationChart(db: Db, plateId: number, adcode: string | un
     .innerJoin('articles', 'articles.id', 'rotation_charts.article_id')
     .select(['rotation_charts.id', 'rotation_charts.pic_path', 'rotation_charts.title', 'articles.id as article_id', 'articles.user_id', 'articles.title as article_title'])
     .where('rotation_charts.plate_id', '=', plateId)
+    .where('articles.deleted_at', 'is', null)
     .where(inArea('rotation_charts.adcode', adcode))
     .orderBy('rotation_charts.position')
     .orderBy('rotation_charts.id', 'desc')
@@ -82,6 +84,7 @@ export async function currentEvaluateAdverts(db: Db, adcode: string | undefined)
     .innerJoin('articles', 'articles.id', 'evaluate_adverts.article_id')
     .select(['evaluate_adverts.id', 'evaluate_adverts.title', 'evaluate_adverts.pics', 'evaluate_adverts.content', 'articles.id as article_id', 'articles.user_id'])
     .where(inArea('evaluate_adverts.adcode', adcode))
+    .where('articles.deleted_at', 'is', null)
     .where('evaluate_adverts.starts_at', '<=', now)
     .where('evaluate_adverts.ends_at', '>', now)
     .orderBy('evaluate_adverts.id')

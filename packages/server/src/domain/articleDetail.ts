@@ -20,6 +20,7 @@ export async function articleDetail(
     .selectAll('a')
     .select(['u.user_name', 'u.avatar', 'u.user_label'])
     .where('a.id', '=', articleId)
+    .where('a.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!a) fail('文章不存在');
   // No account has id 0, so an anonymous reader follows and collects nothing.

@@ -38,7 +38,7 @@ export async function writeComment(db: Db, outbox: OutboxSender, userId: number,
   const c = { ...sent, content: cleanText(sent.content) };
   checkText(c.content);
   const written = await db.transaction().execute(async (trx) => {
-    const article = await trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).executeTakeFirst();
+    const article = await trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).where('deleted_at', 'is', null).executeTakeFirst();
     if (!article) fail('文章不存在');
     if (article.evaluate_switch !== 1) fail('当前帖子禁止评论');
     const id = c.evaluateId === undefined ? await addComment(trx, userId, c.articleId, c.content) : await addReply(trx, userId, c.articleId, c.evaluateId, c.content);

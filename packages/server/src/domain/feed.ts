@@ -23,12 +23,16 @@ export interface FeedFilter {
   labelId?: number;
   /** Words in the title or body. */
   key?: string;
+  /** One writer's articles, for their home page. */
+  authorId?: number;
 }
 
 /** The conditions of a list on the list columns, the word and the reader's shields. */
 function narrowed(db: Db, f: FeedFilter, readerId: number | null) {
   return (eb: ExpressionBuilder<Database & { a: ArticleTable }, 'a'>): Expression<SqlBool> => {
-    const terms: Expression<SqlBool>[] = [];
+    // Deleted articles are in no list.
+    const terms: Expression<SqlBool>[] = [eb('a.deleted_at', 'is', null)];
+    if (f.authorId !== undefined) terms.push(eb('a.user_id', '=', f.authorId));
     if (f.adcode !== undefined) terms.push(eb('a.adcode', '=', f.adcode));
     if (f.plateId !== undefined) terms.push(eb('a.plate_id', '=', f.plateId));
     if (f.twoPlateType !== undefined) terms.push(eb('a.two_plate_type', '=', f.twoPlateType));
@@ -83,7 +87,7 @@ async function countedTotal(db: Db, f: FeedFilter): Promise<number> {
 async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Promise<number> {
   if (onlyTheWord(f, readerId)) return countWordMatches(db, f.key);
   const narrowsListColumns = f.adcode !== undefined || f.plateId !== undefined || f.twoPlateType !== undefined || !!f.creamOnly || !!f.recommendedOnly;
-  const fromCounters = f.key === undefined && (f.labelId === undefined || !narrowsListColumns);
+  const fromCounters = f.key === undefined && f.authorId === undefined && (f.labelId === undefined || !narrowsListColumns);
   if (!fromCounters) return Number((await matching(db, f, readerId).q.select(countAll).executeTakeFirstOrThrow()).n);
   const all =
     f.labelId === undefined

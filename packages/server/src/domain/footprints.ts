@@ -11,15 +11,16 @@ export const SAME_VIEW_SECONDS = 10 * 60;
  */
 export async function recordView(db: Db, userId: number, articleId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const article = await trx.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
+    const article = await trx.selectFrom('articles').select('id').where('id', '=', articleId).where('deleted_at', 'is', null).executeTakeFirst();
     if (!article) return;
     const now = unixNow();
+    const nowMs = Date.now();
     const firstView = await trx
       .insertInto('footprints')
-      .values({ user_id: userId, article_id: articleId, viewed_at: now })
+      .values({ user_id: userId, article_id: articleId, viewed_at: now, viewed_ms: nowMs })
       .onConflict((oc) => oc.columns(['user_id', 'article_id']).doNothing())
       .executeTakeFirst();
-    const footprint = trx.updateTable('footprints').set({ viewed_at: now }).where('user_id', '=', userId).where('article_id', '=', articleId);
+    const footprint = trx.updateTable('footprints').set({ viewed_at: now, viewed_ms: nowMs }).where('user_id', '=', userId).where('article_id', '=', articleId);
     if (!firstView.numInsertedOrUpdatedRows) {
       // Only one of two openings at once finds the old time and moves it.
       const stale = await footprint.where('viewed_at', '<=', now - SAME_VIEW_SECONDS).executeTakeFirst();

@@ -13,6 +13,7 @@ export async function pinnedArticles(db: Db, plateId: number, adcode: string | u
     .innerJoin('articles as a', 'a.id', 'pin.article_id')
     .select(['pin.id', 'pin.article_id', 'a.user_id', 'a.title'])
     .where('pin.plate_id', '=', plateId)
+    .where('a.deleted_at', 'is', null)
     .where('pin.starts_at', '<=', now)
     .where('pin.ends_at', '>', now)
     .orderBy('pin.created_at', 'desc')

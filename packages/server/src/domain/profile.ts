@@ -17,7 +17,7 @@ function accountQuery(db: Db, userId: number) {
 }
 
 async function articleCount(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

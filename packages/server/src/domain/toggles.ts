@@ -75,6 +75,9 @@ const collectables: Partial<Record<number, Collectable>> = {
   [COLLECT_ARTICLE]: {
     async check(trx, id) {
       if ((await lockById(trx, 'articles', [id])).length === 0) fail('文章不存在');
+      // Read after the lock: a deletion that held it is seen.
+      const live = await trx.selectFrom('articles').select('id').where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+      if (!live) fail('文章不存在');
     },
     recount: recountArticleCollections,
   },

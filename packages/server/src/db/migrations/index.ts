@@ -16,6 +16,8 @@ import * as ledger from './055_ledger';
 import * as signIns from './056_sign_ins';
 import * as userSearch from './035_user_search';
 import * as activities from './050_activities';
+import * as articleDeletion from './030_article_deletion';
+import * as personalLists from './031_personal_lists';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -36,6 +38,8 @@ const migrations: Record<string, Migration> = {
   '056_sign_ins': signIns,
   '035_user_search': userSearch,
   '050_activities': activities,
+  '030_article_deletion': articleDeletion,
+  '031_personal_lists': personalLists,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -10,5 +10,6 @@ import './notices';
 import type { LedgerTables } from './ledger';
 import type { SignInTables } from './signIns';
 import type { ActivitiesTables } from './activities';
+import './people';
 
 export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, LedgerTables, SignInTables, ActivitiesTables {}

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/a11y';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
+
+async function signedInPage(): Promise<Page> {
+  const page = await app.newPage('#/pages/Login/Login');
+  await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
+  await page.locator('[data-test=account] input').fill(DEMO.mobile);
+  await page.locator('[data-test=password] input').fill(DEMO.password);
+  await page.locator('[data-test=agree]').click();
+  await page.locator('[data-test=login]').click();
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
+  return page;
+}
+
+/** Opens the feed's article at `index` and answers its title once the detail shows it. */
+async function openFeedArticle(page: Page, index: number): Promise<string> {
+  const item = screen(page).locator('[data-test=feed-row][data-kind=article]').nth(index);
+  await item.waitFor();
+  await item.click();
+  await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
+  const title = screen(page).locator('[data-test=title]');
+  await expect.poll(() => title.innerText()).not.toBe('');
+  return title.innerText();
+}
+
+async function openFromMy(page: Page, entry: string, route: string): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/My/My');
+  await screen(page).locator('.van-grid-item', { hasText: entry }).click();
+  await expect.poll(() => topRoute(page)).toBe(route);
+}
+
+describe('personal lists in the browser', () => {
+  it('two opened articles are in FootPrint, the latest first; a collected one is in MyCollect', async () => {
+    const page = await signedInPage();
+
+    const first = await openFeedArticle(page, 0);
+    const collect = screen(page).locator('[data-test=collect]');
+    // Collected from now on, whatever the demo content held.
+    const collected = async () => (await collect.getAttribute('aria-pressed')) === 'true';
+    if (await collected()) {
+      await collect.click();
+      await expect.poll(collected).toBe(false);
+    }
+    await collect.click();
+    await expect.poll(collected).toBe(true);
+    await screen(page).locator('[data-test=back]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    const second = await openFeedArticle(page, 1);
+    expect(second).not.toBe(first);
+    await screen(page).locator('[data-test=back]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+
+    await openFromMy(page, '浏览足迹', 'pages/My/FootPrint');
+    const rows = screen(page).locator('[data-test=footprint-row] .van-cell__title > span');
+    await expect.poll(async () => (await rows.allInnerTexts()).slice(0, 2)).toEqual([second, first]);
+    await expectAccessible(page, 'footprints');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/My');
+
+    await openFromMy(page, '我的收藏', 'pages/My/MyCollect');
+    await screen(page).locator('.van-tab', { hasText: '帖子' }).click();
+    const newest = screen(page).locator('[data-test=collect-posts] [data-test=post-open]').first();
+    await newest.waitFor();
+    await expectAccessible(page, 'collections');
+    await newest.click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetail');
+    await expect.poll(() => screen(page).locator('[data-test=title]').innerText()).toBe(first);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/MyCollect');
+  });
+
+  it('from an article, its writer’s page: follow them and find them in MyFriend', async () => {
+    const page = await signedInPage();
+    await openFeedArticle(page, 0);
+    await screen(page).locator('[data-test=author] .writer__who').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/UserHomePage');
+    const home = screen(page);
+    const name = await home.locator('[data-test=home-name]').innerText();
+    await home.locator('[data-test=post-block]').first().waitFor();
+    await expectAccessible(page, 'user home page');
+
+    const follow = home.locator('[data-test=home-follow]');
+    if ((await follow.innerText()).includes('已关注')) {
+      await follow.click();
+      await expect.poll(() => follow.innerText()).toBe('关注');
+    }
+    await follow.click();
+    await expect.poll(() => follow.innerText()).toBe('已关注');
+
+    await home.locator('[data-test=home-follows]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/MyFriend');
+    await expect.poll(() => screen(page).locator('[data-test=friend-row]').allInnerTexts()).toContain(name);
+    await expectAccessible(page, 'follow list');
+  });
+});
