@@ -22,6 +22,7 @@ import { serveClientFiles } from './http/clientFiles';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import { startPurging } from './maintenance';
+import { registerIm } from './im';
 
 export interface AppDeps {
   config: Config;
@@ -63,6 +64,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerWebHeaders(app, config);
   await registerCompression(app);
 
+  const im = await registerIm(app, config, db);
   const outbox = new OutboxSender(db, outsideDeliveries(config), app.log);
   outbox.startSweeping(config.outbox.sweepSeconds);
   app.addHook('onClose', async () => outbox.stopSweeping());
@@ -87,7 +89,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Blocks name their field in their refusals; anything they do not foresee still answers in Chinese.
     const parsed = ep.input.safeParse(params, { error: () => FALLBACK_PARAM_MSG });
     if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? FALLBACK_PARAM_MSG);
-    const ctx = new RequestContext(db, config, media, outbox, req.log, user, user ? token! : null, req.ip);
+    const ctx = new RequestContext(db, config, media, outbox, req.log, user, user ? token! : null, req.ip, im);
     try {
       return await ep.handle(parsed.data, ctx);
     } catch (err) {
