@@ -70,3 +70,11 @@ export type ImServerFrame =
   | { type: 'notice'; notice: ImNoticeRecord }
   | { type: 'answer'; reqId: string; ok: true; data: unknown }
   | { type: 'answer'; reqId: string; ok: false; msg: string };
+
+/** A request frame of a signed-in socket, by its type. */
+export type ImRequest = Exclude<ImClientFrame, { type: 'hello' }>;
+export type ImRequestType = ImRequest['type'];
+/** What a request of `T` carries besides its type and `reqId`. */
+export type ImRequestBody<T extends ImRequestType> = Omit<Extract<ImRequest, { type: T }>, 'type' | 'reqId'>;
+/** A request's answer: its data, or the refusal's text for the user. */
+export type ImAnswer<T extends ImRequestType> = { ok: true; data: ImAnswers[T] } | { ok: false; msg: string };

@@ -1,11 +1,8 @@
 import type { WebSocket } from 'ws';
-import { IM_SOCKET_PATH, type ImAnswers, type ImClientFrame, type ImMessageRecord, type ImServerFrame } from '@lumeno/contract';
+import { IM_SOCKET_PATH, type ImAnswer, type ImAnswers, type ImMessageRecord, type ImRequestBody, type ImRequestType, type ImServerFrame } from '@lumeno/contract';
 import type { TestServer } from './server';
 
-type Req = Exclude<ImClientFrame, { type: 'hello' }>;
-type Body<T extends Req['type']> = Omit<Extract<Req, { type: T }>, 'type' | 'reqId'>;
-
-export type Answer<T extends Req['type']> = { ok: true; data: ImAnswers[T] } | { ok: false; msg: string };
+type Answer<T extends ImRequestType> = ImAnswer<T>;
 
 export interface ImTestClient {
   socket: WebSocket;
@@ -15,7 +12,7 @@ export interface ImTestClient {
   /** Resolves once the frames hold one that `match` accepts. */
   waitFor(match: (frames: ImServerFrame[]) => boolean): Promise<void>;
   waitForMessages(count: number): Promise<ImMessageRecord[]>;
-  request<T extends Req['type']>(type: T, body: Body<T>): Promise<Answer<T>>;
+  request<T extends ImRequestType>(type: T, body: ImRequestBody<T>): Promise<Answer<T>>;
   /** Sends a frame without waiting for an answer. */
   raw(frame: unknown): void;
   /** Resolves with the close code once the server closed the socket. */
@@ -81,7 +78,7 @@ export async function imClient(s: TestServer, token: string, opts: { after?: num
 }
 
 /** The data of an answer that must have succeeded. */
-export function okData<T extends Req['type']>(a: Answer<T>): ImAnswers[T] {
+export function okData<T extends ImRequestType>(a: Answer<T>): ImAnswers[T] {
   if (!a.ok) throw new Error(`refused: ${a.msg}`);
   return a.data;
 }
