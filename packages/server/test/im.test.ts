@@ -153,8 +153,11 @@ describe('private chat over the socket', () => {
     const live = await imClient(s, token);
     open.push(live);
     expect(live.frames[0]).toMatchObject({ type: 'ready', username: a.name });
+    await s.db.updateTable('users').set({ cid: 'phone-cid' }).where('id', '=', a.userId).execute();
     expect(await s.call('logout', {}, { token })).toMatchObject({ code: 0 });
     expect(await live.closed).toBe(IM_CLOSE_SIGNED_OUT);
+    // the phone's push client id is let go with the session
+    expect((await s.db.selectFrom('users').select('cid').where('id', '=', a.userId).executeTakeFirstOrThrow()).cid).toBe('');
 
     const late = await imClient(s, token);
     open.push(late);

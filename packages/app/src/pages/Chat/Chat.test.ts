@@ -30,6 +30,8 @@ describe('chat screen', () => {
     expect(texts()).toEqual(['第21条', '第22条', '第23条']);
     expect(screen.state.lines.map((l) => l.mine)).toEqual([false, true, false]);
     expect(p.rec.chat.filter((r) => r.type === 'read')).toEqual([{ type: 'read', body: { peer: PEER, through: 23 } }]);
+    await p.clock.advance(0);
+    expect(p.rec.scrolls).toEqual([Number.MAX_SAFE_INTEGER]);
 
     await screen.loadOlder();
     expect(p.rec.chat.filter((r) => r.type === 'history').at(-1)!.body).toEqual({ peer: PEER, before: 21 });

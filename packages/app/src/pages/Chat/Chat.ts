@@ -38,6 +38,9 @@ export default defineScreen((ctx) => {
     status: 'sent',
   });
 
+  /** Shows the newest line; the timer lets the view draw the lines first. */
+  const toBottom = () => ctx.clock.setTimeout(() => ctx.page.scrollTo(Number.MAX_SAFE_INTEGER, 0), 0);
+
   const newClientId = () => `${ctx.clock.now().toString(36)}-${ctx.device.randomInt(0, 2 ** 31).toString(36)}`;
 
   function markRead(through: number): void {
@@ -55,6 +58,7 @@ export default defineScreen((ctx) => {
     }
     if (state.lines.some((l) => l.id === m.id)) return;
     state.lines.push(line(m));
+    toBottom();
     if (m.from === state.peer) markRead(m.id);
   }
 
@@ -73,6 +77,7 @@ export default defineScreen((ctx) => {
     state.lines.unshift(...answer.data.messages.filter((m) => !known.has(m.id)).map(line));
     state.more = answer.data.more;
     if (first === null) {
+      toBottom();
       const lastFromPeer = answer.data.messages.filter((m) => m.from === state.peer).at(-1);
       if (lastFromPeer) markRead(lastFromPeer.id);
     }
@@ -119,6 +124,7 @@ export default defineScreen((ctx) => {
       const l: ChatLine = { key: newClientId(), id: null, mine: true, text, time: formatDate(ctx.clock.now(), 'MM-DD HH:mm'), status: 'sending' };
       state.lines.push(l);
       state.text = '';
+      toBottom();
       // the reactive copy, so that the marks show as they change
       return deliver(state.lines[state.lines.length - 1]);
     },
