@@ -106,7 +106,9 @@ export default defineScreen((ctx) => {
     async remove(entry: ConversationEntry) {
       const answer = await ctx.im.call(half, 'removeConversationList', { username: entry.username }).catch(() => ({ result: 'fail' }));
       if (answer.result !== 'sus') return ctx.ui.toast('操作失败');
-      state.list = state.list.filter((e) => e !== entry);
+      // a list asked for before the removal would bring the entry back
+      guard.startOver();
+      state.list = state.list.filter((e) => e.username !== entry.username);
       ctx.ui.toast('操作成功');
     },
   };
