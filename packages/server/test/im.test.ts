@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { IM_CLOSE_SIGNED_OUT, IM_MAX_CHARS, type ImMessageRecord } from '@lumeno/contract';
 import { imName } from '../src/domain/chat';
 import { freshPrivatePem } from '../src/domain/keys';
@@ -240,5 +241,18 @@ describe.runIf(onPostgres)('chat across two servers', () => {
     expect(await one.call('logout', {}, { token: b.token })).toMatchObject({ code: 0 });
     expect(await sb.closed).toBe(IM_CLOSE_SIGNED_OUT);
     sa.socket.terminate();
+  });
+
+  it('catches up on what was sent while the listening connections were lost', async () => {
+    const [a, b] = await Promise.all([person(one, 'plain'), person(one, 'writer')]);
+    const sb = await imClient(two, b.token);
+    const listeners = () => sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(one.db);
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(one.db);
+    const sa = await imClient(one, a.token);
+    await send(sa, b, '断开时发的');
+    expect((await sb.waitForMessages(1)).map((m) => m.text)).toEqual(['断开时发的']);
+    expect((await listeners()).rows[0].n).toBe(2);
+    sa.socket.terminate();
+    sb.socket.terminate();
   });
 });
