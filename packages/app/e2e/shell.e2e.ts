@@ -179,14 +179,4 @@ describe('app shell in the browser', () => {
     expect(decodeURIComponent(page.url())).toMatch(/ArticleDetail\?id=1&userId=2$/);
     await page.context().close();
   });
-
-  it('a delivered IM message raises the new-message flag', async () => {
-    const page = await app.newPage('#/pages/index/index');
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-    const flag = () => page.evaluate(() => localStorage.getItem('lumeno:newMessageFlag'));
-    expect(await flag()).toBeNull();
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('lumeno-im-message', { detail: { username: 'forum_2', text: '在吗' } })));
-    expect(await flag()).toBe('true');
-    await page.context().close();
-  });
 });

@@ -10,3 +10,4 @@ export * from './records/points';
 export * from './records/search';
 export * from './records/activity';
 export * from './records/people';
+export * from './records/im';

@@ -24,13 +24,12 @@ import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import type { InAppNotices } from './outbox/pushNotice';
 import { startPurging } from './maintenance';
+import { registerIm, type ImHub } from './im';
 
 export interface AppDeps {
   config: Config;
   db: Db;
   media: MediaStore;
-  /** Shows push notices in the user's open app pages too; none by default. */
-  inAppNotices?: InAppNotices;
   /** Replaces the built handlers, for tests of the dispatch itself. */
   handlers?: EndpointHandlers;
   logLevel?: string;
@@ -67,7 +66,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerWebHeaders(app, config);
   await registerCompression(app);
 
-  const outbox = new OutboxSender(db, outsideDeliveries(config, { db, log: app.log, inAppNotices: deps.inAppNotices }), app.log);
+  // The IM service shows notices in the app; its messages queue notices through the outbox.
+  let im: ImHub | null = null;
+  const inAppNotices: InAppNotices = (userId, notice) => im?.deliverNotice(userId, notice) ?? Promise.resolve();
+  const outbox = new OutboxSender(db, outsideDeliveries(config, { db, log: app.log, inAppNotices }), app.log);
+  im = await registerIm(app, config, db, outbox);
   outbox.startSweeping(config.outbox.sweepSeconds);
   app.addHook('onClose', async () => outbox.stopSweeping());
   const stopPurging = startPurging(db, config, app.log);
@@ -91,7 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Blocks name their field in their refusals; anything they do not foresee still answers in Chinese.
     const parsed = ep.input.safeParse(params, { error: () => FALLBACK_PARAM_MSG });
     if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? FALLBACK_PARAM_MSG);
-    const ctx = new RequestContext(db, config, media, outbox, req.log, user, user ? token! : null, req.ip);
+    const ctx = new RequestContext(db, config, media, outbox, req.log, user, user ? token! : null, req.ip, im);
     try {
       return await ep.handle(parsed.data, ctx);
     } catch (err) {

@@ -66,6 +66,8 @@ export interface Config {
   };
   /** Seconds between sweeps for outside calls a failure or a crash left unsent. */
   outbox: { sweepSeconds: number };
+  /** Private chat: messages one user may send per window of seconds, and the seconds a new socket has to sign in. */
+  im: { messagesPerWindow: number; windowSeconds: number; helloSeconds: number };
   /** What one caller may hold open in this process at once, and how long a request may take to arrive. */
   traffic: {
     connectionsPerAddress: number;
@@ -166,6 +168,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
     },
     outbox: { sweepSeconds: Number(env.LUMENO_OUTBOX_SWEEP_SECONDS ?? 30) },
+    im: {
+      messagesPerWindow: Number(env.LUMENO_IM_MESSAGES_PER_WINDOW ?? 20),
+      windowSeconds: Number(env.LUMENO_IM_WINDOW_SECONDS ?? 10),
+      helloSeconds: Number(env.LUMENO_IM_HELLO_SECONDS ?? 10),
+    },
     traffic: {
       connectionsPerAddress: Number(env.LUMENO_CONNECTIONS_PER_ADDRESS ?? 50),
       uploadsPerUser: Number(env.LUMENO_UPLOADS_PER_USER ?? 9),

@@ -3,6 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import { IM_SOCKET_PATH } from '@lumeno/contract';
 import type { Config } from './config';
 
 /**
@@ -30,7 +31,7 @@ export async function registerWebHeaders(app: FastifyInstance, config: Config): 
         mediaSrc: ["'self'", 'blob:', 'data:', ...media],
         // Vant's icon font comes inline with its style sheet.
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...[config.publicBase, o.imageBase, o.geocodeBase, o.weatherBase].flatMap(base), ...exact(o.uploadUrl)],
+        connectSrc: ["'self'", ...[config.publicBase, o.imageBase, o.geocodeBase, o.weatherBase].flatMap(base), ...exact(o.uploadUrl), ...exact(imSocket(config.publicBase))],
         // The web page screen opens any https page.
         frameSrc: [...base(o.weatherWidgetBase), 'https:'],
         frameAncestors: ["'none'"],
@@ -47,6 +48,11 @@ export async function registerWebHeaders(app: FastifyInstance, config: Config): 
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+}
+
+/** The chat socket's address: the backend's, over ws or wss. */
+function imSocket(publicBase: string): string {
+  return new URL(IM_SOCKET_PATH, publicBase).href.replace(/^http/, 'ws');
 }
 
 /** A CSP source for a service base: a directory, so that every address under it matches. */

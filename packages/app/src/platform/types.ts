@@ -1,7 +1,7 @@
 import type { Clock } from './clock';
 import type { KeyValueStore } from './store';
 import type { Request } from '../libs/request';
-import type { DeploymentSettings } from '@lumeno/contract';
+import type { DeploymentSettings, ImAnswer, ImMessageRecord, ImRequestBody, ImRequestType } from '@lumeno/contract';
 import type { RouteUrl, TabRoute } from '../routes';
 
 /**
@@ -203,6 +203,18 @@ export interface Im {
   call(half: ImHalf, operation: string, args: Record<string, unknown>): Promise<ImResult>;
   /** Registers the new-message receiver; `onMessage` runs once per incoming message. */
   addNewMessageReceiver(half: ImHalf, onMessage: () => void): void;
+  /** The chat behind the web edition's chat screen; the native plugin shows its own. */
+  chat: ChatChannel;
+}
+
+/** Our IM service as the chat screen uses it. */
+export interface ChatChannel {
+  /** The signed-in user's IM user name once the service answered, '' before. */
+  me(): string;
+  /** Asks the service; a request the connection lost is asked again once it is back. */
+  request<T extends ImRequestType>(type: T, body: ImRequestBody<T>): Promise<ImAnswer<T>>;
+  /** Runs for every message to or from the user as it arrives; answers its cancel. */
+  onMessage(handler: (message: ImMessageRecord) => void): () => void;
 }
 
 export interface Device {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { SocketLike } from '../../src/platform/web/im';
 import type { Http } from '../../src/platform/types';
 import { testServer, type TestServer } from '../../../server/test/support/server';
 import { TEST_BASE, testPlatform, type TestPlatform, type TestPlatformOptions } from './platform';
@@ -33,4 +35,30 @@ export async function contractPlatform(opts: TestPlatformOptions & { seed?: bool
   const http = inProcessHttp(server.app);
   const p = testPlatform({ ...opts, http: opts.gate ? opts.gate(http) : http });
   return { server, p };
+}
+
+/** Sockets to the real server in-process, for the web IM bridge. */
+export function inProcessSocket(app: FastifyInstance): (url: string) => SocketLike {
+  return (url) => {
+    let ws: WebSocket | null = null;
+    const socket = {
+      readyState: 0,
+      onopen: null as (() => void) | null,
+      onmessage: null as ((e: { data: string }) => void) | null,
+      onclose: null as ((e: { code: number }) => void) | null,
+      send: (text: string) => ws?.send(text),
+      close: () => ws?.close(),
+    };
+    void app.injectWS(new URL(url).pathname).then((opened) => {
+      ws = opened;
+      socket.readyState = 1;
+      opened.on('message', (data) => socket.onmessage?.({ data: data.toString() }));
+      opened.on('close', (code) => {
+        socket.readyState = 3;
+        socket.onclose?.({ code });
+      });
+      socket.onopen?.();
+    });
+    return socket as unknown as SocketLike;
+  };
 }

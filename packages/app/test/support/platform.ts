@@ -1,4 +1,4 @@
-import type { DeploymentSettings } from '@lumeno/contract';
+import type { DeploymentSettings, ImAnswer, ImMessageRecord, ImRequestBody, ImRequestType } from '@lumeno/contract';
 import { createRequest, createSend, type Send } from '../../src/libs/request';
 import { memoryStore, type KeyValueStore } from '../../src/platform/store';
 import type { StoreTable } from '../../src/storeKeys';
@@ -33,6 +33,8 @@ export interface Recorder {
   titles: string[];
   fullScreen: boolean[];
   im: { half: ImHalf; operation: string; args: Record<string, unknown> }[];
+  /** Requests to the IM service's chat channel. */
+  chat: { type: ImRequestType; body: Record<string, unknown> }[];
   notices: { title: string; content: string; payload: string }[];
   shares: ShareMessage[];
   errors: string[];
@@ -61,6 +63,8 @@ export interface TestPlatformOptions {
   pushProviders?: string[] | Error;
   screen?: { width: number; height: number };
   imResults?: Record<string, ImResult>;
+  /** The chat channel's answers by request type; a type without one is refused. */
+  chatAnswers?: { [T in ImRequestType]?: (body: ImRequestBody<T>) => ImAnswer<T> | Promise<ImAnswer<T>> };
   pickedImages?: PickedFile[];
   scanResult?: string | Error;
   randomInts?: number[];
@@ -85,6 +89,8 @@ export interface TestPlatform extends ScreenContext {
   pushReceive(e: PushEvent): void;
   /** Delivers one incoming IM message to the registered receiver. */
   imMessage(): void;
+  /** Delivers a message to the chat channel's listeners. */
+  chatMessage(m: ImMessageRecord): void;
   /** Switches the device's network on or off, telling the watchers. */
   setOnline(on: boolean): void;
 }
@@ -95,7 +101,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
   const backend = new FakeBackend();
   const http = opts.http ?? backend;
   const rec: Recorder = {
-    toasts: [], modals: [], alerts: [], loading: null, nav: [], titles: [], fullScreen: [], im: [], notices: [],
+    toasts: [], modals: [], alerts: [], loading: null, nav: [], titles: [], fullScreen: [], im: [], chat: [], notices: [],
     shares: [], errors: [], scrolls: [], previews: [], pushSubscriptions: [], portraitLocks: 0, pullDownStops: 0, locationSettingsOpened: 0,
     downloads: [], albumSaves: [],
   };
@@ -105,6 +111,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
   const randomInts = [...(opts.randomInts ?? [])];
   const pushHandlers: { click: ((e: PushEvent) => void)[]; receive: ((e: PushEvent) => void)[] } = { click: [], receive: [] };
   let imReceiver: (() => void) | null = null;
+  const chatListeners = new Set<(m: ImMessageRecord) => void>();
   let online = opts.online ?? true;
   const networkWatchers = new Set<(on: boolean) => void>();
 
@@ -188,6 +195,15 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
         rec.im.push({ half, operation: 'addNewMessageReceiver', args: {} });
         imReceiver = onMessage;
       },
+      chat: {
+        me: () => 'forum_1',
+        async request(type, body) {
+          rec.chat.push({ type, body: { ...body } });
+          const answer = opts.chatAnswers?.[type] as ((b: typeof body) => ImAnswer<typeof type> | Promise<ImAnswer<typeof type>>) | undefined;
+          return answer ? answer(body) : { ok: false, msg: `no answer for ${type}` };
+        },
+        onMessage: (h) => (chatListeners.add(h), () => void chatListeners.delete(h)),
+      },
     },
     device: {
       os: opts.os ?? 'android',
@@ -220,6 +236,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
     pushClick: (e) => pushHandlers.click.forEach((h) => h(e)),
     pushReceive: (e) => pushHandlers.receive.forEach((h) => h(e)),
     imMessage: () => imReceiver?.(),
+    chatMessage: (m) => chatListeners.forEach((h) => h(m)),
     setOnline: (on) => {
       online = on;
       networkWatchers.forEach((h) => h(on));

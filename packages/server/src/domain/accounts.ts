@@ -8,7 +8,7 @@ import { hashPassword, verifyPassword } from './password';
 import { withSmsCode } from './sms';
 import { decryptBase64 } from './keys';
 import { verifiedOpenid } from './openid';
-import { endSessions } from './sessions';
+import { endSessions, revokeToken } from './sessions';
 import { failGuess, guarded, type Guesser } from './guessing';
 import { birthdayOrFail, mobileOrFail, passwordOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
 import { nameLikeness } from './textRules';
@@ -128,8 +128,8 @@ export async function register(db: Db, config: Config, who: Guesser, r: Registra
   return { withOpenid: openid !== null };
 }
 
-/** Sets a new password for whoever holds the phone's code, and ends every session of the account. */
-export async function resetPassword(db: Db, config: Config, who: Guesser, sent: { mobile?: string; checkCode?: string; pwd?: string }): Promise<void> {
+/** Sets a new password for whoever holds the phone's code, and ends every session of the account; answers its id. */
+export async function resetPassword(db: Db, config: Config, who: Guesser, sent: { mobile?: string; checkCode?: string; pwd?: string }): Promise<number> {
   const mobile = mobileOrFail(sent.mobile);
   const code = codeOrFail(sent.checkCode);
   const password = passwordOrFail(sent.pwd, '请输入新密码');
@@ -140,6 +140,7 @@ export async function resetPassword(db: Db, config: Config, who: Guesser, sent: 
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
     await endSessions(trx, user.id);
   });
+  return user.id;
 }
 
 /**
@@ -252,6 +253,14 @@ export async function eraseAccount(db: Db, config: Config, who: Guesser, userId:
       .execute();
     await endSessions(trx, userId);
     await forgetApplicant(trx, userId);
+  });
+}
+
+/** Ends the session of `token` and unbinds the device's push client id, so its pushes stop. */
+export async function signOut(db: Db, userId: number, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await revokeToken(trx, token);
+    await trx.updateTable('users').set({ cid: '' }).where('id', '=', userId).execute();
   });
 }
 

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import type { MediaStore } from '../media/store';
 import type { OutboxSender } from '../outbox/sender';
 import type { SessionUser } from '../domain/sessions';
+import type { ImHub } from '../im/hub';
 import { LoginRequired } from './envelope';
 
 /** What a handler may use: the database, the caller, the settings, the media store and the outbox. */
@@ -24,6 +25,8 @@ export class RequestContext {
     readonly token: string | null,
     /** The caller's address, for limits per address. */
     readonly ip: string,
+    /** The IM service's sockets, in this process and the others. */
+    readonly im: ImHub,
   ) {}
 
   /** The signed-in user; `t/` endpoints are only reached with one. */

@@ -2,12 +2,12 @@ import { NOT_REGISTERED, type LoginData } from '@lumeno/contract';
 import { endpoint, type EndpointHandlers, type RequestContext } from '../http/endpoint';
 import { failure, ok } from '../http/envelope';
 import { fail } from '../domain/errors';
-import { issueToken, renewedToken, revokeToken } from '../domain/sessions';
+import { issueToken, renewedToken } from '../domain/sessions';
 import { sendSmsCode, withSmsCode } from '../domain/sms';
 import { issueUploadToken } from '../domain/uploadToken';
 import { currentUser, publicUser } from '../domain/profile';
 import { mobileOrFail } from '../domain/accountRules';
-import { accountByMobile, accountByOpenid, changePassword, codeRequestMobile, eraseAccount, openImAccount, openidOrFail, passwordLogin, register, resetPassword, updateProfile } from '../domain/accounts';
+import { accountByMobile, accountByOpenid, changePassword, codeRequestMobile, eraseAccount, openImAccount, openidOrFail, passwordLogin, register, resetPassword, signOut, updateProfile } from '../domain/accounts';
 import { servedBuildId } from '../clientBuild';
 import { maskMobile } from '../outside/sms';
 
@@ -65,17 +65,20 @@ export const handlers = {
   }),
 
   forget_pwd: endpoint('forget_pwd', async (input, ctx) => {
-    await resetPassword(ctx.db, ctx.config, ctx, input);
+    const userId = await resetPassword(ctx.db, ctx.config, ctx, input);
+    await ctx.im.sessionsEnded(userId);
     return ok(undefined, '密码已重置，请使用新密码登录');
   }),
 
   upd_pwd: endpoint('upd_pwd', async (input, ctx) => {
     await changePassword(ctx.db, ctx.config, ctx, ctx.me.id, ctx.token, input);
+    await ctx.im.sessionsEnded(ctx.me.id);
     return ok(undefined, '密码修改成功');
   }),
 
   delete_account: endpoint('delete_account', async (input, ctx) => {
     await eraseAccount(ctx.db, ctx.config, ctx, ctx.me.id, input.checkCode);
+    await ctx.im.sessionsEnded(ctx.me.id);
     return ok(undefined, '账号已注销');
   }),
 
@@ -103,7 +106,10 @@ export const handlers = {
   }),
 
   logout: endpoint('logout', async (_input, ctx) => {
-    if (ctx.token) await revokeToken(ctx.db, ctx.token);
+    if (ctx.token && ctx.user) {
+      await signOut(ctx.db, ctx.user.id, ctx.token);
+      await ctx.im.sessionsEnded(ctx.user.id);
+    }
     return ok(undefined, '退出成功');
   }),
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createWebLocation, wgs84ToGcj02 } from './location';
 import { createWebPush, PUSH_EVENT } from './push';
-import { createWebIm, IM_MESSAGE_EVENT } from './im';
+import { IM_CLOSE_SIGNED_OUT, type ImNoticeRecord, type ImServerFrame } from '@lumeno/contract';
+import { createWebIm, type SocketLike } from './im';
 import { FakeBackend } from '../../../test/support/backend';
 import type { PushEvent } from '../types';
 import { memoryStorage } from '../../../test/support/storage';
@@ -85,48 +86,136 @@ describe('web push stand-in', () => {
   });
 });
 
-describe('web IM stand-in', () => {
-  function im() {
-    const storage = memoryStorage();
-    const toasts: string[] = [];
-    const target = new EventTarget();
-    return { im: createWebIm({ storage: () => storage, ui: { toast: (t) => void toasts.push(t) }, target }), toasts, target };
+class FakeSocket {
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onclose: ((e: { code: number }) => void) | null = null;
+  constructor(readonly url: string) {}
+  send(text: string) {
+    this.sent.push(JSON.parse(text));
   }
+  close() {
+    this.drop(1000);
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  receive(frame: ImServerFrame) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  drop(code: number) {
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+}
 
-  it('keeps the conversations each user opened, newest first, and removes them', async () => {
-    const { im: m, toasts } = im();
-    await m.call('Vak-OstrelMapView', 'logIn', { username: 'forum_1', password: 'forum_1' });
-    await m.call('Vak-OstrelMapView', 'showChatViewController', { username: 'forum_2', TARGET_NICKNAME: '小李' });
-    await m.call('Vak-OstrelMapView', 'showChatViewController', { username: 'forum_3', TARGET_NICKNAME: '小王' });
-    await m.call('Vak-OstrelMapView', 'showChatViewController', { username: 'forum_2', TARGET_NICKNAME: '小李' });
-    const list = (await m.call('Vak-OstrelMapView', 'getMyConversationList', {})).conversationList as { title: string; targetInfo: { username: string } }[];
-    expect(list.map((c) => [c.title, c.targetInfo.username])).toEqual([['小李', 'forum_2'], ['小王', 'forum_3']]);
-    expect(toasts).toHaveLength(3);
+describe('web IM bridge', () => {
+  function bridge(token = 'tok-1') {
+    const sockets: FakeSocket[] = [];
+    const timers: { fn: () => void; ms: number }[] = [];
+    const opened: [string, string][] = [];
+    const notices: ImNoticeRecord[] = [];
+    const im = createWebIm({
+      base: () => 'https://api.lumeno.test/',
+      token: () => token,
+      openSocket: (url) => (sockets.push(new FakeSocket(url)), sockets.at(-1) as unknown as SocketLike),
+      openChat: (u, n) => void opened.push([u, n]),
+      notice: (n) => void notices.push(n),
+      setTimeout: (fn, ms) => void timers.push({ fn, ms }),
+    });
+    /** The newest socket, opened and signed in as forum_1. */
+    const ready = (latest = 0) => {
+      const s = sockets.at(-1)!;
+      s.open();
+      s.receive({ type: 'ready', username: 'forum_1', latest });
+      return s;
+    };
+    /** The reconnects waiting, by their delay (answers wait 15 s). */
+    const reconnects = () => timers.filter((t) => t.ms < 15000);
+    return { im, sockets, reconnects, opened, notices, ready };
+  }
+  const msg = (id: number, from: string, to: string, clientId = `c${id}`): ImServerFrame => ({ type: 'message', message: { id, from, to, text: `第${id}条`, time: 0, clientId } });
+  const M = 'Vak-OstrelMapView' as const;
 
-    expect(await m.call('Vak-OstrelMapView', 'removeConversationList', { username: 'forum_3' })).toEqual({ result: 'sus' });
-    expect(await m.call('Vak-OstrelMapView', 'removeConversationList', { username: 'forum_3' })).toEqual({ result: 'fail' });
+  it('signs in with the session token, not the user name, and answers the plugin calls from the service', async () => {
+    const { im, sockets, ready } = bridge();
+    await im.call(M, 'logIn', { username: 'forum_1', password: 'forum_1' });
+    expect(sockets[0].url).toBe('wss://api.lumeno.test/im/socket');
+    const s = ready(7);
+    expect(s.sent[0]).toEqual({ type: 'hello', token: 'tok-1', after: null });
 
-    await m.call('Vak-OstrelMapView', 'logIn', { username: 'forum_9', password: 'forum_9' });
-    expect((await m.call('Vak-OstrelMapView', 'getMyConversationList', {})).conversationList).toEqual([]);
+    const list = im.call(M, 'getMyConversationList', {});
+    const conv = { title: '小李', latestText: '在吗', getUnReadMsgCnt: 1, targetInfo: { avatar: '', username: 'forum_2', nickname: '小李' } };
+    s.receive({ type: 'answer', reqId: String(s.sent[1].reqId), ok: true, data: [conv] });
+    expect(await list).toEqual({ conversationList: [conv] });
+
+    const removed = im.call(M, 'removeConversationList', { username: 'forum_2' });
+    expect(s.sent[2]).toMatchObject({ type: 'remove', peer: 'forum_2' });
+    s.receive({ type: 'answer', reqId: String(s.sent[2].reqId), ok: false, msg: '聊天对象不存在' });
+    expect(await removed).toEqual({ result: 'fail' });
   });
 
-  it('a delivered message reaches every receiver and leads its conversation, counting unread messages', async () => {
-    const { im: m, target } = im();
+  it("runs the receivers once for each peer's message, not for our own nor for one seen before", async () => {
+    const { im, ready } = bridge();
     let heard = 0;
-    m.addNewMessageReceiver('Vak-OstrelMapView', () => heard++);
-    await m.call('Vak-OstrelMapView', 'showChatViewController', { username: 'forum_2', TARGET_NICKNAME: '小李' });
-    await m.call('Vak-OstrelMapView', 'showChatViewController', { username: 'forum_3', TARGET_NICKNAME: '小王' });
-    for (const text of ['在吗', '明天见']) target.dispatchEvent(new CustomEvent(IM_MESSAGE_EVENT, { detail: { username: 'forum_2', text } }));
-    target.dispatchEvent(new CustomEvent(IM_MESSAGE_EVENT, { detail: { text: 'no sender' } }));
-    const list = (await m.call('Vak-OstrelMapView', 'getMyConversationList', {})).conversationList;
-    expect(heard).toBe(2);
-    expect(list).toEqual([
-      { title: '小李', latestText: '明天见', getUnReadMsgCnt: 2, targetInfo: { avatar: '', username: 'forum_2', nickname: '小李' } },
-      expect.objectContaining({ title: '小王', getUnReadMsgCnt: 0 }),
-    ]);
+    const seen: number[] = [];
+    im.addNewMessageReceiver(M, () => heard++);
+    im.chat.onMessage((m) => void seen.push(m.id));
+    await im.call(M, 'JmessageManagerInit', { appKey: 'k' });
+    const s = ready();
+    s.receive(msg(1, 'forum_2', 'forum_1'));
+    s.receive(msg(2, 'forum_1', 'forum_2'));
+    s.receive(msg(1, 'forum_2', 'forum_1'));
+    expect(heard).toBe(1);
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('reconnects after a drop from the last message seen and asks an unanswered send again', async () => {
+    const { im, sockets, reconnects, ready } = bridge();
+    await im.call(M, 'JmessageManagerInit', {});
+    const first = ready();
+    first.receive(msg(5, 'forum_2', 'forum_1'));
+    const sending = im.chat.request('send', { to: 'forum_2', text: '你好', clientId: 'abc' });
+    const asked = first.sent[1];
+    first.drop(1006);
+
+    expect(reconnects().map((t) => t.ms)).toEqual([1000]);
+    reconnects()[0].fn();
+    const second = ready();
+    expect(second.sent[0]).toEqual({ type: 'hello', token: 'tok-1', after: 5 });
+    expect(second.sent[1]).toEqual(asked);
+    const stored = { id: 6, from: 'forum_1', to: 'forum_2', text: '你好', time: 0, clientId: 'abc' };
+    second.receive({ type: 'answer', reqId: String(asked.reqId), ok: true, data: stored });
+    expect(await sending).toEqual({ ok: true, data: stored });
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('stays away once the service says the session ended, refusing what was waiting', async () => {
+    const { im, sockets, reconnects, ready } = bridge();
+    await im.call(M, 'JmessageManagerInit', {});
+    const s = ready();
+    const waiting = im.chat.request('conversations', {});
+    s.drop(IM_CLOSE_SIGNED_OUT);
+    expect(await waiting).toEqual({ ok: false, msg: '登录已失效，请重新登录' });
+    expect(reconnects()).toEqual([]);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('opens the chat screen and hands notices on', async () => {
+    const { im, opened, notices, ready } = bridge();
+    await im.call(M, 'showChatViewController', { username: 'forum_2', TARGET_NICKNAME: '小李', TARGET_APP_KEY: 'k' });
+    await im.call('Vak-OstrelJobView', 'testSyncFunc', { username: 'forum_3' });
+    expect(opened).toEqual([['forum_2', '小李'], ['forum_3', '']]);
+    await im.call(M, 'JmessageManagerInit', {});
+    const notice = { title: '新评论', titleText: '写得好', transText: '12_3' };
+    ready().receive({ type: 'notice', notice });
+    expect(notices).toEqual([notice]);
   });
 
   it('answers "fail" to an operation it does not know', async () => {
-    expect(await im().im.call('Vak-OstrelJobView', 'nonsense', {})).toEqual({ result: 'fail' });
+    expect(await bridge().im.call('Vak-OstrelJobView', 'nonsense', {})).toEqual({ result: 'fail' });
   });
 });

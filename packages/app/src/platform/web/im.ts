@@ -1,91 +1,173 @@
-import type { Im, ImResult, UI } from '../types';
+import {
+  IM_CLOSE_SIGNED_OUT,
+  IM_SOCKET_PATH,
+  type ImAnswer,
+  type ImMessageRecord,
+  type ImNoticeRecord,
+  type ImRequest,
+  type ImRequestType,
+  type ImServerFrame,
+} from '@lumeno/contract';
+import type { ChatChannel, Im, ImResult } from '../types';
 
-interface Conversation {
-  title: string;
-  latestText: string;
-  getUnReadMsgCnt: number;
-  targetInfo: { avatar: string; username: string; nickname: string };
-}
-
-const USER_KEY = 'lumeno-im:user';
-const listKey = (user: string) => `lumeno-im:conversations:${user}`;
-
-/** The window event through which a test (or a future IM transport) delivers a message to the page. */
-export const IM_MESSAGE_EVENT = 'lumeno-im-message';
-
-export interface ImMessage {
-  /** The sender's IM user name. */
-  username: string;
-  nickname?: string;
-  text: string;
-}
+/** The part of a WebSocket the bridge uses, so that tests can hand in their own. */
+export type SocketLike = Pick<WebSocket, 'readyState' | 'send' | 'close' | 'onopen' | 'onmessage' | 'onclose'>;
 
 export interface WebImDeps {
-  storage: () => Storage;
-  ui: Pick<UI, 'toast'>;
-  target: EventTarget;
+  /** The backend base address, ending in a slash. */
+  base: () => string;
+  /** The session token of the signed-in user, '' when signed out. */
+  token: () => string;
+  openSocket(url: string): SocketLike;
+  /** Opens the chat screen with a peer. */
+  openChat(username: string, nickname: string): void;
+  /** Shows an in-app notice the service delivered. */
+  notice(notice: ImNoticeRecord): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+const OPEN = 1;
+const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
+const ANSWER_MS = 15000;
+const LOST = '网络异常，请稍后再试';
+const SIGNED_OUT = '登录已失效，请重新登录';
+
+/** The address of the IM socket under a backend base: the same host over ws or wss. */
+export function imSocketUrl(base: string): string {
+  return new URL(IM_SOCKET_PATH, base).href.replace(/^http/, 'ws');
+}
+
+interface Pending {
+  frame: ImRequest;
+  settle(answer: ImAnswer<ImRequestType>): void;
 }
 
 /**
- * The web edition has no IM plugin: this stand-in speaks the Android half's answers and keeps the
- * list of conversations of each signed-in user (those opened and those a delivered message started),
- * so the messages screen has something to show. Real chat needs the native plugin; opening one here
- * says so.
+ * The web edition's IM bridge: the plugin's operations in the Android half's shapes, over our IM
+ * service's socket, signed in with the session token. It reconnects after a drop and goes on from
+ * the last message it saw; requests still unanswered are sent again then (a message keeps its client
+ * id, so it is stored once).
  */
 export function createWebIm(deps: WebImDeps): Im {
-  const user = () => deps.storage().getItem(USER_KEY) ?? '';
-  const read = (): Conversation[] => {
-    try {
-      const list: unknown = JSON.parse(deps.storage().getItem(listKey(user())) ?? '[]');
-      return Array.isArray(list) ? (list as Conversation[]) : [];
-    } catch {
-      return [];
-    }
-  };
-  const write = (list: Conversation[]) => deps.storage().setItem(listKey(user()), JSON.stringify(list));
-
+  let socket: SocketLike | null = null;
+  let me = '';
+  let lastSeen: number | null = null;
+  let retries = 0;
+  let nextReq = 0;
+  const pending = new Map<string, Pending>();
   const receivers: (() => void)[] = [];
-  deps.target.addEventListener(IM_MESSAGE_EVENT, (e) => {
-    const m = (e as CustomEvent<ImMessage>).detail;
-    if (!m?.username) return;
-    const list = read();
-    const known = list.find((c) => c.targetInfo.username === m.username);
-    const name = m.nickname || known?.targetInfo.nickname || m.username;
-    const entry: Conversation = {
-      title: name,
-      latestText: String(m.text ?? ''),
-      getUnReadMsgCnt: (known?.getUnReadMsgCnt ?? 0) + 1,
-      targetInfo: { avatar: known?.targetInfo.avatar ?? '', username: m.username, nickname: name },
-    };
-    write([entry, ...list.filter((c) => c !== known)]);
-    receivers.forEach((onMessage) => onMessage());
-  });
+  const listeners = new Set<(m: ImMessageRecord) => void>();
 
-  function openChat(username: string, nickname: string): ImResult {
-    const rest = read().filter((c) => c.targetInfo.username !== username);
-    const name = nickname || username;
-    write([{ title: name, latestText: '', getUnReadMsgCnt: 0, targetInfo: { avatar: '', username, nickname: name } }, ...rest]);
-    deps.ui.toast('网页版暂不支持私信聊天，请在手机App中使用');
-    return {};
+  function connect(): void {
+    if (socket || !deps.token()) return;
+    const s = deps.openSocket(imSocketUrl(deps.base()));
+    socket = s;
+    s.onopen = () => s.send(JSON.stringify({ type: 'hello', token: deps.token(), after: lastSeen }));
+    s.onmessage = (e) => {
+      if (typeof e.data !== 'string') return;
+      try {
+        onFrame(JSON.parse(e.data) as ImServerFrame);
+      } catch {
+        // an unreadable frame is dropped
+      }
+    };
+    s.onclose = (e) => {
+      if (socket !== s) return;
+      socket = null;
+      me = '';
+      if (e.code === IM_CLOSE_SIGNED_OUT) return settleAll({ ok: false, msg: SIGNED_OUT });
+      deps.setTimeout(connect, RETRY_MS[Math.min(retries++, RETRY_MS.length - 1)]);
+    };
   }
 
-  const operations: Record<string, (args: Record<string, unknown>) => ImResult> = {
-    JmessageManagerInit: () => ({}),
-    logIn: (a) => (deps.storage().setItem(USER_KEY, String(a.username ?? '')), {}),
-    showChatViewController: (a) => openChat(String(a.username ?? ''), String(a.TARGET_NICKNAME ?? '')),
-    testSyncFunc: (a) => openChat(String(a.username ?? ''), ''),
-    getMyConversationList: () => ({ conversationList: read() }),
-    removeConversationList: (a) => {
-      const list = read();
-      const rest = list.filter((c) => c.targetInfo.username !== a.username);
-      if (rest.length === list.length) return { result: 'fail' };
-      write(rest);
-      return { result: 'sus' };
+  function onFrame(frame: ImServerFrame): void {
+    switch (frame.type) {
+      case 'ready':
+        me = frame.username;
+        retries = 0;
+        lastSeen ??= frame.latest;
+        pending.forEach((p) => socket?.send(JSON.stringify(p.frame)));
+        break;
+      case 'message':
+        if (lastSeen !== null && frame.message.id <= lastSeen) break;
+        lastSeen = frame.message.id;
+        listeners.forEach((l) => l(frame.message));
+        if (frame.message.from !== me) receivers.forEach((r) => r());
+        break;
+      case 'notice':
+        deps.notice(frame.notice);
+        break;
+      case 'answer': {
+        const p = pending.get(frame.reqId);
+        pending.delete(frame.reqId);
+        p?.settle(frame.ok ? { ok: true, data: frame.data as never } : { ok: false, msg: frame.msg });
+        break;
+      }
+    }
+  }
+
+  function settleAll(answer: ImAnswer<ImRequestType>): void {
+    const all = [...pending.values()];
+    pending.clear();
+    all.forEach((p) => p.settle(answer));
+  }
+
+  const chat: ChatChannel = {
+    me: () => me,
+    request(type, body) {
+      connect();
+      if (!socket) return Promise.resolve({ ok: false, msg: SIGNED_OUT });
+      const reqId = `q${++nextReq}`;
+      const frame = { ...body, type, reqId } as ImRequest;
+      return new Promise((resolve) => {
+        const settle = (a: ImAnswer<ImRequestType>) => resolve(a as ImAnswer<typeof type>);
+        pending.set(reqId, { frame, settle });
+        if (socket?.readyState === OPEN && me) socket.send(JSON.stringify(frame));
+        deps.setTimeout(() => {
+          if (pending.delete(reqId)) settle({ ok: false, msg: LOST });
+        }, ANSWER_MS);
+      });
+    },
+    onMessage(handler) {
+      listeners.add(handler);
+      return () => void listeners.delete(handler);
     },
   };
 
+  async function conversations(): Promise<ImResult> {
+    const answer = await chat.request('conversations', {});
+    return answer.ok ? { conversationList: answer.data } : { result: 'fail' };
+  }
+
+  async function remove(username: unknown): Promise<ImResult> {
+    const answer = await chat.request('remove', { peer: String(username ?? '') });
+    return { result: answer.ok && answer.data.removed ? 'sus' : 'fail' };
+  }
+
+  function openChat(username: unknown, nickname: unknown): ImResult {
+    deps.openChat(String(username ?? ''), String(nickname ?? ''));
+    return {};
+  }
+
+  const operations: Record<string, (args: Record<string, unknown>) => ImResult | Promise<ImResult>> = {
+    JmessageManagerInit: () => (connect(), {}),
+    // The user name is the plugin's call shape; the socket signs in with the session token.
+    logIn: () => {
+      socket?.close();
+      socket = null;
+      lastSeen = null;
+      connect();
+      return {};
+    },
+    showChatViewController: (a) => openChat(a.username, a.TARGET_NICKNAME),
+    testSyncFunc: (a) => openChat(a.username, ''),
+    getMyConversationList: () => conversations(),
+    removeConversationList: (a) => remove(a.username),
+  };
+
   return {
-    call: async (_half, operation, args) => operations[operation]?.(args) ?? { result: 'fail' },
+    call: async (_half, operation, args) => (await operations[operation]?.(args)) ?? { result: 'fail' },
     addNewMessageReceiver: (_half, onMessage) => void receivers.push(onMessage),
+    chat,
   };
 }

@@ -5,7 +5,7 @@ import { webHttp } from './http';
 import { loadOverlays, webUi } from './ui';
 import { webUpload } from './upload';
 import { createWebLocation } from './location';
-import { createWebPush } from './push';
+import { createWebPush, PUSH_EVENT } from './push';
 import { webShare } from './share';
 import { webScan } from './scan';
 import { webCrypto } from './crypto';
@@ -16,11 +16,20 @@ import { settings } from '../../libs/request/settings';
 import { webDevice } from './device';
 import { webNetwork } from './network';
 import { unavailable } from './unavailable';
+import { buildUrl } from '../url';
+import type { ImNoticeRecord } from '@lumeno/contract';
+
+/** A notice the IM service delivered goes the way of a push; with the page hidden the browser shows it too, where allowed. */
+function showImNotice(notice: ImNoticeRecord): void {
+  window.dispatchEvent(new CustomEvent(PUSH_EVENT, { detail: { type: 'receive', payload: JSON.stringify(notice) } }));
+  if (document.hidden && 'Notification' in window && Notification.permission === 'granted') new Notification(notice.title, { body: notice.titleText });
+}
 
 /** The web edition's platform; the page stack comes from the shell. */
 export function webPlatform(nav: Nav): Platform {
+  const store = webStore();
   return {
-    store: webStore(),
+    store,
     clock: realClock,
     http: webHttp,
     ui: webUi,
@@ -40,7 +49,14 @@ export function webPlatform(nav: Nav): Platform {
     crypto: webCrypto,
     cache: webCache,
     update: webUpdate,
-    im: createWebIm({ storage: () => window.localStorage, ui: webUi, target: window }),
+    im: createWebIm({
+      base: () => settings.pro,
+      token: () => String(store.get('token') ?? ''),
+      openSocket: (url) => new WebSocket(url),
+      openChat: (username, nickname) => nav.navigateTo(buildUrl('pages/Chat/Chat', { username, nickname })),
+      notice: showImNotice,
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    }),
     device: webDevice,
     network: webNetwork,
     log: { error: (text) => console.error(text) },

@@ -18,6 +18,7 @@ import * as userSearch from './035_user_search';
 import * as activities from './050_activities';
 import * as articleDeletion from './030_article_deletion';
 import * as personalLists from './031_personal_lists';
+import * as im from './040_im';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '050_activities': activities,
   '030_article_deletion': articleDeletion,
   '031_personal_lists': personalLists,
+  '040_im': im,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -12,4 +12,6 @@ import type { SignInTables } from './signIns';
 import type { ActivitiesTables } from './activities';
 import './people';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, LedgerTables, SignInTables, ActivitiesTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, LedgerTables, SignInTables, ActivitiesTables, ImTables {}
+import type { ImTables } from './im';
+

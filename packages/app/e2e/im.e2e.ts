@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Envelope, LoginData } from '@lumeno/contract';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/a11y';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const DEMO_PASSWORD = 'lumeno2026';
+const PLAIN = { mobile: '13800000001', userName: '越城小王' };
+const NEIGHBOUR = { mobile: '13800000005', userName: '上虞阿芳' };
+
+/** A phone signed in as a demo user: the session is in its local store before the app starts. */
+async function signedIn(mobile: string): Promise<{ context: BrowserContext; userId: number }> {
+  const res = await fetch(`${app.base}nt/user/login`, { method: 'POST', body: new URLSearchParams({ loginName: mobile, checkCode: DEMO_PASSWORD, loginType: '0' }) });
+  const { data } = (await res.json()) as Envelope<LoginData>;
+  const context = await app.newContext({ cjkFont: true });
+  await context.addInitScript(
+    ([token, userId]) => {
+      localStorage.setItem('lumeno:token', JSON.stringify(token));
+      localStorage.setItem('lumeno:userId', JSON.stringify(userId));
+    },
+    [data!.token, data!.userId] as const,
+  );
+  return { context, userId: Number(data!.userId) };
+}
+
+async function open(context: BrowserContext, hash: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.base + hash);
+  return page;
+}
+
+const bubbles = (page: Page) => screen(page).locator('[data-test="bubble"]').allInnerTexts();
+
+async function say(page: Page, text: string): Promise<void> {
+  await screen(page).locator('[data-test="chat-input"] textarea').fill(text);
+  await screen(page).locator('[data-test="chat-send"]').click();
+}
+
+describe('private chat in the browser', () => {
+  it('A writes to B; B sees the unread badge, opens the conversation and answers; A sees the answer live', async () => {
+    const a = await signedIn(PLAIN.mobile);
+    const b = await signedIn(NEIGHBOUR.mobile);
+    const pageB = await open(b.context, '#/pages/Message/Message');
+    await expect.poll(() => topRoute(pageB)).toBe('pages/Message/Message');
+    await screen(pageB).locator('[data-test="conversations"]').waitFor();
+
+    const pageA = await open(a.context, `#/pages/Chat/Chat?username=forum_${b.userId}&nickname=${encodeURIComponent(NEIGHBOUR.userName)}`);
+    await expect.poll(() => topRoute(pageA)).toBe('pages/Chat/Chat');
+    await say(pageA, '你好，周末一起去鉴湖吗');
+    await say(pageA, '我带相机');
+    await expect.poll(() => bubbles(pageA)).toEqual(['你好，周末一起去鉴湖吗', '我带相机']);
+    await expect.poll(() => screen(pageA).locator('[data-test^="mark-"]').count()).toBe(0);
+    await expectAccessible(pageA, 'chat');
+
+    const entry = screen(pageB).locator('[data-test="conversation"]', { hasText: PLAIN.userName });
+    await expect.poll(() => entry.locator('[data-test="unread"]').innerText(), { timeout: 5000 }).toBe('2');
+    await expect.poll(() => entry.innerText()).toContain('我带相机');
+    await expectAccessible(pageB, 'messages');
+    await entry.locator('.conversation').click();
+    await expect.poll(() => topRoute(pageB)).toBe('pages/Chat/Chat');
+    await expect.poll(() => bubbles(pageB)).toEqual(['你好，周末一起去鉴湖吗', '我带相机']);
+    await say(pageB, '好呀，九点见');
+
+    await expect.poll(() => bubbles(pageA)).toEqual(['你好，周末一起去鉴湖吗', '我带相机', '好呀，九点见']);
+    await a.context.close();
+    await b.context.close();
+  });
+});

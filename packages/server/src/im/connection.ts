@@ -1,0 +1,178 @@
+import type { WebSocket } from 'ws';
+import { IM_CLOSE_SIGNED_OUT, type ImAnswers, type ImClientFrame, type ImServerFrame } from '@lumeno/contract';
+import type { Db } from '../db';
+import type { OutboxSender } from '../outbox/sender';
+import { userForToken } from '../domain/sessions';
+import { UserError } from '../domain/errors';
+import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatRules } from '../domain/chat';
+
+const CATCH_UP_BATCH = 100;
+const BUSY_MSG = '服务器繁忙，请稍后再试';
+
+export interface ConnectionHost {
+  db: Db;
+  outbox: OutboxSender;
+  rules: ChatRules;
+  helloSeconds: number;
+  log: { error(details: object, msg: string): void };
+  signedIn(conn: Connection): void;
+  gone(conn: Connection): void;
+  /** New messages involve these users. */
+  messagesFor(users: number[]): Promise<void>;
+}
+
+type Request = Exclude<ImClientFrame, { type: 'hello' }>;
+
+/**
+ * One client's socket. It signs in with its session token in the first frame, then receives every
+ * message to or from its user after the last one it has seen, in id order and each once: a socket
+ * only ever reads on from where it is, whether a new message, a lost event or a reconnect woke it.
+ */
+export class Connection {
+  userId: number | null = null;
+  private token = '';
+  private cursor = 0;
+  private reading: Promise<void> | null = null;
+  private readAgain = false;
+  /** Frames are handled one after another: requests sent right behind the hello wait for it. */
+  private frames: Promise<void> = Promise.resolve();
+  private readonly helloTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly host: ConnectionHost,
+  ) {
+    this.helloTimer = setTimeout(() => this.signOut(), host.helloSeconds * 1000);
+    this.helloTimer.unref();
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? '' : data.toString();
+      this.frames = this.frames.then(() => this.onFrame(text));
+    });
+    socket.on('close', () => {
+      clearTimeout(this.helloTimer);
+      host.gone(this);
+    });
+  }
+
+  private send(frame: ImServerFrame): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  /** Closes the socket so that its client does not come back with the same token. */
+  signOut(): void {
+    this.socket.close(IM_CLOSE_SIGNED_OUT, 'signed out');
+  }
+
+  /** Closes the socket as the server stops; its client comes back to another process. */
+  goAway(): void {
+    this.socket.close(1001, 'server stopping');
+  }
+
+  /** Closes the socket when its session ended. */
+  async checkSession(): Promise<void> {
+    if (!(await userForToken(this.host.db, this.token))) this.signOut();
+  }
+
+  notify(frame: ImServerFrame): void {
+    this.send(frame);
+  }
+
+  /** Sends what came after the cursor; a wake-up during a read makes the read go round once more. */
+  readOn(): Promise<void> {
+    if (this.userId === null) return Promise.resolve();
+    if (this.reading) {
+      this.readAgain = true;
+      return this.reading;
+    }
+    this.reading = (async () => {
+      do {
+        this.readAgain = false;
+        let batch;
+        do {
+          batch = await messagesAfter(this.host.db, this.userId!, this.cursor, CATCH_UP_BATCH);
+          for (const message of batch) this.send({ type: 'message', message });
+          if (batch.length > 0) this.cursor = batch[batch.length - 1].id;
+        } while (batch.length === CATCH_UP_BATCH);
+      } while (this.readAgain);
+    })()
+      .catch((err: unknown) => this.host.log.error({ err }, 'im read failed'))
+      .finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  private async onFrame(text: string): Promise<void> {
+    let frame: ImClientFrame;
+    try {
+      frame = JSON.parse(text) as ImClientFrame;
+    } catch {
+      frame = { type: '' } as unknown as ImClientFrame;
+    }
+    if (this.userId === null) {
+      // Nothing is answered before the socket says who it is.
+      if (frame?.type !== 'hello' || typeof frame.token !== 'string') return this.signOut();
+      return this.hello(frame.token, frame.after);
+    }
+    if (typeof frame !== 'object' || frame === null || typeof (frame as Request).reqId !== 'string') return;
+    await this.answer(frame as Request);
+  }
+
+  private async hello(token: string, after: unknown): Promise<void> {
+    clearTimeout(this.helloTimer);
+    const user = await userForToken(this.host.db, token).catch((err: unknown) => {
+      this.host.log.error({ err }, 'im sign-in failed');
+      return undefined;
+    });
+    // A database failure is no verdict on the token: the client may try again.
+    if (user === undefined) return this.goAway();
+    if (!user) return this.signOut();
+    this.userId = user.id;
+    this.token = token;
+    const latest = await latestMessageId(this.host.db, user.id);
+    this.cursor = typeof after === 'number' && Number.isSafeInteger(after) && after >= 0 ? Math.min(after, latest) : latest;
+    this.host.signedIn(this);
+    this.send({ type: 'ready', username: imName(user.id), latest });
+    await this.readOn();
+  }
+
+  private async answer(req: Request): Promise<void> {
+    try {
+      const data = await this.handle(req);
+      this.send({ type: 'answer', reqId: req.reqId, ok: true, data });
+    } catch (err) {
+      if (!(err instanceof UserError)) this.host.log.error({ err }, 'im request failed');
+      this.send({ type: 'answer', reqId: req.reqId, ok: false, msg: err instanceof UserError ? err.message : BUSY_MSG });
+    }
+  }
+
+  private async handle(req: Request): Promise<ImAnswers[Request['type']]> {
+    const { db, outbox, rules } = this.host;
+    const me = this.userId!;
+    switch (req.type) {
+      case 'send': {
+        // A session that ended since the socket signed in sends nothing more.
+        if (!(await userForToken(db, this.token))) {
+          this.signOut();
+          throw new UserError('登录已失效，请重新登录');
+        }
+        const message = await sendMessage(db, outbox, rules, me, req.to, req.text, req.clientId);
+        await this.host.messagesFor([me, peerOrFail(me, req.to)]);
+        return message;
+      }
+      case 'history':
+        return chatHistory(db, me, req.peer, typeof req.before === 'number' ? req.before : null);
+      case 'conversations':
+        return conversationList(db, me);
+      case 'remove':
+        return { removed: await removeConversation(db, me, req.peer) };
+      case 'read':
+        await markRead(db, me, req.peer, req.through);
+        return {};
+      case 'block':
+        return { blocked: await setBlock(db, me, req.peer, req.on) };
+      case 'peer':
+        return peerInfo(db, me, req.peer);
+      default:
+        throw new UserError('不支持的请求');
+    }
+  }
+}

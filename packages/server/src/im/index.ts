@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import { IM_MAX_CHARS, IM_SOCKET_PATH } from '@lumeno/contract';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import type { OutboxSender } from '../outbox/sender';
+import { ImHub } from './hub';
+
+export { ImHub } from './hub';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The IM service's sockets: in-app notices and signed-out sockets go through it. */
+    im: ImHub;
+  }
+}
+
+/** Room for the longest message in four-byte characters, and the frame around it. */
+const MAX_FRAME_BYTES = IM_MAX_CHARS * 4 + 2048;
+const PING_MS = 30_000;
+
+/**
+ * Our IM service: the WebSocket every client keeps open while it runs. Answers the hub, whose
+ * `deliverNotice` shows in-app notices and whose `sessionsEnded` closes signed-out sockets.
+ */
+export async function registerIm(app: FastifyInstance, config: Config, db: Db, outbox: OutboxSender): Promise<ImHub> {
+  const hub = await ImHub.start({ db, outbox, postgresUrl: config.databaseUrl, rules: config.im, helloSeconds: config.im.helloSeconds, log: app.log });
+  app.decorate('im', hub);
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  app.get(`/${IM_SOCKET_PATH}`, { websocket: true }, (socket) => {
+    // A socket whose client vanished without a word answers no ping, and is let go.
+    let alive = true;
+    socket.on('pong', () => (alive = true));
+    const ping = setInterval(() => {
+      if (!alive) return socket.terminate();
+      alive = false;
+      socket.ping();
+    }, PING_MS);
+    ping.unref();
+    socket.on('close', () => clearInterval(ping));
+    hub.accept(socket);
+  });
+  app.addHook('preClose', async () => hub.close());
+  return hub;
+}
