@@ -5,3 +5,4 @@ export * from './records/user';
 export * from './records/article';
 export * from './records/advert';
 export * from './records/detail';
+export * from './records/publishing';

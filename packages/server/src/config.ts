@@ -87,6 +87,8 @@ export interface Config {
   rsaPrivateKey: string | null;
   /** Key the storage checks upload tokens with; unset, one is derived from the server secret. */
   uploadTokenKey: string | null;
+  /** Each post uses up one of its author's posts left (`surplusPosts`), and none left refuses it. */
+  postLimit: boolean;
   /** Password of the seeded demo accounts; used only when seeding. */
   demoPassword: string;
   /** Seed demo content into a fresh database. */
@@ -178,6 +180,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     secret: env.LUMENO_SECRET || null,
     rsaPrivateKey: env.LUMENO_RSA_PRIVATE_KEY || null,
     uploadTokenKey: env.LUMENO_UPLOAD_TOKEN_KEY || null,
+    postLimit: flag(env.LUMENO_POST_LIMIT, false),
     demoPassword: env.LUMENO_DEMO_PASSWORD ?? 'lumeno2026',
     seed: flag(env.LUMENO_SEED, true),
     ...overrides,

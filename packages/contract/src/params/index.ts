@@ -3,6 +3,7 @@ import { accountParams } from './accounts';
 import { advertParams } from './adverts';
 import { feedParams } from './feed';
 import { propertyParams } from './properties';
+import { publishingParams } from './publishing';
 import { readingParams } from './reading';
 
 export * from './fields';
@@ -17,6 +18,7 @@ export const paramSchemas = {
   ...advertParams,
   ...propertyParams,
   ...readingParams,
+  ...publishingParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

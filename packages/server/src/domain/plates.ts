@@ -1,4 +1,4 @@
-import type { PlateRecord } from '@lumeno/contract';
+import type { PlateRecord, PlateTypeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import { fail } from './errors';
 
@@ -12,4 +12,11 @@ export async function allPlates(db: Db): Promise<PlateRecord[]> {
 export async function assertPlateExists(db: Db, plateId: number): Promise<void> {
   const plate = await db.selectFrom('plates').select('id').where('id', '=', plateId).executeTakeFirst();
   if (!plate) fail('板块不存在');
+}
+
+/** The classifications of a plate, in the order they were made; refused for a plate that does not exist. */
+export async function plateTypes(db: Db, plateId: number): Promise<PlateTypeRecord[]> {
+  await assertPlateExists(db, plateId);
+  const types = await db.selectFrom('plate_types').select(['id', 'name']).where('plate_id', '=', plateId).orderBy('id').execute();
+  return types.map((t) => ({ name: t.name, type: t.id }));
 }

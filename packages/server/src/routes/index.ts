@@ -5,9 +5,10 @@ import { handlers as feed } from './feed';
 import { handlers as accounts } from './accounts';
 import { handlers as reading } from './reading';
 import { handlers as properties } from './properties';
+import { handlers as publishing } from './publishing';
 
 /**
  * Every built endpoint, by key: each key with a parameter schema has its handler here (the type
  * says so); every other key answers "not open yet".
  */
-export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties } satisfies Record<BuiltKey, Handler>;
+export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties, ...publishing } satisfies Record<BuiltKey, Handler>;

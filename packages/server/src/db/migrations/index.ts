@@ -11,6 +11,7 @@ import * as advertHits from './013_advert_hits';
 import * as feedGeneration from './015_feed_generation';
 import * as wordIndex from './016_word_index';
 import * as mentions from './017_mentions';
+import * as drafts from './020_drafts';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '015_feed_generation': feedGeneration,
   '016_word_index': wordIndex,
   '017_mentions': mentions,
+  '020_drafts': drafts,
 };
 
 export const migrationProvider: MigrationProvider = {

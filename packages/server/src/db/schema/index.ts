@@ -6,5 +6,6 @@ import type { ReadingTables } from './reading';
 import type { PropertiesTables } from './properties';
 import type { OutboxTables } from './outbox';
 import type { GuessingTables } from './guessing';
+import type { PublishingTables } from './publishing';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, PublishingTables {}
