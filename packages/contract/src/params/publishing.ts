@@ -54,7 +54,7 @@ export const publishingParams = {
     /** The plate's id; 0 for none. */
     type: optInt('板块').transform((v) => (v === 0 ? undefined : v)),
     /** A classification of the plate; empty for none. */
-    twoPlateType: optInt('分类').transform((v) => (v === 0 ? undefined : v)),
+    twoPlateType: declare<number | '' | undefined>()(optInt('分类').transform((v) => (v === 0 ? undefined : v))),
     location: optText('位置', 100),
     adcode: optAdcode(),
   }),
