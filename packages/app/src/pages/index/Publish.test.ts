@@ -146,12 +146,13 @@ describe('cancel', () => {
     expect(p.rec.nav).toEqual(nav);
   });
 
-  it('a resumed draft is kept again under its id, and published under it', async () => {
+  it('a resumed draft is kept again under its id (back to the drafts below), and published under it', async () => {
     const draft = JSON.stringify({ title: '旧稿', content: [{ content: '旧', pic: [`${IMG}old`] }] });
     const { p, s, screen } = await open({ type: '0', draftId: '5', draft }, { modalAnswers: [true] });
     expect([s.title, s.sections, screen.uploaders[0].state.items.map((i) => i.url)]).toEqual(['旧稿', [{ content: '旧', pic: [`${IMG}old`] }], [`${IMG}old`]]);
     await screen.cancel();
     expect(p.backend.last('add_drafts')!.params).toMatchObject({ draftId: '5', title: '旧稿' });
+    expect(p.rec.nav).toEqual([{ op: 'navigateBack', url: '1' }]);
     await screen.submit();
     expect(sent(p)).toMatchObject({ draftId: '5', pics: JSON.stringify([`${IMG}old`]) });
   });

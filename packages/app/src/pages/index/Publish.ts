@@ -256,7 +256,10 @@ export default defineScreen((ctx) => {
       const keep = await ctx.ui.modal({ title: '', content: '是否保留此次编辑？', cancelText: '不保留', confirmText: '保留' });
       if (!keep) return ctx.nav.navigateBack();
       const res = await ctx.request(endpoints.add_drafts, { content: sectionsText(), isVideo: state.isVideo, title: state.title, draftId: state.draftId || undefined });
-      if (res) ctx.nav.redirectTo('pages/My/Drafts');
+      if (!res) return;
+      // a draft taken up again came from the drafts screen, which lies right below and reads its list anew
+      if (state.draftId) ctx.nav.navigateBack();
+      else ctx.nav.redirectTo('pages/My/Drafts');
     },
   };
 });
