@@ -61,6 +61,8 @@ afterAll(() => s.close());
 describe('add_article', () => {
   it('stores the post with its plate, topics, mentions and place in one go, and moves the feed on', async () => {
     const before = await feedGeneration(s.db);
+    const topicCounts = async () => (await s.db.selectFrom('labels').select('article_num').where('id', 'in', [label1, label2]).orderBy('id').execute()).map((l) => l.article_num);
+    const countsBefore = await topicCounts();
     const res = await s.call<number>('add_article', post({ type: 1, twoPlateType: 12, labelIds: [label2, label1], pushUserId: [friend.id, stranger.id], location: '鲁迅故里' }), { token: author.token });
     expect(res).toMatchObject({ code: 0, msg: '发布成功' });
     const id = res.data!;
@@ -76,6 +78,7 @@ describe('add_article', () => {
     const mentions = await s.db.selectFrom('article_mentions').select('user_id').where('article_id', '=', id).orderBy('user_id').execute();
     expect(mentions.map((m) => m.user_id)).toEqual([friend.id, stranger.id]);
     expect(await feedGeneration(s.db)).toBeGreaterThan(before);
+    expect(await topicCounts()).toEqual(countsBefore.map((n) => n + 1));
 
     const list = await s.call<ArticleListRecord>('artivle_list', { pageNum: 1, pageSize: 10, type: 1, twoPlateType: 12, adcode: '330602' });
     expect(list.total).toBe(1);
