@@ -18,6 +18,8 @@ export interface PicUploaderOptions {
   maxCount: number;
   /** Pictures already stored, by their addresses. */
   initial?: readonly string[];
+  /** Whether the user may remove items; yes unless said. */
+  removable?: boolean;
   /** Read as each upload starts: the screen's token may arrive after the control is set up. */
   token: () => string;
   /** The uploads in progress have ended; carries the whole item list. */
@@ -48,6 +50,8 @@ export function createPicUploader(ctx: Pick<ScreenContext, 'upload' | 'settings'
 
   return {
     state,
+    maxCount: opts.maxCount,
+    removable: opts.removable ?? true,
     get full(): boolean {
       return state.items.length >= opts.maxCount;
     },
@@ -73,7 +77,7 @@ export function createPicUploader(ctx: Pick<ScreenContext, 'upload' | 'settings'
     },
 
     remove(index: number): void {
-      if (index < 0 || index >= state.items.length || state.items[index].status === 'uploading') return;
+      if (!this.removable || index < 0 || index >= state.items.length || state.items[index].status === 'uploading') return;
       state.items.splice(index, 1);
       opts.onRemoved?.(index);
     },
