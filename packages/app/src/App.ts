@@ -3,6 +3,7 @@ import type { ImHalf, PushEvent, PushPayload, ScreenContext } from './platform/t
 import { isSet } from './platform/store';
 import { buildUrl } from './platform/url';
 import { ARTICLE_ROUTE, HOME_ROUTE } from './routes';
+import { adcodeAt } from './libs/geocode';
 
 
 /** The start image's size classes, by rising screen-height threshold. */
@@ -88,21 +89,8 @@ export function createApp(ctx: ScreenContext) {
     const position = await ctx.location.getPosition();
     if (position.address?.district) ctx.store.set('cityName', position.address.district);
     if (position.address?.cityCode) ctx.store.set('cityCode', position.address.cityCode);
-    const query = new URLSearchParams({
-      output: 'JSON',
-      location: `${position.longitude.toFixed(6)},${position.latitude.toFixed(6)}`,
-      key: ctx.settings.geocode.key,
-      radius: '1000',
-      extensions: 'all',
-    });
-    const res = await ctx.http.send({
-      url: `${ctx.settings.geocode.base.replace(/\/$/, '')}/v3/geocode/regeo?${query}`,
-      method: 'GET',
-      headers: {},
-      timeoutMs: 60000,
-    });
-    const adcode = (res.body as { regeocode?: { addressComponent?: { adcode?: unknown } } } | null)?.regeocode?.addressComponent?.adcode;
-    if (res.status === 200 && typeof adcode === 'string' && adcode) ctx.store.set('adcode', adcode);
+    const adcode = await adcodeAt(ctx, position);
+    if (adcode) ctx.store.set('adcode', adcode);
   }
 
   async function chooseStartImage(height: number): Promise<void> {

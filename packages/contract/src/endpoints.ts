@@ -19,6 +19,7 @@ import type { ManagedCommentRecord } from './records/messages';
 import type { SignDays, UserQrRecord, WalletEntryRecord } from './records/points';
 import type { UserSearchRecord } from './records/search';
 import type { CollectionRow, FollowRow, FootprintRow } from './records/people';
+import type { DraftRecord, MentionableUser, PlateTypeRecord } from './records/publishing';
 
 export type Method = 'GET' | 'POST';
 export type ContentType = 'json' | 'form';
@@ -60,7 +61,7 @@ const routes = {
   get_user_qrcode: get<Envelope<UserQrRecord>>('t/user/get_user_qrcode'),
   updUserPlate: post('t/user/upd_user_plate'),
   upd_user: post('t/user/upd_user'),
-  get_can_push_user: post('t/user/get_can_push_user'),
+  get_can_push_user: post<PageEnvelope<MentionableUser>>('t/user/get_can_push_user'),
   /** Signs the user up once; a repeat answers code 0 and changes nothing. */
   activity_apply: post('t/user/activity_apply'),
   upd_pwd: post('t/user/upd_pwd'),
@@ -88,7 +89,7 @@ const routes = {
   hot_detail: post('nt/article/hot_detail'),
   hot_special: post('nt/article/hot_special'),
   new_label: post<PageEnvelope<TopicRecord>>('nt/article/new_label'),
-  two_plate_type_by_id: post('nt/article/two_plate_type_by_id'),
+  two_plate_type_by_id: post<Envelope<PlateTypeRecord[]>>('nt/article/two_plate_type_by_id'),
   top_list: post<Envelope<PinnedRecord[]>>('nt/article/top_list'),
   get_now_evaluate_advert: get<Envelope<EvaluateAdvertRecord[]>>('nt/article/get_now_evaluate_advert'),
   upd_evaluate_advert_display_num: post('nt/article/upd_evaluate_advert_display_num'),
@@ -103,7 +104,7 @@ const routes = {
   del_article: post('t/article/del_article'),
   upd_praise_status: post<Envelope<PraiseState>>('t/article/upd_praise_status'),
   myArticle: post<PageEnvelope<ArticleListRecord>>('t/article/my_article'),
-  myDrafts: post('t/article/my_drafts'),
+  myDrafts: post<PageEnvelope<DraftRecord>>('t/article/my_drafts'),
   clear_my_drafts: post('t/article/clear_my_drafts'),
   my_ads: post('t/article/my_ads'),
   buy_refueling_bag: post('t/article/buy_refueling_bag'),

@@ -11,3 +11,4 @@ export * from './records/search';
 export * from './records/activity';
 export * from './records/people';
 export * from './records/im';
+export * from './records/publishing';

@@ -252,7 +252,8 @@ describe.runIf(onPostgres)('chat across two servers', () => {
     const sa = await imClient(one, a.token);
     await send(sa, b, '断开时发的');
     expect((await sb.waitForMessages(1)).map((m) => m.text)).toEqual(['断开时发的']);
-    expect((await listeners()).rows[0].n).toBe(2);
+    // Both processes listen again; the second may still be reconnecting when the message arrives.
+    await vi.waitFor(async () => expect((await listeners()).rows[0].n).toBe(2), { timeout: 10_000, interval: 100 });
     sa.socket.terminate();
     sb.socket.terminate();
   });

@@ -237,10 +237,11 @@ describe('push notices from events', () => {
         return `${post}_${actor.id}`;
       }
       case 'mentionInPost': {
-        const post = await addArticle(actor.id);
-        const ids = await s.db.transaction().execute((trx) => queueMentionNotices(trx, post, actor.id, [target.id, actor.id]));
-        await outbox().send(ids);
-        return `${post}_${actor.id}`;
+        const sections = [{ content: '一起来看灯会', pic: [] }];
+        const body = { title: '灯会', content: JSON.stringify(sections), richText: '<p>一起来看灯会</p>', isVideo: 0, pics: '[]', labelIds: [], type: 0, twoPlateType: '', location: '', adcode: '330602' };
+        const res = await s.call<number>('add_article', { ...body, pushUserId: [target.id, actor.id] }, { token: actor.token });
+        expect(res).toMatchObject({ code: 0 });
+        return `${res.data}_${actor.id}`;
       }
       case 'follow':
         expect(await s.call('follow', { toUserId: target.id }, { token: actor.token })).toMatchObject({ code: 0 });

@@ -21,16 +21,18 @@ function answerHash(body: unknown): string {
   return typeof hash === 'string' ? hash : '';
 }
 
-/**
- * Sends one picked file straight to the cloud storage with the screen's upload token. Answers its
- * stored media address (image base directly followed by the hash), or null when the upload failed.
- */
-export async function uploadDirect(ctx: Pick<ScreenContext, 'upload' | 'settings'>, file: PickedFile, token: string): Promise<string | null> {
+/** Sends one picked file straight to the cloud storage with the screen's upload token; answers the storage's hash, or null when the upload failed. */
+export async function uploadToStorage(ctx: Pick<ScreenContext, 'upload' | 'settings'>, file: PickedFile, token: string): Promise<string | null> {
   try {
     const res = await ctx.upload.uploadFile({ url: ctx.settings.unloadLocation, file, name: 'file', formData: { token } });
-    const hash = res.status >= 200 && res.status < 300 ? answerHash(res.body) : '';
-    return hash ? ctx.settings.baseLocation + hash : null;
+    return (res.status >= 200 && res.status < 300 && answerHash(res.body)) || null;
   } catch {
     return null;
   }
+}
+
+/** A direct upload: the file's stored media address (image base directly followed by the hash), or null when the upload failed. */
+export async function uploadDirect(ctx: Pick<ScreenContext, 'upload' | 'settings'>, file: PickedFile, token: string): Promise<string | null> {
+  const hash = await uploadToStorage(ctx, file, token);
+  return hash ? ctx.settings.baseLocation + hash : null;
 }

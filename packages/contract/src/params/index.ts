@@ -5,6 +5,7 @@ import { advertParams } from './adverts';
 import { feedParams } from './feed';
 import { propertyParams } from './properties';
 import { pointsParams } from './points';
+import { publishingParams } from './publishing';
 import { readingParams } from './reading';
 import { messageParams } from './messages';
 import { searchParams } from './search';
@@ -27,6 +28,7 @@ export const paramSchemas = {
   ...searchParams,
   ...activityParams,
   ...peopleParams,
+  ...publishingParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type RawBuilder } from 'kysely';
 
 /**
  * The few places where SQLite and PostgreSQL want different SQL. Everything else is written once
@@ -56,4 +56,12 @@ export async function dropRowTrigger(db: AnyDb, name: string, table: string): Pr
 /** Lets the query planner learn the tables anew, after a bulk load. */
 export async function updatePlannerStatistics(db: AnyDb): Promise<void> {
   await sql.raw(onPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize').execute(db);
+}
+
+/** A LIKE pattern for texts holding `word` as typed: its own "%", "_" and "\" match only themselves. */
+const holding = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** True where `column` holds `word`, Latin letters in either case (SQLite's LIKE already ignores it). */
+export function holdsText(db: AnyDb, column: string, word: string): RawBuilder<boolean> {
+  return onPostgres(db) ? sql<boolean>`${sql.ref(column)} ILIKE ${holding(word)} ESCAPE '\\'` : sql<boolean>`${sql.ref(column)} LIKE ${holding(word)} ESCAPE '\\'`;
 }

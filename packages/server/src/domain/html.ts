@@ -66,3 +66,16 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
+
+const MEDIA_TAGS = ['img', 'video', 'source'];
+
+/** The addresses the markup's pictures and videos load (`src` and `poster`), in order. */
+export function mediaAddresses(html: string): string[] {
+  const found: string[] = [];
+  const collect = (tagName: string, attribs: sanitize.Attributes) => {
+    for (const name of ['src', 'poster']) if (name in attribs) found.push(attribs[name]);
+    return { tagName, attribs };
+  };
+  sanitize(html, { allowedTags: MEDIA_TAGS, allowedAttributes: false, transformTags: Object.fromEntries(MEDIA_TAGS.map((t) => [t, collect])) });
+  return found;
+}

@@ -1,4 +1,4 @@
-import type { PlateRecord } from '@lumeno/contract';
+import type { PlateRecord, PlateTypeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import { fail } from './errors';
 
@@ -26,4 +26,11 @@ export async function saveChosenPlates(db: Db, userId: number, plateIds: number[
     if (chosen.some((id) => !known.has(id))) fail('板块不存在');
   }
   await db.updateTable('users').set({ recommend_plate: chosen.join(',') }).where('id', '=', userId).execute();
+}
+
+/** The classifications of a plate, in the order they were made; refused for a plate that does not exist. */
+export async function plateTypes(db: Db, plateId: number): Promise<PlateTypeRecord[]> {
+  await assertPlateExists(db, plateId);
+  const types = await db.selectFrom('plate_types').select(['id', 'name']).where('plate_id', '=', plateId).orderBy('id').execute();
+  return types.map((t) => ({ name: t.name, type: t.id }));
 }

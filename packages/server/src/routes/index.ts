@@ -10,9 +10,10 @@ import { handlers as points } from './points';
 import { handlers as search } from './search';
 import { handlers as activities } from './activities';
 import { handlers as people } from './people';
+import { handlers as publishing } from './publishing';
 
 /**
  * Every built endpoint, by key: each key with a parameter schema has its handler here (the type
  * says so); every other key answers "not open yet".
  */
-export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties, ...messages, ...points, ...search, ...activities, ...people } satisfies Record<BuiltKey, Handler>;
+export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties, ...messages, ...points, ...search, ...activities, ...people, ...publishing } satisfies Record<BuiltKey, Handler>;

@@ -31,14 +31,14 @@ describe('web location', () => {
 
   it('resolves the address of the converted position through the geocoding service', async () => {
     const http = new FakeBackend().on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { district: '越城区', citycode: '0575' } } });
-    const pos = await createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode } }).getPosition();
+    const pos = await createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async () => null }).getPosition();
     expect(pos.address).toEqual({ district: '越城区', cityCode: '0575' });
     expect(new URL(http.requests[0].url).searchParams.get('location')).toBe(`${pos.longitude.toFixed(6)},${pos.latitude.toFixed(6)}`);
   });
 
   it('gives the position without an address when the service knows no district', async () => {
     const http = new FakeBackend().on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: {} } });
-    const pos = await createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode } }).getPosition();
+    const pos = await createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async () => null }).getPosition();
     expect(pos.address).toBeUndefined();
   });
 
@@ -47,8 +47,22 @@ describe('web location', () => {
     ['missing', () => undefined],
   ])('rejects when geolocation is %s, asking the geocoding service nothing', async (_name, geo) => {
     const http = new FakeBackend();
-    await expect(createWebLocation({ geolocation: geo, http, settings: { geocode } }).getPosition()).rejects.toThrow(/location/);
+    await expect(createWebLocation({ geolocation: geo, http, settings: { geocode }, choose: async () => null }).getPosition()).rejects.toThrow(/location/);
     expect(http.requests).toEqual([]);
+  });
+
+  it('lets the user pick a place near them, or the point itself by its address', async () => {
+    const http = new FakeBackend()
+      .on('https://geo.test/places/nearby', { status: '1', places: [{ name: '鲁迅故里', address: '鲁迅中路241号', location: '120.585846,29.994566', distance: '80' }] })
+      .on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { formatted_address: '浙江省绍兴市越城区', addressComponent: {} } });
+    const answers = [0, 1, null];
+    const offered: string[][] = [];
+    const location = createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async (items) => (offered.push(items), answers.shift() ?? null) });
+    expect(await location.choosePlace()).toEqual({ name: '鲁迅故里', address: '鲁迅中路241号', longitude: 120.585846, latitude: 29.994566 });
+    expect(await location.choosePlace()).toMatchObject({ name: '地图位置', address: '浙江省绍兴市越城区' });
+    expect(await location.choosePlace()).toBeNull();
+    expect(offered[0]).toEqual(['鲁迅故里', '地图位置']);
+    expect(new URL(http.requests[0].url).searchParams.get('key')).toBe('k');
   });
 });
 

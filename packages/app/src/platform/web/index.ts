@@ -35,7 +35,7 @@ export function webPlatform(nav: Nav): Platform {
     ui: webUi,
     nav,
     upload: webUpload,
-    location: createWebLocation({ geolocation: () => navigator.geolocation, http: webHttp, settings }),
+    location: createWebLocation({ geolocation: () => navigator.geolocation, http: webHttp, settings, choose: (items) => webUi.actionSheet(items) }),
     push: createWebPush({
       storage: () => window.localStorage,
       target: window,

@@ -1,6 +1,5 @@
 import type { GeoAddress, Http, Location, Position } from '../types';
 import type { DeploymentSettings } from '@lumeno/contract';
-import { unavailable } from './unavailable';
 
 const GEO_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 };
 
@@ -31,6 +30,18 @@ export interface WebLocationDeps {
   geolocation: () => Geolocation | undefined;
   http: Http;
   settings: Pick<DeploymentSettings, 'geocode'>;
+  /** Lets the user choose one of the texts; the index, or null when cancelled. */
+  choose: (items: string[]) => Promise<number | null>;
+}
+
+/** What the place picker calls the point itself, when none of the places near it is chosen. */
+const BARE_POINT = '地图位置';
+
+interface NearbyPlace {
+  name: string;
+  address: string;
+  /** "longitude,latitude". */
+  location: string;
 }
 
 /** Browser geolocation, converted to GCJ-02, with the address resolved by the geocoding service. */
@@ -43,27 +54,62 @@ export function createWebLocation(deps: WebLocationDeps): Location {
     });
   }
 
-  /** The district and city code of a position; none when the service cannot tell. */
-  async function address(p: { latitude: number; longitude: number }): Promise<GeoAddress | undefined> {
-    const query = new URLSearchParams({ output: 'JSON', location: `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}`, key: deps.settings.geocode.key });
+  const geocodeGet = (path: string, query: Record<string, string>) =>
+    deps.http.send({ url: `${deps.settings.geocode.base.replace(/\/$/, '')}${path}?${new URLSearchParams({ ...query, key: deps.settings.geocode.key })}`, method: 'GET', headers: {}, timeoutMs: 60000 });
+  const pointText = (p: { latitude: number; longitude: number }) => `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}`;
+
+  type Regeocode = { formatted_address?: unknown; addressComponent?: { district?: unknown; citycode?: unknown } };
+  async function regeocode(p: { latitude: number; longitude: number }): Promise<Regeocode | undefined> {
     try {
-      const res = await deps.http.send({ url: `${deps.settings.geocode.base.replace(/\/$/, '')}/v3/geocode/regeo?${query}`, method: 'GET', headers: {}, timeoutMs: 60000 });
-      const c = (res.body as { regeocode?: { addressComponent?: { district?: unknown; citycode?: unknown } } } | null)?.regeocode?.addressComponent;
-      if (res.status !== 200 || typeof c?.district !== 'string' || !c.district) return undefined;
-      return { district: c.district, cityCode: typeof c.citycode === 'string' ? c.citycode : '' };
+      const res = await geocodeGet('/v3/geocode/regeo', { output: 'JSON', location: pointText(p) });
+      return res.status === 200 ? (res.body as { regeocode?: Regeocode } | null)?.regeocode : undefined;
     } catch {
       return undefined;
     }
   }
 
+  /** The district and city code of a position; none when the service cannot tell. */
+  async function address(p: { latitude: number; longitude: number }): Promise<GeoAddress | undefined> {
+    const c = (await regeocode(p))?.addressComponent;
+    if (typeof c?.district !== 'string' || !c.district) return undefined;
+    return { district: c.district, cityCode: typeof c.citycode === 'string' ? c.citycode : '' };
+  }
+
+  async function nearbyPlaces(p: { latitude: number; longitude: number }): Promise<NearbyPlace[]> {
+    try {
+      const res = await geocodeGet('/places/nearby', { location: pointText(p) });
+      const places = (res.body as { places?: unknown } | null)?.places;
+      return res.status === 200 && Array.isArray(places) ? (places as NearbyPlace[]).filter((x) => typeof x?.name === 'string' && typeof x.location === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async function here(): Promise<{ latitude: number; longitude: number }> {
+    const { coords } = await browserPosition();
+    return wgs84ToGcj02(coords.latitude, coords.longitude);
+  }
+
   return {
     async getPosition(): Promise<Position> {
-      const { coords } = await browserPosition();
-      const gcj = wgs84ToGcj02(coords.latitude, coords.longitude);
+      const gcj = await here();
       return { ...gcj, address: await address(gcj) };
     },
     gpsEnabled: async () => true, // a browser has no GPS switch of its own
     openLocationSettings: () => undefined,
-    choosePlace: async () => unavailable('place picker'),
+    // A browser has no map picker: the places near the user, and the point itself, to choose from.
+    async choosePlace() {
+      const point = await here();
+      const places = await nearbyPlaces(point);
+      const at = await deps.choose([...places.map((x) => x.name), BARE_POINT]);
+      if (at === null) return null;
+      const place = places[at];
+      if (!place) {
+        const formatted = (await regeocode(point))?.formatted_address;
+        return { name: BARE_POINT, address: typeof formatted === 'string' && formatted ? formatted : pointText(point), ...point };
+      }
+      const [longitude, latitude] = place.location.split(',').map(Number);
+      return { name: place.name, address: place.address, latitude, longitude };
+    },
   };
 }

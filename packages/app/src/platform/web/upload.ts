@@ -1,4 +1,5 @@
 import type { HttpResponse, PickedFile, Upload } from '../types';
+import { reencodePicture } from './pictureEncoding';
 
 const UPLOAD_TIMEOUT_MS = 60000;
 
@@ -48,7 +49,8 @@ function keep(file: File): PickedFile {
 export const webUpload: Upload = {
   async pickImages({ count, camera }) {
     const files = await chooseFiles('image/*', { multiple: count > 1, camera });
-    return files.slice(0, count).map(keep);
+    const encoded = await Promise.all(files.slice(0, count).map(reencodePicture));
+    return encoded.filter((f): f is File => f !== null).map(keep);
   },
 
   async pickVideo() {

@@ -19,6 +19,7 @@ import * as activities from './050_activities';
 import * as articleDeletion from './030_article_deletion';
 import * as personalLists from './031_personal_lists';
 import * as im from './040_im';
+import * as drafts from './020_drafts';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '030_article_deletion': articleDeletion,
   '031_personal_lists': personalLists,
   '040_im': im,
+  '020_drafts': drafts,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -12,6 +12,8 @@ import type { SignInTables } from './signIns';
 import type { ActivitiesTables } from './activities';
 import './people';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, LedgerTables, SignInTables, ActivitiesTables, ImTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, PropertiesTables, OutboxTables, GuessingTables, LedgerTables, SignInTables, ActivitiesTables, ImTables, PublishingTables {}
 import type { ImTables } from './im';
+
+import type { PublishingTables } from './publishing';
 

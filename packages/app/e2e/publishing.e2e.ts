@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/a11y';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
+
+async function signedInPage(): Promise<Page> {
+  const page = await app.newPage('#/pages/Login/Login');
+  await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
+  await page.locator('[data-test=account] input').fill(DEMO.mobile);
+  await page.locator('[data-test=password] input').fill(DEMO.password);
+  await page.locator('[data-test=agree]').click();
+  await page.locator('[data-test=login]').click();
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
+  return page;
+}
+
+/** A PNG of one colour, drawn by the browser itself. */
+async function picture(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate((fill) => {
+    const c = document.createElement('canvas');
+    c.width = 160;
+    c.height = 120;
+    const g = c.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 160, 120);
+    return c.toDataURL('image/png').split(',')[1];
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}
+
+async function openEditor(page: Page): Promise<void> {
+  await screen(page).locator('[data-test=fab]').click();
+  await screen(page).locator('[data-test=fab-entry][data-trigger="0"]').click();
+  await expect.poll(() => topRoute(page)).toBe('pages/index/Publish');
+}
+
+/** The newest post of the home screen's "广场", which lists every plate's posts. */
+async function newestOnSquare(page: Page) {
+  await screen(page).locator('[data-test=plate]', { hasText: '广场' }).click();
+  return screen(page).locator('[data-test=feed-row][data-kind=article]').first();
+}
+
+/** Gives the editor a title and keeps it as a draft; the drafts screen takes its place. */
+async function keepDraft(page: Page, title: string): Promise<void> {
+  await openEditor(page);
+  await screen(page).locator('[data-test=title] input').fill(title);
+  await screen(page).locator('[data-test=publish-cancel]').click();
+  await page.locator('.van-dialog:visible', { hasText: '是否保留此次编辑？' }).getByRole('button', { name: '保留', exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/My/Drafts');
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+}
+
+describe('publishing in the browser', () => {
+  it('publishes a post with two pictures and a topic, keeps drafts, resumes one and deletes another', async () => {
+    const page = await signedInPage();
+    const title = `鉴湖边的黄昏${Date.now() % 10000}`;
+
+    await openEditor(page);
+    const editor = screen(page);
+    await expectAccessible(page, 'post editor');
+    await editor.locator('[data-test=title] input').fill(title);
+    await editor.locator('[data-test=section-0] [data-test=section-text] textarea').fill('晚霞, 和乌篷船');
+    const chooser = page.waitForEvent('filechooser');
+    await editor.locator('[data-test=section-0] .van-uploader__upload').click();
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: await picture(page, 'rgb(200, 60, 40)') },
+      { name: 'b.png', mimeType: 'image/png', buffer: await picture(page, 'rgb(40, 90, 200)') },
+    ]);
+    const previews = editor.locator('[data-test=section-0] .van-uploader__preview');
+    await expect.poll(() => previews.count(), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => editor.locator('[data-test=section-0] .van-uploader__mask').count(), { timeout: 10000 }).toBe(0);
+
+    await editor.locator('[data-test=topic-open]').click();
+    const topic = page.locator('[data-test=topic-row]').first();
+    await topic.waitFor();
+    const topicName = (await topic.innerText()).trim();
+    await topic.click();
+    await expect.poll(() => editor.locator('[data-test=topic-tags]').innerText()).toContain(topicName);
+
+    await editor.locator('[data-test=publish-submit]').click();
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
+    const first = await newestOnSquare(page);
+    await expect.poll(() => first.locator('[data-test=title]').innerText(), { timeout: 10000 }).toBe(title);
+    await expect.poll(() => first.locator('[data-test=thumbnail] img').getAttribute('src')).toMatch(/\/outside\/storage\/[\w-]+$/);
+    const thumb = await first.locator('[data-test=thumbnail] img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth));
+    expect(thumb).toBe(160);
+    // the client drew the picture anew: the storage holds a JPEG, not the PNG that was picked
+    const src = (await first.locator('[data-test=thumbnail] img').getAttribute('src'))!;
+    expect(await page.evaluate((u) => fetch(u).then((r) => r.arrayBuffer()).then((b) => [...new Uint8Array(b.slice(0, 3))]), src)).toEqual([0xff, 0xd8, 0xff]);
+
+    // two drafts: one to resume, one to delete
+    await keepDraft(page, '待续的游记');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await keepDraft(page, '另一篇草稿');
+    const drafts = screen(page);
+    await expect.poll(() => drafts.locator('[data-test=draft-row]').count()).toBe(2);
+    await expectAccessible(page, 'drafts');
+
+    await drafts.locator('[data-test=draft-row]', { hasText: '待续的游记' }).locator('[data-test=draft-open]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/Publish');
+    expect(await screen(page).locator('[data-test=title] input').inputValue()).toBe('待续的游记');
+    await screen(page).locator('[data-test=publish-submit]').click();
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
+    await expect.poll(async () => (await newestOnSquare(page)).locator('[data-test=title]').innerText(), { timeout: 10000 }).toBe('待续的游记');
+
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await screen(page).getByText('草稿箱').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/Drafts');
+    const left = screen(page).locator('[data-test=draft-row]');
+    await expect.poll(() => left.allInnerTexts()).toEqual([expect.stringContaining('另一篇草稿')]);
+    await left.first().locator('[data-test=draft-delete]').click();
+    await screen(page).locator('[data-test=drafts-empty]').waitFor();
+    await page.context().close();
+  });
+});

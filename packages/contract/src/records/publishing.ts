@@ -1,0 +1,34 @@
+import type { ContentSection } from './article';
+
+/** Sections a post may have, pictures a section may hold, characters of a section's text and of a title. */
+export const MAX_SECTIONS = 2;
+export const MAX_SECTION_PICS = 9;
+export const MAX_SECTION_TEXT = 5000;
+export const MAX_TITLE = 28;
+
+/** A classification of a plate, an element of `two_plate_type_by_id`'s `data`; `type` is what posts carry as `twoPlateType`. */
+export interface PlateTypeRecord {
+  name: string;
+  type: number;
+}
+
+/** A user the signed-in user may mention in a post, a row of `get_can_push_user`. */
+export interface MentionableUser {
+  userId: number;
+  userName: string;
+  avatar: string;
+}
+
+/** A kept draft, a row of `myDrafts`. */
+export interface DraftRecord {
+  id: number;
+  /** "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  title: string;
+  /** JSON text of a ContentSection list. */
+  content: string;
+  isVideo: 0 | 1;
+}
+
+/** A draft as a screen keeps it, its body decoded. */
+export type DraftRow = Omit<DraftRecord, 'content'> & { content: ContentSection[] };
