@@ -108,6 +108,17 @@ describe('comment management lists', () => {
     expect((await manager(odd, 2)).rows!.map((r) => r.isArticle)).toEqual([1]);
   });
 
+  it('a deleted post leaves every list: its comments, and the post as a mention', async () => {
+    const post = await addArticle(other.id);
+    await s.db.insertInto('article_mentions').values({ article_id: post, user_id: me.id }).execute();
+    await comment(me, post, '我来过');
+    await comment(third, post, `@${me.name} 你也看看`);
+    const lists = async () => Promise.all([0, 2].map(async (type) => (await manager(me, type)).rows!.filter((r) => r.articleId === post).length));
+    expect(await lists()).toEqual([1, 2]);
+    expect(await s.call('del_article', { id: post }, { token: other.token })).toMatchObject({ code: 0 });
+    expect(await lists()).toEqual([0, 0]);
+  });
+
   it('pages by 20: a list of exactly 20 has nothing on page 2', async () => {
     const mine = await addArticle(me.id);
     for (let i = 0; i < 20; i++) await comment(other, mine, `第${i}条`);

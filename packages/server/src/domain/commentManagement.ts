@@ -17,6 +17,7 @@ function commentRows(db: Db) {
     .selectFrom('comments as c')
     .innerJoin('articles as a', 'a.id', 'c.article_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .where('a.deleted_at', 'is', null)
     .select([
       'c.id',
       sql<number>`0`.as('is_article'),
@@ -52,7 +53,8 @@ function mentioningPosts(db: Db, userId: number) {
       'a.content',
     ])
     .where('m.user_id', '=', userId)
-    .where('a.user_id', '<>', userId);
+    .where('a.user_id', '<>', userId)
+    .where('a.deleted_at', 'is', null);
 }
 
 type ManagedRow = Awaited<ReturnType<ReturnType<typeof commentRows>['executeTakeFirstOrThrow']>>;
