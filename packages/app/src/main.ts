@@ -3,7 +3,7 @@ import 'vant/es/style/base.css';
 import AppShell from './shell/AppShell.vue';
 import { WebShell } from './shell/shell';
 import { loadSettings, settings } from './libs/request/settings';
-import { addressRoutes, openAddress } from './shell/history';
+import { addressRoutes, openAddress, sharerOf } from './shell/history';
 import { removeStartPaint, startPaintTapped } from './shell/startPaint';
 import { HOME_ROUTE, loadScreen } from './routes';
 import { createApp } from './App';
@@ -22,6 +22,8 @@ async function start() {
     return;
   }
   const shell = new WebShell();
+  const sharer = sharerOf(window.location.hash);
+  if (sharer) shell.platform.store.set('inviteCode', sharer);
   createVueApp(AppShell, { shell }).mount('#app');
 
   const app = createApp({

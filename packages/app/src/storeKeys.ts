@@ -44,6 +44,8 @@ export interface StoreTable {
   advertisingFlag: boolean;
   /** The home feed's last first page read, shown when it cannot be fetched: which list, and its rows. */
   lastFeedPage: { list: string; rows: ArticleListRecord[] };
+  /** The user id of the friend whose shared link opened the app; a registration names them as inviter. */
+  inviteCode: string;
 }
 
 export type StoreKey = keyof StoreTable;

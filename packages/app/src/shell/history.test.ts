@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PageStack, type ScreenModel } from '../platform/stack';
 import { HOME_ROUTE, START_ROUTE } from '../routes';
 import { fakeBrowser, type FakeBrowser } from '../../test/support/browser';
-import { addressRoutes, hashTarget, openAddress, pageHash, syncHistory } from './history';
+import { addressRoutes, hashTarget, openAddress, pageHash, sharerOf, syncHistory } from './history';
 
 const TABS = [HOME_ROUTE, 'pages/My/My'];
 
@@ -164,5 +164,16 @@ describe('page addresses in the URL hash', () => {
     ['#/?code=abc', null],
   ])('%j names the screen %j', (hash, target) => {
     expect(hashTarget(hash)).toBe(target);
+  });
+
+  it.each([
+    ['#/?code=7', '7'],
+    ['#/pages/RichText/RichText?code=12&userId=3&ArtId=9', '12'],
+    ['#/?code=', null],
+    ['#/?code=abc', null],
+    ['#/?code=0', null],
+    ['#/pages/index/index', null],
+  ])('%j was shared by %j', (hash, sharer) => {
+    expect(sharerOf(hash)).toBe(sharer);
   });
 });

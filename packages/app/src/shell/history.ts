@@ -7,6 +7,15 @@ export function pageHash(page: Pick<Page, 'route' | 'query'>): string {
   return `#/${buildUrl(page.route, page.query)}`;
 }
 
+/**
+ * The sharer's user id a shared link carries as `code` ("#/?code=7", an article's
+ * "#/pages/RichText/RichText?code=7&…"), or null: who invited whoever registers after opening it.
+ */
+export function sharerOf(hash: string): string | null {
+  const code = parseUrl(hash.replace(/^#\/?/, '')).query.code;
+  return typeof code === 'string' && /^[1-9]\d*$/.test(code) ? code : null;
+}
+
 /** The screen address a hash names, or null for the bare app address ("#/", "#/?code=…"). */
 export function hashTarget(hash: string): string | null {
   const url = hash.replace(/^#\/?/, '');

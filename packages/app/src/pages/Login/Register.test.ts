@@ -44,6 +44,13 @@ describe('registration', () => {
     expect(p.backend.sent('login')).toHaveLength(0);
   });
 
+  it('names the friend whose shared link the app was opened from', async () => {
+    const { p, screen } = open({}, { store: { inviteCode: '17' } });
+    Object.assign(screen.state, filled);
+    await screen.register();
+    expect(p.backend.last('register')!.params).toMatchObject({ inviteCode: '17' });
+  });
+
   it('sends the chosen sex as its index and the picked birthday', async () => {
     const { p, screen } = open({}, { pickAnswers: ['1', '1990-05-06'] });
     await screen.pickSex();

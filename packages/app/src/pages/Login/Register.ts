@@ -68,7 +68,7 @@ export default defineScreen((ctx) => {
             checkCode: state.code,
             cid: state.cid,
             id: state.openId,
-            inviteCode: '',
+            inviteCode: ctx.store.get('inviteCode') ?? '',
             loginType: state.loginType,
             mobile: state.phone,
             nickName: state.userName,
