@@ -12,6 +12,8 @@ afterAll(async () => {
 });
 
 const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
+/** The demo's decoration merchant, whose name holds 装修. */
+const MERCHANT = '越城安居装修工作室';
 
 async function signedInPage(): Promise<Page> {
   const page = await app.newPage('#/pages/Login/Login');
@@ -82,13 +84,20 @@ describe('personal lists in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/My/MyCollect');
   });
 
-  it('from an article, its writer’s page: follow them and find them in MyFriend', async () => {
+  it('searching 装修 finds the merchant among users: open their page, follow them and find them in MyFriend', async () => {
     const page = await signedInPage();
-    await openFeedArticle(page, 0);
-    await screen(page).locator('[data-test=author] .writer__who').click();
+    await screen(page).locator('[data-test=search]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/Search/Search');
+    await screen(page).locator('[data-test=search-tab-1]').click();
+    await screen(page).locator('[data-test=search-input]').fill('装修');
+    await screen(page).locator('[data-test=search-input]').press('Enter');
+    const merchant = screen(page).locator('[data-test=user-row]', { hasText: MERCHANT });
+    await merchant.waitFor();
+    await expectAccessible(page, 'users found');
+    await merchant.locator('.user__open').click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/UserHomePage');
     const home = screen(page);
-    const name = await home.locator('[data-test=home-name]').innerText();
+    await expect.poll(() => home.locator('[data-test=home-name]').innerText()).toBe(MERCHANT);
     await home.locator('[data-test=post-block]').first().waitFor();
     await expectAccessible(page, 'user home page');
 
@@ -102,7 +111,7 @@ describe('personal lists in the browser', () => {
 
     await home.locator('[data-test=home-follows]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/MyFriend');
-    await expect.poll(() => screen(page).locator('[data-test=friend-row]').allInnerTexts()).toContain(name);
+    await expect.poll(() => screen(page).locator('[data-test=friend-row]').allInnerTexts()).toContain(MERCHANT);
     await expectAccessible(page, 'follow list');
   });
 });
