@@ -274,10 +274,12 @@ describe('feed lists', () => {
       expect(after.names).toEqual(before.names!.filter((n) => n !== 'seeking'));
       expect(after.total).toBe(before.total! - 1);
       expect((await list({}, token)).total).toBe(7 - 1);
+      expect(await list({ key: 'seeking' }, token)).toMatchObject({ total: 0, names: [] });
       expect((await s.call<PinnedRecord[]>('top_list', { type: 3 }, { token })).data).toEqual([]);
 
       // Anybody else still sees it.
       expect((await list({ type: 3 })).names).toContain('seeking');
+      expect(await list({ key: 'seeking' })).toMatchObject({ total: 1, names: ['seeking'] });
       expect((await list({ type: 3 }, await s.tokenFor(author))).names).toContain('seeking');
       expect((await s.call<PinnedRecord[]>('top_list', { type: 3 })).data).toHaveLength(1);
     });

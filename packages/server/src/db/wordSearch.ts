@@ -154,14 +154,21 @@ export function nameContainsWord(db: AnyDb, word: string): Expression<SqlBool> {
   return sql<SqlBool>`u.id IN (${matches(db, word, USER_NAME_WORDS)})`;
 }
 
+/** The articles that hold `word`, from the index alone, but for the ids `leftOut` answers (a reader's shields). */
+function articleMatches(db: AnyDb, word: string, leftOut?: Expression<unknown>) {
+  const id = sql.ref(onPostgres(db) ? 'article_id' : 'rowid');
+  const q = matches(db, word);
+  return { id, q: leftOut ? q.where(sql<SqlBool>`${id} NOT IN (${leftOut})`) : q };
+}
+
 /** How many articles hold `word`, counted in the index alone. */
-export async function countWordMatches(db: AnyDb, word: string): Promise<number> {
-  const row = await db.selectFrom(matches(db, word).as('m')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+export async function countWordMatches(db: AnyDb, word: string, leftOut?: Expression<unknown>): Promise<number> {
+  const row = await db.selectFrom(articleMatches(db, word, leftOut).q.as('m')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** The ids of one page of the articles that hold `word`, newest first, read from the index alone. */
-export function newestWordMatches(db: AnyDb, word: string, window: { offset: number; limit: number }) {
-  const id = onPostgres(db) ? 'article_id' : 'rowid';
-  return matches(db, word).orderBy(sql.ref(id), 'desc').limit(window.limit).offset(window.offset);
+export function newestWordMatches(db: AnyDb, word: string, window: { offset: number; limit: number }, leftOut?: Expression<unknown>) {
+  const { id, q } = articleMatches(db, word, leftOut);
+  return q.orderBy(id, 'desc').limit(window.limit).offset(window.offset);
 }

@@ -46,9 +46,14 @@ function narrowed(db: Db, f: FeedFilter, readerId: number | null) {
   };
 }
 
-/** A search for a word alone, by an anonymous reader: counted and paged inside the word index. */
-function onlyTheWord(f: FeedFilter, readerId: number | null): f is FeedFilter & { key: string } {
-  return f.key !== undefined && readerId === null && Object.values({ ...f, key: undefined }).every((v) => v === undefined || v === false);
+/** A search for a word alone: counted and paged inside the word index, less the reader's shields. */
+function onlyTheWord(f: FeedFilter): f is FeedFilter & { key: string } {
+  return f.key !== undefined && Object.values({ ...f, key: undefined }).every((v) => v === undefined || v === false);
+}
+
+/** The ids of the articles the reader shielded, which no list shows them. */
+function shieldsOf(db: Db, readerId: number | null) {
+  return readerId === null ? undefined : db.selectFrom('article_shields').select('article_id').where('user_id', '=', readerId);
 }
 
 /**
@@ -85,7 +90,7 @@ async function countedTotal(db: Db, f: FeedFilter): Promise<number> {
  * the shields); lists with a word, or a topic narrowed further, are counted directly.
  */
 async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Promise<number> {
-  if (onlyTheWord(f, readerId)) return countWordMatches(db, f.key);
+  if (onlyTheWord(f)) return countWordMatches(db, f.key, shieldsOf(db, readerId));
   const narrowsListColumns = f.adcode !== undefined || f.plateId !== undefined || f.twoPlateType !== undefined || !!f.creamOnly || !!f.recommendedOnly;
   const fromCounters = f.key === undefined && f.authorId === undefined && (f.labelId === undefined || !narrowsListColumns);
   if (!fromCounters) return Number((await matching(db, f, readerId).q.select(countAll).executeTakeFirstOrThrow()).n);
@@ -139,8 +144,8 @@ async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: 
   const cursor = after && (newestFirst.length === 1 ? [after.id] : [after.time, after.id]);
   const windowed = cursor ? q.where(rowBefore(newestFirst, cursor)) : q.offset(window.offset);
   // The page is chosen on ids alone, so that skipped and sorted rows never carry their bodies.
-  const pageIds = onlyTheWord(f, readerId)
-    ? newestWordMatches(db, f.key, window)
+  const pageIds = onlyTheWord(f)
+    ? newestWordMatches(db, f.key, window, shieldsOf(db, readerId))
     : newestFirst.reduce((qb, c) => qb.orderBy(c, 'desc'), windowed.select('a.id')).limit(window.limit);
   const rows = await db
     .selectFrom('articles as a')
