@@ -47,6 +47,8 @@ export async function seedSearch(s: SeedContext): Promise<void> {
         content: JSON.stringify(sections),
         rich_text: richText(sections, false),
         pics: JSON.stringify(pics),
+        // One photo beside the text, as a single-picture post shows in the lists.
+        recommend_type: 2,
         adcode: '330602',
         location: '绍兴市越城区',
         recommend_flag: 1,
