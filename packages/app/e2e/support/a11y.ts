@@ -33,6 +33,15 @@ export function describeViolations(violations: Result[]): string {
  * critical WCAG A/AA violations. Call it once the screen shows the content it is being scanned for.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // Colours are read as drawn: a pop-up still fading in would show contrast it never has at rest.
+  // Only the short moves of an opening or closing overlay are waited for; spinners and scrolling
+  // notices never rest.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const end = Number(a.effect?.getComputedTiming().endTime ?? 0);
+      return a.playState !== 'running' || !Number.isFinite(end) || end > 1000;
+    }),
+  );
   // Evaluated rather than added as a script tag, which the page's CSP refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
