@@ -17,7 +17,7 @@ const PLAIN = { mobile: '13800000001', userName: '越城小王' };
 const NEIGHBOUR = { mobile: '13800000005', userName: '上虞阿芳' };
 
 /** A phone signed in as a demo user: the session is in its local store before the app starts. */
-async function signedIn(mobile: string): Promise<{ context: BrowserContext; userId: number }> {
+async function signedIn(mobile: string): Promise<{ context: BrowserContext; userId: number; token: string }> {
   const res = await fetch(`${app.base}nt/user/login`, { method: 'POST', body: new URLSearchParams({ loginName: mobile, checkCode: DEMO_PASSWORD, loginType: '0' }) });
   const { data } = (await res.json()) as Envelope<LoginData>;
   const context = await app.newContext({ cjkFont: true });
@@ -28,7 +28,7 @@ async function signedIn(mobile: string): Promise<{ context: BrowserContext; user
     },
     [data!.token, data!.userId] as const,
   );
-  return { context, userId: Number(data!.userId) };
+  return { context, userId: Number(data!.userId), token: data!.token };
 }
 
 async function open(context: BrowserContext, hash: string): Promise<Page> {
@@ -45,14 +45,22 @@ async function say(page: Page, text: string): Promise<void> {
 }
 
 describe('private chat in the browser', () => {
-  it('A writes to B; B sees the unread badge, opens the conversation and answers; A sees the answer live', async () => {
+  it('A writes to B from B’s page; B sees the unread badge, opens the conversation and answers; A sees it live; A’s comment reaches B as a notice', async () => {
     const a = await signedIn(PLAIN.mobile);
     const b = await signedIn(NEIGHBOUR.mobile);
     const pageB = await open(b.context, '#/pages/Message/Message');
     await expect.poll(() => topRoute(pageB)).toBe('pages/Message/Message');
     await screen(pageB).locator('[data-test="conversations"]').waitFor();
 
-    const pageA = await open(a.context, `#/pages/Chat/Chat?username=forum_${b.userId}&nickname=${encodeURIComponent(NEIGHBOUR.userName)}`);
+    const pageA = await open(a.context, `#/pages/My/UserHomePage?type=2&userId=${b.userId}`);
+    await expect.poll(() => screen(pageA).locator('[data-test=home-name]').innerText()).toBe(NEIGHBOUR.userName);
+    // The post of B's that A will comment on later: the first on B's page.
+    await screen(pageA).locator('[data-test=post-open]').first().click();
+    await expect.poll(() => topRoute(pageA)).toBe('pages/index/ArticleDetail');
+    const postOfB = new URLSearchParams(new URL(pageA.url()).hash.split('?')[1]).get('id');
+    await pageA.goBack();
+    await expect.poll(() => topRoute(pageA)).toBe('pages/My/UserHomePage');
+    await screen(pageA).locator('[data-test=home-chat]').click();
     await expect.poll(() => topRoute(pageA)).toBe('pages/Chat/Chat');
     await say(pageA, '你好，周末一起去鉴湖吗');
     await say(pageA, '我带相机');
@@ -70,6 +78,15 @@ describe('private chat in the browser', () => {
     await say(pageB, '好呀，九点见');
 
     await expect.poll(() => bubbles(pageA)).toEqual(['你好，周末一起去鉴湖吗', '我带相机', '好呀，九点见']);
+
+    // A comments on B's post: B's page shows the notice, and a tap on it opens the post.
+    const commented = await a.context.request.post(`${app.base}t/article/evaluate`, { headers: { token: a.token }, form: { articleId: postOfB!, content: '照片拍得真好' } });
+    expect(await commented.json()).toMatchObject({ code: 0 });
+    const notice = pageB.locator('.push-notice:visible');
+    await expect.poll(() => notice.innerText(), { timeout: 5000 }).toContain('照片拍得真好');
+    await notice.click();
+    await expect.poll(() => topRoute(pageB)).toBe('pages/index/ArticleDetail');
+    expect(new URL(pageB.url()).hash).toContain(`id=${postOfB}`);
     await a.context.close();
     await b.context.close();
   });
