@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { signedInPage } from './support/signIn';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -11,20 +12,8 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
 /** The demo's decoration merchant, whose name holds 装修. */
 const MERCHANT = '越城安居装修工作室';
-
-async function signedInPage(): Promise<Page> {
-  const page = await app.newPage('#/pages/Login/Login');
-  await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
-  await page.locator('[data-test=account] input').fill(DEMO.mobile);
-  await page.locator('[data-test=password] input').fill(DEMO.password);
-  await page.locator('[data-test=agree]').click();
-  await page.locator('[data-test=login]').click();
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
-  return page;
-}
 
 /** Opens the feed's article at `index` and answers its title once the detail shows it. */
 async function openFeedArticle(page: Page, index: number): Promise<string> {
@@ -46,7 +35,7 @@ async function openFromMy(page: Page, entry: string, route: string): Promise<voi
 
 describe('personal lists in the browser', () => {
   it('two opened articles are in FootPrint, the latest first; a collected one is in MyCollect', async () => {
-    const page = await signedInPage();
+    const page = await signedInPage(app);
 
     const first = await openFeedArticle(page, 0);
     const collect = screen(page).locator('[data-test=collect]');
@@ -85,7 +74,7 @@ describe('personal lists in the browser', () => {
   });
 
   it('searching 装修 finds the merchant among users: open their page, follow them and find them in MyFriend', async () => {
-    const page = await signedInPage();
+    const page = await signedInPage(app);
     await screen(page).locator('[data-test=search]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/Search/Search');
     await screen(page).locator('[data-test=search-tab-1]').click();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { signedInPage } from './support/signIn';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -11,20 +12,8 @@ afterAll(async () => {
   await app?.stop();
 });
 
-// The demo resident: a sign-in run of eight days ended yesterday, two friends invited.
-const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
+// The demo resident (support/signIn): a sign-in run of eight days ended yesterday, two friends invited.
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
-
-async function signedInPage(): Promise<Page> {
-  const page = await app.newPage('#/pages/Login/Login');
-  await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
-  await page.locator('[data-test=account] input').fill(DEMO.mobile);
-  await page.locator('[data-test=password] input').fill(DEMO.password);
-  await page.locator('[data-test=agree]').click();
-  await page.locator('[data-test=login]').click();
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
-  return page;
-}
 
 /** Share of non-white pixels of the poster canvas in a band of its height (fractions of it). */
 function inkIn(page: Page, from: number, to: number): Promise<number> {
@@ -44,7 +33,7 @@ function inkIn(page: Page, from: number, to: number): Promise<number> {
 
 describe('points in the browser', () => {
   it('signs the day, draws and exports the poster, and shows the invitation QR on share-to-earn', async () => {
-    const page = await signedInPage();
+    const page = await signedInPage(app);
     await page.evaluate(() => (location.hash = '#/pages/Sign/Sign'));
     await expect.poll(() => topRoute(page)).toBe('pages/Sign/Sign');
     const sign = screen(page);

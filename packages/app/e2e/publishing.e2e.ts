@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { signedInPage } from './support/signIn';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -10,19 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
 });
-
-const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
-
-async function signedInPage(): Promise<Page> {
-  const page = await app.newPage('#/pages/Login/Login');
-  await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
-  await page.locator('[data-test=account] input').fill(DEMO.mobile);
-  await page.locator('[data-test=password] input').fill(DEMO.password);
-  await page.locator('[data-test=agree]').click();
-  await page.locator('[data-test=login]').click();
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
-  return page;
-}
 
 /** A PNG of one colour, drawn by the browser itself. */
 async function picture(page: Page, colour: string): Promise<Buffer> {
@@ -62,7 +50,7 @@ async function keepDraft(page: Page, title: string): Promise<void> {
 
 describe('publishing in the browser', () => {
   it('publishes a post with two pictures and a topic, keeps drafts, resumes one and deletes another', async () => {
-    const page = await signedInPage();
+    const page = await signedInPage(app);
     const title = `鉴湖边的黄昏${Date.now() % 10000}`;
 
     await openEditor(page);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { signedInPage } from './support/signIn';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -11,24 +12,11 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
-
-async function signedInPage(): Promise<Page> {
-  const page = await app.newPage('#/pages/Login/Login');
-  await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
-  await page.locator('[data-test=account] input').fill(DEMO.mobile);
-  await page.locator('[data-test=password] input').fill(DEMO.password);
-  await page.locator('[data-test=agree]').click();
-  await page.locator('[data-test=login]').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('lumeno:token')), { timeout: 10000 }).not.toBeNull();
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
-  return page;
-}
 
 describe('reading an article in the browser', () => {
   it('signed in: open an article from home, like a comment, comment, reply, open the thread, share', async () => {
-    const page = await signedInPage();
+    const page = await signedInPage(app);
 
     // Home → an article with comments (the feed's newest posts have some).
     const item = screen(page).locator('[data-test=feed-row][data-kind=article]').first();

@@ -11,7 +11,7 @@ import { webCrypto } from '../src/platform/web/crypto';
 import { webUpload } from '../src/platform/web/upload';
 import { parseUrl } from '../src/platform/url';
 import type { ScreenContext } from '../src/platform/types';
-import { inProcessHttp } from './support/contract';
+import { inProcessHttp, until } from './support/contract';
 import { testPlatform, type TestPlatform } from './support/platform';
 import { testServer, type TestServer } from '../../server/test/support/server';
 import { demoUsers } from '../../server/src/db/seed/users';
@@ -33,12 +33,6 @@ async function connect(seed: boolean): Promise<{ s: TestServer; p: TestPlatform;
   const p = testPlatform({ http: inProcessHttp(s.app) });
   const settings = (await s.app.inject({ method: 'GET', url: `/${SETTINGS_PATH}` })).json() as DeploymentSettings;
   return { s, p, ctx: { ...p, settings, crypto: webCrypto } };
-}
-
-/** Lets in-process requests run until `done` holds. */
-async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 2000 && !(await done()); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(await done()).toBe(true);
 }
 
 /** The last code the SMS stand-in delivered to a phone. */

@@ -4,7 +4,7 @@ import historyFind from '../src/pages/Find/historyFind';
 import FindDetail from '../src/pages/Find/FindDetail';
 import Apply from '../src/pages/Find/Apply';
 import { parseUrl } from '../src/platform/url';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 import type { TestPlatform } from './support/platform';
 
@@ -22,12 +22,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-/** Lets in-process requests run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 async function platform(adcode: string, signedIn = true): Promise<{ p: TestPlatform; s: TestServer; userId: number }> {
   const made = await contractPlatform({ seed: true });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@lumeno/contract';
 import type { Http } from '../src/platform/types';
 import Home from '../src/pages/index/index';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import { TEST_BASE } from './support/platform';
 import type { TestServer } from '../../server/test/support/server';
 
@@ -11,11 +11,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 /**
  * The first page of 推荐 is answered only after the hot posts, which the screen asks for first: with

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Comment from '../src/pages/Message/Comment';
 import MessagePush from '../src/pages/My/MessagePush';
 import { pushStandInSent } from '../../server/src/outside/push';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 
 let server: TestServer | undefined;
@@ -10,12 +10,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-/** Lets in-process requests run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 async function signedIn(who: 'plain' | 'writer') {
   const made = await contractPlatform({ seed: true });

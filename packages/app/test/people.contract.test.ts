@@ -4,7 +4,7 @@ import UserHomePage from '../src/pages/My/UserHomePage';
 import MyCollect from '../src/pages/My/MyCollect';
 import FootPrint from '../src/pages/My/FootPrint';
 import MyFriend from '../src/pages/My/MyFriend';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 import type { TestPlatform } from './support/platform';
 
@@ -13,11 +13,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 async function signedIn(): Promise<{ p: TestPlatform; s: TestServer; me: { userId: number; token: string } }> {
   const made = await contractPlatform({ seed: true });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Sign from '../src/pages/Sign/Sign';
 import shareMoney from '../src/pages/My/shareMoney';
 import { ALREADY_SIGNED } from '../../server/src/domain/signIn';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import { TEST_BASE } from './support/platform';
 import type { TestServer } from '../../server/test/support/server';
 
@@ -11,12 +11,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-/** Lets in-process requests run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 /** The demo resident, whose sign-in run of eight days ended yesterday and who has invited two friends. */
 async function signedIn() {

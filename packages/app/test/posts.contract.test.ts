@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlateRecord } from '@lumeno/contract';
 import Invitation from '../src/pages/Invitation/Invitation';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 
 let server: TestServer | undefined;
@@ -9,11 +9,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 /** The posts tab against the seeded server, for the district of 越城区. */
 async function openPosts() {

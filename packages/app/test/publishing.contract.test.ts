@@ -4,7 +4,7 @@ import Publish from '../src/pages/index/Publish';
 import Drafts from '../src/pages/My/Drafts';
 import { parseUrl } from '../src/platform/url';
 import type { PickedFile } from '../src/platform/types';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 import type { TestPlatform } from './support/platform';
 
@@ -13,12 +13,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-/** Lets in-process requests run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 const picked = (name: string): PickedFile => ({ path: `blob:${name}`, name, size: 10, type: 'image/jpeg' });
 

@@ -3,7 +3,7 @@ import ArticleDetail from '../src/pages/index/ArticleDetail';
 import ArticleComment from '../src/pages/index/ArticleComment';
 import RichText from '../src/pages/RichText/RichText';
 import { parseUrl } from '../src/platform/url';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 import type { TestPlatform } from './support/platform';
 
@@ -12,12 +12,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-/** Lets in-process requests run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 /** A seeded article by somebody else with at least `minComments` comments, one of them with replies. */
 async function pickArticle(s: TestServer, readerId: number, minComments: number) {

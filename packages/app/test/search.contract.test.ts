@@ -4,7 +4,7 @@ import Topic from '../src/pages/index/Topic';
 import TopicDetail from '../src/pages/index/TopicDetail';
 import ArticleDetail from '../src/pages/index/ArticleDetail';
 import { parseUrl } from '../src/platform/url';
-import { contractPlatform } from './support/contract';
+import { contractPlatform, until } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 import { DECORATION_MERCHANT } from '../../server/src/db/seed/search';
 
@@ -13,12 +13,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-/** Lets in-process requests run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
 
 async function signedIn() {
   const made = await contractPlatform({ seed: true });

@@ -1,9 +1,16 @@
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { SocketLike } from '../../src/platform/web/im';
 import type { Http } from '../../src/platform/types';
 import { testServer, type TestServer } from '../../../server/test/support/server';
 import { TEST_BASE, testPlatform, type TestPlatform, type TestPlatformOptions } from './platform';
+
+/** Lets in-process requests run until `done` holds, and fails the test if it never does. */
+export async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 2000 && !(await done()); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(await done()).toBe(true);
+}
 
 /** An HTTP client that hands each request to the real server in-process. */
 export function inProcessHttp(app: FastifyInstance): Http {
