@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
-import { signInDemo } from './support/signIn';
+import { signedInPage } from './support/signIn';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -22,8 +22,7 @@ async function scan(page: Page, label: string): Promise<void> {
 
 describe('activities in the browser', () => {
   it('from the tab to the full list, into a running activity, join it and see the button change', async () => {
-    const page = await app.newPage('', { cjkFont: true });
-    await signInDemo(page);
+    const page = await signedInPage(app, { cjkFont: true });
     // The resident lives in 诸暨, as locating the phone would have stored.
     await page.evaluate(() => localStorage.setItem('lumeno:adcode', JSON.stringify('330681')));
 
