@@ -67,7 +67,7 @@ describe('compression on the wire', () => {
     ['/assets/index-Ab12.js', 'assets/index-Ab12.js', 'identity', undefined, IMMUTABLE],
     ['/assets/index-Cd34.css', 'assets/index-Cd34.css', 'br', 'br', IMMUTABLE],
     ['/assets/index-Cd34.css', 'assets/index-Cd34.css', undefined, undefined, IMMUTABLE],
-    ['/static/logo.png', 'static/logo.png', 'br, gzip', undefined, IMMUTABLE],
+    ['/static/logo.png', 'static/logo.png', 'br, gzip', undefined, 'public, max-age=86400'],
     ['/sw.js', 'sw.js', 'br', 'br', 'no-cache'],
     ['/manifest.webmanifest', 'manifest.webmanifest', 'gzip', 'gzip', 'no-cache'],
   ])('GET %s for %s accepting %s: encoded %s, cached %s', async (url, name, accepted, encoding, cacheControl) => {
