@@ -63,3 +63,8 @@ export function invitationShare(ctx: Pick<ScreenContext, 'store' | 'settings'>, 
     imageUrl: LOGO_PICTURE,
   };
 }
+
+/** Shares the invitation card (to `href`, else the app's home) to a chat or the moments; the outcome is not shown. */
+export function shareInvitation(ctx: Pick<ScreenContext, 'store' | 'settings' | 'share'>, to: 'chat' | 'moments', href?: string): void {
+  ctx.share.share(invitationShare(ctx, to === 'chat' ? CHAT : MOMENTS, href)).catch(() => undefined);
+}

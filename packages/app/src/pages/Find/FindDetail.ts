@@ -4,7 +4,7 @@ import { defineScreen } from '../../routes';
 import { buildUrl, type Query } from '../../platform/url';
 import { answerGuard } from '../../libs/answerGuard';
 import { busyFlag } from '../../libs/formModel';
-import { CHAT, invitationShare, MOMENTS } from '../../components/shareBox/share';
+import { shareInvitation } from '../../components/shareBox/share';
 import { activityPhase, PHASE_BUTTON, type ActivityPhase } from './find/phase';
 import { activityPicture, webPageUrl } from './find/activityList';
 
@@ -88,7 +88,7 @@ export default defineScreen((ctx) => {
     },
 
     share(to: 'chat' | 'moments'): void {
-      ctx.share.share(invitationShare(ctx, to === 'chat' ? CHAT : MOMENTS)).catch(() => undefined); // the outcome is not shown
+      shareInvitation(ctx, to);
       state.showShareBoxFlag = false;
     },
   };

@@ -6,7 +6,7 @@ import { buildUrl } from '../../platform/url';
 import { createPagedList } from '../../libs/pagedList';
 import { prepareArticleRows, type PreparedArticleRow } from '../../libs/articleRows';
 import { publishUrl } from '../../components/Fab/fab';
-import { CHAT, invitationShare, MOMENTS } from '../../components/shareBox/share';
+import { shareInvitation } from '../../components/shareBox/share';
 
 export type TopicPost = PreparedArticleRow<ArticleListRecord>;
 
@@ -83,7 +83,7 @@ export default defineScreen((ctx) => {
     },
 
     share(to: 'chat' | 'moments'): void {
-      ctx.share.share(invitationShare(ctx, to === 'chat' ? CHAT : MOMENTS)).catch(() => undefined); // the outcome is not shown
+      shareInvitation(ctx, to);
       state.showShareBoxFlag = false;
     },
 
