@@ -11,15 +11,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 const buildId = process.env.LUMENO_BUILD_ID ?? Date.now().toString(36);
 let iconFontDir = '';
 
-/**
- * The modules the home tab needs beyond the entry, as one chunk. Every address opens home first,
- * and split as the imports fall they came as forty small files: on a phone's HTTP/1.1 link, six at
- * a time, each a round trip. What the start screen also needs stays out, so that it fetches no more.
- */
-const homeModules = new Set<string>();
-const HOME_SCREEN = ['/src/pages/index/index.ts', '/src/pages/index/index.vue'];
-const START_SCREEN = ['/src/pages/Start/Starts.ts', '/src/pages/Start/Starts.vue', '/src/main.ts'];
-
 // Vant components are imported one by one, each with its own styles, as the templates use them.
 export default defineConfig({
   base: './',
@@ -59,25 +50,6 @@ export default defineConfig({
           const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
           return rest.replace('</body>', `${sheets.map((sheet) => `  ${sheet.trim()}\n`).join('')}  </body>`);
         },
-      },
-    },
-    {
-      name: 'home-chunk',
-      apply: 'build',
-      buildEnd() {
-        const ids = [...this.getModuleIds()];
-        const reach = (suffixes: string[]) => {
-          const seen = new Set<string>();
-          const todo = ids.filter((id) => suffixes.some((s) => id.endsWith(s)));
-          for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
-            if (seen.has(id)) continue;
-            seen.add(id);
-            todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
-          }
-          return seen;
-        };
-        const start = reach(START_SCREEN);
-        for (const id of reach(HOME_SCREEN)) if (!start.has(id)) homeModules.add(id);
       },
     },
     {
@@ -131,11 +103,5 @@ export default defineConfig({
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   server: { proxy: { '^/(nt|t|outside|app-settings)(/|$)': 'http://127.0.0.1:8080' } },
   // Browsers without modulepreload still load every chunk, only without the head start: no polyfill in the entry.
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    modulePreload: { polyfill: false },
-    // Left to follow the imports, the home group would pull Vue and Vant in with it, out of the entry.
-    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'home', test: (id: string) => homeModules.has(id) }] } } },
-  },
+  build: { outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
 });
