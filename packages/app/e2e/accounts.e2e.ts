@@ -87,10 +87,13 @@ describe('accounts in the browser', () => {
   });
 
   it('refuses a wrong password and stays on the login screen', async () => {
-    const page = await app.newPage('#/pages/Login/Login');
+    const page = await (await app.newContext()).newPage();
+    // The page's own clock, so that the registration watch's time can be run through at once.
+    await page.clock.install();
+    await page.goto(`${app.base}#/pages/Login/Login`);
     await passwordLogin(page, MODERATOR.mobile, 'not-the-password');
     await toastSays(page, '密码错误');
-    await page.waitForTimeout(1600); // longer than the registration watch would take
+    await page.clock.runFor(1600); // longer than the registration watch would take
     expect(await topRoute(page)).toBe('pages/Login/Login');
     await page.context().close();
   });
