@@ -48,7 +48,7 @@ export async function seedSearch(s: SeedContext): Promise<void> {
         rich_text: richText(sections, false),
         pics: JSON.stringify(pics),
         // One photo beside the text, as a single-picture post shows in the lists.
-        recommend_type: 2,
+        recommend_type: 1,
         adcode: '330602',
         location: '绍兴市越城区',
         recommend_flag: 1,
