@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Comment from '../src/pages/Message/Comment';
 import MessagePush from '../src/pages/My/MessagePush';
 import { pushStandInSent } from '../../server/src/outside/push';
-import { contractPlatform, until } from './support/contract';
+import { until, signedInPlatform } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 
 let server: TestServer | undefined;
@@ -12,12 +12,9 @@ afterEach(async () => {
 });
 
 async function signedIn(who: 'plain' | 'writer') {
-  const made = await contractPlatform({ seed: true });
+  const made = await signedInPlatform(who);
   server = made.server;
-  const me = await made.server.signIn(who);
-  made.p.store.set('token', me.token);
-  made.p.store.set('userId', me.userId);
-  return { p: made.p, s: made.server, me };
+  return { p: made.p, s: made.server, me: made.me };
 }
 
 describe('messages against the server', () => {

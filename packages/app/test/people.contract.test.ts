@@ -4,7 +4,7 @@ import UserHomePage from '../src/pages/My/UserHomePage';
 import MyCollect from '../src/pages/My/MyCollect';
 import FootPrint from '../src/pages/My/FootPrint';
 import MyFriend from '../src/pages/My/MyFriend';
-import { contractPlatform, until } from './support/contract';
+import { until, signedInPlatform } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 import type { TestPlatform } from './support/platform';
 
@@ -15,12 +15,9 @@ afterEach(async () => {
 });
 
 async function signedIn(): Promise<{ p: TestPlatform; s: TestServer; me: { userId: number; token: string } }> {
-  const made = await contractPlatform({ seed: true });
+  const made = await signedInPlatform();
   server = made.server;
-  const me = await made.server.signIn('plain');
-  made.p.store.set('token', me.token);
-  made.p.store.set('userId', me.userId);
-  return { p: made.p, s: made.server, me };
+  return { p: made.p, s: made.server, me: made.me };
 }
 
 async function othersArticles(s: TestServer, me: number, n: number) {

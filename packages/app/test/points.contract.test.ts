@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Sign from '../src/pages/Sign/Sign';
 import shareMoney from '../src/pages/My/shareMoney';
 import { ALREADY_SIGNED } from '../../server/src/domain/signIn';
-import { contractPlatform, until } from './support/contract';
+import { until, signedInPlatform } from './support/contract';
 import { TEST_BASE } from './support/platform';
 import type { TestServer } from '../../server/test/support/server';
 
@@ -14,11 +14,8 @@ afterEach(async () => {
 
 /** The demo resident, whose sign-in run of eight days ended yesterday and who has invited two friends. */
 async function signedIn() {
-  const made = await contractPlatform({ seed: true });
+  const made = await signedInPlatform();
   server = made.server;
-  const me = await made.server.signIn('plain');
-  made.p.store.set('token', me.token);
-  made.p.store.set('userId', me.userId);
   return { p: made.p, s: made.server };
 }
 

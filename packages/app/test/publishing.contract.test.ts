@@ -4,7 +4,7 @@ import Publish from '../src/pages/index/Publish';
 import Drafts from '../src/pages/My/Drafts';
 import { parseUrl } from '../src/platform/url';
 import type { PickedFile } from '../src/platform/types';
-import { contractPlatform, until } from './support/contract';
+import { until, signedInPlatform } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 import type { TestPlatform } from './support/platform';
 
@@ -17,12 +17,9 @@ afterEach(async () => {
 const picked = (name: string): PickedFile => ({ path: `blob:${name}`, name, size: 10, type: 'image/jpeg' });
 
 async function signedIn(): Promise<{ p: TestPlatform; s: TestServer; userId: number }> {
-  const made = await contractPlatform({ seed: true, pickedImages: [picked('FhNight1'), picked('FhNight2')] });
+  const made = await signedInPlatform('plain', { pickedImages: [picked('FhNight1'), picked('FhNight2')] });
   server = made.server;
-  const me = await made.server.signIn('plain');
-  const p = made.p;
-  p.store.set('token', me.token);
-  p.store.set('userId', me.userId);
+  const { p, me } = made;
   p.store.set('adcode', '330602');
   // the pictures live where this server serves them; the storage answers each file by its hash
   p.settings = { ...p.settings, baseLocation: made.server.config.outside.imageBase };

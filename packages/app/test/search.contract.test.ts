@@ -4,7 +4,7 @@ import Topic from '../src/pages/index/Topic';
 import TopicDetail from '../src/pages/index/TopicDetail';
 import ArticleDetail from '../src/pages/index/ArticleDetail';
 import { parseUrl } from '../src/platform/url';
-import { contractPlatform, until } from './support/contract';
+import { until, signedInPlatform } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
 import { DECORATION_MERCHANT } from '../../server/src/db/seed/search';
 
@@ -15,12 +15,9 @@ afterEach(async () => {
 });
 
 async function signedIn() {
-  const made = await contractPlatform({ seed: true });
+  const made = await signedInPlatform();
   server = made.server;
-  const me = await made.server.signIn('plain');
-  made.p.store.set('token', me.token);
-  made.p.store.set('userId', me.userId);
-  return { ...made, me };
+  return made;
 }
 
 describe('search and topics against the server', () => {

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { SocketLike } from '../../src/platform/web/im';
 import type { Http } from '../../src/platform/types';
 import { testServer, type TestServer } from '../../../server/test/support/server';
+import type { DemoUserKey } from '../../../server/src/db/seed/users';
 import { TEST_BASE, testPlatform, type TestPlatform, type TestPlatformOptions } from './platform';
 
 /** Lets in-process requests run until `done` holds, and fails the test if it never does. */
@@ -42,6 +43,15 @@ export async function contractPlatform(opts: TestPlatformOptions & { seed?: bool
   const http = inProcessHttp(server.app);
   const p = testPlatform({ ...opts, http: opts.gate ? opts.gate(http) : http });
   return { server, p };
+}
+
+/** A contract platform on a seeded server with a demo user signed in: their token and id are in the store. */
+export async function signedInPlatform(who: DemoUserKey = 'plain', opts: TestPlatformOptions & { gate?: (http: Http) => Http } = {}) {
+  const made = await contractPlatform({ ...opts, seed: true });
+  const me = await made.server.signIn(who);
+  made.p.store.set('token', me.token);
+  made.p.store.set('userId', me.userId);
+  return { ...made, me };
 }
 
 /** Sockets to the real server in-process, for the web IM bridge. */
