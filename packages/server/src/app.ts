@@ -63,7 +63,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['token', 'content-type'],
   });
-  await registerWebHeaders(app, config);
+  registerWebHeaders(app, config);
   await registerCompression(app);
 
   // The IM service shows notices in the app; its messages queue notices through the outbox.

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { IM_SOCKET_PATH } from '@lumeno/contract';
 import type { Config } from './config';
 
@@ -12,13 +12,13 @@ import type { Config } from './config';
  * and web pages; the page itself may not be framed. Code written inline in the built page runs
  * only by the hash of exactly that code.
  */
-export async function registerWebHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export function registerWebHeaders(app: FastifyInstance, config: Config): void {
   const o = config.outside;
   const media = [...base(o.imageBase), ...exact(o.uploadUrl)];
   const https = config.publicBase.startsWith('https:');
   const inline = (kind: InlineKind) => () => inlineHashes(config.clientDir, kind).join(' ');
-  await app.register(helmet, {
-    global: true,
+  // Built once: the Fastify plugin builds the whole middleware again for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -48,6 +48,7 @@ export async function registerWebHeaders(app: FastifyInstance, config: Config): 
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)));
 }
 
 /** The chat socket's address: the backend's, over ws or wss. */
@@ -84,23 +85,30 @@ const INLINE: Record<InlineKind, RegExp> = {
   style: /<style\b[^>]*>([\s\S]*?)<\/style>/gi,
 };
 
-let cached: { file: string; mtimeMs: number; hashes: Record<InlineKind, string[]> } | null = null;
+// Every answer carries the policy: the page is looked at again at most this often, not per request.
+const RECHECK_MS = 1000;
+
+let cached: { file: string; mtimeMs: number; checkedAt: number; hashes: Record<InlineKind, string[]> } | null = null;
 
 /** The CSP hashes of the inline code of the served page, read again when the build changes. */
 export function inlineHashes(clientDir: string | null, kind: InlineKind): string[] {
   if (!clientDir) return [];
   const file = path.join(clientDir, 'index.html');
+  const now = Date.now();
+  if (cached?.file === file && now - cached.checkedAt < RECHECK_MS) return cached.hashes[kind];
   let mtimeMs: number;
   try {
     mtimeMs = statSync(file).mtimeMs;
   } catch {
+    cached = { file, mtimeMs: NaN, checkedAt: now, hashes: { script: [], style: [] } };
     return [];
   }
   if (cached?.file !== file || cached.mtimeMs !== mtimeMs) {
     const html = readFileSync(file, 'utf8');
     const hashesOf = (re: RegExp) =>
       [...html.matchAll(re)].filter((m) => m[1].trim() !== '').map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
-    cached = { file, mtimeMs, hashes: { script: hashesOf(INLINE.script), style: hashesOf(INLINE.style) } };
+    cached = { file, mtimeMs, checkedAt: now, hashes: { script: hashesOf(INLINE.script), style: hashesOf(INLINE.style) } };
   }
+  cached.checkedAt = now;
   return cached.hashes[kind];
 }
