@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ArticleListRecord } from '@lumeno/contract';
 import { unixNow, type Db } from '../src/db';
 import { bumpFeedGeneration } from '../src/domain/feedGeneration';
+import { feedPage } from '../src/domain/feed';
 import { testServer, type TestServer } from './support/server';
 
 const CHECK_MS = 250;
@@ -63,7 +64,13 @@ describe('the anonymous readers cache', () => {
     expect((await titles(params)).includes(change)).toBe(listed);
   });
 
-  it('never answers a signed-in reader from memory: a shield hides the post at once', async () => {
+  it('shows a change this process committed at once, without waiting for the next look at the generation', async () => {
+    await titles({ type: 7 });
+    await inFeedChange(s.db, (trx) => trx.insertInto('articles').values({ user_id: author, title: '本进程发布', plate_id: 7, created_at: unixNow() + 120 }).execute());
+    expect((await titles({ type: 7 }))[0]).toBe('本进程发布');
+  });
+
+  it('hides a post a signed-in reader shields at once, though their page comes from memory', async () => {
     const id = await published('屏蔽我');
     expect(await titles({ type: 7 }, true)).toContain('屏蔽我');
     expect(await titles({ type: 7 })).toContain('屏蔽我');
@@ -79,5 +86,57 @@ describe('the anonymous readers cache', () => {
     expect(await titles({ type: 7 })).toEqual(before);
     vi.advanceTimersByTime(60_000);
     expect((await titles({ type: 7 }))[0]).toBe('过期后可见');
+  });
+});
+
+describe('a signed-in reader’s pages from the shared ones', () => {
+  let s: TestServer;
+  let token: string;
+  let reader: number;
+  const ZONE = 'Asia/Shanghai';
+
+  beforeAll(async () => {
+    s = await testServer({ config: { feedCache: { answerMs: 60_000, generationCheckMs: 60_000 } } });
+    const addUser = async (mobile: string) =>
+      (await s.db.insertInto('users').values({ mobile, password_hash: 'x', user_name: mobile, avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
+    const author = await addUser('13900000021');
+    reader = await addUser('13900000022');
+    token = await s.tokenFor(reader);
+    await s.db.insertInto('plates').values({ id: 7, plate_name: '本地', position: 1, is_default: 1, plate_pic: '' }).execute();
+    // Pairs of posts share a second, so that pages end inside a run of equal times.
+    const t0 = unixNow() - 1000;
+    await s.db
+      .insertInto('articles')
+      .values(Array.from({ length: 33 }, (_, i) => ({ user_id: author, title: `第${i}篇`, plate_id: 7, created_at: t0 + Math.floor(i / 2) })))
+      .execute();
+    const ids = (await s.db.selectFrom('articles').select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').execute()).map((a) => a.id);
+    // The first row, a page's last rows, and a run of several in a row.
+    for (const i of [0, 9, 10, 14, 15, 16, 17, 18, 19, 30]) await s.call('article_shield', { articleId: ids[i] }, { token });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['shared pages of 10', 10],
+    ['pages of 4, which runs of shields empty', 4],
+  ])('equal the pages read for the reader alone, page after page: %s', async (_name, pageSize) => {
+    const pageOf = (params: Record<string, unknown>, asReader: boolean) => s.call<never>('artivle_list', { type: 7, pageSize, ...params }, { token: asReader ? token : undefined });
+    let cursor: Record<string, unknown> = {};
+    for (let pageNum = 1; ; pageNum++) {
+      // Anonymous readers fill the cache first, as they would.
+      await pageOf({ pageNum, ...cursor }, false);
+      const served = await pageOf({ pageNum, ...cursor }, true);
+      const paging = { pageNum, pageSize, ...(cursor as { lastTime?: string; lastId?: number }) };
+      const truth = await feedPage(s.db, { plateId: 7 }, reader, paging, ZONE);
+      expect(served.rows).toEqual(truth.rows);
+      expect(served.total).toBe(truth.total);
+      const last = (served.rows as unknown as ArticleListRecord[]).at(-1);
+      if (!last) break;
+      cursor = { lastTime: last.createTime, lastId: last.id };
+    }
+  });
+
+  it('reads a later page without a named last row for the reader alone, shields before it counted', async () => {
+    const served = await s.call<never>('artivle_list', { type: 7, pageNum: 2, pageSize: 10 }, { token });
+    expect(served.rows).toEqual((await feedPage(s.db, { plateId: 7 }, reader, { pageNum: 2, pageSize: 10 }, ZONE)).rows);
   });
 });

@@ -128,11 +128,20 @@ interface After {
   id: number;
 }
 
+/** The filter with its word cleaned: a word of nothing but controls is no word, like a blank one. */
+function withCleanWord(filter: FeedFilter): FeedFilter {
+  const word = filter.key === undefined ? '' : cleanSearchWord(filter.key);
+  return { ...filter, key: word || undefined };
+}
+
+/** How many articles of a list the reader sees. */
+export function feedTotal(db: Db, filter: FeedFilter, readerId: number | null): Promise<number> {
+  return matchingTotal(db, withCleanWord(filter), readerId);
+}
+
 /** One page of a list, newest first, and the number of all its articles. */
 export function feedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string): Promise<PagedRows<ArticleListRecord>> {
-  // A word of nothing but controls is no word, like a blank one.
-  const word = filter.key === undefined ? '' : cleanSearchWord(filter.key);
-  const f = { ...filter, key: word || undefined };
+  const f = withCleanWord(filter);
   const after = paging.lastTime !== undefined && paging.lastId !== undefined ? { time: unixOfTimeText(paging.lastTime, zone), id: paging.lastId } : null;
   return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window, after, zone) });
 }

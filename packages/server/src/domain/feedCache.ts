@@ -1,11 +1,12 @@
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../db';
-import { feedPage, type FeedFilter, type FeedPaging } from './feed';
-import { feedGeneration } from './feedGeneration';
+import { feedPage, feedTotal, type FeedFilter, type FeedPaging } from './feed';
+import { bumpsInThisProcess, feedGeneration } from './feedGeneration';
+import { assertPlateExists } from './plates';
 import { pageWindow, type PagedRows } from './paging';
 
 export interface FeedCacheSettings {
-  /** How long an anonymous reader's page is answered from memory; 0 reads every page afresh. */
+  /** How long a list's page is answered from memory; 0 reads every page afresh. */
   answerMs: number;
   /** How often the generation is read again: the longest a removed article stays in a cached page. */
   generationCheckMs: number;
@@ -19,21 +20,20 @@ interface Entry {
   page: Promise<Page>;
 }
 
-// Some twenty megabytes of pages at most, whatever words anonymous readers search for.
+// Some twenty megabytes of pages at most, whatever words readers search for.
 const MAX_ENTRIES = 2000;
 
 /**
- * Anonymous readers all see the same lists, and most ask for the first pages of a few of them: one
- * process answers those from memory. A page is kept for `answerMs` at most and dropped as soon as
- * the process learns of a newer generation. The counts in its rows (views, comments, likes) and its
- * total may lag by up to `answerMs`; a removed article never outlives `generationCheckMs` after
- * its removal was committed.
- *
- * Signed-in readers are never answered from here: their shields make their lists their own.
+ * Readers all see the same lists but for their shields, and most ask for the first pages of a few
+ * of them: one process answers those from memory. A page is kept for `answerMs` at most and
+ * dropped as soon as the process learns of a newer generation. The counts in its rows (views,
+ * comments, likes) and its total may lag by up to `answerMs`; a removed article never outlives
+ * `generationCheckMs` after its removal was committed, and a change made by this process is seen
+ * by its next page.
  */
 class FeedCache {
   private readonly entries = new Map<string, Entry>();
-  private known = { generation: -1, readAt: -Infinity };
+  private known = { generation: -1, readAt: -Infinity, bumps: -1 };
   private reading: Promise<number> | null = null;
 
   constructor(
@@ -62,15 +62,16 @@ class FeedCache {
     this.entries.set(key, entry);
   }
 
-  /** The generation, read again once `generationCheckMs` has passed; readers at once share one read. */
+  /** The generation, read again once `generationCheckMs` has passed or this process bumped it; readers at once share one read. */
   private async generation(): Promise<number> {
-    if (Date.now() - this.known.readAt < this.settings.generationCheckMs) return this.known.generation;
+    const bumps = bumpsInThisProcess();
+    if (bumps === this.known.bumps && Date.now() - this.known.readAt < this.settings.generationCheckMs) return this.known.generation;
     if (!this.reading) {
       const startedAt = Date.now();
       this.reading = feedGeneration(this.db)
         .then((generation) => {
           if (generation !== this.known.generation) this.entries.clear();
-          this.known = { generation, readAt: startedAt };
+          this.known = { generation, readAt: startedAt, bumps };
           return generation;
         })
         .finally(() => {
@@ -83,11 +84,52 @@ class FeedCache {
 
 const caches = new WeakMap<Db, FeedCache>();
 
-/** A page of a list as `feedPage` reads it; anonymous readers' pages come from the process's cache. */
-export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string, settings: FeedCacheSettings): Promise<Page> {
-  const read = () => feedPage(db, filter, readerId, paging, zone);
-  if (readerId !== null || settings.answerMs <= 0) return read();
+function cacheOf(db: Db, settings: FeedCacheSettings): FeedCache {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new FeedCache(db, settings)));
-  return cache.page(JSON.stringify([filter, pageWindow(paging), paging.lastTime, paging.lastId]), read);
+  return cache;
+}
+
+/** A page of a list as `feedPage` reads it; a list of a plate that does not exist is refused. */
+async function checkedFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string): Promise<Page> {
+  if (filter.plateId !== undefined) await assertPlateExists(db, filter.plateId);
+  return feedPage(db, filter, readerId, paging, zone);
+}
+
+/** Reads pages of one list as everyone sees it, without shields. */
+type SharedPages = (paging: FeedPaging) => Promise<Page>;
+
+/**
+ * A page of a list for a reader (null: anonymous), from the process's cache where it can be, so
+ * that a cached page also skips the plate's check. A signed-in reader gets the shared page less
+ * the articles they shielded, topped up from the shared pages after it.
+ */
+export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string, settings: FeedCacheSettings): Promise<Page> {
+  if (settings.answerMs <= 0) return checkedFeedPage(db, filter, readerId, paging, zone);
+  const cache = cacheOf(db, settings);
+  const shared: SharedPages = (p) => cache.page(JSON.stringify([filter, pageWindow(p), p.lastTime, p.lastId]), () => checkedFeedPage(db, filter, null, p, zone));
+  if (readerId === null) return shared(paging);
+  // Where a page after the first starts depends on every shielded article before it, unless the
+  // reader names the last row they hold.
+  const named = paging.lastTime !== undefined && paging.lastId !== undefined;
+  if (pageWindow(paging).offset > 0 && !named) return checkedFeedPage(db, filter, readerId, paging, zone);
+  return sharedPageLessShields(db, filter, readerId, paging, shared);
+}
+
+async function sharedPageLessShields(db: Db, filter: FeedFilter, readerId: number, paging: FeedPaging, shared: SharedPages): Promise<Page> {
+  const shields = new Set((await db.selectFrom('article_shields').select('article_id').where('user_id', '=', readerId).execute()).map((s) => s.article_id));
+  const first = await shared(paging);
+  // Most readers shield nothing: they get the very page everyone gets, bytes and all.
+  if (shields.size === 0) return first;
+  const { limit } = pageWindow(paging);
+  const rows: ArticleListRecord[] = [];
+  let page = first;
+  let pageNum = paging.pageNum;
+  for (;;) {
+    rows.push(...page.rows.filter((r) => !shields.has(r.id)));
+    const last = page.rows.at(-1);
+    if (rows.length >= limit || page.rows.length < limit || !last) break;
+    page = await shared({ pageNum: ++pageNum, pageSize: paging.pageSize, lastTime: last.createTime, lastId: last.id });
+  }
+  return { rows: rows.slice(0, limit), total: await feedTotal(db, filter, readerId) };
 }

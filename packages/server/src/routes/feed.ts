@@ -2,7 +2,7 @@ import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page, sharedPage } from '../http/envelope';
 import type { FeedFilter } from '../domain/feed';
 import { readerFeedPage } from '../domain/feedCache';
-import { allPlates, assertPlateExists, saveChosenPlates } from '../domain/plates';
+import { allPlates, saveChosenPlates } from '../domain/plates';
 import { pinnedArticles } from '../domain/pins';
 import { topicPage } from '../domain/topics';
 import { shieldArticle } from '../domain/shields';
@@ -16,7 +16,6 @@ export const handlers = {
   }),
 
   artivle_list: endpoint('artivle_list', async (input, { db, user, config }) => {
-    if (input.type !== undefined) await assertPlateExists(db, input.type);
     const filter: FeedFilter = {
       adcode: input.adcode,
       plateId: input.type,
