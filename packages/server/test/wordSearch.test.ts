@@ -37,21 +37,28 @@ function holding(word: string): number[] {
 describe('word search', () => {
   let s: TestServer;
   let token: string;
+  let shieldingToken: string;
   const ids: number[] = [];
+  // Latin words, numbers, a line break inside a section, emoji and a body that is no list.
+  const SHIELDED = [0, 2, 4, 7, 8];
 
   beforeAll(async () => {
-    s = await testServer();
+    // Cached as a server keeps them, so that a shielding reader's pages are made from the shared ones.
+    s = await testServer({ config: { feedCache: { answerMs: 60_000, generationCheckMs: 60_000 } } });
     const author = (await s.db.insertInto('users').values({ mobile: '13900000009', password_hash: 'x', user_name: '搜索测试', avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
     token = await s.tokenFor(author);
+    const shielding = (await s.db.insertInto('users').values({ mobile: '13900000019', password_hash: 'x', user_name: '屏蔽者', avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
+    shieldingToken = await s.tokenFor(shielding);
     for (const a of ARTICLES) {
       const content = Array.isArray(a.body) ? JSON.stringify(a.body.map((content) => ({ content, pic: [] }))) : a.body;
       ids.push((await s.db.insertInto('articles').values({ user_id: author, title: a.title, content, adcode: ZHUJI, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id);
     }
+    for (const i of SHIELDED) await s.call('article_shield', { articleId: ids[i] }, { token: shieldingToken });
   });
   afterAll(() => s.close());
 
-  const found = async (params: Record<string, unknown>, signedIn = false) => {
-    const res = await s.call<never>('artivle_list', { pageSize: 50, ...params }, { token: signedIn ? token : undefined });
+  const found = async (params: Record<string, unknown>, reader: false | true | 'shielding' = false) => {
+    const res = await s.call<never>('artivle_list', { pageSize: 50, ...params }, { token: reader === 'shielding' ? shieldingToken : reader ? token : undefined });
     return { total: res.total, at: (res.rows as unknown as ArticleListRecord[]).map((r) => ids.indexOf(r.id)) };
   };
 
@@ -60,6 +67,11 @@ describe('word search', () => {
     const expected = holding(word);
     const answers = [await found({ key: word }), await found({ key: word, adcode: ZHUJI }), await found({ key: word }, true)];
     expect(answers).toEqual(Array(3).fill({ total: expected.length, at: expected }));
+  });
+
+  it.each(WORDS)('leaves out the articles holding %s that the reader shielded, from the rows and from the total', async (word) => {
+    const expected = holding(word).filter((i) => !SHIELDED.includes(i));
+    expect(await found({ key: word }, 'shielding')).toEqual({ total: expected.length, at: expected });
   });
 
   it('pages a word search inside the index with the total of all pages', async () => {

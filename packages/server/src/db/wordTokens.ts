@@ -29,13 +29,18 @@ export function sectionTexts(content: string): string[] {
   return sections.flatMap((s) => (s !== null && typeof s === 'object' && !Array.isArray(s) && typeof s.content === 'string' ? [s.content as string] : []));
 }
 
+/** The texts the index reads of an article, joined by line breaks, which no search word holds. */
+function indexedText(title: string, content: string): string {
+  return foldCase([title, ...sectionTexts(content)].join('\n'));
+}
+
 /**
  * The tokens of an article, space-separated: the pairs in the order of the text, then each
  * character once. The title and the sections are joined by line breaks, which no search word
  * holds, so no word is found across two of them.
  */
 export function articleTokens(title: string, content: string): string {
-  const chars = Array.from(foldCase([title, ...sectionTexts(content)].join('\n')));
+  const chars = Array.from(indexedText(title, content));
   const pairs = chars.slice(1).map((c, i) => `p${hex(chars[i])}${hex(c)}`);
   const singles = new Set(chars.map((c) => `c${hex(c)}`));
   return [...pairs, ...singles].join(' ');
@@ -46,4 +51,9 @@ export function searchTokens(word: string): string[] {
   const chars = Array.from(foldCase(word));
   if (chars.length === 1) return [`c${hex(chars[0])}`];
   return chars.slice(1).map((c, i) => `p${hex(chars[i])}${hex(c)}`);
+}
+
+/** Whether the index finds `word` in an article: its pairs in a row are the word as written. */
+export function textHoldsWord(title: string, content: string, word: string): boolean {
+  return indexedText(title, content).includes(foldCase(word));
 }

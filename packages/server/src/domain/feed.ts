@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import type { ArticleTable } from '../db/schema/feed';
 import { containsWord, countWordMatches, newestWordMatches } from '../db/wordSearch';
+import { textHoldsWord } from '../db/wordTokens';
 import { rowBefore } from '../db/rowValues';
 import { timeText, unixOfTimeText } from './cityTime';
 import { cleanSearchWord } from './textRules';
@@ -86,8 +87,8 @@ async function countedTotal(db: Db, f: FeedFilter): Promise<number> {
 
 /**
  * How many articles the reader sees in a list. Lists of the list columns alone and whole topics
- * come from maintained counters, less the reader's shielded articles (a handful, counted through
- * the shields); lists with a word, or a topic narrowed further, are counted directly.
+ * come from maintained counters, less the reader's shielded articles; lists with a word, or a
+ * topic narrowed further, are counted directly.
  */
 async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Promise<number> {
   if (onlyTheWord(f)) return countWordMatches(db, f.key, shieldsOf(db, readerId));
@@ -98,17 +99,27 @@ async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Pr
     f.labelId === undefined
       ? await countedTotal(db, f)
       : ((await db.selectFrom('labels').select('article_num').where('id', '=', f.labelId).executeTakeFirst())?.article_num ?? 0);
-  if (readerId === null) return all;
+  return readerId === null ? all : all - (await shieldedIn(db, f, readerId));
+}
+
+/**
+ * How many of the reader's shielded articles a list holds (a handful), read through the shields.
+ * A word alone is looked for in their texts, which costs far less than a second pass over the
+ * word index.
+ */
+async function shieldedIn(db: Db, f: FeedFilter, readerId: number): Promise<number> {
+  const shielded = db.selectFrom('article_shields as s').innerJoin('articles as a', 'a.id', 's.article_id').where('s.user_id', '=', readerId);
+  if (onlyTheWord(f)) {
+    const texts = await shielded.where('a.deleted_at', 'is', null).select(['a.title', 'a.content']).execute();
+    return texts.filter((t) => textHoldsWord(t.title, t.content, f.key)).length;
+  }
   const labelId = f.labelId;
-  const shielded = await db
-    .selectFrom('article_shields as s')
-    .innerJoin('articles as a', 'a.id', 's.article_id')
-    .where('s.user_id', '=', readerId)
+  const { n } = await shielded
     .where(narrowed(db, f, null))
     .$if(labelId !== undefined, (qb) => qb.where('a.id', 'in', (eb) => eb.selectFrom('article_labels').select('article_id').where('label_id', '=', labelId!)))
     .select(countAll)
     .executeTakeFirstOrThrow();
-  return all - Number(shielded.n);
+  return Number(n);
 }
 
 const LIST_COLUMNS = [
@@ -134,9 +145,9 @@ function withCleanWord(filter: FeedFilter): FeedFilter {
   return { ...filter, key: word || undefined };
 }
 
-/** How many articles of a list the reader sees. */
-export function feedTotal(db: Db, filter: FeedFilter, readerId: number | null): Promise<number> {
-  return matchingTotal(db, withCleanWord(filter), readerId);
+/** How many of the reader's shielded articles a list holds: what their total lacks beside everyone's. */
+export function shieldedInList(db: Db, filter: FeedFilter, readerId: number): Promise<number> {
+  return shieldedIn(db, withCleanWord(filter), readerId);
 }
 
 /** One page of a list, newest first, and the number of all its articles. */

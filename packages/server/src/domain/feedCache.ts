@@ -1,6 +1,6 @@
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../db';
-import { feedPage, feedTotal, type FeedFilter, type FeedPaging } from './feed';
+import { feedPage, shieldedInList, type FeedFilter, type FeedPaging } from './feed';
 import { bumpsInThisProcess, feedGeneration } from './feedGeneration';
 import { assertPlateExists } from './plates';
 import { pageWindow, type PagedRows } from './paging';
@@ -131,5 +131,5 @@ async function sharedPageLessShields(db: Db, filter: FeedFilter, readerId: numbe
     if (rows.length >= limit || page.rows.length < limit || !last) break;
     page = await shared({ pageNum: ++pageNum, pageSize: paging.pageSize, lastTime: last.createTime, lastId: last.id });
   }
-  return { rows: rows.slice(0, limit), total: await feedTotal(db, filter, readerId) };
+  return { rows: rows.slice(0, limit), total: first.total - (await shieldedInList(db, filter, readerId)) };
 }
