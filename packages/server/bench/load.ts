@@ -1,3 +1,5 @@
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
 import { Agent, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -16,27 +18,69 @@ export interface LoadResult {
   p99Ms: number;
 }
 
+// One event loop cannot keep 64 connections busy without queueing answers itself, which would be
+// counted as the server's time: the connections are shared out over processes of their own.
+const GENERATORS = 4;
+// Every mix repeats within its first thousand requests; the plan holds ten times as many.
+const PLANNED = 10_000;
+
+/** What a generator process is asked to do, and what it answers. */
+interface Share {
+  plan: BenchRequest[];
+  first: number;
+  connections: number;
+  seconds: number;
+}
+interface ShareResult {
+  latencies: number[];
+  failures: number;
+  elapsedMs: number;
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /**
- * Keeps `connections` requests in flight for `seconds`, each worker sending the next request
- * as soon as its previous answer is read in full. A request fails on a non-200 status or an
- * envelope whose `code` is not 0.
+ * Keeps `connections` requests in flight for `seconds`, each connection sending the next request
+ * of the plan (`next(0)`, `next(1)`, …) as soon as its previous answer is read in full. A request
+ * fails on a non-200 status or an envelope whose `code` is not 0.
  */
 export async function runLoad(next: (i: number) => BenchRequest, connections: number, seconds: number): Promise<LoadResult> {
-  // One kept-alive socket per worker; node:http costs the generator far less than fetch does.
+  const plan = Array.from({ length: PLANNED }, (_, i) => next(i));
+  const generators = Math.min(GENERATORS, connections);
+  const children = Array.from({ length: generators }, () => fork(import.meta.filename, { execArgv: ['--import', 'tsx'] }));
+  try {
+    // Started together once every process is up, so that none runs alone for a while.
+    await Promise.all(children.map((c) => once(c, 'message')));
+    const results = await Promise.all(
+      children.map((child, k) => {
+        const share: Share = { plan, first: Math.floor((k * PLANNED) / generators), connections: Math.floor(connections / generators) + (k < connections % generators ? 1 : 0), seconds };
+        child.send(share);
+        return once(child, 'message').then(([result]) => result as ShareResult);
+      }),
+    );
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const elapsed = Math.max(...results.map((r) => r.elapsedMs)) / 1000;
+    return { requests: latencies.length, failures: results.reduce((n, r) => n + r.failures, 0), perSecond: latencies.length / elapsed, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
+  } finally {
+    for (const child of children) child.kill();
+  }
+}
+
+/** One generator process's part of a run. */
+async function runShare({ plan, first, connections, seconds }: Share): Promise<ShareResult> {
+  // One kept-alive socket per connection; node:http costs the generator far less than fetch does.
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   let failures = 0;
-  let counter = 0;
+  let counter = first;
   const started = performance.now();
   const until = started + seconds * 1000;
-  const worker = async () => {
+  const connection = async () => {
     while (performance.now() < until) {
-      const req = next(counter++);
+      const req = plan[counter++ % plan.length];
       const t = performance.now();
       try {
         const { status, body } = await send(agent, req);
@@ -47,11 +91,9 @@ export async function runLoad(next: (i: number) => BenchRequest, connections: nu
       latencies.push(performance.now() - t);
     }
   };
-  await Promise.all(Array.from({ length: connections }, worker));
+  await Promise.all(Array.from({ length: connections }, connection));
   agent.destroy();
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { requests: latencies.length, failures, perSecond: latencies.length / elapsed, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
+  return { latencies, failures, elapsedMs: performance.now() - started };
 }
 
 function send(agent: Agent, req: BenchRequest): Promise<{ status: number; body: string }> {
@@ -77,4 +119,10 @@ function send(agent: Agent, req: BenchRequest): Promise<{ status: number; body: 
     r.on('error', reject);
     r.end(form ?? undefined);
   });
+}
+
+// Forked by runLoad: says it is ready, runs the share it is sent, answers with what it measured.
+if (process.send && process.argv[1] === import.meta.filename) {
+  process.once('message', (share: Share) => void runShare(share).then((result) => process.send!(result, () => process.exit(0))));
+  process.send('ready');
 }

@@ -23,6 +23,7 @@ const QUICK = process.argv.includes('--quick');
 const ARTICLES = Number(process.env.BENCH_ARTICLES ?? (QUICK ? 100_000 : 1_000_000));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SEARCH_CONNECTIONS = 16;
+const PG_PROCESSES = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 5 : 10));
 const SAMPLES = QUICK ? 3 : 5;
 const FEED_SECONDS = QUICK ? 120 : 300;
@@ -52,12 +53,12 @@ async function prepareDatabase(env: RunEnv): Promise<{ token: string }> {
   return { token };
 }
 
-/** The server in its own process on `port`, serving `clientDir` (or no client). */
-function startServer(runEnv: RunEnv, port: number, clientDir?: string): Promise<() => void> {
+/** The server on `port`, serving `clientDir` (or no client), in `processes` processes of its own. */
+function startServer(runEnv: RunEnv, port: number, clientDir?: string, processes = 1): Promise<() => void> {
   const client = clientDir ?? path.join(runEnv.LUMENO_DATA_DIR, 'no-client');
   // Every bench connection comes from 127.0.0.1: the cap per address would refuse the load itself.
   const cap = String(CONNECTIONS * 2);
-  const env = { ...process.env, ...runEnv, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: client, LUMENO_CONNECTIONS_PER_ADDRESS: cap };
+  const env = { ...process.env, ...runEnv, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: client, LUMENO_CONNECTIONS_PER_ADDRESS: cap, LUMENO_PROCESSES: String(processes) };
   const child = spawn(process.execPath, ['--enable-source-maps', BUILT_SERVER], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const stop = () => child.kill('SIGTERM');
   return new Promise((resolve, reject) => {
@@ -130,10 +131,13 @@ interface ServerFigures {
   search: { name: string; result: LoadResult }[];
 }
 
-/** One database's run: the trivial route, the home mix anonymous and signed in, each list shape, and word search. */
-async function benchServer(runEnv: RunEnv, token: string): Promise<ServerFigures> {
+/**
+ * One database's run: the trivial route, the home mix anonymous and signed in, and unless only
+ * the mixes are asked for, each list shape and word search.
+ */
+async function benchServer(runEnv: RunEnv, token: string, { processes = 1, mixesOnly = false } = {}): Promise<ServerFigures> {
   const port = await freePort();
-  const stop = await startServer(runEnv, port);
+  const stop = await startServer(runEnv, port, undefined, processes);
   try {
     const base = `http://127.0.0.1:${port}/`;
     const list = `${base}${endpoints.artivle_list.path}`;
@@ -158,7 +162,7 @@ async function benchServer(runEnv: RunEnv, token: string): Promise<ServerFigures
     const signedInCursors = await pageCursors(list, homeForm, { token });
     const mix = (as: (form: Form) => BenchRequest, cursors: PageCursors) => (i: number) => as(cursors.withCursor(homeForm(i)));
 
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, server in its own process\n`);
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, server in ${processes} process${processes > 1 ? 'es' : ''} of its own\n`);
     await runLoad(mix(anonymous, anonymousCursors), CONNECTIONS, 2); // warm-up
     const trivial = await runLoad(() => ({ url: `${base}${SETTINGS_PATH}` }), CONNECTIONS, SECONDS);
     console.log(line(`GET /${SETTINGS_PATH} (trivial JSON)`, trivial));
@@ -166,6 +170,7 @@ async function benchServer(runEnv: RunEnv, token: string): Promise<ServerFigures
     console.log(line('artivle_list, home mix', anonymousMix));
     const signedInMix = await runLoad(mix(signedIn, signedInCursors), CONNECTIONS, SECONDS);
     console.log(line('artivle_list, home mix signed in', signedInMix));
+    if (mixesOnly) return { trivial, anonymous: anonymousMix, signedIn: signedInMix, search: [] };
     for (const [name, shape] of [...homeShapes, ...otherShapes]) console.log(line(`artivle_list ${name}`, await runLoad((i) => anonymous(shape(i)), CONNECTIONS, Math.max(3, SECONDS / 2))));
 
     const searches: [string, string[]][] = [
@@ -264,6 +269,9 @@ async function main(): Promise<void> {
     console.log('\n== PostgreSQL');
     const pgToken = (await prepareDatabase(pg)).token;
     rows.push(...serverRows('PostgreSQL', await benchServer(pg, pgToken)));
+    // As a deployment on PostgreSQL runs it: several processes on the port.
+    console.log(`\n== PostgreSQL, ${PG_PROCESSES} processes`);
+    rows.push(...serverRows(`PostgreSQL ×${PG_PROCESSES}`, await benchServer(pg, pgToken, { processes: PG_PROCESSES, mixesOnly: true })));
   } finally {
     await postgres.stop();
     rmSync(sqliteDir, { recursive: true, force: true });
