@@ -99,27 +99,36 @@ async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Pr
     f.labelId === undefined
       ? await countedTotal(db, f)
       : ((await db.selectFrom('labels').select('article_num').where('id', '=', f.labelId).executeTakeFirst())?.article_num ?? 0);
-  return readerId === null ? all : all - (await shieldedIn(db, f, readerId));
+  return readerId === null ? all : all - (await shieldsIn(db, f, readerId)).inList;
+}
+
+/** The articles a reader shielded, and how many of them a list holds: what their total lacks beside everyone's. */
+export interface ReaderShields {
+  ids: Set<number>;
+  inList: number;
 }
 
 /**
- * How many of the reader's shielded articles a list holds (a handful), read through the shields.
- * A word alone is looked for in their texts, which costs far less than a second pass over the
- * word index.
+ * The reader's shields (a handful) in one read. A word alone is looked for in their texts, which
+ * costs far less than a second pass over the word index.
  */
-async function shieldedIn(db: Db, f: FeedFilter, readerId: number): Promise<number> {
-  const shielded = db.selectFrom('article_shields as s').innerJoin('articles as a', 'a.id', 's.article_id').where('s.user_id', '=', readerId);
-  if (onlyTheWord(f)) {
-    const texts = await shielded.where('a.deleted_at', 'is', null).select(['a.title', 'a.content']).execute();
-    return texts.filter((t) => textHoldsWord(t.title, t.content, f.key)).length;
-  }
+async function shieldsIn(db: Db, f: FeedFilter, readerId: number): Promise<ReaderShields> {
+  const word = onlyTheWord(f) ? f.key : undefined;
   const labelId = f.labelId;
-  const { n } = await shielded
-    .where(narrowed(db, f, null))
-    .$if(labelId !== undefined, (qb) => qb.where('a.id', 'in', (eb) => eb.selectFrom('article_labels').select('article_id').where('label_id', '=', labelId!)))
-    .select(countAll)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  const rows = await db
+    .selectFrom('article_shields as s')
+    .innerJoin('articles as a', 'a.id', 's.article_id')
+    .where('s.user_id', '=', readerId)
+    .select('s.article_id')
+    .select((eb) => {
+      const listed = [word === undefined ? narrowed(db, f, null)(eb) : eb('a.deleted_at', 'is', null)];
+      if (labelId !== undefined) listed.push(eb('a.id', 'in', eb.selectFrom('article_labels').select('article_id').where('label_id', '=', labelId)));
+      return eb.and(listed).as('listed');
+    })
+    .$if(word !== undefined, (qb) => qb.select(['a.title', 'a.content']))
+    .execute();
+  const inList = rows.filter((r) => !!r.listed && (word === undefined || textHoldsWord(r.title ?? '', r.content ?? '', word)));
+  return { ids: new Set(rows.map((r) => r.article_id)), inList: inList.length };
 }
 
 const LIST_COLUMNS = [
@@ -145,9 +154,9 @@ function withCleanWord(filter: FeedFilter): FeedFilter {
   return { ...filter, key: word || undefined };
 }
 
-/** How many of the reader's shielded articles a list holds: what their total lacks beside everyone's. */
-export function shieldedInList(db: Db, filter: FeedFilter, readerId: number): Promise<number> {
-  return shieldedIn(db, withCleanWord(filter), readerId);
+/** The reader's shields, and how many of them the list holds. */
+export function readerShields(db: Db, filter: FeedFilter, readerId: number): Promise<ReaderShields> {
+  return shieldsIn(db, withCleanWord(filter), readerId);
 }
 
 /** One page of a list, newest first, and the number of all its articles. */

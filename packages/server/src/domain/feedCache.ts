@@ -1,6 +1,6 @@
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../db';
-import { feedPage, shieldedInList, type FeedFilter, type FeedPaging } from './feed';
+import { feedPage, readerShields, type FeedFilter, type FeedPaging } from './feed';
 import { bumpsInThisProcess, feedGeneration } from './feedGeneration';
 import { assertPlateExists } from './plates';
 import { pageWindow, type PagedRows } from './paging';
@@ -117,19 +117,18 @@ export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | nu
 }
 
 async function sharedPageLessShields(db: Db, filter: FeedFilter, readerId: number, paging: FeedPaging, shared: SharedPages): Promise<Page> {
-  const shields = new Set((await db.selectFrom('article_shields').select('article_id').where('user_id', '=', readerId).execute()).map((s) => s.article_id));
-  const first = await shared(paging);
+  const [shields, first] = await Promise.all([readerShields(db, filter, readerId), shared(paging)]);
   // Most readers shield nothing: they get the very page everyone gets, bytes and all.
-  if (shields.size === 0) return first;
+  if (shields.ids.size === 0) return first;
   const { limit } = pageWindow(paging);
   const rows: ArticleListRecord[] = [];
   let page = first;
   let pageNum = paging.pageNum;
   for (;;) {
-    rows.push(...page.rows.filter((r) => !shields.has(r.id)));
+    rows.push(...page.rows.filter((r) => !shields.ids.has(r.id)));
     const last = page.rows.at(-1);
     if (rows.length >= limit || page.rows.length < limit || !last) break;
     page = await shared({ pageNum: ++pageNum, pageSize: paging.pageSize, lastTime: last.createTime, lastId: last.id });
   }
-  return { rows: rows.slice(0, limit), total: first.total - (await shieldedInList(db, filter, readerId)) };
+  return { rows: rows.slice(0, limit), total: first.total - shields.inList };
 }
