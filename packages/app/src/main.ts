@@ -8,7 +8,6 @@ import { removeStartPaint, startPaintTapped } from './shell/startPaint';
 import { HOME_ROUTE, loadScreen } from './routes';
 import { createApp } from './App';
 import { registerAppWorker } from './platform/web/appWorker';
-import { settingsRead } from './platform/web/update';
 
 async function start() {
   // The settings come from the server that served this page, before anything else runs.
@@ -17,7 +16,6 @@ async function start() {
   for (const route of addressRoutes(window.location.hash)) void loadScreen(route).catch(() => undefined);
   try {
     await loaded;
-    settingsRead();
   } catch {
     removeStartPaint();
     document.getElementById('app')!.textContent = '无法连接服务器，请检查网络后刷新重试';

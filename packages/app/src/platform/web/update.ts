@@ -19,22 +19,10 @@ export async function shippedBuild(): Promise<string | null> {
   }
 }
 
-/** Settings read this recently already name the build the server ships. */
-const STILL_FRESH_MS = 60_000;
-let settingsReadAt = -Infinity;
-
-/** The page read the settings from the server just now (at start-up). */
-export function settingsRead(): void {
-  settingsReadAt = Date.now();
-}
-
-/**
- * The web edition is up to date when the server still ships the build this page came from. The
- * home's check at start-up takes the settings the page has just read instead of asking again.
- */
+/** The web edition is up to date when the server still ships the build this page came from. */
 export const webUpdate: AppUpdate = {
   async newerAvailable() {
-    const id = Date.now() - settingsReadAt < STILL_FRESH_MS ? settings.buildId : await shippedBuild();
+    const id = await shippedBuild();
     return !!id && id !== __BUILD_ID__;
   },
   apply: () => void reloadOntoNewestBuild(),
