@@ -80,6 +80,7 @@ function vantComponentResolver(): ComponentResolver {
  * time, each a round trip. What the entry or the start screen also needs stays out of it.
  */
 const homeModules = new Set<string>();
+/** The modules the entry imports (main.ts itself aside), kept together as the entry's code. */
 const entryModules = new Set<string>();
 const HOME_SCREEN = ['/src/pages/index/index.ts', '/src/pages/index/index.vue'];
 const START_SCREEN = ['/src/main.ts', '/src/pages/Start/Starts.ts', '/src/pages/Start/Starts.vue'];
@@ -211,10 +212,17 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
-    // Left to follow the imports, the home group would pull Vue and Vant in with it, out of the entry.
-    rolldownOptions: { output: { codeSplitting: { groups: [
-      { name: 'app', test: (id: string) => entryModules.has(id), priority: 2 },
-      { name: 'home', test: (id: string) => homeModules.has(id), priority: 1 },
-    ] } } },
+    // A group takes in what its modules import. The entry's modules form a group of their own, taken
+    // first, so that the home group leaves Vue and Vant with them rather than pulling them out of it.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', test: (id: string) => entryModules.has(id), priority: 2 },
+            { name: 'home', test: (id: string) => homeModules.has(id), priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });
