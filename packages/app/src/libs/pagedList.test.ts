@@ -104,6 +104,23 @@ describe('paged list', () => {
     expect(seen()).toMatchObject({ status: 'loading', ids: [] });
   });
 
+  it.each([
+    ['a page', page(1, 5, 100), [100, 101, 102, 103, 104]],
+    ['no page', undefined, []],
+  ])('a reset that keeps the rows shows them until the next answer (%s) takes their place', async (_, answer, ids) => {
+    const { l, backend, seen } = list({ keyOf: (r) => r.id });
+    void l.start();
+    await backend.asked[0].answer(page(1, 30));
+    void l.loadMore();
+    l.reset({ keepRows: true });
+    void l.start();
+    expect(seen()).toMatchObject({ status: 'loading', pageNum: 1, ids: page(1, 30).rows.map((r) => r.id) });
+    await backend.asked[1].answer(page(2, 30)); // the old list's page changes nothing
+    expect(seen().ids).toEqual(page(1, 30).rows.map((r) => r.id));
+    await backend.asked[2].answer(answer);
+    expect(seen().ids).toEqual(ids);
+  });
+
   it('with a key, rows the list holds are left out, also within one page; without one every row is kept', async () => {
     const overlapping = { rows: [{ id: 9 }, { id: 10 }, { id: 11 }, { id: 11 }], total: 30 };
     for (const [keyOf, ids] of [

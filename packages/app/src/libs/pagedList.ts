@@ -61,6 +61,8 @@ export interface PagedListOptions<T, P extends Page<T>, C = never> {
 export function createPagedList<T, P extends Page<T> = Page<T>, C = never>(ctx: Pick<ScreenContext, 'page'>, opts: PagedListOptions<T, P, C>) {
   const answers = answerGuard();
   let lastEnd: { pageNum: number; end: C } | null = null;
+  /** The rows on view belong to the list before a reset that kept them; the next answer replaces them. */
+  let rowsOutdated = false;
   // Vue's ref unwrapping cannot be typed through a row type parameter; rows hold no refs.
   const state = reactive({
     rows: [],
@@ -96,6 +98,10 @@ export function createPagedList<T, P extends Page<T> = Page<T>, C = never>(ctx: 
     const after = lastEnd && lastEnd.pageNum === state.pageNum - 1 ? { after: lastEnd.end } : {};
     const page = await opts.loadPage({ pageNum: state.pageNum, pageSize: state.pageSize, ...after });
     if (!forThisList()) return;
+    if (rowsOutdated) {
+      rowsOutdated = false;
+      state.rows.splice(0);
+    }
     if (!page) {
       if (opts.afterFailure !== 'skip') state.pageNum -= 1;
       state.status = 'error';
@@ -108,11 +114,15 @@ export function createPagedList<T, P extends Page<T> = Page<T>, C = never>(ctx: 
     opts.onPage?.(page);
   }
 
-  /** Back to before the first page, with an empty list; answers still out are dropped. */
-  function reset(): void {
+  /**
+   * Back to before the first page, with an empty list; answers still out are dropped. With
+   * `keepRows` the rows stay on view until the next page's answer (or its failure) takes their place.
+   */
+  function reset(opts: { keepRows?: boolean } = {}): void {
     answers.startOver();
     lastEnd = null;
-    state.rows.splice(0);
+    rowsOutdated = !!opts.keepRows && state.rows.length > 0;
+    if (!rowsOutdated) state.rows.splice(0);
     state.pageNum = 0;
     state.status = 'idle';
   }

@@ -61,8 +61,6 @@ export class WebShell {
       tabs: tabRoutes,
       roots: rootRoutes,
       createModel: async (route, page) => {
-        // Past the start screen any screen may toast at once, a failed load of its own code included.
-        if (route !== START_ROUTE) void loadOverlays().catch(() => undefined);
         const screen = await loadCode(() => loadScreen(route), pageHash({ route, query: page.query })).catch(() => null);
         if (!screen) return null;
         this.frames.set(page.id, {
@@ -72,6 +70,9 @@ export class WebShell {
           fullScreen: !!routeOptions(route).fullScreen,
           element: null,
         });
+        // Past the start screen any screen may toast at once. The overlays' code is asked for once the
+        // screen has sent its first requests, which would otherwise queue behind it on a slow link.
+        if (route !== START_ROUTE) setTimeout(() => void loadOverlays().catch(() => undefined));
         return screen.factory(this.contextFor(page.id));
       },
       // A built screen whose code could not be fetched has said so already.

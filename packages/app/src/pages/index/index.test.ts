@@ -495,7 +495,10 @@ describe('home screen: area and weather', () => {
     await flush();
     expect(listRequests(p).at(-1)!.adcode).toBe('');
     const before = p.backend.requests.length;
+    const shown = ids(screen);
     p.store.set('adcode', '330602');
+    // The city's rows stay on view until the district's first page takes their place.
+    expect([ids(screen), shown.length]).toEqual([shown, 10]);
     await flush();
     expect(p.backend.requests.slice(before).map((r) => r.key)).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'artivle_list', 'new_label']);
     expect([screen.state.adcode, listRequests(p).at(-1)!.adcode]).toEqual(['330602', '330602']);

@@ -111,7 +111,8 @@ export default defineScreen((ctx) => {
       stopAreaWatch = null;
       if (state.adcode !== '') return; // the reader picked a district meanwhile
       state.adcode = adcode;
-      fullReload();
+      // The rows of the whole city stay on view until the district's first page takes their place.
+      fullReload({ keepRows: true });
     });
   }
 
@@ -242,7 +243,7 @@ export default defineScreen((ctx) => {
     await Promise.allSettled([loadCarousel(RECOMMEND_ID), loadHotPosts(), loadUser(), loadTopics()]);
   }
 
-  function fullReload(): void {
+  function fullReload(opts: { keepRows?: boolean } = {}): void {
     Object.assign(state, {
       plates: [recommendEntry()],
       chosenPlateIds: [],
@@ -256,7 +257,7 @@ export default defineScreen((ctx) => {
       carousel: [],
       hotPosts: [],
     });
-    feed.reset();
+    feed.reset(opts);
     state.reloads++;
     void loadHome();
   }
@@ -321,7 +322,7 @@ export default defineScreen((ctx) => {
       stopNetworkWatch?.();
       stopAreaWatch?.();
     },
-    onTabItemTap: fullReload,
+    onTabItemTap: () => fullReload(),
     onReachBottom() {
       void feed.loadMore();
     },
