@@ -1,5 +1,4 @@
 import { getScrollParent } from '@vant/use';
-import type { ObjectDirective } from 'vue';
 
 /** How far past the scroller's edges a block counts as near: a screen above and a screen below. */
 const REACH = '100% 0px';
@@ -11,11 +10,10 @@ export interface BlockReports {
 }
 
 /**
- * The directive `v-block="key"` on each block's box: reports whether the box is within reach of
- * its scroller's view and the height it is laid out at. The observers report after layout, so
- * scrolling never waits on them; `stop` ends both when the list goes.
+ * Watches each block's box: reports whether it is within reach of its scroller's view and the
+ * height it is laid out at. The observers report after layout, so scrolling never waits on them.
  */
-export function blockWatch(reports: BlockReports): ObjectDirective<HTMLElement, number> & { stop(): void } {
+export function blockWatch(reports: BlockReports) {
   const keys = new Map<Element, number>();
   let reach: IntersectionObserver | null = null;
   const sizes = new ResizeObserver((entries) => {
@@ -35,7 +33,7 @@ export function blockWatch(reports: BlockReports): ObjectDirective<HTMLElement, 
   }
 
   return {
-    mounted(el, { value: key }) {
+    observe(el: Element, key: number): void {
       if (!reach) {
         const root = getScrollParent(el);
         reach = new IntersectionObserver(onReach, { root: root instanceof Element ? root : null, rootMargin: REACH });
@@ -44,16 +42,19 @@ export function blockWatch(reports: BlockReports): ObjectDirective<HTMLElement, 
       reach.observe(el);
       sizes.observe(el);
     },
-    beforeUnmount(el) {
+    unobserve(el: Element): void {
       const key = keys.get(el);
       keys.delete(el);
       reach?.unobserve(el);
       sizes.unobserve(el);
       if (key !== undefined) reports.gone(key);
     },
-    stop() {
+    /** Ends both observers when the list goes. */
+    stop(): void {
       reach?.disconnect();
       sizes.disconnect();
     },
   };
 }
+
+export type BlockWatch = ReturnType<typeof blockWatch>;
