@@ -159,7 +159,7 @@ describe('ArticleMain window: which blocks are drawn', () => {
     w.setNear(c.key, false);
     expect(w.isDrawn(c)).toBe(true);
     w.measured(c, 250);
-    w.measured(c, 90); // the box, not drawn, reports the height it holds or anything else: ignored
+    w.measured(c, 90); // away, the empty box is no measure of the rows
     expect(w.heightOf(c)).toBe(250);
   });
 
