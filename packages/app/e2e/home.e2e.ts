@@ -115,6 +115,40 @@ describe('home feed in the browser', () => {
     expect(await home(page).locator('[data-child="child1"]').getAttribute('class')).toContain('on');
   });
 
+  it('far down the feed, rows away from the view leave the page; an article and back keeps the place; scrolling up draws the first rows again', async () => {
+    const page = await openHome();
+    const firstIds = await rowIds(page);
+    const scroller = home(page).locator('.page-scroll');
+    const seen = new Set(firstIds);
+    for (let jump = 0; jump < 5; jump++) {
+      const before = seen.size;
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(async () => ((await rowIds(page)).forEach((id) => seen.add(id)), seen.size), { timeout: 10000 }).toBeGreaterThan(before);
+    }
+    expect(await rows(page).count()).toBeLessThan(seen.size);
+    await expect.poll(async () => (await rowIds(page)).includes(firstIds[0])).toBe(false);
+
+    // The first row whose top shows below the sticky bars, and where it stands.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    const topRow = () =>
+      scroller.evaluate((el) => {
+        const top = el.getBoundingClientRect().top + 120;
+        const row = [...el.querySelectorAll<HTMLElement>('[data-test=feed-row]')].find((r) => r.getBoundingClientRect().top >= top);
+        return row && { id: row.dataset.id!, kind: row.dataset.kind!, offset: Math.round(row.getBoundingClientRect().top - top) };
+      });
+    await expect.poll(async () => (await topRow())?.offset ?? Infinity, { timeout: 5000 }).toBeLessThan(400);
+    const place = (await topRow())!;
+    // A tap where the row stands: a click by locator would scroll it first.
+    await home(page).locator(`[data-test=feed-row][data-kind="${place.kind}"][data-id="${place.id}"] .open`).dispatchEvent('click');
+    await expect.poll(() => topRoute(page)).not.toBe('pages/index/index');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await expect.poll(topRow).toEqual(place);
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await listStartsWith(page, firstIds);
+  });
+
   it('the city picker refuses a city other than 绍兴市 and takes one of its districts', async () => {
     const page = await openHome();
     await home(page).locator('[data-test=city]').click();

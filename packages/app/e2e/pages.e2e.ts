@@ -63,17 +63,23 @@ describe('page reach-bottom in the browser', () => {
     const rows = home.locator('[data-test=feed-row]');
     const end = home.getByText('没有更多了');
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
-    let count = await rows.count();
+    // Rows far from the view are not in the page: count every row seen so far, each drawn once at a time.
+    const seen = new Set<string>();
+    const see = async () => {
+      const ids = await rows.evaluateAll((els) => els.map((e) => `${e.getAttribute('data-kind')}:${e.getAttribute('data-id')}`));
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const id of ids) seen.add(id);
+      return seen.size;
+    };
+    let count = await see();
     let jumps = 0;
     while (!(await end.isVisible())) {
       await home.locator('.page-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(count);
-      count = await rows.count();
+      await expect.poll(see, { timeout: 10000 }).toBeGreaterThan(count);
+      count = seen.size;
       jumps++;
     }
     expect(jumps).toBeGreaterThanOrEqual(2);
-    const ids = await rows.evaluateAll((els) => els.map((e) => `${e.getAttribute('data-kind')}:${e.getAttribute('data-id')}`));
-    expect(new Set(ids).size).toBe(ids.length);
     await page.context().close();
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { ScreenContext } from '../platform/types';
 import { answerGuard } from './answerGuard';
 
@@ -79,7 +79,8 @@ export function createPagedList<T, P extends Page<T> = Page<T>, C = never>(ctx: 
       state.rows.push(...rows);
       return;
     }
-    const held = new Set(state.rows.map(opts.keyOf));
+    // Read past the proxy: a long list would otherwise go through it once per row for every page.
+    const held = new Set(toRaw(state.rows).map(opts.keyOf));
     for (const row of rows) {
       const key = opts.keyOf(row);
       if (held.has(key)) continue;

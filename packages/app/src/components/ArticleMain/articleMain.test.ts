@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createArticleMain } from './articleMain';
 import { itemLayout, type ArticleItem, type FeedItem, type HotPostItem } from './feedItem';
 import { createBlocks } from './feedBlocks';
+import { createFeedWindow } from './feedWindow';
 import { FAB_ENTRIES, publishUrl } from '../Fab/fab';
 import { testPlatform } from '../../../test/support/platform';
 
@@ -134,6 +135,42 @@ describe('ArticleMain blocks', () => {
     expect(ids(fresh)).toEqual([[100, 101, 102, 103], [104]]);
     expect(fresh.some((b) => before.includes(b))).toBe(false);
     expect(toBlocks([])).toEqual([]);
+  });
+});
+
+describe('ArticleMain window: which blocks are drawn', () => {
+  const [a, b, c] = createBlocks<{ id: number }>(2)(Array.from({ length: 6 }, (_, i) => ({ id: i + 1 })));
+
+  it('a block is drawn until it is both measured and reported away; away it keeps its height', () => {
+    const w = createFeedWindow<{ id: number }>();
+    w.measured(a, 480);
+    w.setNear(b.key, false);
+    expect([a, b].map((x) => w.isDrawn(x))).toEqual([true, true]); // a: not reported yet; b: never measured
+    w.setNear(a.key, false);
+    w.measured(b, 300);
+    expect([w.isDrawn(a), w.heightOf(a), w.isDrawn(b), w.heightOf(b)]).toEqual([false, 480, false, 300]);
+    w.setNear(a.key, true);
+    expect(w.isDrawn(a)).toBe(true);
+  });
+
+  it('takes no height from a hidden screen nor from a block drawn as an empty box', () => {
+    const w = createFeedWindow<{ id: number }>();
+    w.measured(c, 0);
+    w.setNear(c.key, false);
+    expect(w.isDrawn(c)).toBe(true);
+    w.measured(c, 250);
+    w.measured(c, 90); // away, the empty box is no measure of the rows
+    expect(w.heightOf(c)).toBe(250);
+  });
+
+  it('a renewed block (a row removed) is drawn to be measured again; a block that left the list starts unreported', () => {
+    const w = createFeedWindow<{ id: number }>();
+    w.measured(a, 480);
+    w.setNear(a.key, false);
+    const renewed = { key: a.key, rows: a.rows.slice(1) };
+    expect([w.isDrawn(a), w.isDrawn(renewed)]).toEqual([false, true]);
+    w.forget(a.key);
+    expect(w.isDrawn(a)).toBe(true);
   });
 });
 
