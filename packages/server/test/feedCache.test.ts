@@ -80,12 +80,18 @@ describe('the anonymous readers cache', () => {
     expect(await titles({ type: 7 })).toContain('屏蔽我');
   });
 
-  it('reads a page afresh once it is older than the cache time, bump or not', async () => {
+  it('reads a page again once it is older than the cache time, bump or not, the reader just after it answered from the page held', async () => {
     const before = await titles({ type: 7 });
     await s.db.insertInto('articles').values({ user_id: author, title: '过期后可见', plate_id: 7, created_at: unixNow() + 3600 }).execute();
     expect(await titles({ type: 7 })).toEqual(before);
     vi.advanceTimersByTime(60_000);
-    expect((await titles({ type: 7 }))[0]).toBe('过期后可见');
+    expect(await titles({ type: 7 })).toEqual(before);
+    await vi.waitFor(async () => expect((await titles({ type: 7 }))[0]).toBe('过期后可见'));
+
+    // Past twice the cache time nothing held is answered.
+    await s.db.insertInto('articles').values({ user_id: author, title: '久未读取', plate_id: 7, created_at: unixNow() + 7200 }).execute();
+    vi.advanceTimersByTime(120_000);
+    expect((await titles({ type: 7 }))[0]).toBe('久未读取');
   });
 });
 

@@ -18,6 +18,8 @@ interface Entry {
   generation: number;
   expiresAt: number;
   page: Promise<Page>;
+  /** Being read again, while the page held is still answered. */
+  renewing?: boolean;
 }
 
 // Some twenty megabytes of pages at most, whatever words readers search for.
@@ -45,15 +47,43 @@ class FeedCache {
     const generation = await this.generation();
     const now = Date.now();
     const held = this.entries.get(key);
-    if (held && held.generation === generation && held.expiresAt > now) return held.page;
-    // A page is tagged with the generation known before it was read: a removal committed while it
-    // is read makes it out of date at the next look at the generation.
-    const entry: Entry = { generation, expiresAt: now + this.settings.answerMs, page: read() };
+    if (held?.generation === generation) {
+      if (held.expiresAt > now) return held.page;
+      // Just out of time: read once more for the next callers and answer this one from what is
+      // held rather than make it wait, so counts lag by twice the cache time at most.
+      if (now - held.expiresAt < this.settings.answerMs) {
+        if (!held.renewing) this.renew(key, held, read);
+        return held.page;
+      }
+    }
+    const entry = this.entry(generation, read);
     this.remember(key, entry);
     entry.page.catch(() => {
       if (this.entries.get(key) === entry) this.entries.delete(key);
     });
     return entry.page;
+  }
+
+  /** Reads `held`'s page again; the new page takes its place once it is there. */
+  private renew(key: string, held: Entry, read: () => Promise<Page>): void {
+    held.renewing = true;
+    const entry = this.entry(held.generation, read);
+    entry.page.then(
+      () => {
+        if (this.entries.get(key) === held) this.remember(key, entry);
+      },
+      () => (held.renewing = false),
+    );
+  }
+
+  /**
+   * A page being read, tagged with the generation known before: a removal committed while it is
+   * read makes it out of date at the next look at the generation. Pages read at one moment are
+   * not all due again at one moment: each keeps a share of the cache time drawn for it, which
+   * spreads their next reads out.
+   */
+  private entry(generation: number, read: () => Promise<Page>): Entry {
+    return { generation, expiresAt: Date.now() + this.settings.answerMs * (0.5 + Math.random() / 2), page: read() };
   }
 
   private remember(key: string, entry: Entry): void {
