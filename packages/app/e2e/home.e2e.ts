@@ -14,14 +14,18 @@ afterAll(async () => {
 const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
 // A point in 越城区, 绍兴市.
 const YUECHENG = { latitude: 29.9958, longitude: 120.5861 };
+const YUECHENG_ADCODE = '330602';
 
 /** A phone-sized page that may use its position, opened on the home tab. */
 async function openHome(): Promise<Page> {
   // The journey scrolls to the list's end and drags it down: it needs the same text layout everywhere.
   const context = await app.newContext({ geolocation: YUECHENG, permissions: ['geolocation'], cjkFont: true });
   const page = await context.newPage();
+  // The whole city's rows may show first; the district's take their place once its code is known.
+  const district = firstPageAnswer(page, { adcode: YUECHENG_ADCODE });
   await page.goto(`${app.base}#/pages/index/index`);
-  await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
+  const { ids } = await district;
+  await expect.poll(async () => (await rowIds(page)).filter((id) => id.startsWith('article:')).slice(0, ids.length), { timeout: 15000 }).toEqual(ids);
   return page;
 }
 
