@@ -27,9 +27,10 @@ const MAX_ENTRIES = 2000;
 
 /**
  * Readers all see the same lists but for their shields, and most ask for the first pages of a few
- * of them: one process answers those from memory. A page is kept for `answerMs` at most and
- * dropped as soon as the process learns of a newer generation. The counts in its rows (views,
- * comments, likes) and its total may lag by up to `answerMs`; a removed article never outlives
+ * of them: one process answers those from memory. A page is kept for `answerMs` at most (a
+ * little past it while it is read again) and dropped as soon as the process learns of a newer
+ * generation. The counts in its rows (views, comments, likes) and its total may lag by up to twice
+ * `answerMs`; a removed article never outlives
  * `generationCheckMs` after its removal was committed, and a change made by this process is seen
  * by its next page.
  */
