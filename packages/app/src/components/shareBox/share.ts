@@ -64,7 +64,28 @@ export function invitationShare(ctx: Pick<ScreenContext, 'store' | 'settings'>, 
   };
 }
 
+/** Where the share box's two buttons send a card. */
+export type ShareTarget = 'chat' | 'moments';
+
+export const sceneOf = (to: ShareTarget): ShareScene => (to === 'chat' ? CHAT : MOMENTS);
+
 /** Shares the invitation card (to `href`, else the app's home) to a chat or the moments; the outcome is not shown. */
-export function shareInvitation(ctx: Pick<ScreenContext, 'store' | 'settings' | 'share'>, to: 'chat' | 'moments', href?: string): void {
-  ctx.share.share(invitationShare(ctx, to === 'chat' ? CHAT : MOMENTS, href)).catch(() => undefined);
+export function shareInvitation(ctx: Pick<ScreenContext, 'store' | 'settings' | 'share'>, to: ShareTarget, href?: string): void {
+  ctx.share.share(invitationShare(ctx, sceneOf(to), href)).catch(() => undefined);
+}
+
+/**
+ * The share box's handlers on a screen whose state says whether the box is open: the flag follows
+ * the box, and a share sends the card and closes it.
+ */
+export function shareBoxHandlers(state: { showShareBoxFlag: boolean }, send: (to: ShareTarget) => void) {
+  return {
+    onShareBoxChange(open: boolean): void {
+      state.showShareBoxFlag = open;
+    },
+    share(to: ShareTarget): void {
+      send(to);
+      state.showShareBoxFlag = false;
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { defineScreen } from '../../routes';
 import { buildUrl, type Query } from '../../platform/url';
 import { answerGuard } from '../../libs/answerGuard';
 import { busyFlag } from '../../libs/formModel';
-import { shareInvitation } from '../../components/shareBox/share';
+import { shareBoxHandlers, shareInvitation } from '../../components/shareBox/share';
 import { activityPhase, PHASE_BUTTON, type ActivityPhase } from './find/phase';
 import { activityPicture, webPageUrl } from './find/activityList';
 
@@ -83,13 +83,6 @@ export default defineScreen((ctx) => {
       state.showShareBoxFlag = true;
     },
 
-    onShareBoxChange(open: boolean): void {
-      state.showShareBoxFlag = open;
-    },
-
-    share(to: 'chat' | 'moments'): void {
-      shareInvitation(ctx, to);
-      state.showShareBoxFlag = false;
-    },
+    ...shareBoxHandlers(state, (to) => shareInvitation(ctx, to)),
   };
 });

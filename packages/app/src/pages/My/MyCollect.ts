@@ -4,6 +4,7 @@ import { defineScreen } from '../../routes';
 import { buildUrl } from '../../platform/url';
 import { createPagedList } from '../../libs/pagedList';
 import { openArticle, parseSections, postFace, sharePost, type PostFace } from './people/posts';
+import type { ShareTarget } from '../../components/shareBox/share';
 
 /** A collected post as its block draws it. */
 export interface CollectedPost {
@@ -87,7 +88,7 @@ export default defineScreen((ctx) => {
       if (!open) state.shareFor = null;
     },
 
-    share(to: 'chat' | 'moments'): void {
+    share(to: ShareTarget): void {
       if (state.shareFor) sharePost(ctx, { authorId: state.shareFor.userId, articleId: state.shareFor.id }, to);
       state.shareFor = null;
     },

@@ -7,6 +7,7 @@ import { createPagedList } from '../../libs/pagedList';
 import { imUserName, openChat } from '../../chat';
 import { DEFAULT_AVATAR } from '../index/detail/articleDetail';
 import { openArticle, parseSections, postFace, sharePost, type PostFace } from './people/posts';
+import { shareBoxHandlers } from '../../components/shareBox/share';
 
 /** A post of the page, with what its block draws. */
 export interface HomePost {
@@ -135,13 +136,6 @@ export default defineScreen((ctx) => {
       state.showShareBoxFlag = true;
     },
 
-    onShareBoxChange(open: boolean): void {
-      state.showShareBoxFlag = open;
-    },
-
-    share(to: 'chat' | 'moments'): void {
-      sharePost(ctx, { authorId: state.userId, articleId: state.shareId }, to);
-      state.showShareBoxFlag = false;
-    },
+    ...shareBoxHandlers(state, (to) => sharePost(ctx, { authorId: state.userId, articleId: state.shareId }, to)),
   };
 });

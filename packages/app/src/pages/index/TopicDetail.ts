@@ -6,7 +6,7 @@ import { buildUrl } from '../../platform/url';
 import { createPagedList } from '../../libs/pagedList';
 import { prepareArticleRows, type PreparedArticleRow } from '../../libs/articleRows';
 import { publishUrl } from '../../components/Fab/fab';
-import { shareInvitation } from '../../components/shareBox/share';
+import { shareBoxHandlers, shareInvitation } from '../../components/shareBox/share';
 
 export type TopicPost = PreparedArticleRow<ArticleListRecord>;
 
@@ -78,14 +78,7 @@ export default defineScreen((ctx) => {
       state.showShareBoxFlag = true;
     },
 
-    onShareBoxChange(open: boolean): void {
-      state.showShareBoxFlag = open;
-    },
-
-    share(to: 'chat' | 'moments'): void {
-      shareInvitation(ctx, to);
-      state.showShareBoxFlag = false;
-    },
+    ...shareBoxHandlers(state, (to) => shareInvitation(ctx, to)),
 
     publish(trigger: number): void {
       ctx.nav.navigateTo(publishUrl(trigger));

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../platform/types';
 import { buildUrl } from '../../../platform/url';
 import { parseJsonList } from '../../../libs/jsonText';
 import { ARTICLE_ROUTE } from '../../../routes';
-import { articleLink, shareInvitation } from '../../../components/shareBox/share';
+import { articleLink, shareInvitation, type ShareTarget } from '../../../components/shareBox/share';
 
 /** What a post block draws of a post: the first section's text, and its pictures or its video. */
 export interface PostFace {
@@ -32,7 +32,7 @@ export function openArticle(ctx: Pick<ScreenContext, 'nav'>, id: number, userId:
 }
 
 /** The invitation card pointing at one post on the share site, to a chat or the moments. */
-export function sharePost(ctx: Pick<ScreenContext, 'store' | 'settings' | 'share'>, ids: { authorId: number; articleId: number }, to: 'chat' | 'moments'): void {
+export function sharePost(ctx: Pick<ScreenContext, 'store' | 'settings' | 'share'>, ids: { authorId: number; articleId: number }, to: ShareTarget): void {
   const href = articleLink(ctx.settings.share.siteBase, ctx.store.get('userId') ?? '', ids.authorId, ids.articleId);
   shareInvitation(ctx, to, href);
 }

@@ -10,7 +10,7 @@ import { createPagedList, type Page } from '../../../libs/pagedList';
 import { parseJsonList } from '../../../libs/jsonText';
 import { createForm, required } from '../../../libs/formModel';
 import { formatDate } from '../../../libs/date';
-import { articleShare, CHAT, MOMENTS } from '../../../components/shareBox/share';
+import { articleShare, sceneOf, shareBoxHandlers } from '../../../components/shareBox/share';
 import { reportArticle, shieldArticle } from '../../../components/ReportMenu/reportMenu';
 
 export const DETAIL_NEW_ROUTE = 'pages/index/ArticleDetailnew';
@@ -372,15 +372,10 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       state.showShareBoxFlag = true;
     },
 
-    onShareBoxChange(open: boolean): void {
-      state.showShareBoxFlag = open;
-    },
-
-    share(to: 'chat' | 'moments'): void {
-      const msg = articleShare(ctx, state.ArtDetail, { authorId: state.userId, articleId: state.ArtId }, to === 'chat' ? CHAT : MOMENTS);
+    ...shareBoxHandlers(state, (to) => {
+      const msg = articleShare(ctx, state.ArtDetail, { authorId: state.userId, articleId: state.ArtId }, sceneOf(to));
       ctx.share.share(msg).catch(() => undefined); // the outcome is not shown
-      state.showShareBoxFlag = false;
-    },
+    }),
   };
 }
 
