@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { feedRowIds, feedRows, firstPageAnswer, home, openHomeIn } from './support/homeFeed';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -21,37 +22,16 @@ async function openHome(): Promise<Page> {
   // The journey scrolls to the list's end and drags it down: it needs the same text layout everywhere.
   const context = await app.newContext({ geolocation: YUECHENG, permissions: ['geolocation'], cjkFont: true });
   const page = await context.newPage();
-  // The whole city's rows may show first; the district's take their place once its code is known.
-  const district = firstPageAnswer(page, { adcode: YUECHENG_ADCODE });
-  await page.goto(`${app.base}#/pages/index/index`);
-  const { ids } = await district;
-  await expect.poll(async () => (await rowIds(page)).filter((id) => id.startsWith('article:')).slice(0, ids.length), { timeout: 15000 }).toEqual(ids);
+  await openHomeIn(page, `${app.base}#/pages/index/index`, YUECHENG_ADCODE);
   return page;
 }
 
-const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
-const rows = (page: Page) => home(page).locator('[data-test=feed-row]');
-const rowIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-kind')}:${e.getAttribute('data-id')}`));
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
-
-/**
- * The row ids of the next first page of the list asked with `params`, as the server answers them.
- * A list that starts over is emptied at once, so a journey waits for these rows, not for a change.
- */
-async function firstPageAnswer(page: Page, params: Record<string, string>): Promise<{ asked: URLSearchParams; ids: string[] }> {
-  const res = await page.waitForResponse((r) => {
-    if (!r.url().includes('artivle_list')) return false;
-    const asked = new URLSearchParams(r.request().postData() ?? '');
-    return asked.get('pageNum') === '1' && Object.entries(params).every(([k, v]) => asked.get(k) === v);
-  });
-  const { rows } = (await res.json()) as { rows: { id: number }[] };
-  return { asked: new URLSearchParams(res.request().postData() ?? ''), ids: rows.map((r) => `article:${r.id}`) };
-}
 
 /** The list shows `ids` first (a second page may follow them). */
 async function listStartsWith(page: Page, ids: string[]): Promise<void> {
   expect(ids.length).toBeGreaterThan(0);
-  await expect.poll(async () => (await rowIds(page)).slice(0, ids.length), { timeout: 10000 }).toEqual(ids);
+  await expect.poll(async () => (await feedRowIds(page)).slice(0, ids.length), { timeout: 10000 }).toEqual(ids);
 }
 
 async function toastSays(page: Page, text: string): Promise<void> {
@@ -91,10 +71,10 @@ describe('home feed in the browser', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0); // the page is the build the server ships
     await expectAccessible(page, 'home, recommended');
 
-    const firstPage = await rowIds(page);
+    const firstPage = await feedRowIds(page);
     await home(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(async () => (await rowIds(page)).length, { timeout: 10000 }).toBeGreaterThan(firstPage.length);
-    const twoPages = await rowIds(page);
+    await expect.poll(async () => (await feedRowIds(page)).length, { timeout: 10000 }).toBeGreaterThan(firstPage.length);
+    const twoPages = await feedRowIds(page);
     expect(new Set(twoPages).size).toBe(twoPages.length);
     expect(twoPages.slice(0, firstPage.length)).toEqual(firstPage);
 
@@ -108,7 +88,7 @@ describe('home feed in the browser', () => {
     const best = firstPageAnswer(page, { type: '1', isCreamFlag: '1' });
     await home(page).locator('[data-test=nav-half]', { hasText: '精华帖' }).click();
     await listStartsWith(page, (await best).ids);
-    expect(await rows(page).evaluateAll((els) => els.every((el) => el.querySelector('[data-test=featured]')))).toBe(true);
+    expect(await feedRows(page).evaluateAll((els) => els.every((el) => el.querySelector('[data-test=featured]')))).toBe(true);
 
     const firstAgain = firstPageAnswer(page, {});
     await pullDown(page);
@@ -121,16 +101,16 @@ describe('home feed in the browser', () => {
 
   it('far down the feed, rows away from the view leave the page; an article and back keeps the place; scrolling up draws the first rows again', async () => {
     const page = await openHome();
-    const firstIds = await rowIds(page);
+    const firstIds = await feedRowIds(page);
     const scroller = home(page).locator('.page-scroll');
     const seen = new Set(firstIds);
     for (let jump = 0; jump < 5; jump++) {
       const before = seen.size;
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect.poll(async () => ((await rowIds(page)).forEach((id) => seen.add(id)), seen.size), { timeout: 10000 }).toBeGreaterThan(before);
+      await expect.poll(async () => ((await feedRowIds(page)).forEach((id) => seen.add(id)), seen.size), { timeout: 10000 }).toBeGreaterThan(before);
     }
-    expect(await rows(page).count()).toBeLessThan(seen.size);
-    await expect.poll(async () => (await rowIds(page)).includes(firstIds[0])).toBe(false);
+    expect(await feedRows(page).count()).toBeLessThan(seen.size);
+    await expect.poll(async () => (await feedRowIds(page)).includes(firstIds[0])).toBe(false);
 
     // The first row whose top shows below the sticky bars, and where it stands.
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
@@ -197,7 +177,7 @@ describe('home feed in the browser', () => {
     await login.locator('[data-test="agree"]').click();
     await login.getByRole('button', { name: '登 录' }).click();
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
-    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => feedRows(page).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
 
     const victim = home(page).locator('[data-test=feed-row][data-kind="article"]').nth(1);
     const id = await victim.getAttribute('data-id');
@@ -207,7 +187,7 @@ describe('home feed in the browser', () => {
     await expect.poll(() => home(page).locator(`[data-test=feed-row][data-kind="article"][data-id="${id}"]`).count()).toBe(0);
 
     await page.reload();
-    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => feedRows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
     expect(await home(page).locator(`[data-test=feed-row][data-kind="article"][data-id="${id}"]`).count()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, topRoute, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { feedRows, home, openHomeIn } from './support/homeFeed';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -13,9 +14,9 @@ afterAll(async () => {
 
 // The narrowest phone still sold; text lays out in the test font so the widths hold on any machine.
 const NARROW = { viewport: { width: 320, height: 700 }, cjkFont: true, geolocation: { latitude: 29.9958, longitude: 120.5861 }, permissions: ['geolocation'] };
+// The district of that point, 越城区.
+const YUECHENG_ADCODE = '330602';
 
-const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
-const rows = (page: Page) => home(page).locator('[data-test=feed-row]');
 
 /**
  * What the closed publish button rests on, anywhere the home list is scrolled to: every row title,
@@ -48,8 +49,8 @@ describe('at 320 px nothing is cut or covered', () => {
   it('home: the count and date beside a thumbnail stay one whole line; the publish button covers no row or pinned title', async () => {
     const context = await app.newContext(NARROW);
     const page = await context.newPage();
-    await page.goto(`${app.base}#/pages/index/index`);
-    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
+    // Measured on the district's rows, not on the city's that they replace.
+    await openHomeIn(page, `${app.base}#/pages/index/index`, YUECHENG_ADCODE);
     await page.evaluate(() => document.fonts.ready);
 
     const metaLines = await home(page)
@@ -67,7 +68,7 @@ describe('at 320 px nothing is cut or covered', () => {
 
     await home(page).locator('[data-child="child1"]').click();
     await expect.poll(() => home(page).locator('[data-test=pinned-title]').count(), { timeout: 10000 }).toBeGreaterThan(0);
-    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => feedRows(page).count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await coveredByPublishButton(page)).toEqual([]);
     await expectAccessible(page, 'home at 320 px, a plate with pinned posts');
   });
