@@ -151,6 +151,29 @@ describe('home feed in the browser', () => {
     await expect.poll(() => home(page).locator('[data-test=feed-row][data-kind="advert"]').count()).toBeGreaterThan(0);
   });
 
+  it('a first visit by a deep link asks for the home list once: the page asks before the code has run, the home takes that answer', async () => {
+    // No position: the home stays on the whole city's list.
+    const page = await (await app.newContext()).newPage();
+    const asked: string[] = [];
+    let listAsked!: () => void;
+    const listSeen = new Promise<void>((resolve) => (listAsked = resolve));
+    page.on('request', (r) => {
+      if (!r.url().includes('artivle_list')) return;
+      asked.push(r.postData() ?? '');
+      listAsked();
+    });
+    // The app's code arrives only once the list has been asked for.
+    await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+      await listSeen;
+      await route.continue();
+    });
+    const first = firstPageAnswer(page, { adcode: '' });
+    await page.goto(`${app.base}#/pages/index/index`, { waitUntil: 'commit' });
+    const { ids } = await first;
+    await expect.poll(async () => (await feedRowIds(page)).filter((id) => id.startsWith('article:')).slice(0, ids.length), { timeout: 15000 }).toEqual(ids);
+    expect(asked.filter((body) => new URLSearchParams(body).get('pageNum') === '1')).toHaveLength(1);
+  });
+
   it('offers a reload when the server ships another build than the page', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();

@@ -12,8 +12,8 @@ import { registerAppWorker } from './platform/web/appWorker';
 async function start() {
   // The settings come from the server that served this page, before anything else runs; a deep link's
   // page has asked for them already, before any code arrived.
-  const early = (window as { earlySettings?: Promise<Response> }).earlySettings;
-  const loaded = loadSettings(new URL('.', window.location.href).href, async (url) => (await (early ?? fetch(url))).json());
+  const early = (window as { earlySettings?: Promise<unknown> }).earlySettings;
+  const loaded = loadSettings(new URL('.', window.location.href).href, async (url) => early ?? (await fetch(url)).json());
   // The code of the screens the address opens comes meanwhile, asked after the settings so as not to queue before them.
   for (const route of addressRoutes(window.location.hash)) void loadScreen(route).catch(() => undefined);
   try {

@@ -6,6 +6,7 @@ import { createWebIm, type SocketLike } from './im';
 import { FakeBackend } from '../../../test/support/backend';
 import type { PushEvent } from '../types';
 import { memoryStorage } from '../../../test/support/storage';
+import { takeEarlyAnswer, type EarlyRequest } from './earlyAnswers';
 
 function geolocation(result: { latitude: number; longitude: number } | string): () => Geolocation {
   return () =>
@@ -231,5 +232,28 @@ describe('web IM bridge', () => {
 
   it('answers "fail" to an operation it does not know', async () => {
     expect(await bridge().im.call('Vak-OstrelJobView', 'nonsense', {})).toEqual({ result: 'fail' });
+  });
+});
+
+describe("the page's early requests", () => {
+  const sent = { url: 'https://api.test/list', method: 'POST' as const, headers: { 'Content-Type': 'form' }, body: 'pageNum=1', timeoutMs: 60000 };
+  const earlyOne = (): EarlyRequest => ({ url: sent.url, method: sent.method, headers: { ...sent.headers }, body: sent.body, answer: Promise.resolve(new Response('early')) });
+
+  it('hands the answer of the very same request over once', async () => {
+    const early = [earlyOne()];
+    const answer = takeEarlyAnswer(sent, early);
+    expect(await (await answer!).text()).toBe('early');
+    expect(takeEarlyAnswer(sent, early)).toBeUndefined();
+  });
+
+  it.each([
+    ['another address', { url: 'https://api.test/other' }],
+    ['another body', { body: 'pageNum=2' }],
+    ['a login header besides', { headers: { 'Content-Type': 'form', token: 't' } }],
+    ['another content type', { headers: { 'Content-Type': 'json' } }],
+  ])('leaves a request with %s to be asked as usual', (_name, change) => {
+    const early = [earlyOne()];
+    expect(takeEarlyAnswer({ ...sent, ...change }, early)).toBeUndefined();
+    expect(early).toHaveLength(1);
   });
 });
