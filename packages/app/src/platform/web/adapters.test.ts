@@ -237,12 +237,12 @@ describe('web IM bridge', () => {
 
 describe("the page's early requests", () => {
   const sent = { url: 'https://api.test/list', method: 'POST' as const, headers: { 'Content-Type': 'form' }, body: 'pageNum=1', timeoutMs: 60000 };
-  const earlyOne = (): EarlyRequest => ({ url: sent.url, method: sent.method, headers: { ...sent.headers }, body: sent.body, answer: Promise.resolve(new Response('early')) });
+  const earlyOne = (): EarlyRequest => ({ url: sent.url, method: sent.method, headers: { ...sent.headers }, body: sent.body, answer: Promise.resolve({ status: 200, contentType: 'text/plain', text: 'early' }) });
 
   it('hands the answer of the very same request over once', async () => {
     const early = [earlyOne()];
     const answer = takeEarlyAnswer(sent, early);
-    expect(await (await answer!).text()).toBe('early');
+    expect((await answer!).text).toBe('early');
     expect(takeEarlyAnswer(sent, early)).toBeUndefined();
   });
 
