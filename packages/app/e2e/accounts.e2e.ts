@@ -56,7 +56,7 @@ describe('accounts in the browser', () => {
     await toastSays(page, '登录成功');
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
 
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('[data-test=tab]', { hasText: '我的' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/My');
     await expect.poll(() => screen(page).locator('[data-test="name"]').innerText()).toContain(PLAIN.userName);
     await expect.poll(() => screen(page).locator('[data-test="counters"]').innerText()).toMatch(/积分[\s\S]*关注[\s\S]*粉丝[\s\S]*动态/);
@@ -80,7 +80,7 @@ describe('accounts in the browser', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).join(','))).toContain('loginUserAccount');
 
     // signed out, the personal centre leads to the login screen, which offers the last account
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('[data-test=tab]', { hasText: '我的' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
     expect(await screen(page).getByPlaceholder('请输入账号').inputValue()).toBe(PLAIN.mobile);
     await page.context().close();
@@ -110,7 +110,7 @@ describe('accounts in the browser', () => {
     await s.getByRole('button', { name: '登 录' }).click();
     await toastSays(page, '登录成功');
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('[data-test=tab]', { hasText: '我的' }).click();
     await expect.poll(() => screen(page).locator('[data-test="name"]').innerText()).toContain(MODERATOR.userName);
     await expect.poll(() => screen(page).locator('[data-test="labels"]').innerText()).toContain('板块版主');
 
@@ -135,7 +135,7 @@ describe('accounts in the browser', () => {
     await s.getByRole('button', { name: '注册' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
 
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('[data-test=tab]', { hasText: '我的' }).click();
     await expect.poll(() => screen(page).locator('[data-test="name"]').innerText()).toContain('新邻居小周');
     await screen(page).getByText('编辑资料').click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/MyInfo');

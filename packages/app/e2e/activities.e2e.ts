@@ -26,7 +26,7 @@ describe('activities in the browser', () => {
     // The resident lives in 诸暨, as locating the phone would have stored.
     await page.evaluate(() => localStorage.setItem('lumeno:adcode', JSON.stringify('330681')));
 
-    await page.locator('.van-tabbar-item', { hasText: '活动' }).click();
+    await page.locator('[data-test=tab]', { hasText: '活动' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/Find/Find');
     const tab = screen(page);
     await tab.locator('[data-test=activity]').first().waitFor();

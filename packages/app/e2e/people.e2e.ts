@@ -27,7 +27,7 @@ async function openFeedArticle(page: Page, index: number): Promise<string> {
 }
 
 async function openFromMy(page: Page, entry: string, route: string): Promise<void> {
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.locator('[data-test=tab]', { hasText: '我的' }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/My/My');
   await screen(page).locator('.van-grid-item', { hasText: entry }).click();
   await expect.poll(() => topRoute(page)).toBe(route);

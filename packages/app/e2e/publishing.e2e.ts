@@ -102,7 +102,7 @@ describe('publishing in the browser', () => {
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
     await expect.poll(async () => (await newestOnSquare(page)).locator('[data-test=title]').innerText(), { timeout: 10000 }).toBe('待续的游记');
 
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('[data-test=tab]', { hasText: '我的' }).click();
     await screen(page).getByText('草稿箱').click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/Drafts');
     const left = screen(page).locator('[data-test=draft-row]');

@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 const TAB_TEXTS = ['首页', '帖子', '活动', '积分商城', '我的'];
-const tabTexts = (page: Page) => page.locator('.van-tabbar-item').allInnerTexts();
+const tabTexts = (page: Page) => page.locator('[data-test=tab]').allInnerTexts();
 
 describe('app shell in the browser', () => {
   it('opens on the start screen counting down; "点击跳转" leads to the home tab with the five tab items', async () => {
@@ -21,7 +21,7 @@ describe('app shell in the browser', () => {
     await expect.poll(() => skip.innerText()).toBe('点击跳转4');
     await expectAccessible(page, 'start screen');
     await expect.poll(() => skip.innerText(), { timeout: 3000 }).toBe('点击跳转3');
-    expect(await page.locator('.van-tabbar').count()).toBe(0);
+    expect(await page.locator('[data-test=tab-bar]').count()).toBe(0);
     await skip.click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     expect((await tabTexts(page)).map((t) => t.trim())).toEqual(TAB_TEXTS);
@@ -105,7 +105,7 @@ describe('app shell in the browser', () => {
     for (const [text, route] of [['帖子', 'pages/Invitation/Invitation'], ['活动', 'pages/Find/Find'], ['积分商城', 'pages/Market/Market'], ['首页', 'pages/index/index']]) {
       await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 4000 }).toBe(0);
       const before = await topRoute(page);
-      await page.locator('.van-tabbar-item', { hasText: text }).click();
+      await page.locator('[data-test=tab]', { hasText: text }).click();
       // A built tab takes over the screen and the address; an unbuilt one leaves both and says so.
       await expect
         .poll(async () => (await topRoute(page)) === route || (await page.locator('.van-toast:visible').allInnerTexts()).join().includes('该页面正在建设中'))
@@ -113,7 +113,7 @@ describe('app shell in the browser', () => {
       const shown = await topRoute(page);
       expect([before, route]).toContain(shown);
       await expect.poll(() => page.url().endsWith(`#/${shown}`)).toBe(true);
-      if (shown === route) expect(await page.locator('.van-tabbar-item--active').innerText()).toContain(text);
+      if (shown === route) expect(await page.locator('[data-test=tab][aria-current=page]').innerText()).toContain(text);
     }
     await page.context().close();
   });
