@@ -37,6 +37,16 @@ describe('web location', () => {
     expect(new URL(http.requests[0].url).searchParams.get('location')).toBe(`${pos.longitude.toFixed(6)},${pos.latitude.toFixed(6)}`);
   });
 
+  it('answers calls made while one lookup is out with that lookup, and looks up afresh after it', async () => {
+    const http = new FakeBackend().on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { district: '越城区', citycode: '0575' } } });
+    const location = createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async () => null });
+    const [a, b] = await Promise.all([location.getPosition(), location.getPosition()]);
+    expect(b).toEqual(a);
+    expect(http.requests).toHaveLength(1);
+    await location.getPosition();
+    expect(http.requests).toHaveLength(2);
+  });
+
   it('gives the position without an address when the service knows no district', async () => {
     const http = new FakeBackend().on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: {} } });
     const pos = await createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async () => null }).getPosition();

@@ -90,10 +90,17 @@ export function createWebLocation(deps: WebLocationDeps): Location {
     return wgs84ToGcj02(coords.latitude, coords.longitude);
   }
 
+  // Asked at once by the launch and by the home, the position and its address are looked up once.
+  let asked: Promise<Position> | null = null;
+  async function position(): Promise<Position> {
+    const gcj = await here();
+    return { ...gcj, address: await address(gcj) };
+  }
+
   return {
-    async getPosition(): Promise<Position> {
-      const gcj = await here();
-      return { ...gcj, address: await address(gcj) };
+    getPosition(): Promise<Position> {
+      asked ??= position().finally(() => (asked = null));
+      return asked;
     },
     gpsEnabled: async () => true, // a browser has no GPS switch of its own
     openLocationSettings: () => undefined,
