@@ -37,12 +37,9 @@ export function acceptedEncoding(acceptEncoding: string | undefined): Encoding {
 
 /** An answer many callers may receive unchanged: it is serialised once, and compressed per encoding at most twice. */
 class SharedAnswer {
-  private readonly text: Buffer;
   private readonly encoded = new Map<Encoding, { bytes: Buffer; again: boolean }>();
 
-  constructor(envelope: Envelope) {
-    this.text = Buffer.from(JSON.stringify(envelope));
-  }
+  constructor(private readonly text: Buffer) {}
 
   send(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     const wanted = this.text.length < SMALLEST_COMPRESSED_BYTES ? 'identity' : acceptedEncoding(req.headers['accept-encoding']);
@@ -57,9 +54,12 @@ class SharedAnswer {
 
 const shared = new WeakMap<Envelope, SharedAnswer>();
 
-/** Marks an envelope that is handed to many callers as it is, so its bytes are made once. */
-export function shareAnswer<E extends Envelope>(envelope: E): E {
-  if (!shared.has(envelope)) shared.set(envelope, new SharedAnswer(envelope));
+/**
+ * Marks an envelope that is handed to many callers as it is, so its bytes are made once; `text`
+ * makes its JSON from parts already serialised, where the caller has them.
+ */
+export function shareAnswer<E extends Envelope>(envelope: E, text: (envelope: E) => Buffer = (e) => Buffer.from(JSON.stringify(e))): E {
+  if (!shared.has(envelope)) shared.set(envelope, new SharedAnswer(text(envelope)));
   return envelope;
 }
 
