@@ -135,7 +135,10 @@ export async function readerShields(db: Db, readerId: number): Promise<ReaderShi
     .select(['s.article_id', 'a.deleted_at', 'a.user_id', 'a.adcode', 'a.plate_id', 'a.two_plate_type', 'a.is_cream', 'a.recommend_flag', 'a.title', 'a.content'])
     .execute();
   const ids = rows.map((r) => r.article_id);
-  const labels = ids.length === 0 ? [] : await db.selectFrom('article_labels').select(['article_id', 'label_id']).where('article_id', 'in', ids).execute();
+  const labels =
+    ids.length === 0
+      ? []
+      : await db.selectFrom('article_labels as l').innerJoin('article_shields as s', 's.article_id', 'l.article_id').where('s.user_id', '=', readerId).select(['l.article_id', 'l.label_id']).execute();
   const articles = rows.map((r) => ({
     deleted: r.deleted_at !== null,
     userId: r.user_id,
