@@ -139,6 +139,8 @@ export async function readerShields(db: Db, readerId: number): Promise<ReaderShi
     ids.length === 0
       ? []
       : await db.selectFrom('article_labels as l').innerJoin('article_shields as s', 's.article_id', 'l.article_id').where('s.user_id', '=', readerId).select(['l.article_id', 'l.label_id']).execute();
+  const labelsOf = new Map<number, number[]>();
+  for (const l of labels) labelsOf.set(l.article_id, [...(labelsOf.get(l.article_id) ?? []), l.label_id]);
   const articles = rows.map((r) => ({
     deleted: r.deleted_at !== null,
     userId: r.user_id,
@@ -147,7 +149,7 @@ export async function readerShields(db: Db, readerId: number): Promise<ReaderShi
     twoPlateType: r.two_plate_type,
     isCream: Number(r.is_cream) === 1,
     recommended: Number(r.recommend_flag) === 1,
-    labelIds: labels.filter((l) => l.article_id === r.article_id).map((l) => l.label_id),
+    labelIds: labelsOf.get(r.article_id) ?? [],
     title: r.title ?? '',
     content: r.content ?? '',
   }));
