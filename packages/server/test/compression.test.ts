@@ -105,6 +105,14 @@ describe('compression on the wire', () => {
     });
   });
 
+  it('compresses a shared answer cheaply for its first caller, better for the second, and alike for every caller after', async () => {
+    const send = async () => (await s.app.inject({ method: 'POST', url: '/nt/user/get_user_list', payload: { id: 400 }, headers: { 'accept-encoding': 'br' } })).rawPayload;
+    const [first, second, third] = [await send(), await send(), await send()];
+    expect(second.length).toBeLessThan(first.length);
+    expect(third.equals(second)).toBe(true);
+    expect(brotliDecompressSync(first).equals(brotliDecompressSync(second))).toBe(true);
+  });
+
   it('sends the storage’s videos and their byte ranges as stored, whatever the caller accepts', async () => {
     const video = Buffer.from('ftypisom'.repeat(4000));
     const url = `/outside/storage/${await s.media.put(video, 'video/mp4')}`;

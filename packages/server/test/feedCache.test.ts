@@ -146,3 +146,75 @@ describe('a signed-in reader’s pages from the shared ones', () => {
     expect(served.rows).toEqual((await feedPage(s.db, { plateId: 7 }, reader, { pageNum: 2, pageSize: 10 }, ZONE)).rows);
   });
 });
+
+// A reader's shields are read once and matched to each list in memory: every total must still
+// equal everyone's total less the shielded articles that list really holds.
+describe.each([
+  ['from the shared pages', 60_000],
+  ['read for the reader alone', 0],
+])('a signed-in reader’s totals, %s', (_name, answerMs) => {
+  let s: TestServer;
+  let token: string;
+  let topicId: number;
+  let shielded: Set<number>;
+  const YUECHENG = '330602';
+  const ZHUJI = '330681';
+
+  beforeAll(async () => {
+    s = await testServer({ config: { feedCache: { answerMs, generationCheckMs: 60_000 } } });
+    const addUser = async (mobile: string) =>
+      (await s.db.insertInto('users').values({ mobile, password_hash: 'x', user_name: mobile, avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
+    const author = await addUser('13900000031');
+    token = await s.tokenFor(await addUser('13900000032'));
+    await s.db.insertInto('plates').values([7, 3].map((id) => ({ id, plate_name: `版块${id}`, position: id, is_default: 1, plate_pic: '' }))).execute();
+    const t0 = unixNow() - 1000;
+    // Every list column takes both values among the shielded articles and the others alike.
+    const rows = await s.db
+      .insertInto('articles')
+      .values(
+        Array.from({ length: 16 }, (_, i) => ({
+          user_id: author,
+          title: i % 3 === 0 ? `府山的晚霞${i}` : `第${i}篇`,
+          content: i % 5 === 0 ? JSON.stringify([{ content: '江边晚霞', pic: [] }]) : '[]',
+          plate_id: i % 2 ? 7 : 3,
+          two_plate_type: i % 4 < 2 ? 1 : 2,
+          adcode: i % 3 === 1 ? ZHUJI : YUECHENG,
+          is_cream: i % 5 < 2 ? 1 : 0,
+          recommend_flag: i % 7 < 3 ? 1 : 0,
+          created_at: t0 + i,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const ids = rows.map((r) => r.id);
+    topicId = (await s.db.insertInto('labels').values({ name: '晚霞', created_at: t0 }).returning('id').executeTakeFirstOrThrow()).id;
+    await s.db.insertInto('article_labels').values(ids.filter((_, i) => i % 3 !== 2).map((article_id) => ({ label_id: topicId, article_id }))).execute();
+    shielded = new Set([0, 3, 4, 5, 6, 9, 10, 13, 15].map((i) => ids[i]));
+    for (const articleId of shielded) expect(await s.call('article_shield', { articleId }, { token })).toMatchObject({ code: 0 });
+    // A shielded article deleted afterwards is in no list, shielded or not.
+    await inFeedChange(s.db, (trx) => trx.updateTable('articles').set({ deleted_at: unixNow() }).where('id', '=', ids[4]).execute());
+  });
+  afterAll(() => s.close());
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['the square', () => ({})],
+    ['a plate', () => ({ type: 7 })],
+    ['a sub-plate', () => ({ type: 3, twoPlateType: 2 })],
+    ['a district', () => ({ adcode: ZHUJI })],
+    ['featured posts of a plate in a district', () => ({ type: 7, isCreamFlag: 1, adcode: YUECHENG })],
+    ['推荐', () => ({ recommendSwitch: 1 })],
+    ['a topic', () => ({ labelId: topicId })],
+    ['a topic within a plate', () => ({ labelId: topicId, type: 3 })],
+    ['a word in titles and bodies', () => ({ key: '晚霞' })],
+    ['a word within a plate', () => ({ key: '晚霞', type: 3 })],
+    ['a word of a few articles', () => ({ key: '第1' })],
+  ])('%s', async (_case, params) => {
+    const everyone = await s.call<never>('artivle_list', { pageSize: 50, ...params() });
+    const held = (everyone.rows as unknown as ArticleListRecord[]).map((r) => r.id);
+    // Else the case shows nothing.
+    expect(held.some((id) => shielded.has(id)) && held.some((id) => !shielded.has(id))).toBe(true);
+    const reader = await s.call<never>('artivle_list', { pageSize: 50, ...params() }, { token });
+    expect((reader.rows as unknown as ArticleListRecord[]).map((r) => r.id)).toEqual(held.filter((id) => !shielded.has(id)));
+    expect(reader.total).toBe(everyone.total! - held.filter((id) => shielded.has(id)).length);
+  });
+});

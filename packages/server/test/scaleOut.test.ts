@@ -107,4 +107,22 @@ describe.runIf(onPostgres)('two servers on one database', () => {
       await cached.close();
     }
   });
+
+  it("hides on one server's next page an article shielded through the other, once it looks at the generation again", async () => {
+    const checkMs = 250;
+    const cached = await testServer({ database, config: { ...shared, feedCache: { answerMs: 60_000, generationCheckMs: checkMs } } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { token } = await a.signIn('neighbour');
+      const ids = async () => ((await cached.call<never>('artivle_list', { pageSize: 5 }, { token })).rows as unknown as { id: number }[]).map((r) => r.id);
+      // The reader's shields are held by the cached server from here on.
+      const [newest] = await ids();
+      expect(await a.call('article_shield', { articleId: newest }, { token })).toMatchObject({ code: 0 });
+      vi.advanceTimersByTime(checkMs);
+      expect(await ids()).not.toContain(newest);
+    } finally {
+      vi.useRealTimers();
+      await cached.close();
+    }
+  });
 });

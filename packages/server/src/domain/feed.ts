@@ -99,36 +99,82 @@ async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Pr
     f.labelId === undefined
       ? await countedTotal(db, f)
       : ((await db.selectFrom('labels').select('article_num').where('id', '=', f.labelId).executeTakeFirst())?.article_num ?? 0);
-  return readerId === null ? all : all - (await shieldsIn(db, f, readerId)).inList;
+  return readerId === null ? all : all - shieldsInList(await readerShields(db, readerId), f);
 }
 
-/** The articles a reader shielded, and how many of them a list holds: what their total lacks beside everyone's. */
-export interface ReaderShields {
-  ids: Set<number>;
-  inList: number;
+/** An article a reader shielded, with every column that decides which lists hold it. */
+interface ShieldedArticle {
+  deleted: boolean;
+  userId: number;
+  adcode: string;
+  plateId: number;
+  twoPlateType: number;
+  isCream: boolean;
+  recommended: boolean;
+  labelIds: number[];
+  title: string;
+  content: string;
 }
 
 /**
- * The reader's shields (a handful) in one read. A word alone is looked for in their texts, which
- * costs far less than a second pass over the word index.
+ * The articles a reader shielded. Which lists hold each one is decided here from its columns, so
+ * that one read serves every list the reader opens until the feed generation moves on: whatever
+ * changes those columns, or shields an article, bumps it.
  */
-async function shieldsIn(db: Db, f: FeedFilter, readerId: number): Promise<ReaderShields> {
-  const word = onlyTheWord(f) ? f.key : undefined;
-  const labelId = f.labelId;
+export interface ReaderShields {
+  ids: Set<number>;
+  articles: ShieldedArticle[];
+}
+
+/** The reader's shields (a handful) in two reads, whatever the list. */
+export async function readerShields(db: Db, readerId: number): Promise<ReaderShields> {
   const rows = await db
     .selectFrom('article_shields as s')
     .innerJoin('articles as a', 'a.id', 's.article_id')
     .where('s.user_id', '=', readerId)
-    .select('s.article_id')
-    .select((eb) => {
-      const listed = [word === undefined ? narrowed(db, f, null)(eb) : eb('a.deleted_at', 'is', null)];
-      if (labelId !== undefined) listed.push(eb('a.id', 'in', eb.selectFrom('article_labels').select('article_id').where('label_id', '=', labelId)));
-      return eb.and(listed).as('listed');
-    })
-    .$if(word !== undefined, (qb) => qb.select(['a.title', 'a.content']))
+    .select(['s.article_id', 'a.deleted_at', 'a.user_id', 'a.adcode', 'a.plate_id', 'a.two_plate_type', 'a.is_cream', 'a.recommend_flag', 'a.title', 'a.content'])
     .execute();
-  const inList = rows.filter((r) => !!r.listed && (word === undefined || textHoldsWord(r.title ?? '', r.content ?? '', word)));
-  return { ids: new Set(rows.map((r) => r.article_id)), inList: inList.length };
+  const ids = rows.map((r) => r.article_id);
+  const labels =
+    ids.length === 0
+      ? []
+      : await db.selectFrom('article_labels as l').innerJoin('article_shields as s', 's.article_id', 'l.article_id').where('s.user_id', '=', readerId).select(['l.article_id', 'l.label_id']).execute();
+  const labelsOf = new Map<number, number[]>();
+  for (const l of labels) labelsOf.set(l.article_id, [...(labelsOf.get(l.article_id) ?? []), l.label_id]);
+  const articles = rows.map((r) => ({
+    deleted: r.deleted_at !== null,
+    userId: r.user_id,
+    adcode: r.adcode,
+    plateId: r.plate_id,
+    twoPlateType: r.two_plate_type,
+    isCream: Number(r.is_cream) === 1,
+    recommended: Number(r.recommend_flag) === 1,
+    labelIds: labelsOf.get(r.article_id) ?? [],
+    title: r.title ?? '',
+    content: r.content ?? '',
+  }));
+  return { ids: new Set(ids), articles };
+}
+
+/** Whether a list holds an article, on the rules `narrowed` puts to the database. */
+function listHolds(a: ShieldedArticle, f: FeedFilter): boolean {
+  return (
+    !a.deleted &&
+    (f.authorId === undefined || a.userId === f.authorId) &&
+    (f.adcode === undefined || a.adcode === f.adcode) &&
+    (f.plateId === undefined || a.plateId === f.plateId) &&
+    (f.twoPlateType === undefined || a.twoPlateType === f.twoPlateType) &&
+    (!f.creamOnly || a.isCream) &&
+    (!f.recommendedOnly || a.recommended) &&
+    (f.labelId === undefined || a.labelIds.includes(f.labelId)) &&
+    (f.key === undefined || textHoldsWord(a.title, a.content, f.key))
+  );
+}
+
+/** How many of the reader's shielded articles a list holds: what their total lacks beside everyone's. */
+export function shieldsInList(shields: ReaderShields, filter: FeedFilter): number {
+  const f = withCleanWord(filter);
+  return shields.articles.filter((a) => listHolds(a, f)).length;
 }
 
 const LIST_COLUMNS = [
@@ -152,11 +198,6 @@ interface After {
 function withCleanWord(filter: FeedFilter): FeedFilter {
   const word = filter.key === undefined ? '' : cleanSearchWord(filter.key);
   return { ...filter, key: word || undefined };
-}
-
-/** The reader's shields, and how many of them the list holds. */
-export function readerShields(db: Db, filter: FeedFilter, readerId: number): Promise<ReaderShields> {
-  return shieldsIn(db, withCleanWord(filter), readerId);
 }
 
 /** One page of a list, newest first, and the number of all its articles. */

@@ -1,6 +1,6 @@
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../db';
-import { feedPage, readerShields, type FeedFilter, type FeedPaging } from './feed';
+import { feedPage, readerShields, shieldsInList, type FeedFilter, type FeedPaging, type ReaderShields } from './feed';
 import { bumpsInThisProcess, feedGeneration } from './feedGeneration';
 import { assertPlateExists } from './plates';
 import { pageWindow, type PagedRows } from './paging';
@@ -24,6 +24,8 @@ interface Entry {
 
 // Some twenty megabytes of pages at most, whatever words readers search for.
 const MAX_ENTRIES = 2000;
+// The readers of the last moments; a reader's shields are a few rows each.
+const MAX_SHIELD_SETS = 5000;
 
 /**
  * Readers all see the same lists but for their shields, and most ask for the first pages of a few
@@ -36,6 +38,7 @@ const MAX_ENTRIES = 2000;
  */
 class FeedCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly shieldSets = new Map<number, { generation: number; shields: Promise<ReaderShields> }>();
   private known = { generation: -1, readAt: -Infinity, bumps: -1 };
   private reading: Promise<number> | null = null;
 
@@ -63,6 +66,28 @@ class FeedCache {
       if (this.entries.get(key) === entry) this.entries.delete(key);
     });
     return entry.page;
+  }
+
+  /**
+   * A reader's shields, read once per generation: shielding bumps it, so the set is as fresh as
+   * the shared pages it is taken from, in this process at once and in the others at their next
+   * look at the generation.
+   */
+  async shields(readerId: number): Promise<ReaderShields> {
+    const generation = await this.generation();
+    const held = this.shieldSets.get(readerId);
+    this.shieldSets.delete(readerId);
+    if (held?.generation === generation) {
+      this.shieldSets.set(readerId, held);
+      return held.shields;
+    }
+    const entry = { generation, shields: readerShields(this.db, readerId) };
+    if (this.shieldSets.size >= MAX_SHIELD_SETS) this.shieldSets.delete(this.shieldSets.keys().next().value!);
+    this.shieldSets.set(readerId, entry);
+    entry.shields.catch(() => {
+      if (this.shieldSets.get(readerId) === entry) this.shieldSets.delete(readerId);
+    });
+    return entry.shields;
   }
 
   /** Reads `held`'s page again; the new page takes its place once it is there. */
@@ -101,7 +126,10 @@ class FeedCache {
       const startedAt = Date.now();
       this.reading = feedGeneration(this.db)
         .then((generation) => {
-          if (generation !== this.known.generation) this.entries.clear();
+          if (generation !== this.known.generation) {
+            this.entries.clear();
+            this.shieldSets.clear();
+          }
           this.known = { generation, readAt: startedAt, bumps };
           return generation;
         })
@@ -144,13 +172,14 @@ export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | nu
   // reader names the last row they hold.
   const named = paging.lastTime !== undefined && paging.lastId !== undefined;
   if (pageWindow(paging).offset > 0 && !named) return checkedFeedPage(db, filter, readerId, paging, zone);
-  return sharedPageLessShields(db, filter, readerId, paging, shared);
+  return sharedPageLessShields(filter, paging, cache.shields(readerId), shared);
 }
 
-async function sharedPageLessShields(db: Db, filter: FeedFilter, readerId: number, paging: FeedPaging, shared: SharedPages): Promise<Page> {
-  const [shields, first] = await Promise.all([readerShields(db, filter, readerId), shared(paging)]);
-  // Most readers shield nothing: they get the very page everyone gets, bytes and all.
-  if (shields.ids.size === 0) return first;
+async function sharedPageLessShields(filter: FeedFilter, paging: FeedPaging, readerShields: Promise<ReaderShields>, shared: SharedPages): Promise<Page> {
+  const [shields, first] = await Promise.all([readerShields, shared(paging)]);
+  const inList = shieldsInList(shields, filter);
+  // Most readers shield nothing in most lists: they get the very page everyone gets, bytes and all.
+  if (inList === 0 && !first.rows.some((r) => shields.ids.has(r.id))) return first;
   const { limit } = pageWindow(paging);
   const rows: ArticleListRecord[] = [];
   let page = first;
@@ -161,5 +190,5 @@ async function sharedPageLessShields(db: Db, filter: FeedFilter, readerId: numbe
     if (rows.length >= limit || page.rows.length < limit || !last) break;
     page = await shared({ pageNum: ++pageNum, pageSize: paging.pageSize, lastTime: last.createTime, lastId: last.id });
   }
-  return { rows: rows.slice(0, limit), total: first.total - shields.inList };
+  return { rows: rows.slice(0, limit), total: first.total - inList };
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { unixNow } from '../db';
+import { compiledOnce } from '../db/compiledOnce';
 
 /** Sessions: one random token per sign-in, kept only as a hash, renewed while in use up to the session's end. */
 
@@ -41,15 +42,15 @@ export function issueToken(db: Db, rules: SessionRules, userId: number): Promise
   return insertToken(db, rules, userId, unixNow() + rules.sessionMaxDays * DAY);
 }
 
+// Every signed-in request asks it, and always the database: a revoked token fails at once on every process.
+const tokenUser = compiledOnce((db: Db, tokenHash: string, now: number) =>
+  db.selectFrom('tokens').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+);
+
 /** The user a token names, or null when it is unknown or expired. */
 export async function userForToken(db: Db, token: string | undefined): Promise<SessionUser | null> {
   if (!token) return null;
-  const row = await db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', unixNow())
-    .executeTakeFirst();
+  const [row] = await tokenUser(db, hashToken(token), unixNow());
   return row ? { id: row.user_id } : null;
 }
 

@@ -14,15 +14,31 @@ export function page<T>({ rows, total }: PagedRows<T>, msg = '查询成功'): Pa
   return { code: CODE_OK, msg, rows, total };
 }
 
-const sharedPages = new WeakMap<PagedRows<unknown>, PageEnvelope<unknown>>();
+const sharedPages = new WeakMap<PagedRows<object>, PageEnvelope<object>>();
+const rowTexts = new WeakMap<object, Buffer>();
+const COMMA = Buffer.from(',');
+
+/**
+ * The JSON of a page envelope, as `JSON.stringify` spells it, from the JSON of each row: a reader's
+ * page is made of the row objects of the cached pages, which are serialised once.
+ */
+export function pageText({ rows, total, ...head }: PageEnvelope<object>): Buffer {
+  const rowText = (row: object) => {
+    let text = rowTexts.get(row);
+    if (!text) rowTexts.set(row, (text = Buffer.from(JSON.stringify(row))));
+    return text;
+  };
+  const parts = rows.flatMap((row, i) => (i === 0 ? [rowText(row)] : [COMMA, rowText(row)]));
+  return Buffer.concat([Buffer.from(`${JSON.stringify(head).slice(0, -1)},"rows":[`), ...parts, Buffer.from(`],"total":${JSON.stringify(total)}}`)]);
+}
 
 /**
  * The envelope of a page a cache hands to many readers: the same page object gives the same
  * envelope, serialised and compressed once. A page read for one reader is simply a fresh object.
  */
-export function sharedPage<T>(rows: PagedRows<T>): PageEnvelope<T> {
+export function sharedPage<T extends object>(rows: PagedRows<T>): PageEnvelope<T> {
   let envelope = sharedPages.get(rows) as PageEnvelope<T> | undefined;
-  if (!envelope) sharedPages.set(rows, (envelope = shareAnswer(page(rows))));
+  if (!envelope) sharedPages.set(rows, (envelope = shareAnswer(page(rows), pageText)));
   return envelope;
 }
 

@@ -5,10 +5,19 @@ import { SMALLEST_COMPRESSED_BYTES } from './compression';
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
-const encoders: Record<Exclude<Encoding, 'identity'>, (text: Buffer) => Buffer> = {
-  // The quality the per-request compression uses: the first caller pays it, the rest do not.
-  br: (text) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } }),
-  gzip: (text) => gzipSync(text),
+const brotli = (quality: number) => (text: Buffer) =>
+  brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: quality } });
+
+/**
+ * How an answer is compressed for its first caller, and for the callers after. Most answers built
+ * for a request go to that caller alone (a signed-in reader's page less their shields): quality 1
+ * costs a third of the CPU of 4 for some 15% more bytes, about a millisecond on a slow phone line.
+ * An answer asked for again is shared, and compressed once more at the quality the per-request
+ * compression uses, for everyone after.
+ */
+const encoders: Record<'first' | 'again', Record<Exclude<Encoding, 'identity'>, (text: Buffer) => Buffer>> = {
+  first: { br: brotli(1), gzip: (text) => gzipSync(text, { level: 1 }) },
+  again: { br: brotli(4), gzip: (text) => gzipSync(text) },
 };
 
 /** The encoding a caller accepts, brotli first; `q=0` refuses one. */
@@ -26,30 +35,31 @@ export function acceptedEncoding(acceptEncoding: string | undefined): Encoding {
   return 'identity';
 }
 
-/** An answer many callers receive unchanged: it is serialised, and compressed per encoding, once. */
+/** An answer many callers may receive unchanged: it is serialised once, and compressed per encoding at most twice. */
 class SharedAnswer {
-  private readonly text: Buffer;
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded = new Map<Encoding, { bytes: Buffer; again: boolean }>();
 
-  constructor(envelope: Envelope) {
-    this.text = Buffer.from(JSON.stringify(envelope));
-  }
+  constructor(private readonly text: Buffer) {}
 
   send(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     const wanted = this.text.length < SMALLEST_COMPRESSED_BYTES ? 'identity' : acceptedEncoding(req.headers['accept-encoding']);
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (wanted === 'identity') return reply.send(this.text);
-    let bytes = this.encoded.get(wanted);
-    if (!bytes) this.encoded.set(wanted, (bytes = encoders[wanted](this.text)));
-    return reply.header('content-encoding', wanted).send(bytes);
+    let held = this.encoded.get(wanted);
+    if (!held) this.encoded.set(wanted, (held = { bytes: encoders.first[wanted](this.text), again: false }));
+    else if (!held.again) this.encoded.set(wanted, (held = { bytes: encoders.again[wanted](this.text), again: true }));
+    return reply.header('content-encoding', wanted).send(held.bytes);
   }
 }
 
 const shared = new WeakMap<Envelope, SharedAnswer>();
 
-/** Marks an envelope that is handed to many callers as it is, so its bytes are made once. */
-export function shareAnswer<E extends Envelope>(envelope: E): E {
-  if (!shared.has(envelope)) shared.set(envelope, new SharedAnswer(envelope));
+/**
+ * Marks an envelope that is handed to many callers as it is, so its bytes are made once; `text`
+ * makes its JSON from parts already serialised, where the caller has them.
+ */
+export function shareAnswer<E extends Envelope>(envelope: E, text: (envelope: E) => Buffer = (e) => Buffer.from(JSON.stringify(e))): E {
+  if (!shared.has(envelope)) shared.set(envelope, new SharedAnswer(text(envelope)));
   return envelope;
 }
 
