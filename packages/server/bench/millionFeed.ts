@@ -28,8 +28,9 @@ const BATCH = 1000;
  * articles, oldest first, a thousand rows a statement and a transaction; the table's triggers
  * keep the list counters as they would for posts written one by one. (In one transaction each
  * counter row would pile up a million versions that PostgreSQL cannot clear before the end.)
+ * Their pictures are taken in turn from `pictures`, addresses the server can show.
  */
-export async function addArticles(db: Db, count: number, authorIds: number[], topicIds: number[]): Promise<void> {
+export async function addArticles(db: Db, count: number, authorIds: number[], topicIds: number[], pictures: string[]): Promise<void> {
   let seed = 12345;
   const rnd = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -39,7 +40,7 @@ export async function addArticles(db: Db, count: number, authorIds: number[], to
   const article = (i: number): Insertable<ArticleTable> => {
     const [plate, subs] = PLATES[Math.floor(rnd() * PLATES.length)];
     const title = `${PLACES[i % PLACES.length]}${TOPICS[Math.floor(i / PLACES.length) % TOPICS.length]}`;
-    const pic = `http://127.0.0.1/outside/storage/${(i % 997).toString(16).padStart(64, '0')}`;
+    const pic = pictures[i % pictures.length];
     const body = `${title}。街坊们有空来看看，欢迎留言交流。`;
     return {
       user_id: authorIds[i % authorIds.length],

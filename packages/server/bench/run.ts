@@ -41,9 +41,12 @@ async function prepareDatabase(env: RunEnv): Promise<{ token: string }> {
   const topics = (await db.selectFrom('labels').select('id').execute()).map((l) => l.id);
   const reader = authors[0];
   const token = await issueToken(db, config, reader);
+  // The demo posts' pictures, in the storage of the server that seeded them, so the feed shows
+  // pictures as it does for a reader, not addresses the page may not load.
+  const pictures = [...new Set((await db.selectFrom('articles').select('pics').execute()).flatMap((a) => JSON.parse(a.pics) as string[]))];
 
   const t = performance.now();
-  await addArticles(db, ARTICLES, authors, topics);
+  await addArticles(db, ARTICLES, authors, topics, pictures);
   console.log(`seeded ${ARTICLES.toLocaleString('en')} articles in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   // A signed-in reader who has shielded a few dozen recent articles.
@@ -211,10 +214,12 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-/** The client's figures: cold loads (medians of SAMPLES) and one long feed scroll, against the server on `runEnv`'s database. */
-async function benchClient(runEnv: RunEnv, dist: string): Promise<Row[]> {
+/**
+ * The client's figures: cold loads (medians of SAMPLES) and one long feed scroll, against the
+ * server on `runEnv`'s database at `port`, the address its pictures were stored under.
+ */
+async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<Row[]> {
   const clientDir = clientWithFloorPage(dist);
-  const port = await freePort();
   const stop = await startServer(runEnv, port, clientDir);
   const browser = await launchChromium();
   try {
@@ -260,10 +265,12 @@ async function main(): Promise<void> {
   try {
     const sqlite: RunEnv = { LUMENO_DATA_DIR: sqliteDir };
     console.log('\n== SQLite');
-    const sqliteToken = (await prepareDatabase(sqlite)).token;
+    // Seeded as the server the client is measured against: the pictures' addresses name its port.
+    const clientPort = await freePort();
+    const sqliteToken = (await prepareDatabase({ ...sqlite, PORT: String(clientPort) })).token;
     rows.push(...serverRows('SQLite', await benchServer(sqlite, sqliteToken)));
     console.log(`\n== client, Chromium, over the SQLite database (${SAMPLES} cold loads)`);
-    rows.unshift(...(await benchClient(sqlite, dist)));
+    rows.unshift(...(await benchClient(sqlite, dist, clientPort)));
 
     const pg: RunEnv = { LUMENO_DATA_DIR: postgresDir, DATABASE_URL: `${postgres.server}/postgres`, LUMENO_SECRET: 'bench', LUMENO_RSA_PRIVATE_KEY: freshPrivatePem() };
     console.log('\n== PostgreSQL');
