@@ -151,9 +151,14 @@ describe('home feed in the browser', () => {
     await expect.poll(() => home(page).locator('[data-test=feed-row][data-kind="advert"]').count()).toBeGreaterThan(0);
   });
 
-  it('a first visit by a deep link asks for the home list once: the page asks before the code has run, the home takes that answer', async () => {
-    // No position: the home stays on the whole city's list.
-    const page = await (await app.newContext()).newPage();
+  it.each([
+    ['a first visit', ''],
+    ['a returning reader of a district', YUECHENG_ADCODE],
+  ])('%s by a deep link asks for the home list once: the page asks before the code has run, the home takes that answer', async (_name, adcode) => {
+    // No position: the home stays on the list of the district stored, or of the whole city.
+    const context = await app.newContext();
+    if (adcode) await context.addInitScript((stored) => localStorage.setItem('lumeno:adcode', JSON.stringify(stored)), adcode);
+    const page = await context.newPage();
     const asked: string[] = [];
     let listAsked!: () => void;
     const listSeen = new Promise<void>((resolve) => (listAsked = resolve));
@@ -167,7 +172,7 @@ describe('home feed in the browser', () => {
       await listSeen;
       await route.continue();
     });
-    const first = firstPageAnswer(page, { adcode: '' });
+    const first = firstPageAnswer(page, { adcode });
     await page.goto(`${app.base}#/pages/index/index`, { waitUntil: 'commit' });
     const { ids } = await first;
     await expect.poll(async () => (await feedRowIds(page)).filter((id) => id.startsWith('article:')).slice(0, ids.length), { timeout: 15000 }).toEqual(ids);
