@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import { getScrollParent } from '@vant/use';
 
 /** How far past the scroller's edges a block counts as near: a screen above and a screen below. */
@@ -11,9 +12,10 @@ export interface BoxReports {
 
 /**
  * One pair of observers for every block box of a list. They report after layout, so scrolling
- * never waits on them.
+ * never waits on them. Reach is measured in `scroller` where the frame provides it, else in the
+ * first box's scrolling ancestor.
  */
-export function blockWatch() {
+export function blockWatch(scroller?: Readonly<Ref<HTMLElement | null>> | null) {
   const boxes = new Map<Element, BoxReports>();
   let reach: IntersectionObserver | null = null;
   const sizes = new ResizeObserver((entries) => {
@@ -30,7 +32,7 @@ export function blockWatch() {
   return {
     observe(el: Element, reports: BoxReports): void {
       if (!reach) {
-        const root = getScrollParent(el);
+        const root = scroller?.value ?? getScrollParent(el);
         reach = new IntersectionObserver(onReach, { root: root instanceof Element ? root : null, rootMargin: REACH });
       }
       boxes.set(el, reports);
