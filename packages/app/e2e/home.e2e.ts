@@ -123,7 +123,7 @@ describe('home feed in the browser', () => {
     await expect.poll(async () => (await topRow())?.offset ?? Infinity, { timeout: 5000 }).toBeLessThan(400);
     const place = (await topRow())!;
     // A tap where the row stands: a click by locator would scroll it first.
-    await home(page).locator(`[data-test=feed-row][data-kind="${place.kind}"][data-id="${place.id}"] .open`).dispatchEvent('click');
+    await home(page).locator(`[data-test=feed-row][data-kind="${place.kind}"][data-id="${place.id}"] .feed-item__open`).dispatchEvent('click');
     await expect.poll(() => topRoute(page)).not.toBe('pages/index/index');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
