@@ -28,5 +28,14 @@ export async function openHomeIn(page: Page, url: string, adcode: string): Promi
   const district = firstPageAnswer(page, { adcode });
   await page.goto(url);
   const { ids } = await district;
-  await expect.poll(async () => (await feedRowIds(page)).filter((id) => id.startsWith('article:')).slice(0, ids.length), { timeout: 15000 }).toEqual(ids);
+  // Rows further than a screen below the view are not drawn yet: the drawn ones begin the district's page.
+  await expect
+    .poll(
+      async () => {
+        const drawn = (await feedRowIds(page)).filter((id) => id.startsWith('article:'));
+        return drawn.length >= 5 && drawn.slice(0, ids.length).every((id, i) => id === ids[i]);
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
 }

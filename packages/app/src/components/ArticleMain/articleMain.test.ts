@@ -140,9 +140,38 @@ describe('ArticleMain blocks', () => {
 
 describe('ArticleMain window: which blocks are drawn', () => {
   const [a, b, c] = createBlocks<{ id: number }>(2)(Array.from({ length: 6 }, (_, i) => ({ id: i + 1 })));
+  /** A window whose frames begin when the test says. */
+  function windowWithFrames() {
+    const frames: (() => void)[] = [];
+    const w = createFeedWindow<{ id: number }>((run) => frames.push(run));
+    return { w, frame: () => frames.splice(0).forEach((run) => run()) };
+  }
+  /** A window the three blocks have entered, each let in. */
+  function enteredWindow() {
+    const { w, frame } = windowWithFrames();
+    for (const x of [a, b, c]) w.enter(x.key);
+    for (let i = 0; i < 3; i++) frame();
+    return w;
+  }
+
+  it('blocks new to the list are let in one per frame, the first at once; one gone before its turn never comes', () => {
+    const { w, frame } = windowWithFrames();
+    for (const x of [a, b, c]) w.enter(x.key);
+    const drawn = () => [a, b, c].map((x) => w.isDrawn(x));
+    expect(drawn()).toEqual([true, false, false]);
+    frame();
+    expect(drawn()).toEqual([true, true, false]);
+    w.forget(c.key);
+    frame();
+    expect(drawn()).toEqual([true, true, false]);
+    frame(); // a frame that let none in: the next block comes at once
+    w.enter(c.key);
+    expect(w.isDrawn(c)).toBe(true);
+  });
+
 
   it('a block is drawn until it is both measured and reported away; away it keeps its height', () => {
-    const w = createFeedWindow<{ id: number }>();
+    const w = enteredWindow();
     w.measured(a, 480);
     w.setNear(b.key, false);
     expect([a, b].map((x) => w.isDrawn(x))).toEqual([true, true]); // a: not reported yet; b: never measured
@@ -154,7 +183,7 @@ describe('ArticleMain window: which blocks are drawn', () => {
   });
 
   it('takes no height from a hidden screen nor from a block drawn as an empty box', () => {
-    const w = createFeedWindow<{ id: number }>();
+    const w = enteredWindow();
     w.measured(c, 0);
     w.setNear(c.key, false);
     expect(w.isDrawn(c)).toBe(true);
@@ -164,12 +193,13 @@ describe('ArticleMain window: which blocks are drawn', () => {
   });
 
   it('a renewed block (a row removed) is drawn to be measured again; a block that left the list starts unreported', () => {
-    const w = createFeedWindow<{ id: number }>();
+    const w = enteredWindow();
     w.measured(a, 480);
     w.setNear(a.key, false);
     const renewed = { key: a.key, rows: a.rows.slice(1) };
     expect([w.isDrawn(a), w.isDrawn(renewed)]).toEqual([false, true]);
     w.forget(a.key);
+    w.enter(a.key);
     expect(w.isDrawn(a)).toBe(true);
   });
 });

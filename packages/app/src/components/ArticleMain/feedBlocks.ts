@@ -1,5 +1,8 @@
-/** Rows of the list drawn together: a block is drawn again only when one of its own rows changes. */
-export const BLOCK_ROWS = 20;
+/**
+ * Rows of the list drawn together: a block is drawn again only when one of its own rows changes.
+ * Half a page, so that a page arriving is drawn in two frames.
+ */
+export const BLOCK_ROWS = 5;
 
 export interface Block<T> {
   /** Stays with the block while it is kept or renewed in place. */

@@ -1,21 +1,51 @@
 import { reactive } from 'vue';
 import type { Block } from './feedBlocks';
 
+/** Runs a callback once the frame about to be drawn has been drawn. */
+export type NextFrame = (run: () => void) => void;
+
+// An animation frame callback runs in the frame being drawn: what it changes is drawn in that same
+// frame. A task queued from it runs after the frame, and its changes go to the next one.
+const afterThisFrame: NextFrame = (run) => requestAnimationFrame(() => setTimeout(run));
+
 /**
  * Which blocks of a long list are drawn: the ones near the screen, and any whose height is not
  * known yet. A block away from the screen stays as an empty box of the height it was last drawn
  * at, so the page keeps its length and the scroll place stays where it was, while the DOM holds a
  * few screens of rows however long the list grows.
+ *
+ * Blocks new to the list are let in one per frame, the first at once: a page of rows is then
+ * drawn over a few short frames instead of one long one that holds up the reader's scroll.
  */
-export function createFeedWindow<T>() {
+export function createFeedWindow<T>(nextFrame: NextFrame = afterThisFrame) {
   // Per block key: near the screen or not; a block not reported yet counts as near.
   const near = reactive(new Map<number, boolean>());
   // Per block: a renewed block (a row shielded) is a new object, drawn again to be measured anew.
   const heights = reactive(new WeakMap<Block<T>, number>());
+  const admitted = reactive(new Set<number>());
+  const waiting: number[] = [];
+  // A block was let in since the last frame began: the next one waits for a frame of its own.
+  let frameTaken = false;
+
+  function admit(key: number): void {
+    admitted.add(key);
+    frameTaken = true;
+    nextFrame(() => {
+      frameTaken = false;
+      const next = waiting.shift();
+      if (next !== undefined) admit(next);
+    });
+  }
 
   return {
+    /** A block joined the list: it is drawn at once, or in a later frame if one was let in in this one. */
+    enter(key: number): void {
+      if (admitted.has(key) || waiting.includes(key)) return;
+      if (frameTaken) waiting.push(key);
+      else admit(key);
+    },
     isDrawn(block: Block<T>): boolean {
-      return near.get(block.key) !== false || !heights.has(block);
+      return admitted.has(block.key) && (near.get(block.key) !== false || !heights.has(block));
     },
     /** The height an undrawn block keeps. */
     heightOf(block: Block<T>): number | undefined {
@@ -32,6 +62,9 @@ export function createFeedWindow<T>() {
     /** The block left the list. */
     forget(key: number): void {
       near.delete(key);
+      admitted.delete(key);
+      const at = waiting.indexOf(key);
+      if (at >= 0) waiting.splice(at, 1);
     },
   };
 }
