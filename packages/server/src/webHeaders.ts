@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { IM_SOCKET_PATH } from '@lumeno/contract';
@@ -48,7 +49,30 @@ export function registerWebHeaders(app: FastifyInstance, config: Config): void {
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)));
+  // Helmet checks and spells every header again for each answer: they are taken from it once, and
+  // again only when the served page's inline code changes.
+  let built: { hashes: string; headers: [string, string][] } | null = null;
+  const headersNow = () => {
+    const hashes = `${inline('script')()} | ${inline('style')()}`;
+    if (built?.hashes !== hashes) built = { hashes, headers: headersSetBy(securityHeaders) };
+    return built.headers;
+  };
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headersNow()) reply.raw.setHeader(name, value);
+    done();
+  });
+}
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+
+/** The headers a middleware that only sets headers sets, as it sets them on any answer. */
+function headersSetBy(middleware: Middleware): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = { setHeader: (name: string, value: string | number) => headers.push([name, String(value)]), removeHeader: () => undefined };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return headers;
 }
 
 /** The chat socket's address: the backend's, over ws or wss. */

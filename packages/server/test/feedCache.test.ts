@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ArticleListRecord } from '@lumeno/contract';
+import { brotliDecompressSync } from 'node:zlib';
+import { endpoints, type ArticleListRecord } from '@lumeno/contract';
 import { unixNow, type Db } from '../src/db';
 import { bumpFeedGeneration } from '../src/domain/feedGeneration';
 import { feedPage } from '../src/domain/feed';
@@ -92,6 +93,31 @@ describe('the anonymous readers cache', () => {
     await s.db.insertInto('articles').values({ user_id: author, title: '久未读取', plate_id: 7, created_at: unixNow() + 7200 }).execute();
     vi.advanceTimersByTime(120_000);
     expect((await titles({ type: 7 }))[0]).toBe('久未读取');
+  });
+
+  it('keeps the very bytes of a page read again unchanged, and serves a page read again with new counts as it now is', async () => {
+    const DISTRICT = '330699';
+    await inFeedChange(s.db, (trx) =>
+      trx.insertInto('articles').values(Array.from({ length: 6 }, (_, i) => ({ user_id: author, title: `常读页${i}`, plate_id: 7, adcode: DISTRICT, created_at: unixNow() - i }))).execute(),
+    );
+    vi.advanceTimersByTime(CHECK_MS);
+    const list = async () =>
+      (await s.app.inject({ method: 'POST', url: `/${endpoints.artivle_list.path}`, payload: { type: 7, adcode: DISTRICT }, headers: { 'accept-encoding': 'br' } })).rawPayload;
+    const rows = (bytes: Buffer) => (JSON.parse(brotliDecompressSync(bytes).toString('utf8')) as { rows: ArticleListRecord[] }).rows;
+    await list();
+    const held = await list();
+
+    vi.advanceTimersByTime(60_000);
+    expect((await list()).equals(held)).toBe(true);
+    // Read again meanwhile, the page is unchanged: no caller after gets it compressed anew.
+    for (let i = 0; i < 20; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      expect((await list()).equals(held)).toBe(true);
+    }
+
+    await s.db.updateTable('articles').set({ browse_num: 777 }).where('title', '=', '常读页2').execute();
+    vi.advanceTimersByTime(60_000);
+    await vi.waitFor(async () => expect(rows(await list()).find((r) => r.title === '常读页2')?.browseNum).toBe(777));
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CurrentUser } from '@lumeno/contract';
 import { unixNow } from '../src/db';
@@ -39,6 +40,28 @@ describe('sessions', () => {
     expect(await act(mine)).toMatchObject({ code: expect.any(Number) });
     expect([await signedIn(mine), await signedIn(other)]).toEqual(stillSignedIn);
     expect(await signedIn(stranger)).toBe(true);
+  });
+
+  it('checks tokens that arrive together each on its own, more of them than one query takes', async () => {
+    const plain = await s.signIn('plain');
+    const writer = await s.signIn('writer');
+    const loggedOut = await s.tokenFor(writer.userId);
+    await s.call('logout', {}, { token: loggedOut });
+    const expired = await s.tokenFor(writer.userId);
+    const sha = createHash('sha256').update(expired).digest('hex');
+    await s.db.updateTable('tokens').set({ expires_at: unixNow() - 1 }).where('token_hash', '=', sha).execute();
+    const many = await Promise.all(Array.from({ length: 130 }, () => s.tokenFor(plain.userId)));
+    const asked: [string, number | null][] = [
+      [plain.token, plain.userId],
+      [writer.token, writer.userId],
+      [loggedOut, null],
+      [expired, null],
+      ['no such token', null],
+      [writer.token, writer.userId],
+      ...many.map((token): [string, number] => [token, plain.userId]),
+    ];
+    const answers = await Promise.all(asked.map(([token]) => s.call<CurrentUser>('getCurrentUser', {}, { token })));
+    expect(answers.map((a) => (a.code === 0 ? a.data!.userId : null))).toEqual(asked.map(([, userId]) => userId));
   });
 
   it('answers a log-out without a live token as done', async () => {

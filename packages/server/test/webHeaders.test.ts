@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
 import { testServer } from './support/server';
 
@@ -45,6 +45,26 @@ describe('security headers of the web edition', () => {
       expect('upgrade-insecure-requests' in csp).toBe(publicBase.startsWith('https:'));
     } finally {
       await s.close();
+    }
+  });
+
+  it('a page rebuilt under the running server has its new inline code named in the answers after it, API answers included', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lumeno-headers-'));
+    const page = (script: string) => writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><script>${script}</script></head><body></body></html>`);
+    page('first()');
+    const s = await testServer({ config: { clientDir: dir } });
+    const scriptSrc = async (url: string) => directives(String((await s.app.inject({ url })).headers['content-security-policy']))['script-src'];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      expect(await scriptSrc('/')).toEqual(["'self'", sha('first()')]);
+      page('second()');
+      vi.setSystemTime(Date.now() + 5000);
+      expect(await scriptSrc('/app-settings')).toEqual(["'self'", sha('second()')]);
+      expect(await scriptSrc('/')).toEqual(["'self'", sha('second()')]);
+    } finally {
+      vi.useRealTimers();
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -90,13 +90,16 @@ class FeedCache {
     return entry.shields;
   }
 
-  /** Reads `held`'s page again; the new page takes its place once it is there. */
+  /**
+   * Reads `held`'s page again; the new page takes its place once it is there. A page read again
+   * unchanged keeps the object held, and with it the bytes already serialised and compressed.
+   */
   private renew(key: string, held: Entry, read: () => Promise<Page>): void {
     held.renewing = true;
     const entry = this.entry(held.generation, read);
-    entry.page.then(
-      () => {
-        if (this.entries.get(key) === held) this.remember(key, entry);
+    Promise.all([held.page, entry.page]).then(
+      ([before, after]) => {
+        if (this.entries.get(key) === held) this.remember(key, samePage(before, after) ? { ...entry, page: held.page } : entry);
       },
       () => (held.renewing = false),
     );
@@ -139,6 +142,18 @@ class FeedCache {
     }
     return this.reading;
   }
+}
+
+/** Whether two reads of a page hold the same rows, field by field, and the same total. */
+function samePage(a: Page, b: Page): boolean {
+  return a.total === b.total && a.rows.length === b.rows.length && a.rows.every((row, i) => sameFields(row, b.rows[i]));
+}
+
+// List rows are flat records: a field that is an object would be a fresh one on each read, and
+// counts as a change.
+function sameFields(a: ArticleListRecord, b: ArticleListRecord): boolean {
+  const keys = Object.keys(a) as (keyof ArticleListRecord)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
 }
 
 const caches = new WeakMap<Db, FeedCache>();

@@ -42,16 +42,71 @@ export function issueToken(db: Db, rules: SessionRules, userId: number): Promise
   return insertToken(db, rules, userId, unixNow() + rules.sessionMaxDays * DAY);
 }
 
-// Every signed-in request asks it, and always the database: a revoked token fails at once on every process.
-const tokenUser = compiledOnce((db: Db, tokenHash: string, now: number) =>
-  db.selectFrom('tokens').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
-);
+// Each token check asks the database after its request arrived: a revoked token fails at once on
+// every process. The checks of requests that arrive together go as one query, of at most this many
+// tokens: a query costs a round trip and its own parse, whatever the number of tokens it names.
+const MAX_TOKENS_PER_QUERY = 100;
+const tokenUsersByCount = new Map<number, (db: Db, now: number, ...tokenHashes: string[]) => Promise<{ token_hash: string; user_id: number }[]>>();
+
+function tokenUsers(count: number) {
+  let query = tokenUsersByCount.get(count);
+  if (!query) {
+    query = compiledOnce((db: Db, now: number, ...tokenHashes: string[]) =>
+      db.selectFrom('tokens').select(['token_hash', 'user_id']).where('expires_at', '>', now).where('token_hash', 'in', tokenHashes),
+    );
+    tokenUsersByCount.set(count, query);
+  }
+  return query;
+}
+
+interface Waiting {
+  resolve(userId: number | null): void;
+  reject(err: unknown): void;
+}
+
+/** The token checks of one database, gathered until the requests that arrived with them are read. */
+class TokenChecks {
+  private waiting = new Map<string, Waiting[]>();
+
+  constructor(private readonly db: Db) {}
+
+  userOf(tokenHash: string): Promise<number | null> {
+    return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) setImmediate(() => this.check());
+      const held = this.waiting.get(tokenHash);
+      if (held) held.push({ resolve, reject });
+      else this.waiting.set(tokenHash, [{ resolve, reject }]);
+    });
+  }
+
+  private check(): void {
+    const asked = [...this.waiting];
+    this.waiting = new Map();
+    const now = unixNow();
+    for (let from = 0; from < asked.length; from += MAX_TOKENS_PER_QUERY) {
+      const part = asked.slice(from, from + MAX_TOKENS_PER_QUERY);
+      tokenUsers(part.length)(this.db, now, ...part.map(([hash]) => hash)).then(
+        (rows) => {
+          const users = new Map(rows.map((r) => [r.token_hash, r.user_id]));
+          for (const [hash, waiting] of part) for (const w of waiting) w.resolve(users.get(hash) ?? null);
+        },
+        (err: unknown) => {
+          for (const [, waiting] of part) for (const w of waiting) w.reject(err);
+        },
+      );
+    }
+  }
+}
+
+const tokenChecks = new WeakMap<Db, TokenChecks>();
 
 /** The user a token names, or null when it is unknown or expired. */
 export async function userForToken(db: Db, token: string | undefined): Promise<SessionUser | null> {
   if (!token) return null;
-  const [row] = await tokenUser(db, hashToken(token), unixNow());
-  return row ? { id: row.user_id } : null;
+  let checks = tokenChecks.get(db);
+  if (!checks) tokenChecks.set(db, (checks = new TokenChecks(db)));
+  const userId = await checks.userOf(hashToken(token));
+  return userId === null ? null : { id: userId };
 }
 
 /**

@@ -20,10 +20,24 @@ const encoders: Record<'first' | 'again', Record<Exclude<Encoding, 'identity'>, 
   again: { br: brotli(4), gzip: (text) => gzipSync(text) },
 };
 
+// Browsers send one of a handful of spellings; a header of its own per caller is forgotten in time.
+const ENCODING_OF_HEADER_CAP = 256;
+const encodingOfHeader = new Map<string, Encoding>();
+
 /** The encoding a caller accepts, brotli first; `q=0` refuses one. */
 export function acceptedEncoding(acceptEncoding: string | undefined): Encoding {
+  const header = acceptEncoding ?? '';
+  let encoding = encodingOfHeader.get(header);
+  if (!encoding) {
+    if (encodingOfHeader.size >= ENCODING_OF_HEADER_CAP) encodingOfHeader.clear();
+    encodingOfHeader.set(header, (encoding = parsedEncoding(header)));
+  }
+  return encoding;
+}
+
+function parsedEncoding(acceptEncoding: string): Encoding {
   const weights = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
+  for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
     if (!name) continue;
     const q = params.find((p) => p.startsWith('q='));
