@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
-import { feedRowIds, feedRows, firstPageAnswer, home, openHomeIn } from './support/homeFeed';
+import { FIRST_ROWS, feedRowIds, feedRows, firstPageAnswer, home, openHomeIn } from './support/homeFeed';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -205,7 +205,7 @@ describe('home feed in the browser', () => {
     await login.locator('[data-test="agree"]').click();
     await login.getByRole('button', { name: '登 录' }).click();
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
-    await expect.poll(() => feedRows(page).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => feedRows(page).count(), { timeout: 10000 }).toBeGreaterThanOrEqual(FIRST_ROWS);
 
     const victim = home(page).locator('[data-test=feed-row][data-kind="article"]').nth(1);
     const id = await victim.getAttribute('data-id');
@@ -215,7 +215,7 @@ describe('home feed in the browser', () => {
     await expect.poll(() => home(page).locator(`[data-test=feed-row][data-kind="article"][data-id="${id}"]`).count()).toBe(0);
 
     await page.reload();
-    await expect.poll(() => feedRows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => feedRows(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(FIRST_ROWS);
     expect(await home(page).locator(`[data-test=feed-row][data-kind="article"][data-id="${id}"]`).count()).toBe(0);
   });
 });

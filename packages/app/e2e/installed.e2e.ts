@@ -41,7 +41,11 @@ describe('the installed app', () => {
     await page.reload();
     await homeShown(page);
     await screen(page).locator('[data-test=kept-copy]').waitFor();
-    expect(await articleRows(page).locator('[data-test=title]').allInnerTexts()).toEqual(firstTitles.slice(0, await articleRows(page).count()));
+    // Either visit may have drawn more of the page than the other: the rows both drew are the same.
+    const offlineTitles = await articleRows(page).locator('[data-test=title]').allInnerTexts();
+    const both = Math.min(offlineTitles.length, firstTitles.length);
+    expect(both).toBeGreaterThan(0);
+    expect(offlineTitles.slice(0, both)).toEqual(firstTitles.slice(0, both));
     await expectAccessible(page, 'home offline');
     await context.close();
   });

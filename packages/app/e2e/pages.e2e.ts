@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { FIRST_ROWS } from './support/homeFeed';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -62,7 +63,7 @@ describe('page reach-bottom in the browser', () => {
     const home = screen(page);
     const rows = home.locator('[data-test=feed-row]');
     const end = home.getByText('没有更多了');
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(FIRST_ROWS);
     // Rows far from the view are not in the page: count every row seen so far, each drawn once at a time.
     const seen = new Set<string>();
     const see = async () => {

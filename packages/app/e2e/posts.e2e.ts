@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from './support/app';
+import { FIRST_ROWS } from './support/homeFeed';
 import { expectAccessible } from './support/a11y';
 
 let app: RunningApp;
@@ -31,7 +32,7 @@ describe('posts tab in the browser', () => {
     await expect.poll(() => gridNames(page), { timeout: 15000 }).toHaveLength(8);
     const collapsed = await gridNames(page);
     expect(collapsed.slice(4, 6)).toEqual(['商城', '广场']);
-    await expect.poll(async () => (await rowIds(page)).length, { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(async () => (await rowIds(page)).length, { timeout: 10000 }).toBeGreaterThanOrEqual(FIRST_ROWS);
     await expectAccessible(page, 'posts tab');
 
     await posts(page).getByRole('button', { name: '查看更多' }).click();

@@ -1,5 +1,12 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { BLOCK_ROWS } from '../../src/components/ArticleMain/feedBlocks';
+
+/**
+ * Rows a feed draws in the frame its first page arrives; the rest of the page follows a block per
+ * frame, and rows further than a screen below the view only once they come near.
+ */
+export const FIRST_ROWS = BLOCK_ROWS;
 
 /** The home tab's frame and its feed rows. */
 export const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
@@ -33,7 +40,7 @@ export async function openHomeIn(page: Page, url: string, adcode: string): Promi
     .poll(
       async () => {
         const drawn = (await feedRowIds(page)).filter((id) => id.startsWith('article:'));
-        return drawn.length >= 5 && drawn.slice(0, ids.length).every((id, i) => id === ids[i]);
+        return drawn.length >= FIRST_ROWS && drawn.slice(0, ids.length).every((id, i) => id === ids[i]);
       },
       { timeout: 15000 },
     )

@@ -136,6 +136,22 @@ describe('paged list', () => {
     }
   });
 
+  it('with a key, a row its owner took out is no longer held, and neither are the rows of a list started over', async () => {
+    const { l, backend, seen } = list({ keyOf: (r) => r.id });
+    void l.loadMore();
+    await backend.asked[0].answer(page(1, 30));
+    void l.loadMore();
+    await backend.asked[1].answer(page(2, 30));
+    l.rows.splice(4, 1); // as the more pop-up shields row 5
+    void l.loadMore();
+    await backend.asked[2].answer({ rows: [{ id: 5 }, { id: 12 }, { id: 21 }], total: 30 });
+    expect(seen().ids).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 5, 21]);
+    l.reset();
+    void l.start();
+    await backend.asked[3].answer(page(1, 30));
+    expect(seen().ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
   it('runs onPage for the list on view only, after its rows are in', async () => {
     const pages: number[][] = [];
     const { l, backend } = list({ onPage: () => pages.push(l.rows.map((r) => r.id)) });

@@ -74,19 +74,28 @@ export function createPagedList<T, P extends Page<T> = Page<T>, C = never>(ctx: 
     },
   }) as ListState<T>;
 
+  // The keys of the rows held, kept from page to page while nothing but this list's pages changed them.
+  let heldKeys: { rows: T[]; length: number; keys: Set<unknown> } | null = null;
+
   function add(rows: T[]): void {
     if (!opts.keyOf) {
       state.rows.push(...rows);
       return;
     }
-    // Read past the proxy: a long list would otherwise go through it once per row for every page.
-    const held = new Set(toRaw(state.rows).map(opts.keyOf));
-    for (const row of rows) {
-      const key = opts.keyOf(row);
-      if (held.has(key)) continue;
-      held.add(key);
-      state.rows.push(row);
-    }
+    // Read past the proxy, and added in one push: a long list would otherwise go through it once per
+    // row for every page, and tell its readers once per row added.
+    const keyOf = opts.keyOf;
+    const raw = toRaw(state.rows);
+    if (heldKeys?.rows !== raw || heldKeys.length !== raw.length) heldKeys = { rows: raw, length: raw.length, keys: new Set(raw.map(keyOf)) };
+    const { keys } = heldKeys;
+    const fresh = rows.filter((row) => {
+      const key = keyOf(row);
+      if (keys.has(key)) return false;
+      keys.add(key);
+      return true;
+    });
+    state.rows.push(...fresh);
+    heldKeys.length = raw.length;
   }
 
   /** Asks for the next page, unless one is out or the last one is in. */
