@@ -3,7 +3,7 @@ import { throttledPhonePage } from './browser';
 import { FLOOR_PAGE } from './floorPage';
 
 const HOME = 'pages/index/index';
-const FEED_ROWS = 1000;
+export const FEED_ROWS = 1000;
 
 /** What the page notes for the bench: when the start screen gave way, when the first article row appeared, its long tasks and largest paints. */
 interface PageNotes {
@@ -115,12 +115,27 @@ export async function feedScroll(browser: Browser, base: string, seconds: number
     await page.locator('[data-test=feed-row][data-kind=article]').first().waitFor({ state: 'attached', timeout: 60_000 });
     const from = await page.evaluate(() => performance.now());
     const until = Date.now() + seconds * 1000;
+    const toEnd = () => scroller.evaluate((el) => (el.scrollTo(0, el.scrollHeight), el.scrollHeight));
     while (ids.size < FEED_ROWS && Date.now() < until) {
       const before = ids.size;
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const height = await toEnd();
       const waitUntil = Math.min(until, Date.now() + 15_000);
-      while (ids.size === before && Date.now() < waitUntil) await page.waitForTimeout(100);
+      let nudgeAt = Date.now() + 3_000;
+      while (ids.size === before && Date.now() < waitUntil) {
+        await page.waitForTimeout(100);
+        // A jump that landed on an end already reached (the list started over at the same length)
+        // asks for nothing: as a reader would, scroll back a little and down to the end again.
+        if (Date.now() > nudgeAt) {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - 2 * el.clientHeight));
+          await page.waitForTimeout(100);
+          await toEnd();
+          nudgeAt = Date.now() + 3_000;
+        }
+      }
       if (ids.size === before) break; // the list's end, or it no longer loads
+      // The reader jumps again once the new rows show, as the feed draws them over the next frames.
+      const shownBy = Math.min(waitUntil, Date.now() + 2_000);
+      while (!(await scroller.evaluate((el, h) => el.scrollHeight > h, height)) && Date.now() < shownBy) await page.waitForTimeout(50);
     }
     const { longTasks } = await notesOf(page);
     const growing = longTasks.filter((t) => t.start >= from);

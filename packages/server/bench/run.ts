@@ -16,7 +16,7 @@ import { BENCH_DISTRICTS, addArticles } from './millionFeed';
 import { runLoad, type BenchRequest, type LoadResult } from './load';
 import { launchChromium } from './browser';
 import { clientWithFloorPage } from './floorPage';
-import { coldLoad, feedScroll, type ColdLoad, type FeedScroll } from './client';
+import { FEED_ROWS, coldLoad, feedScroll, type ColdLoad, type FeedScroll } from './client';
 import { formatTable, type Row } from './table';
 
 const QUICK = process.argv.includes('--quick');
@@ -239,10 +239,11 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
       { figure: 'home (deep link) first article row', value: m('homeFirstRowMs'), unit: 'ms', target: { on: 'value', atMost: 1500 } },
       {
         figure: `feed grown to ${feed.rows} rows: long tasks > 50 ms`,
-        value: feed.longTasks,
+        // A feed that stopped short says nothing of a long one: no figure, whatever it counted.
+        value: feed.rows < FEED_ROWS ? NaN : feed.longTasks,
         unit: '',
         target: { on: 'value', atMost: 0 },
-        note: `longest ${feed.longestMs.toFixed(0)} ms, ${feed.domNodes} DOM nodes${feed.rows < 1000 ? ', fell short of 1000 rows' : ''}`,
+        note: `${feed.rows < FEED_ROWS ? `fell short of ${FEED_ROWS} rows with ${feed.longTasks} long tasks; ` : ''}longest ${feed.longestMs.toFixed(0)} ms, ${feed.domNodes} DOM nodes`,
       },
     ];
   } finally {

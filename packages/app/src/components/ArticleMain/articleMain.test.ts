@@ -151,10 +151,10 @@ describe('ArticleMain window: which blocks are drawn', () => {
     const { w, frame } = windowWithFrames();
     for (const x of [a, b, c]) w.enter(x.key);
     for (let i = 0; i < 3; i++) frame();
-    return w;
+    return Object.assign(w, { frame });
   }
 
-  it('blocks new to the list are let in one per frame, the first at once; one gone before its turn never comes', () => {
+  it('blocks are let in one per frame, the first of a list at once; one gone before its turn never comes', () => {
     const { w, frame } = windowWithFrames();
     for (const x of [a, b, c]) w.enter(x.key);
     const drawn = () => [a, b, c].map((x) => w.isDrawn(x));
@@ -164,9 +164,21 @@ describe('ArticleMain window: which blocks are drawn', () => {
     w.forget(c.key);
     frame();
     expect(drawn()).toEqual([true, true, false]);
-    frame(); // a frame that let none in: the next block comes at once
+    frame();
+    // Joining a list already drawn, even after frames that let none in, a block waits for a frame.
     w.enter(c.key);
+    expect(w.isDrawn(c)).toBe(false);
+    frame();
     expect(w.isDrawn(c)).toBe(true);
+  });
+
+  it('a list emptied starts over: its next first block is drawn at once', () => {
+    const { w, frame } = windowWithFrames();
+    w.enter(a.key);
+    frame();
+    w.forget(a.key);
+    w.enter(b.key);
+    expect(w.isDrawn(b)).toBe(true);
   });
 
 
@@ -200,6 +212,8 @@ describe('ArticleMain window: which blocks are drawn', () => {
     expect([w.isDrawn(a), w.isDrawn(renewed)]).toEqual([false, true]);
     w.forget(a.key);
     w.enter(a.key);
+    expect(w.isDrawn(a)).toBe(false); // the list still holds b and c: a waits for its frame
+    w.frame();
     expect(w.isDrawn(a)).toBe(true);
   });
 });

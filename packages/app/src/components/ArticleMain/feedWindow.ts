@@ -14,8 +14,10 @@ const afterThisFrame: NextFrame = (run) => requestAnimationFrame(() => setTimeou
  * at, so the page keeps its length and the scroll place stays where it was, while the DOM holds a
  * few screens of rows however long the list grows.
  *
- * Blocks new to the list are let in one per frame, the first at once: a page of rows is then
- * drawn over a few short frames instead of one long one that holds up the reader's scroll.
+ * Blocks are let in one per frame, the list's first at once: a page of rows is then drawn over a
+ * few short frames instead of one long one that holds up the reader's scroll. A block that joins
+ * a list already drawn waits for the frame after the one it joined in, which is busy enough taking
+ * the page in.
  */
 export function createFeedWindow<T>(nextFrame: NextFrame = afterThisFrame) {
   // Per block key: near the screen or not; a block not reported yet counts as near.
@@ -24,25 +26,33 @@ export function createFeedWindow<T>(nextFrame: NextFrame = afterThisFrame) {
   const heights = reactive(new WeakMap<Block<T>, number>());
   const admitted = reactive(new Set<number>());
   const waiting: number[] = [];
-  // A block was let in since the last frame began: the next one waits for a frame of its own.
-  let frameTaken = false;
+  // A frame is awaited: the first waiting block is let in once it has been drawn.
+  let frameDue = false;
 
-  function admit(key: number): void {
-    admitted.add(key);
-    frameTaken = true;
+  function afterFrame(): void {
+    if (frameDue) return;
+    frameDue = true;
     nextFrame(() => {
-      frameTaken = false;
+      frameDue = false;
       const next = waiting.shift();
       if (next !== undefined) admit(next);
     });
   }
 
+  function admit(key: number): void {
+    admitted.add(key);
+    afterFrame();
+  }
+
   return {
-    /** A block joined the list: it is drawn at once, or in a later frame if one was let in in this one. */
+    /** A block joined the list: the first of a list is drawn at once, any other in a frame of its own. */
     enter(key: number): void {
       if (admitted.has(key) || waiting.includes(key)) return;
-      if (frameTaken) waiting.push(key);
-      else admit(key);
+      if (admitted.size === 0 && !frameDue) admit(key);
+      else {
+        waiting.push(key);
+        afterFrame();
+      }
     },
     isDrawn(block: Block<T>): boolean {
       return admitted.has(block.key) && (near.get(block.key) !== false || !heights.has(block));
