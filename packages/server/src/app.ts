@@ -110,7 +110,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     app.route({
       method: ['GET', 'POST'],
       url: `/${path}`,
-      compress: compressedAnswer,
+      // Compressed by `sendAnswer`, which knows which answers are shared.
       handler: async (req: FastifyRequest, reply: FastifyReply) => sendAnswer(req, reply, await answer(req, path, ep)),
     });
     app.route({

@@ -50,11 +50,13 @@ export function registerWebHeaders(app: FastifyInstance, config: Config): void {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   // Helmet checks and spells every header again for each answer: they are taken from it once, and
-  // again only when the served page's inline code changes.
-  let built: { hashes: string; headers: [string, string][] } | null = null;
+  // again only when the served page's inline code changes, which is looked at every RECHECK_MS.
+  let built: { hashes: string; headers: [string, string][]; checkedAt: number } | null = null;
   const headersNow = () => {
+    const now = Date.now();
+    if (built && now - built.checkedAt < RECHECK_MS) return built.headers;
     const hashes = `${inline('script')()} | ${inline('style')()}`;
-    if (built?.hashes !== hashes) built = { hashes, headers: headersSetBy(securityHeaders) };
+    built = { hashes, headers: built?.hashes === hashes ? built.headers : headersSetBy(securityHeaders), checkedAt: now };
     return built.headers;
   };
   app.addHook('onRequest', (_req, reply, done) => {

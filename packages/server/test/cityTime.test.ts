@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
-import { DEFAULT_CITY_ZONE, cityNow, timeText } from '../src/domain/cityTime';
+import { DEFAULT_CITY_ZONE, cityNow, timeText, unixOfTimeText } from '../src/domain/cityTime';
 
 const unix = (iso: string) => Date.parse(iso) / 1000;
 
@@ -32,5 +32,23 @@ describe('times on the city clock', () => {
     expect(timeText(unix('2026-03-08T07:00:00Z'), zone)).toBe('2026-03-08 03:00:00');
     expect(timeText(unix('2026-11-01T05:59:59Z'), zone)).toBe('2026-11-01 01:59:59');
     expect(timeText(unix('2026-11-01T06:00:00Z'), zone)).toBe('2026-11-01 01:00:00');
+  });
+
+  // A time written for a list row comes back as a page's starting point: it must name the same instant.
+  it.each([
+    ['Asia/Shanghai', '2026-01-01T16:30:05Z', '2026-01-02 00:30:05', '2026-01-01T16:30:05Z'],
+    ['Asia/Kolkata', '2026-07-31T23:59:59Z', '2026-08-01 05:29:59', '2026-07-31T23:59:59Z'],
+    ['America/New_York', '2026-03-08T06:59:59Z', '2026-03-08 01:59:59', '2026-03-08T06:59:59Z'],
+    ['America/New_York', '2026-03-08T07:00:00Z', '2026-03-08 03:00:00', '2026-03-08T07:00:00Z'],
+    // Clock times shown twice as the clocks go back read as the first of the two instants.
+    ['America/New_York', '2026-11-01T05:30:00Z', '2026-11-01 01:30:00', '2026-11-01T05:30:00Z'],
+    ['America/New_York', '2026-11-01T06:30:00Z', '2026-11-01 01:30:00', '2026-11-01T05:30:00Z'],
+    ['Europe/London', '2026-10-25T00:30:00Z', '2026-10-25 01:30:00', '2026-10-25T00:30:00Z'],
+    ['Europe/London', '2026-10-25T01:30:00Z', '2026-10-25 01:30:00', '2026-10-25T00:30:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T14:45:00Z', '2026-04-05 01:45:00', '2026-04-04T14:45:00Z'],
+  ])('in %s writes %s as %s and reads it back as %s', (zone, instant, text, readBack) => {
+    process.env.TZ = 'UTC';
+    expect(timeText(unix(instant), zone)).toBe(text);
+    expect(unixOfTimeText(text, zone)).toBe(unix(readBack));
   });
 });

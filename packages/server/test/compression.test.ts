@@ -113,6 +113,14 @@ describe('compression on the wire', () => {
     expect(brotliDecompressSync(first).equals(brotliDecompressSync(second))).toBe(true);
   });
 
+  it('compresses an answer made for one caller as cheaply as a shared answer for its first caller', async () => {
+    const send = async (url: string) => (await s.app.inject({ method: 'POST', url, payload: { id: 401 }, headers: { 'accept-encoding': 'br' } })).rawPayload;
+    const once = await send('/nt/user/get_user_by_id');
+    const [first, second] = [await send('/nt/user/get_user_list'), await send('/nt/user/get_user_list')];
+    expect(once.equals(first)).toBe(true);
+    expect(once.length).toBeGreaterThan(second.length);
+  });
+
   it('sends the storage’s videos and their byte ranges as stored, whatever the caller accepts', async () => {
     const video = Buffer.from('ftypisom'.repeat(4000));
     const url = `/outside/storage/${await s.media.put(video, 'video/mp4')}`;

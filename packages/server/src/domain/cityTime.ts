@@ -27,14 +27,31 @@ function offsetMinutes(unixSeconds: number, zone: string): number {
   return offset;
 }
 
-/** A stored time as "YYYY-MM-DD HH:mm:ss" on the city's clock. */
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * A stored time as "YYYY-MM-DD HH:mm:ss" on the city's clock. Spelt from the shifted instant's
+ * fields: lists spell ten of these per page, and a formatting library parses its pattern each time.
+ */
 export function timeText(unixSeconds: number, zone: string): string {
-  return dayjs.unix(unixSeconds).utcOffset(offsetMinutes(unixSeconds, zone)).format('YYYY-MM-DD HH:mm:ss');
+  const d = new Date((unixSeconds + offsetMinutes(unixSeconds, zone) * 60) * 1000);
+  const date = `${d.getUTCFullYear()}-${twoDigits(d.getUTCMonth() + 1)}-${twoDigits(d.getUTCDate())}`;
+  return `${date} ${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}:${twoDigits(d.getUTCSeconds())}`;
 }
 
-/** A "YYYY-MM-DD HH:mm:ss" time on the city's clock as stored; the inverse of `timeText`. */
+const DAY = 86400;
+
+/**
+ * A "YYYY-MM-DD HH:mm:ss" time on the city's clock as stored; the inverse of `timeText`. Near a
+ * change of offset the clock may show a time at two instants (this is the first) or at none; the
+ * zone's offsets a day either side are the only ones the time can have.
+ */
 export function unixOfTimeText(text: string, zone: string): number {
-  return dayjs.tz(text, zone).unix();
+  const [year, month, day, hours, minutes, seconds] = text.split(/[- :]/).map(Number);
+  const clock = Date.UTC(year, month - 1, day, hours, minutes, seconds) / 1000;
+  const instants = [offsetMinutes(clock - DAY, zone), offsetMinutes(clock + DAY, zone)].map((offset) => ({ offset, at: clock - offset * 60 }));
+  const shown = instants.filter(({ offset, at }) => offsetMinutes(at, zone) === offset);
+  return Math.min(...(shown.length > 0 ? shown : instants).map(({ at }) => at));
 }
 
 /** Now on the city's clock. */

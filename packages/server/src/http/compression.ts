@@ -6,8 +6,9 @@ export const SMALLEST_COMPRESSED_BYTES = 1024;
 
 /**
  * The route option that compresses an answer for a caller who accepts brotli or gzip. Only routes
- * that name it are compressed: the built client's files are compressed ahead of time, and the
- * storage's pictures and videos are compressed already and served by byte ranges.
+ * that name it are compressed: the built client's files are compressed ahead of time, the
+ * storage's pictures and videos are compressed already and served by byte ranges, and the
+ * endpoints' envelopes are compressed by `sendAnswer`, which knows which of them are shared.
  */
 export const compressedAnswer: Pick<FastifyCompressOptions, 'threshold' | 'encodings'> = { threshold: SMALLEST_COMPRESSED_BYTES, encodings: ['br', 'gzip'] };
 

@@ -20,7 +20,17 @@ export function extendDeadline(req: FastifyRequest, reply: FastifyReply, seconds
  * trickles in; an upload that is under way gets longer with `extendDeadline`.
  */
 export function requestDeadlines(app: FastifyInstance, seconds: number): void {
-  app.addHook('onRequest', async (req, reply) => extendDeadline(req, reply, seconds));
-  app.addHook('onResponse', async (req) => clearTimeout(deadlines.get(req)));
-  app.addHook('onRequestAbort', async (req) => clearTimeout(deadlines.get(req)));
+  // Hooks that call back rather than return a promise: every request runs them.
+  app.addHook('onRequest', (req, reply, done) => {
+    extendDeadline(req, reply, seconds);
+    done();
+  });
+  app.addHook('onResponse', (req, _reply, done) => {
+    clearTimeout(deadlines.get(req));
+    done();
+  });
+  app.addHook('onRequestAbort', (req, done) => {
+    clearTimeout(deadlines.get(req));
+    done();
+  });
 }

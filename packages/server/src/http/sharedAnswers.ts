@@ -9,11 +9,10 @@ const brotli = (quality: number) => (text: Buffer) =>
   brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: quality } });
 
 /**
- * How an answer is compressed for its first caller, and for the callers after. Most answers built
- * for a request go to that caller alone (a signed-in reader's page less their shields): quality 1
- * costs a third of the CPU of 4 for some 15% more bytes, about a millisecond on a slow phone line.
- * An answer asked for again is shared, and compressed once more at the quality the per-request
- * compression uses, for everyone after.
+ * How an answer is compressed for a caller it was made for, and for the callers after. Most answers
+ * go to one caller alone (a signed-in reader's page less their shields): quality 1 costs a third of
+ * the CPU of 4 for some 10% more bytes, about a millisecond on a slow phone line. A shared answer
+ * asked for again is compressed once more, better, for everyone after.
  */
 const encoders: Record<'first' | 'again', Record<Exclude<Encoding, 'identity'>, (text: Buffer) => Buffer>> = {
   first: { br: brotli(1), gzip: (text) => gzipSync(text, { level: 1 }) },
@@ -49,6 +48,16 @@ function parsedEncoding(acceptEncoding: string): Encoding {
   return 'identity';
 }
 
+/** The encoding an answer of `text` goes out in to this caller: a short one is sent as it is. */
+function encodingFor(req: FastifyRequest, text: Buffer): Encoding {
+  return text.length < SMALLEST_COMPRESSED_BYTES ? 'identity' : acceptedEncoding(req.headers['accept-encoding']);
+}
+
+function sendJson(reply: FastifyReply, encoding: Encoding, bytes: Buffer): FastifyReply {
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  return encoding === 'identity' ? reply.send(bytes) : reply.header('content-encoding', encoding).send(bytes);
+}
+
 /** An answer many callers may receive unchanged: it is serialised once, and compressed per encoding at most twice. */
 class SharedAnswer {
   private readonly encoded = new Map<Encoding, { bytes: Buffer; again: boolean }>();
@@ -56,13 +65,12 @@ class SharedAnswer {
   constructor(private readonly text: Buffer) {}
 
   send(req: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const wanted = this.text.length < SMALLEST_COMPRESSED_BYTES ? 'identity' : acceptedEncoding(req.headers['accept-encoding']);
-    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (wanted === 'identity') return reply.send(this.text);
+    const wanted = encodingFor(req, this.text);
+    if (wanted === 'identity') return sendJson(reply, wanted, this.text);
     let held = this.encoded.get(wanted);
     if (!held) this.encoded.set(wanted, (held = { bytes: encoders.first[wanted](this.text), again: false }));
     else if (!held.again) this.encoded.set(wanted, (held = { bytes: encoders.again[wanted](this.text), again: true }));
-    return reply.header('content-encoding', wanted).send(held.bytes);
+    return sendJson(reply, wanted, held.bytes);
   }
 }
 
@@ -77,8 +85,11 @@ export function shareAnswer<E extends Envelope>(envelope: E, text: (envelope: E)
   return envelope;
 }
 
-/** Sends an envelope, from its shared bytes when it has them. */
+/** Sends an envelope: from its shared bytes when it has them, else made and compressed for this caller alone. */
 export function sendAnswer(req: FastifyRequest, reply: FastifyReply, envelope: Envelope): FastifyReply {
   const answer = shared.get(envelope);
-  return answer ? answer.send(req, reply) : reply.send(envelope);
+  if (answer) return answer.send(req, reply);
+  const text = Buffer.from(JSON.stringify(envelope));
+  const wanted = encodingFor(req, text);
+  return sendJson(reply, wanted, wanted === 'identity' ? text : encoders.first[wanted](text));
 }
