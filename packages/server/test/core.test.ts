@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { NOT_BUILT_MSG, SETTINGS_PATH, type DeploymentSettings } from '@lumeno/contract';
 import { int, list, optText, paging } from '@lumeno/contract/params';
@@ -141,13 +141,21 @@ describe('client build id', () => {
       (await s.app.inject({ url: `/${SETTINGS_PATH}` })).json<DeploymentSettings>().buildId,
       (await s.call<{ version: string }>('get_new_version', { type: 1 }, { as: 'query' })).data?.version,
     ];
+    // The id is read again once a second has passed: the clock is moved on a second before each look.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const rebuilt = async (id: string | null) => {
+      if (id !== null) writeFileSync(path.join(clientDir, 'build-id.txt'), id);
+      vi.setSystemTime(Date.now() + 1000);
+      return ids();
+    };
     try {
-      expect(await ids()).toEqual(['', '']);
-      writeFileSync(path.join(clientDir, 'build-id.txt'), 'first\n');
-      expect(await ids()).toEqual(['first', 'first']);
+      expect(await rebuilt(null)).toEqual(['', '']);
+      expect(await rebuilt('first\n')).toEqual(['first', 'first']);
       writeFileSync(path.join(clientDir, 'build-id.txt'), 'second');
-      expect(await ids()).toEqual(['second', 'second']);
+      expect(await ids()).toEqual(['first', 'first']); // within the second, the id read last
+      expect(await rebuilt(null)).toEqual(['second', 'second']);
     } finally {
+      vi.useRealTimers();
       await s.close();
       rmSync(clientDir, { recursive: true, force: true });
     }
