@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { queuedWorkDone, screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
 import { signedInPage } from './support/signIn';
 
@@ -114,12 +114,15 @@ describe('reading an article in the browser', () => {
     await advert.waitFor();
     expect(await advert.evaluate((el) => Array.from(el.parentElement!.children).filter((c) => c.matches('[data-test=comment]') && c.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING).length)).toBe(5);
     expect(await advert.innerText()).toContain('广告');
+    // The second screen asks for advertisements too: once their answer is in, it would have drawn one.
+    const secondAdverts = page.waitForResponse((r) => r.url().includes('get_now_evaluate_advert'));
     await advert.click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/ArticleDetailnew');
     const second = screen(page);
     await second.locator('[data-test=title]').waitFor();
     await expectAccessible(page, 'second detail screen');
-    await page.waitForTimeout(500);
+    await (await secondAdverts).finished();
+    await queuedWorkDone(page);
     expect(await second.locator('[data-test=advert]').count()).toBe(0);
     await page.context().close();
   });

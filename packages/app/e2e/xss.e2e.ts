@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { queuedWorkDone, screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
 
 let app: RunningApp;
@@ -53,7 +53,11 @@ async function expectInert(page: Page, dialogs: string[]): Promise<void> {
   await hover.hover();
   await hover.click();
   for (const link of await body.locator('a').all()) await link.click();
-  await page.waitForTimeout(300);
+  // A payload that ran late would run on its media's load or failure: wait for all of them to end.
+  await expect
+    .poll(() => body.evaluate((root) => Array.from(root.querySelectorAll('img, video, audio')).every((m) => (m instanceof HTMLImageElement ? m.complete : (m as HTMLMediaElement).networkState !== HTMLMediaElement.NETWORK_LOADING))))
+    .toBe(true);
+  await queuedWorkDone(page);
   const found = await body.evaluate((root) => ({
     dangerous: root.querySelectorAll('script, iframe, svg, math, object, embed, form, input, meta, base, style').length,
     handlers: Array.from(root.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes).filter((a) => a.name.startsWith('on')).map((a) => a.name)),

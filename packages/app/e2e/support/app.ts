@@ -86,3 +86,9 @@ export const screen = (page: Page) => page.locator('.page-frame:visible');
 
 /** The route of the screen on top of the stack. */
 export const topRoute = (page: Page) => screen(page).getAttribute('data-route');
+
+/**
+ * Returns once the page has drawn a frame and run a task after it: whatever was queued before —
+ * event handlers, a render due on a state already set — has run by then.
+ */
+export const queuedWorkDone = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))));
