@@ -41,7 +41,7 @@ interface HomeOptions extends TestPlatformOptions {
   total?: number;
   hot?: unknown[];
   /** Answers held back until their gate opens. */
-  held?: { plates?: Gate; list?: Gate };
+  held?: { plates?: Gate; list?: Gate; user?: Gate };
   /** The list requests get no answer at all. */
   listDown?: boolean;
 }
@@ -62,7 +62,7 @@ function open(opts: HomeOptions = {}) {
     .on('getrotationchart', { code: 0, msg: '', data: [{ id: 61, picPath: 'https://img.lumeno.test/r1.jpg', title: '楼盘开放日', articleId: 30, userId: 9 }] })
     .on('top_list', { code: 0, msg: '', data: [{ articleId: 70, userId: 9, title: '置顶：招聘会' }] })
     .on('new_label', { code: 0, msg: '', rows: [{ id: 5, name: '鲁迅故里', titlePic: 'https://img.lumeno.test/t.jpg', articleNum: 12 }], total: 1 })
-    .on('getCurrentUser', { code: 0, msg: '', data: { userId: 42, token: 'fresh-token', user: { recommendPlate: '3,1' } } });
+    .on('getCurrentUser', () => hold(opts.held?.user, () => ({ code: 0, msg: '', data: { userId: 42, token: 'fresh-token', user: { recommendPlate: '3,1' } } })));
   let updateChecks = 0;
   p.update = { newerAvailable: async () => (updateChecks++, false), apply: () => undefined };
   const screen = Home(p);
@@ -104,13 +104,15 @@ describe('home screen: loading', () => {
 
   it.each([
     ['signed out', {}, ''],
-    ['signed in, once the user is in', { token: 'old-token' }, '42'],
-  ])('%s: the first page of 推荐 goes out and shows before the plates answer', async (_name, store, userId) => {
+    ['signed in', { token: 'old-token', userId: 42 }, '42'],
+  ])('%s: the first page of 推荐 goes out and shows before the user and the plates answer', async (_name, store, userId) => {
     const plates = gate();
-    const { p, screen } = open({ store: { adcode: '330602', ...store }, held: { plates } });
+    const user = gate();
+    const { p, screen } = open({ store: { adcode: '330602', ...store }, held: { plates, user } });
     await flush();
     expect(listRequests(p)).toMatchObject([{ pageNum: '1', userId, recommendSwitch: '1' }]);
     expect([screen.state.articleList.length, screen.state.plates.map((e) => e.plateName)]).toEqual([10, ['推荐']]);
+    user.open();
     plates.open();
     await flush();
     expect(screen.state.plates.length).toBeGreaterThan(1);
@@ -134,7 +136,7 @@ describe('home screen: loading', () => {
     expect([me.method, me.params, me.headers.token]).toEqual(['GET', { adcode: '330602' }, 'old-token']);
     expect([p.store.get('userId'), p.store.get('token')]).toEqual([42, 'fresh-token']);
     expect(screen.state.plates.map((e) => e.plateName)).toEqual(['推荐', '房产', '汽车', '招聘', '广场', '']);
-    expect(listRequests(p)[0].userId).toBe('42');
+    expect(screen.state.userId).toBe(42);
   });
 
   it.each([

@@ -186,6 +186,10 @@ export default defineScreen((ctx) => {
   /** The user's chosen plates, then the plate bar; without a login the bar alone. */
   async function loadUser(): Promise<void> {
     if (!isSet(ctx.store, 'token')) return rebuildPlates();
+    // The list of the plate on view needs nothing from the user's answer (the token names the
+    // reader): its first page goes out beside it, not after it.
+    state.userId = ctx.store.get('userId') ?? '';
+    const firstPage = feed.start();
     const adcode = isSet(ctx.store, 'adcode') ? String(ctx.store.get('adcode')) : '';
     const res = await ctx.request(endpoints.getCurrentUser, { adcode });
     const me = res?.data;
@@ -196,7 +200,8 @@ export default defineScreen((ctx) => {
       state.userId = me.userId;
     }
     // Without an answer the bar is still built, from the plates chosen so far.
-    return rebuildPlates();
+    await rebuildPlates();
+    await firstPage;
   }
 
   async function rebuildPlates(): Promise<void> {
