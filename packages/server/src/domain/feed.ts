@@ -215,11 +215,27 @@ function withCleanWord(filter: FeedFilter): FeedFilter {
   return { ...filter, key: word || undefined };
 }
 
+/** A list as a reader pages through it: the number of all its articles, and a page of them, newest first. */
+export interface FeedList {
+  total(): Promise<number>;
+  rows(window: PageWindow, paging: FeedPaging): Promise<ArticleListRecord[]>;
+}
+
+export function feedList(db: Db, filter: FeedFilter, readerId: number | null, zone: string): FeedList {
+  const f = withCleanWord(filter);
+  return {
+    total: () => matchingTotal(db, f, readerId),
+    rows: (window, paging) => {
+      const after = paging.lastTime !== undefined && paging.lastId !== undefined ? { time: unixOfTimeText(paging.lastTime, zone), id: paging.lastId } : null;
+      return feedRows(db, f, readerId, window, after, zone);
+    },
+  };
+}
+
 /** One page of a list, newest first, and the number of all its articles. */
 export function feedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string): Promise<PagedRows<ArticleListRecord>> {
-  const f = withCleanWord(filter);
-  const after = paging.lastTime !== undefined && paging.lastId !== undefined ? { time: unixOfTimeText(paging.lastTime, zone), id: paging.lastId } : null;
-  return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window, after, zone) });
+  const list = feedList(db, filter, readerId, zone);
+  return pagedRows(paging, { total: list.total, rows: (window) => list.rows(window, paging) });
 }
 
 /** What one page's query is made of: the list, whose reader, the window, and the last row held. */
