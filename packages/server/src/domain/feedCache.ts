@@ -157,8 +157,11 @@ class FeedCache {
     this.entries.set(key, entry);
   }
 
-  /** The generation, read again once `generationCheckMs` has passed or this process bumped it; readers at once share one read. */
-  private async generation(): Promise<number> {
+  /**
+   * The generation, read again once `generationCheckMs` has passed or this process bumped it;
+   * readers at once share one read. The one known is handed back as it is, not in a promise.
+   */
+  private generation(): number | Promise<number> {
     const bumps = bumpsInThisProcess();
     if (bumps === this.known.bumps && Date.now() - this.known.readAt < this.settings.generationCheckMs) return this.known.generation;
     if (!this.reading) {
@@ -224,11 +227,13 @@ type SharedPages = (paging: FeedPaging) => Promise<Page>;
 export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string, settings: FeedCacheSettings): Promise<Page> {
   if (settings.answerMs <= 0) return checkedFeedPage(db, filter, readerId, paging, zone);
   const cache = cacheOf(db, settings);
-  const everyones = feedList(db, filter, null, zone);
-  const list: SharedList = { key: JSON.stringify(filter), total: () => checkedTotal(db, filter, everyones) };
+  // Made only when a page is read: most calls are answered from memory.
+  let everyones: FeedList | undefined;
+  const everyonesList = () => (everyones ??= feedList(db, filter, null, zone));
+  const list: SharedList = { key: JSON.stringify(filter), total: () => checkedTotal(db, filter, everyonesList()) };
   const shared: SharedPages = (p) => {
     const window = pageWindow(p);
-    return cache.page(`${list.key}${JSON.stringify([window.offset, window.limit, p.lastTime, p.lastId])}`, list, (total) => pageOfTotal(p, total, (w) => everyones.rows(w, p)));
+    return cache.page(`${list.key}${JSON.stringify([window.offset, window.limit, p.lastTime, p.lastId])}`, list, (total) => pageOfTotal(p, total, (w) => everyonesList().rows(w, p)));
   };
   if (readerId === null) return shared(paging);
   // Where a page after the first starts depends on every shielded article before it, unless the
