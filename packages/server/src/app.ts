@@ -20,6 +20,7 @@ import { registerWebHeaders } from './webHeaders';
 import { compressedAnswer, registerCompression } from './http/compression';
 import { serveClientFiles } from './http/clientFiles';
 import { sendAnswer } from './http/sharedAnswers';
+import { inputChecker, type InputChecker } from './http/validation';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import type { InAppNotices } from './outbox/pushNotice';
@@ -85,14 +86,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(200).send(failure(BUSY_MSG));
   });
 
-  const answer = async (req: FastifyRequest, path: string, ep: Handler | undefined): Promise<Envelope> => {
-    if (!ep) return failure(NOT_BUILT_MSG);
+  const answer = async (req: FastifyRequest, path: string, built: BuiltEndpoint | undefined): Promise<Envelope> => {
+    if (!built) return failure(NOT_BUILT_MSG);
+    const { ep, check } = built;
     const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
     const user = await userForToken(db, token);
     if (needsLogin(path) && !user) return { code: CODE_LOGIN, msg: LOGIN_MSG };
     const params = { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) };
-    // Blocks name their field in their refusals; anything they do not foresee still answers in Chinese.
-    const parsed = ep.input.safeParse(params, { error: () => FALLBACK_PARAM_MSG });
+    const parsed = check(params);
     if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? FALLBACK_PARAM_MSG);
     const ctx = new RequestContext(db, config, media, outbox, req.log, user, user ? token! : null, req.ip, im);
     try {
@@ -107,11 +108,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   for (const { key, path } of Object.values(endpoints)) {
     const ep = handlers[key];
+    const built = ep && { ep, check: inputChecker(ep.input, ep.repeatedParams ?? false) };
     app.route({
       method: ['GET', 'POST'],
       url: `/${path}`,
       // Compressed by `sendAnswer`, which knows which answers are shared.
-      handler: async (req: FastifyRequest, reply: FastifyReply) => sendAnswer(req, reply, await answer(req, path, ep)),
+      handler: async (req: FastifyRequest, reply: FastifyReply) => sendAnswer(req, reply, await answer(req, path, built)),
     });
     app.route({
       method: ['PUT', 'DELETE', 'PATCH'],
@@ -126,6 +128,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await serveClientFiles(app, config.clientDir);
   return app;
+}
+
+interface BuiltEndpoint {
+  ep: Handler;
+  check: InputChecker;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

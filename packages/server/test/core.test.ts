@@ -133,6 +133,47 @@ describe('endpoint dispatch', () => {
   });
 });
 
+describe('endpoints whose callers send the same parameters again', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    const repeated: EndpointHandlers = {
+      get_user_by_id: { ...stand(z.object({ id: int('用户') }), async (i) => ok({ id: i.id })), repeatedParams: true },
+      // A handler that alters what it was given must not alter it for the next caller of the same set.
+      get_user_list: {
+        ...stand(z.object({ ids: list(int('用户'), '用户'), ...paging }), async (i) => {
+          try {
+            i.ids.push(99);
+            i.pageNum = 7;
+          } catch {
+            // Refused: the set's values are shared.
+          }
+          return ok({ ids: i.ids, pageNum: i.pageNum });
+        }),
+        repeatedParams: true,
+      },
+    };
+    s = await testServer({ handlers: repeated });
+  });
+  afterAll(() => s.close());
+
+  it('answers each set with its own values, and refuses a bad set every time, in any order and form', async () => {
+    const calls: [Record<string, unknown>, 'form' | 'json' | 'query', object][] = [
+      [{ id: 5 }, 'form', { code: 0, data: { id: 5 } }],
+      [{ id: 'abc' }, 'form', { code: 500, msg: '用户格式不正确' }],
+      [{ id: 6 }, 'form', { code: 0, data: { id: 6 } }],
+      [{ id: 5 }, 'json', { code: 0, data: { id: 5 } }],
+      [{ id: 'abc' }, 'query', { code: 500, msg: '用户格式不正确' }],
+      [{ id: 5 }, 'form', { code: 0, data: { id: 5 } }],
+      [{}, 'json', { code: 500, msg: '用户格式不正确' }],
+    ];
+    for (const [params, as, answer] of calls) expect(await s.call('get_user_by_id', params, { as })).toMatchObject(answer);
+  });
+
+  it('gives every caller of a set the values it sent, whatever a handler did to them before', async () => {
+    for (let i = 0; i < 3; i++) expect((await s.call('get_user_list', { ids: [3, 4], pageNum: 2 })).data).toEqual({ ids: [3, 4], pageNum: 2 });
+  });
+});
+
 describe('client build id', () => {
   it('is the one of the files served now, also after a rebuild under the running server', async () => {
     const clientDir = mkdtempSync(path.join(os.tmpdir(), 'lumeno-client-'));

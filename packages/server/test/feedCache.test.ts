@@ -95,6 +95,33 @@ describe('the anonymous readers cache', () => {
     expect((await titles({ type: 7 }))[0]).toBe('久未读取');
   });
 
+  it("shares a list's total among its pages, each read again by the time that total is the cache time old", async () => {
+    await s.db.insertInto('plates').values({ id: 9, plate_name: '闲置', position: 2, is_default: 0, plate_pic: '' }).execute();
+    await inFeedChange(s.db, (trx) => trx.insertInto('articles').values(Array.from({ length: 5 }, (_, i) => ({ user_id: author, title: `闲置${i}`, plate_id: 9, created_at: unixNow() - i }))).execute());
+    vi.advanceTimersByTime(CHECK_MS);
+    // Every page is kept for the whole cache time: the longest a total held from before could make it lag.
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.999);
+    const total = async (pageNum: number) => (await s.call<never>('artivle_list', { type: 9, pageSize: 2, pageNum })).total;
+    try {
+      expect(await total(1)).toBe(5);
+      // Counted without a bump, as a count may lag.
+      await s.db.insertInto('articles').values({ user_id: author, title: '闲置5', plate_id: 9, created_at: unixNow() - 60 }).execute();
+      vi.advanceTimersByTime(27_000);
+      expect(await total(2)).toBe(5);
+      vi.advanceTimersByTime(33_001);
+      expect(await total(2)).toBe(5);
+      await vi.waitFor(async () => expect(await total(2)).toBe(6));
+    } finally {
+      random.mockRestore();
+    }
+  });
+
+  it('refuses every page of a plate that does not exist, read from memory or not, and lists it once it does', async () => {
+    for (const pageNum of [1, 1, 2]) expect(await s.call('artivle_list', { type: 99, pageNum })).toEqual({ code: 500, msg: '板块不存在' });
+    await s.db.insertInto('plates').values({ id: 99, plate_name: '新板块', position: 9, is_default: 0, plate_pic: '' }).execute();
+    expect(await s.call('artivle_list', { type: 99 })).toMatchObject({ code: 0, total: 0, rows: [] });
+  });
+
   it('keeps the very bytes of a page read again unchanged, and serves a page read again with new counts as it now is', async () => {
     const DISTRICT = '330699';
     await inFeedChange(s.db, (trx) =>

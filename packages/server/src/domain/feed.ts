@@ -6,6 +6,7 @@ import type { ArticleTable } from '../db/schema/feed';
 import { containsWord, countWordMatches, newestWordMatches } from '../db/wordSearch';
 import { textHoldsWord } from '../db/wordTokens';
 import { rowBefore } from '../db/rowValues';
+import { compiledPerShape } from '../db/compiledOnce';
 import { timeText, unixOfTimeText } from './cityTime';
 import { cleanSearchWord } from './textRules';
 import { pagedRows, type PageWindow, type PagedRows, type Paging } from './paging';
@@ -34,11 +35,8 @@ function narrowed(db: Db, f: FeedFilter, readerId: number | null) {
     // Deleted articles are in no list.
     const terms: Expression<SqlBool>[] = [eb('a.deleted_at', 'is', null)];
     if (f.authorId !== undefined) terms.push(eb('a.user_id', '=', f.authorId));
-    if (f.adcode !== undefined) terms.push(eb('a.adcode', '=', f.adcode));
-    if (f.plateId !== undefined) terms.push(eb('a.plate_id', '=', f.plateId));
-    if (f.twoPlateType !== undefined) terms.push(eb('a.two_plate_type', '=', f.twoPlateType));
+    for (const c of listColumns(f)) terms.push(eb(`a.${c.column}`, '=', c.value));
     if (f.creamOnly) terms.push(sql<SqlBool>`a.is_cream = 1`);
-    if (f.recommendedOnly) terms.push(eb('a.recommend_flag', '=', 1));
     if (f.key !== undefined) terms.push(containsWord(db, f.key));
     if (readerId !== null) {
       terms.push(eb.not(eb.exists(eb.selectFrom('article_shields as s').select('s.article_id').whereRef('s.article_id', '=', 'a.id').where('s.user_id', '=', readerId))));
@@ -74,16 +72,33 @@ function matching(db: Db, f: FeedFilter, readerId: number | null) {
 
 const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n');
 
-/** Articles of the list columns alone, summed from the maintained counters (a few hundred rows whatever the number of articles). */
-async function countedTotal(db: Db, f: FeedFilter): Promise<number> {
-  let q = db.selectFrom('feed_counts').select(sql<number>`coalesce(sum(n), 0)`.as('n'));
-  if (f.adcode !== undefined) q = q.where('adcode', '=', f.adcode);
-  if (f.plateId !== undefined) q = q.where('plate_id', '=', f.plateId);
-  if (f.twoPlateType !== undefined) q = q.where('two_plate_type', '=', f.twoPlateType);
-  if (f.creamOnly) q = q.where('is_cream', '=', 1);
-  if (f.recommendedOnly) q = q.where('recommend_flag', '=', 1);
-  return Number((await q.executeTakeFirstOrThrow()).n);
+/** The list columns a filter narrows, named as both the articles and their counters call them, and their values. */
+function listColumns(f: FeedFilter): { column: 'adcode' | 'plate_id' | 'two_plate_type' | 'recommend_flag'; value: string | number }[] {
+  const columns: ReturnType<typeof listColumns> = [];
+  if (f.adcode !== undefined) columns.push({ column: 'adcode', value: f.adcode });
+  if (f.plateId !== undefined) columns.push({ column: 'plate_id', value: f.plateId });
+  if (f.twoPlateType !== undefined) columns.push({ column: 'two_plate_type', value: f.twoPlateType });
+  if (f.recommendedOnly) columns.push({ column: 'recommend_flag', value: 1 });
+  return columns;
 }
+
+/** The shape a filter's list columns give a query, and their values in the order it binds them. */
+function boundColumns(f: FeedFilter): { shape: string[]; values: (string | number)[] } {
+  const columns = listColumns(f);
+  return { shape: [...columns.map((c) => c.column), f.creamOnly ? 'cream' : ''], values: columns.map((c) => c.value) };
+}
+
+/** Articles of the list columns alone, summed from the maintained counters (a few hundred rows whatever the number of articles). */
+const countedTotal = compiledPerShape(
+  (f: FeedFilter) => {
+    const { shape, values } = boundColumns(f);
+    return { shape: shape.filter(Boolean).join(), values };
+  },
+  (db, f) =>
+    listColumns(f)
+      .reduce((q, c) => q.where(c.column, '=', c.value), db.selectFrom('feed_counts').select(sql<number>`coalesce(sum(n), 0)`.as('n')))
+      .$if(!!f.creamOnly, (q) => q.where(sql<SqlBool>`is_cream = 1`)),
+);
 
 /**
  * How many articles the reader sees in a list. Lists of the list columns alone and whole topics
@@ -97,7 +112,7 @@ async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Pr
   if (!fromCounters) return Number((await matching(db, f, readerId).q.select(countAll).executeTakeFirstOrThrow()).n);
   const all =
     f.labelId === undefined
-      ? await countedTotal(db, f)
+      ? Number((await countedTotal(db, f))[0].n)
       : ((await db.selectFrom('labels').select('article_num').where('id', '=', f.labelId).executeTakeFirst())?.article_num ?? 0);
   return readerId === null ? all : all - shieldsInList(await readerShields(db, readerId), f);
 }
@@ -200,34 +215,74 @@ function withCleanWord(filter: FeedFilter): FeedFilter {
   return { ...filter, key: word || undefined };
 }
 
-/** One page of a list, newest first, and the number of all its articles. */
-export function feedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string): Promise<PagedRows<ArticleListRecord>> {
-  const f = withCleanWord(filter);
-  const after = paging.lastTime !== undefined && paging.lastId !== undefined ? { time: unixOfTimeText(paging.lastTime, zone), id: paging.lastId } : null;
-  return pagedRows(paging, { total: () => matchingTotal(db, f, readerId), rows: (window) => feedRows(db, f, readerId, window, after, zone) });
+/** A list as a reader pages through it: the number of all its articles, and a page of them, newest first. */
+export interface FeedList {
+  total(): Promise<number>;
+  rows(window: PageWindow, paging: FeedPaging): Promise<ArticleListRecord[]>;
 }
 
-async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow, after: After | null, zone: string): Promise<ArticleListRecord[]> {
+export function feedList(db: Db, filter: FeedFilter, readerId: number | null, zone: string): FeedList {
+  const f = withCleanWord(filter);
+  return {
+    total: () => matchingTotal(db, f, readerId),
+    rows: (window, paging) => {
+      const after = paging.lastTime !== undefined && paging.lastId !== undefined ? { time: unixOfTimeText(paging.lastTime, zone), id: paging.lastId } : null;
+      return feedRows(db, f, readerId, window, after, zone);
+    },
+  };
+}
+
+/** One page of a list, newest first, and the number of all its articles. */
+export function feedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string): Promise<PagedRows<ArticleListRecord>> {
+  const list = feedList(db, filter, readerId, zone);
+  return pagedRows(paging, { total: list.total, rows: (window) => list.rows(window, paging) });
+}
+
+/** What one page's query is made of: the list, whose reader, the window, and the last row held. */
+interface PageQuery {
+  f: FeedFilter;
+  readerId: number | null;
+  window: PageWindow;
+  cursor: number[] | null;
+}
+
+function pageQuery(db: Db, { f, readerId, window, cursor }: PageQuery) {
   const { q, newestFirst } = matching(db, f, readerId);
   // Deep pages start after the reader's last row through the index instead of counting off the
-  // rows before them; the id settles rows of the same second. Searches are in id order alone.
-  const cursor = after && (newestFirst.length === 1 ? [after.id] : [after.time, after.id]);
+  // rows before them; the id settles rows of the same second.
   const windowed = cursor ? q.where(rowBefore(newestFirst, cursor)) : q.offset(window.offset);
   // The page is chosen on ids alone, so that skipped and sorted rows never carry their bodies.
   const pageIds = onlyTheWord(f)
     ? newestWordMatches(db, f.key, window, shieldsOf(db, readerId))
     : newestFirst.reduce((qb, c) => qb.orderBy(c, 'desc'), windowed.select('a.id')).limit(window.limit);
-  const rows = await db
-    .selectFrom('articles as a')
-    .where('a.id', 'in', pageIds)
-    .leftJoin('users as u', 'u.id', 'a.user_id')
-    .leftJoin('plates as p', 'p.id', 'a.plate_id')
-    // Everything but the rich text, which only the detail screen reads.
-    .select(LIST_COLUMNS)
-    .select(['u.user_name', 'u.avatar', 'p.plate_name'])
-    .$if(f.key === undefined, (qb) => qb.orderBy('a.created_at', 'desc'))
-    .orderBy('a.id', 'desc')
-    .execute();
+  return (
+    db
+      .selectFrom('articles as a')
+      .where('a.id', 'in', pageIds)
+      .leftJoin('users as u', 'u.id', 'a.user_id')
+      .leftJoin('plates as p', 'p.id', 'a.plate_id')
+      // Everything but the rich text, which only the detail screen reads.
+      .select(LIST_COLUMNS)
+      .select(['u.user_name', 'u.avatar', 'p.plate_name'])
+      .$if(f.key === undefined, (qb) => qb.orderBy('a.created_at', 'desc'))
+      .orderBy('a.id', 'desc')
+  );
+}
+
+/** A page of a list without a word, whose SQL is one per combination of filters, cursor or not. */
+const pageOfList = compiledPerShape(({ f, readerId, window, cursor }: PageQuery) => {
+  const columns = boundColumns(f);
+  const shape = [f.labelId !== undefined && 'label', f.authorId !== undefined && 'author', ...columns.shape, readerId !== null && 'reader', cursor ? 'after' : 'offset'];
+  const values = [f.labelId, f.authorId, ...columns.values, readerId ?? undefined, ...(cursor ?? []), window.limit, cursor ? undefined : window.offset];
+  return { shape: shape.filter(Boolean).join(), values: values.filter((v) => v !== undefined) };
+}, pageQuery);
+
+async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow, after: After | null, zone: string): Promise<ArticleListRecord[]> {
+  // Searches are in id order alone.
+  const cursor = after && (f.key !== undefined ? [after.id] : [after.time, after.id]);
+  const page = { f, readerId, window, cursor };
+  // A word's query holds its tokens: it is built for each search.
+  const rows = f.key === undefined ? await pageOfList(db, page) : await pageQuery(db, page).execute();
   return rows.map((r) => ({
       id: r.id,
       userId: r.user_id,

@@ -1,9 +1,9 @@
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../db';
-import { feedPage, readerShields, shieldsInList, type FeedFilter, type FeedPaging, type ReaderShields } from './feed';
+import { feedList, readerShields, shieldsInList, type FeedFilter, type FeedList, type FeedPaging, type ReaderShields } from './feed';
 import { bumpsInThisProcess, feedGeneration } from './feedGeneration';
 import { assertPlateExists } from './plates';
-import { pageWindow, type PagedRows } from './paging';
+import { pageOfTotal, pageWindow, type PagedRows } from './paging';
 
 export interface FeedCacheSettings {
   /** How long a list's page is answered from memory; 0 reads every page afresh. */
@@ -22,6 +22,20 @@ interface Entry {
   renewing?: boolean;
 }
 
+/** A shared list as its pages are read: under its key, its total first, then a page given the total. */
+interface SharedList {
+  key: string;
+  /** Refused for a list that cannot be read (a plate that does not exist). */
+  total(): Promise<number>;
+}
+
+/** A list's total, shared by the reads of its pages (pages 1 to 5 of one list have one total). */
+interface HeldTotal {
+  generation: number;
+  readAt: number;
+  total: Promise<number>;
+}
+
 // Some twenty megabytes of pages at most, whatever words readers search for.
 const MAX_ENTRIES = 2000;
 // The readers of the last moments; a reader's shields are a few rows each.
@@ -38,6 +52,7 @@ const MAX_SHIELD_SETS = 5000;
  */
 class FeedCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly totals = new Map<string, HeldTotal>();
   private readonly shieldSets = new Map<number, { generation: number; shields: Promise<ReaderShields> }>();
   private known = { generation: -1, readAt: -Infinity, bumps: -1 };
   private reading: Promise<number> | null = null;
@@ -47,7 +62,7 @@ class FeedCache {
     private readonly settings: FeedCacheSettings,
   ) {}
 
-  async page(key: string, read: () => Promise<Page>): Promise<Page> {
+  async page(key: string, list: SharedList, read: (total: number) => Promise<Page>): Promise<Page> {
     const generation = await this.generation();
     const now = Date.now();
     const held = this.entries.get(key);
@@ -56,11 +71,11 @@ class FeedCache {
       // Just out of time: read once more for the next callers and answer this one from what is
       // held rather than make it wait, so counts lag by twice the cache time at most.
       if (now - held.expiresAt < this.settings.answerMs) {
-        if (!held.renewing) this.renew(key, held, read);
+        if (!held.renewing) this.renew(key, held, list, read);
         return held.page;
       }
     }
-    const entry = this.entry(generation, read);
+    const entry = this.entry(generation, list, read);
     this.remember(key, entry);
     entry.page.catch(() => {
       if (this.entries.get(key) === entry) this.entries.delete(key);
@@ -94,9 +109,9 @@ class FeedCache {
    * Reads `held`'s page again; the new page takes its place once it is there. A page read again
    * unchanged keeps the object held, and with it the bytes already serialised and compressed.
    */
-  private renew(key: string, held: Entry, read: () => Promise<Page>): void {
+  private renew(key: string, held: Entry, list: SharedList, read: (total: number) => Promise<Page>): void {
     held.renewing = true;
-    const entry = this.entry(held.generation, read);
+    const entry = this.entry(held.generation, list, read);
     Promise.all([held.page, entry.page]).then(
       ([before, after]) => {
         if (this.entries.get(key) === held) this.remember(key, samePage(before, after) ? { ...entry, page: held.page } : entry);
@@ -109,10 +124,31 @@ class FeedCache {
    * A page being read, tagged with the generation known before: a removal committed while it is
    * read makes it out of date at the next look at the generation. Pages read at one moment are
    * not all due again at one moment: each keeps a share of the cache time drawn for it, which
-   * spreads their next reads out.
+   * spreads their next reads out. A page read with a total held from before is due again by the
+   * time that total is `answerMs` old, so neither its rows nor its total lag more than before.
    */
-  private entry(generation: number, read: () => Promise<Page>): Entry {
-    return { generation, expiresAt: Date.now() + this.settings.answerMs * (0.5 + Math.random() / 2), page: read() };
+  private entry(generation: number, list: SharedList, read: (total: number) => Promise<Page>): Entry {
+    const { answerMs } = this.settings;
+    const total = this.total(list, generation);
+    return { generation, expiresAt: Math.min(Date.now() + answerMs * (0.5 + Math.random() / 2), total.readAt + answerMs), page: total.total.then(read) };
+  }
+
+  /**
+   * The list's total for a page being read: the one held while it is younger than half the cache
+   * time (a page read with it then lives half the cache time at least), else read afresh.
+   */
+  private total(list: SharedList, generation: number): HeldTotal {
+    const now = Date.now();
+    const held = this.totals.get(list.key);
+    if (held?.generation === generation && now - held.readAt < this.settings.answerMs / 2) return held;
+    const entry = { generation, readAt: now, total: list.total() };
+    this.totals.delete(list.key);
+    if (this.totals.size >= MAX_ENTRIES) this.totals.delete(this.totals.keys().next().value!);
+    this.totals.set(list.key, entry);
+    entry.total.catch(() => {
+      if (this.totals.get(list.key) === entry) this.totals.delete(list.key);
+    });
+    return entry;
   }
 
   private remember(key: string, entry: Entry): void {
@@ -121,8 +157,11 @@ class FeedCache {
     this.entries.set(key, entry);
   }
 
-  /** The generation, read again once `generationCheckMs` has passed or this process bumped it; readers at once share one read. */
-  private async generation(): Promise<number> {
+  /**
+   * The generation, read again once `generationCheckMs` has passed or this process bumped it;
+   * readers at once share one read. The one known is handed back as it is, not in a promise.
+   */
+  private generation(): number | Promise<number> {
     const bumps = bumpsInThisProcess();
     if (bumps === this.known.bumps && Date.now() - this.known.readAt < this.settings.generationCheckMs) return this.known.generation;
     if (!this.reading) {
@@ -131,6 +170,7 @@ class FeedCache {
         .then((generation) => {
           if (generation !== this.known.generation) {
             this.entries.clear();
+            this.totals.clear();
             this.shieldSets.clear();
           }
           this.known = { generation, readAt: startedAt, bumps };
@@ -164,10 +204,16 @@ function cacheOf(db: Db, settings: FeedCacheSettings): FeedCache {
   return cache;
 }
 
-/** A page of a list as `feedPage` reads it; a list of a plate that does not exist is refused. */
-async function checkedFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string): Promise<Page> {
+/** A list's total as `feedPage` counts it; a list of a plate that does not exist is refused. */
+async function checkedTotal(db: Db, filter: FeedFilter, list: FeedList): Promise<number> {
   if (filter.plateId !== undefined) await assertPlateExists(db, filter.plateId);
-  return feedPage(db, filter, readerId, paging, zone);
+  return list.total();
+}
+
+/** A page of a list as `feedPage` reads it, refused as `checkedTotal` refuses it. */
+async function checkedFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string): Promise<Page> {
+  const list = feedList(db, filter, readerId, zone);
+  return pageOfTotal(paging, await checkedTotal(db, filter, list), (window) => list.rows(window, paging));
 }
 
 /** Reads pages of one list as everyone sees it, without shields. */
@@ -181,7 +227,14 @@ type SharedPages = (paging: FeedPaging) => Promise<Page>;
 export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string, settings: FeedCacheSettings): Promise<Page> {
   if (settings.answerMs <= 0) return checkedFeedPage(db, filter, readerId, paging, zone);
   const cache = cacheOf(db, settings);
-  const shared: SharedPages = (p) => cache.page(JSON.stringify([filter, pageWindow(p), p.lastTime, p.lastId]), () => checkedFeedPage(db, filter, null, p, zone));
+  // Made only when a page is read: most calls are answered from memory.
+  let everyones: FeedList | undefined;
+  const everyonesList = () => (everyones ??= feedList(db, filter, null, zone));
+  const list: SharedList = { key: JSON.stringify(filter), total: () => checkedTotal(db, filter, everyonesList()) };
+  const shared: SharedPages = (p) => {
+    const window = pageWindow(p);
+    return cache.page(`${list.key}${JSON.stringify([window.offset, window.limit, p.lastTime, p.lastId])}`, list, (total) => pageOfTotal(p, total, (w) => everyonesList().rows(w, p)));
+  };
   if (readerId === null) return shared(paging);
   // Where a page after the first starts depends on every shielded article before it, unless the
   // reader names the last row they hold.

@@ -30,8 +30,12 @@ export interface PagedList<T> {
 
 /** One page of a list. The count comes first, so a page past the end reads no rows. */
 export async function pagedRows<T>(paging: Paging, list: PagedList<T>): Promise<PagedRows<T>> {
+  return pageOfTotal(paging, await list.total(), list.rows);
+}
+
+/** One page of a list whose total is known: a page past the end reads no rows. */
+export async function pageOfTotal<T>(paging: Paging, total: number, rows: PagedList<T>['rows']): Promise<PagedRows<T>> {
   const window = pageWindow(paging);
-  const total = await list.total();
   if (window.offset >= total) return { rows: [], total };
-  return { rows: await list.rows(window), total };
+  return { rows: await rows(window), total };
 }

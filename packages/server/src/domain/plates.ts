@@ -1,5 +1,6 @@
 import type { PlateRecord, PlateTypeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
+import { compiledOnce } from '../db/compiledOnce';
 import { fail } from './errors';
 
 /** Every plate in the order the home tabs show them. */
@@ -8,10 +9,12 @@ export async function allPlates(db: Db): Promise<PlateRecord[]> {
   return plates.map((p) => ({ id: p.id, plateName: p.plate_name, platePic: p.plate_pic, isDefault: p.is_default ? 1 : 0 }));
 }
 
+// Asked again for each list of a plate the shared pages read.
+const plateById = compiledOnce((db: Db, plateId: number) => db.selectFrom('plates').select('id').where('id', '=', plateId));
+
 /** Refuses a plate id that names no plate. */
 export async function assertPlateExists(db: Db, plateId: number): Promise<void> {
-  const plate = await db.selectFrom('plates').select('id').where('id', '=', plateId).executeTakeFirst();
-  if (!plate) fail('板块不存在');
+  if ((await plateById(db, plateId)).length === 0) fail('板块不存在');
 }
 
 /**

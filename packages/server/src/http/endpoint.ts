@@ -40,14 +40,17 @@ export class RequestContext {
 export interface Handler<S extends z.ZodType = z.ZodType, A extends Envelope = Envelope> {
   input: S;
   handle(input: z.output<S>, ctx: RequestContext): Promise<A>;
+  /** Callers send the same parameter sets again and again, none with a secret: each set's verdict is kept. */
+  repeatedParams?: boolean;
 }
 
 /** The handler of a built endpoint: its parameters and answer are typed by the endpoint's definition. */
 export function endpoint<K extends BuiltKey>(
   key: K,
   handle: (input: z.output<ParamSchemas[K]>, ctx: RequestContext) => Promise<AnswerOf<K>>,
+  options: { repeatedParams?: boolean } = {},
 ): Handler<ParamSchemas[K], AnswerOf<K>> {
-  return { input: paramSchemas[key], handle };
+  return { input: paramSchemas[key], handle, ...options };
 }
 
 export type EndpointHandlers = Partial<Record<EndpointKey, Handler>>;

@@ -27,10 +27,10 @@ export const handlers = {
     };
     // The reader is whoever the token names; a `userId` parameter is not trusted for that.
     return sharedPage(await readerFeedPage(db, filter, user?.id ?? null, input, config.cityZone, config.feedCache));
-  }),
+  }, { repeatedParams: true }),
 
   // Pins of lists without a plate are kept under plate 0.
-  top_list: endpoint('top_list', async (input, { db, user }) => ok(await pinnedArticles(db, input.type ?? 0, input.adcode, user?.id ?? null))),
+  top_list: endpoint('top_list', async (input, { db, user }) => ok(await pinnedArticles(db, input.type ?? 0, input.adcode, user?.id ?? null)), { repeatedParams: true }),
 
   new_label: endpoint('new_label', async (input, { db }) => page(await topicPage(db, input))),
 
