@@ -191,7 +191,26 @@ describe('ArticleMain window: which blocks are drawn', () => {
     w.measured(b, 300);
     expect([w.isDrawn(a), w.heightOf(a), w.isDrawn(b), w.heightOf(b)]).toEqual([false, 480, false, 300]);
     w.setNear(a.key, true);
+    w.frame();
     expect(w.isDrawn(a)).toBe(true);
+  });
+
+  it('blocks coming back near are drawn again one per frame; one that goes away before its turn stays away', () => {
+    const w = enteredWindow();
+    for (const x of [a, b, c]) {
+      w.measured(x, 200);
+      w.setNear(x.key, false);
+    }
+    for (const x of [a, b, c]) w.setNear(x.key, true);
+    const drawn = () => [a, b, c].map((x) => w.isDrawn(x));
+    expect(drawn()).toEqual([false, false, false]);
+    w.frame();
+    expect(drawn()).toEqual([true, false, false]);
+    w.setNear(b.key, false);
+    w.frame();
+    expect(drawn()).toEqual([true, false, true]);
+    w.frame();
+    expect(drawn()).toEqual([true, false, true]);
   });
 
   it('takes no height from a hidden screen nor from a block drawn as an empty box', () => {

@@ -17,7 +17,8 @@ const afterThisFrame: NextFrame = (run) => requestAnimationFrame(() => setTimeou
  * Blocks are let in one per frame, the list's first at once: a page of rows is then drawn over a
  * few short frames instead of one long one that holds up the reader's scroll. A block that joins
  * a list already drawn waits for the frame after the one it joined in, which is busy enough taking
- * the page in.
+ * the page in. A block coming back near the screen waits its turn the same way: a jump across the
+ * feed brings several back at once.
  */
 export function createFeedWindow<T>(nextFrame: NextFrame = afterThisFrame) {
   // Per block key: near the screen or not; a block not reported yet counts as near.
@@ -25,7 +26,9 @@ export function createFeedWindow<T>(nextFrame: NextFrame = afterThisFrame) {
   // Per block: a renewed block (a row shielded) is a new object, drawn again to be measured anew.
   const heights = reactive(new WeakMap<Block<T>, number>());
   const admitted = reactive(new Set<number>());
+  // Blocks waiting for a frame of their own: to be let in, or (in `returning`) to be drawn again.
   const waiting: number[] = [];
+  const returning = new Set<number>();
   // A frame is awaited: the first waiting block is let in once it has been drawn.
   let frameDue = false;
 
@@ -35,8 +38,17 @@ export function createFeedWindow<T>(nextFrame: NextFrame = afterThisFrame) {
     nextFrame(() => {
       frameDue = false;
       const next = waiting.shift();
-      if (next !== undefined) admit(next);
+      if (next === undefined) return;
+      if (returning.delete(next)) {
+        near.set(next, true);
+        afterFrame();
+      } else admit(next);
     });
+  }
+
+  function leaveQueue(key: number): void {
+    const at = waiting.indexOf(key);
+    if (at >= 0) waiting.splice(at, 1);
   }
 
   function admit(key: number): void {
@@ -63,6 +75,14 @@ export function createFeedWindow<T>(nextFrame: NextFrame = afterThisFrame) {
     },
     /** The block came within reach of the screen, or left it. */
     setNear(key: number, isNear: boolean): void {
+      if (isNear && near.get(key) === false && admitted.has(key)) {
+        if (returning.has(key)) return;
+        returning.add(key);
+        waiting.push(key);
+        afterFrame();
+        return;
+      }
+      if (!isNear && returning.delete(key)) leaveQueue(key);
       near.set(key, isNear);
     },
     /** A drawn block's height as laid out; none at all (a hidden screen lays out nothing) says nothing. */
@@ -73,8 +93,8 @@ export function createFeedWindow<T>(nextFrame: NextFrame = afterThisFrame) {
     forget(key: number): void {
       near.delete(key);
       admitted.delete(key);
-      const at = waiting.indexOf(key);
-      if (at >= 0) waiting.splice(at, 1);
+      returning.delete(key);
+      leaveQueue(key);
     },
   };
 }
