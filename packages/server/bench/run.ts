@@ -215,8 +215,18 @@ function median(xs: number[]): number {
 }
 
 /**
- * The client's figures: cold loads (medians of SAMPLES) and one long feed scroll, against the
- * server on `runEnv`'s database at `port`, the address its pictures were stored under.
+ * The feed scroll in the middle by its long tasks. A scroll that fell short of FEED_ROWS counts as
+ * the worst: it says nothing of a long feed.
+ */
+function medianScroll(scrolls: FeedScroll[]): FeedScroll {
+  const worstLast = (s: FeedScroll) => (s.rows < FEED_ROWS ? Infinity : s.longTasks);
+  const sorted = [...scrolls].sort((a, b) => worstLast(a) - worstLast(b));
+  return sorted[(sorted.length - 1) >> 1];
+}
+
+/**
+ * The client's figures, medians of SAMPLES: cold loads and long feed scrolls, against the server
+ * on `runEnv`'s database at `port`, the address its pictures were stored under.
  */
 async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<Row[]> {
   const clientDir = clientWithFloorPage(dist);
@@ -230,8 +240,12 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
       console.log(`cold load ${i + 1}: ${JSON.stringify(loads.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`);
     }
     const m = (k: keyof ColdLoad) => median(loads.map((l) => l[k]));
-    const feed: FeedScroll = await feedScroll(browser, base, FEED_SECONDS);
-    console.log(`feed scroll: ${JSON.stringify(feed)}`);
+    const scrolls: FeedScroll[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      scrolls.push(await feedScroll(browser, base, FEED_SECONDS));
+      console.log(`feed scroll ${i + 1}: ${JSON.stringify(scrolls.at(-1))}`);
+    }
+    const feed = medianScroll(scrolls);
     return [
       { figure: 'start screen JS+CSS bytes on the wire', value: m('startKB'), unit: 'KB', target: { on: 'value', atMost: 60 } },
       { figure: 'start screen painted (LCP) ÷ static page of its look', value: m('startPaintMs'), floor: m('floorPaintMs'), unit: 'ms', target: { on: 'ratio', atMost: 1.2 } },
@@ -243,7 +257,7 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
         value: feed.rows < FEED_ROWS ? NaN : feed.longTasks,
         unit: '',
         target: { on: 'value', atMost: 0 },
-        note: `${feed.rows < FEED_ROWS ? `fell short of ${FEED_ROWS} rows with ${feed.longTasks} long tasks; ` : ''}longest ${feed.longestMs.toFixed(0)} ms, ${feed.domNodes} DOM nodes`,
+        note: `${feed.rows < FEED_ROWS ? `fell short of ${FEED_ROWS} rows with ${feed.longTasks} long tasks; ` : ''}longest ${feed.longestMs.toFixed(0)} ms, ${feed.domNodes} DOM nodes; runs ${scrolls.map((s) => s.longTasks).join(', ')}`,
       },
     ];
   } finally {
