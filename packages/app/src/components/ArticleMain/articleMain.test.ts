@@ -3,6 +3,7 @@ import { createArticleMain } from './articleMain';
 import { itemLayout, type ArticleItem, type FeedItem, type HotPostItem } from './feedItem';
 import { createBlocks } from './feedBlocks';
 import { createFeedWindow } from './feedWindow';
+import { laterPictures, type PictureTarget } from './laterPictures';
 import { FAB_ENTRIES, publishUrl } from '../Fab/fab';
 import { testPlatform } from '../../../test/support/platform';
 
@@ -234,6 +235,55 @@ describe('ArticleMain window: which blocks are drawn', () => {
     expect(w.isDrawn(a)).toBe(false); // the list still holds b and c: a waits for its frame
     w.frame();
     expect(w.isDrawn(a)).toBe(true);
+  });
+});
+
+describe('ArticleMain pictures: asked for one per task', () => {
+  function queueWithTasks() {
+    const tasks: (() => void)[] = [];
+    const pictures = laterPictures((run) => tasks.push(run));
+    return { pictures, task: () => tasks.shift()?.() };
+  }
+  const images = () => Array.from({ length: 3 }, (): PictureTarget => ({ src: '' }));
+
+  it('each picture is set in a task of its own, in the order the rows asked', () => {
+    const { pictures, task } = queueWithTasks();
+    const [x, y, z] = images();
+    pictures.show(x, '1.jpg');
+    pictures.show(y, '2.jpg');
+    pictures.show(z, '3.jpg');
+    const srcs = () => [x, y, z].map((t) => t.src);
+    expect(srcs()).toEqual(['', '', '']);
+    task();
+    expect(srcs()).toEqual(['1.jpg', '', '']);
+    task();
+    task();
+    expect(srcs()).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+    expect(task()).toBeUndefined(); // nothing left queued
+  });
+
+  it('a picture whose row went before its turn is never asked for; a changed address replaces the waiting one', () => {
+    const { pictures, task } = queueWithTasks();
+    const [x, y, z] = images();
+    pictures.show(x, '1.jpg');
+    pictures.show(y, '2.jpg');
+    pictures.show(z, '3.jpg');
+    pictures.drop(x);
+    pictures.show(y, '2b.jpg');
+    task();
+    task();
+    expect([x, y, z].map((t) => t.src)).toEqual(['', '2b.jpg', '3.jpg']);
+  });
+
+  it('a row drawn again with the picture it already shows asks for nothing', () => {
+    const { pictures, task } = queueWithTasks();
+    const [x] = images();
+    pictures.show(x, '1.jpg');
+    task();
+    x.src = 'set by the test';
+    pictures.show(x, '1.jpg');
+    task();
+    expect(x.src).toBe('set by the test');
   });
 });
 
