@@ -244,15 +244,16 @@ describe('ArticleMain pictures: asked for one per task', () => {
     const pictures = laterPictures((run) => tasks.push(run));
     return { pictures, task: () => tasks.shift()?.() };
   }
-  const images = () => Array.from({ length: 3 }, (): PictureTarget => ({ src: '' }));
+  /** Three rows' pictures asked for, 1.jpg to 3.jpg, none set yet. */
+  function threeAsked() {
+    const queue = queueWithTasks();
+    const targets = Array.from({ length: 3 }, (): PictureTarget => ({ src: '' }));
+    targets.forEach((t, i) => queue.pictures.show(t, `${i + 1}.jpg`));
+    return { ...queue, targets, srcs: () => targets.map((t) => t.src) };
+  }
 
   it('each picture is set in a task of its own, in the order the rows asked', () => {
-    const { pictures, task } = queueWithTasks();
-    const [x, y, z] = images();
-    pictures.show(x, '1.jpg');
-    pictures.show(y, '2.jpg');
-    pictures.show(z, '3.jpg');
-    const srcs = () => [x, y, z].map((t) => t.src);
+    const { task, srcs } = threeAsked();
     expect(srcs()).toEqual(['', '', '']);
     task();
     expect(srcs()).toEqual(['1.jpg', '', '']);
@@ -263,21 +264,17 @@ describe('ArticleMain pictures: asked for one per task', () => {
   });
 
   it('a picture whose row went before its turn is never asked for; a changed address replaces the waiting one', () => {
-    const { pictures, task } = queueWithTasks();
-    const [x, y, z] = images();
-    pictures.show(x, '1.jpg');
-    pictures.show(y, '2.jpg');
-    pictures.show(z, '3.jpg');
-    pictures.drop(x);
-    pictures.show(y, '2b.jpg');
+    const { pictures, task, targets, srcs } = threeAsked();
+    pictures.drop(targets[0]);
+    pictures.show(targets[1], '2b.jpg');
     task();
     task();
-    expect([x, y, z].map((t) => t.src)).toEqual(['', '2b.jpg', '3.jpg']);
+    expect(srcs()).toEqual(['', '2b.jpg', '3.jpg']);
   });
 
   it('a row drawn again with the picture it already shows asks for nothing', () => {
     const { pictures, task } = queueWithTasks();
-    const [x] = images();
+    const x: PictureTarget = { src: '' };
     pictures.show(x, '1.jpg');
     task();
     x.src = 'set by the test';
