@@ -40,7 +40,7 @@ export function laterPictures(later: Later = inTaskOfItsOwn) {
   }
 
   return {
-    /** `target` is to show `src`: at once if it already does, else in a task of its own. */
+    /** `target` is to show `src`: set in a task of its own, unless it shows it already. */
     show(target: PictureTarget, src: string): void {
       if (shown.get(target) === src) {
         waiting.delete(target);
