@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Sign from '../src/pages/Sign/Sign';
 import shareMoney from '../src/pages/My/shareMoney';
-import { ALREADY_SIGNED } from '../../server/src/domain/signIn';
+import { ALREADY_SIGNED } from '../../server/src/domain/points/signIn';
 import { until, signedInPlatform } from './support/contract';
 import { TEST_BASE } from './support/platform';
 import type { TestServer } from '../../server/test/support/server';

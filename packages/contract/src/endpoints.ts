@@ -1,9 +1,9 @@
 import type { z } from 'zod';
 import type { ParamSchemas } from './params';
 import type { Envelope, PageEnvelope } from './records/envelope';
-import type { ActivityDetailRecord, ActivityRecord } from './records/activity';
-import type { AdvertRecord, RotationRecord } from './records/advert';
-import type { ArticleListRecord, PinnedRecord, PlateRecord, TopicRecord } from './records/article';
+import type { ActivityDetailRecord, ActivityRecord } from './records/activities';
+import type { AdvertRecord, RotationRecord } from './records/adverts';
+import type { ArticleListRecord, PinnedRecord, PlateRecord, TopicRecord } from './records/feed';
 import type {
   ArticleDetailRecord,
   EvaluateAdvertRecord,
@@ -13,10 +13,11 @@ import type {
   ReplyRecord,
   SpecialTopicRecord,
   ToggleState,
-} from './records/detail';
-import type { CurrentUser, LoginData } from './records/user';
+} from './records/reading';
+import type { CurrentUser, LoginData } from './records/accounts';
 import type { ManagedCommentRecord } from './records/messages';
-import type { SignDays, UserQrRecord, WalletEntryRecord } from './records/points';
+import type { SignDays, UserQrRecord } from './records/points';
+import type { WalletEntryRecord } from './records/money';
 import type { UserSearchRecord } from './records/search';
 import type { CollectionRow, FollowRow, FootprintRow } from './records/people';
 import type { DraftRecord, MentionableUser, PlateTypeRecord } from './records/publishing';

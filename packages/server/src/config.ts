@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { DEFAULT_CITY_ZONE } from './domain/cityTime';
-import type { FeedCacheSettings } from './domain/feedCache';
+import { DEFAULT_CITY_ZONE } from './domain/shared/cityTime';
+import type { FeedCacheSettings } from './domain/feed/feedCache';
 
 /** Everything a deployment may change. Read once from the environment at start-up. */
 export interface Config {

@@ -1,9 +1,9 @@
 import type { Config } from './config';
 import type { Db } from './db';
 import { unixNow } from './db';
-import { purgeExpiredTokens } from './domain/sessions';
-import { purgeOldCodes } from './domain/sms';
-import { purgeOldGuesses } from './domain/guessing';
+import { purgeExpiredTokens } from './domain/accounts/sessions';
+import { purgeOldCodes } from './domain/accounts/smsCodes';
+import { purgeOldGuesses } from './domain/accounts/guessing';
 
 /** Deletes what no rule reads any more: expired tokens, SMS codes past the daily caps, old failures. */
 export async function purgeStale(db: Db, config: Config, now = unixNow()): Promise<void> {

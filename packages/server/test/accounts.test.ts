@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { NOT_REGISTERED, SETTINGS_PATH, endpoints, type ArticleDetailRecord, type ArticleListRecord, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUserRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
-import { smsMessages } from '../src/domain/sms';
-import { ERASED_USER_NAME } from '../src/domain/accounts';
+import { smsMessages } from '../src/domain/accounts/smsCodes';
+import { ERASED_USER_NAME } from '../src/domain/accounts/userNames';
 import { openServices } from '../src/services';
 import { buildApp } from '../src/app';
 import { testConfig, testDatabase, testServer, type TestServer } from './support/server';

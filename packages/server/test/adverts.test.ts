@@ -3,7 +3,7 @@ import { ADVERT_TYPES, type AdvertRecord, type EvaluateAdvertRecord, type Explai
 import { testServer, type TestServer } from './support/server';
 import type { Insertable } from 'kysely';
 import { unixNow } from '../src/db';
-import { HIT_WINDOW_SECONDS } from '../src/domain/adverts';
+import { HIT_WINDOW_SECONDS } from '../src/domain/adverts/adverts';
 import type { Database } from '../src/db/schema';
 
 const YUECHENG = '330602';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
-import { DEFAULT_CITY_ZONE, cityNow, timeText, unixOfTimeText } from '../src/domain/cityTime';
+import { DEFAULT_CITY_ZONE, cityNow, timeText, unixOfTimeText } from '../src/domain/shared/cityTime';
 
 const unix = (iso: string) => Date.parse(iso) / 1000;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unixNow } from '../src/db';
-import { smsMessages } from '../src/domain/sms';
+import { smsMessages } from '../src/domain/accounts/smsCodes';
 import { testServer, type TestServer } from './support/server';
 
 // Requests that arrive together, as from many phones at once; on PostgreSQL they run side by side

@@ -7,7 +7,7 @@ import { NOT_BUILT_MSG, SETTINGS_PATH, type DeploymentSettings } from '@lumeno/c
 import { int, list, optText, paging } from '@lumeno/contract/params';
 import type { EndpointHandlers, Handler, RequestContext } from '../src/http/endpoint';
 import { ok } from '../src/http/envelope';
-import { fail } from '../src/domain/errors';
+import { fail } from '../src/domain/shared/errors';
 import { testServer, type TestServer } from './support/server';
 import { unixNow } from '../src/db';
 

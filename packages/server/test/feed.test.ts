@@ -165,7 +165,7 @@ describe('feed lists', () => {
   });
 
   it('formats times in the city clock', async () => {
-    const { timeText } = await import('../src/domain/cityTime');
+    const { timeText } = await import('../src/domain/shared/cityTime');
     expect(timeText(Date.UTC(2026, 0, 1, 16, 30, 5) / 1000, s.config.cityZone)).toBe('2026-01-02 00:30:05');
   });
 

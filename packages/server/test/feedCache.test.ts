@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync } from 'node:zlib';
 import { endpoints, type ArticleListRecord } from '@lumeno/contract';
 import { unixNow, type Db } from '../src/db';
-import { bumpFeedGeneration } from '../src/domain/feedGeneration';
-import { feedPage } from '../src/domain/feed';
+import { bumpFeedGeneration } from '../src/domain/feed/feedGeneration';
+import { feedPage } from '../src/domain/feed/feed';
 import { testServer, type TestServer } from './support/server';
 
 const CHECK_MS = 250;

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { endpoints, type EndpointKey, type Envelope } from '@lumeno/contract';
 import type { Config } from '../src/config';
 import { demoUsers } from '../src/db/seed/users';
-import { WRONG_PASSWORD, passwordLogin } from '../src/domain/accounts';
-import { guessMessages } from '../src/domain/guessing';
-import { smsMessages } from '../src/domain/sms';
+import { WRONG_PASSWORD, passwordLogin } from '../src/domain/accounts/login';
+import { guessMessages } from '../src/domain/accounts/guessing';
+import { smsMessages } from '../src/domain/accounts/smsCodes';
 import { purgeStale } from '../src/maintenance';
 import { testServer, type TestServer } from './support/server';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '../src/domain/html';
+import { sanitizeHtml } from '../src/domain/shared/html';
 
 describe('sanitizeHtml', () => {
   it.each([

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { IM_CLOSE_SIGNED_OUT, IM_MAX_CHARS, type ImMessageRecord } from '@lumeno/contract';
-import { imName } from '../src/domain/chat';
-import { freshPrivatePem } from '../src/domain/keys';
+import { imName } from '../src/domain/messages/chat';
+import { freshPrivatePem } from '../src/domain/secrets/keys';
 import { imClient, okData, type ImTestClient } from './support/imClient';
 import { onPostgres, testDatabase, testServer, type TestDatabase, type TestServer } from './support/server';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CurrentUser, ManagedCommentRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
-import { queueChatNotice, queueMentionNotices } from '../src/domain/pushNotices';
+import { queueChatNotice, queueMentionNotices } from '../src/domain/messages/pushNotices';
 import { outsideDeliveries } from '../src/outbox/deliveries';
 import { deliverPushNotice } from '../src/outbox/pushNotice';
 import { OutboxSender } from '../src/outbox/sender';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unixNow } from '../src/db';
-import { UserError } from '../src/domain/errors';
-import { assertOwner, type OwnedTable } from '../src/domain/ownership';
+import { UserError } from '../src/domain/shared/errors';
+import { assertOwner, type OwnedTable } from '../src/domain/shared/ownership';
 import { testServer, type TestServer } from './support/server';
 
 describe('only the writer may', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_PAGE_SIZE } from '@lumeno/contract/params';
-import { pagedRows, type PageWindow } from '../src/domain/paging';
+import { pagedRows, type PageWindow } from '../src/domain/shared/paging';
 
 describe('paged rows', () => {
   /** A list of `total` numbered rows that records the windows it was asked for. */

@@ -2,9 +2,9 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMMISSION_TYPE_IN, ENTRY_KINDS, type CurrentUser, type SignDays, type UserQrRecord, type WalletEntryRecord } from '@lumeno/contract';
-import { ALREADY_SIGNED } from '../src/domain/signIn';
-import { postEntry } from '../src/domain/ledger';
-import { invitationLink } from '../src/domain/invitation';
+import { ALREADY_SIGNED } from '../src/domain/points/signIn';
+import { postEntry } from '../src/domain/money/ledger';
+import { invitationLink } from '../src/domain/points/invitation';
 import type { Db } from '../src/db';
 import { testServer, type TestServer } from './support/server';
 

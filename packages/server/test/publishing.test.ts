@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleListRecord, DraftRecord, MentionableUser, PlateTypeRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
-import { feedGeneration } from '../src/domain/feedGeneration';
+import { feedGeneration } from '../src/domain/feed/feedGeneration';
 import { testServer, type TestServer } from './support/server';
 
 let s: TestServer;

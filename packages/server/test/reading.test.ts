@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { ArticleDetailRecord, CommentRecord, ReplyRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
-import { MAX_COMMENT_LENGTH } from '../src/domain/comments';
-import { SAME_VIEW_SECONDS } from '../src/domain/footprints';
+import { MAX_COMMENT_LENGTH } from '../src/domain/reading/comments';
+import { SAME_VIEW_SECONDS } from '../src/domain/reading/footprints';
 import { testServer, type TestServer } from './support/server';
 
 let s: TestServer;

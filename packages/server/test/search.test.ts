@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleListRecord, UserSearchRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
-import { ERASED_USER_NAME } from '../src/domain/accounts';
+import { ERASED_USER_NAME } from '../src/domain/accounts/userNames';
 import { testServer, type TestServer } from './support/server';
 
 /** Each text is one user's name and the title of that user's one post, oldest first. */

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { issueUploadToken } from '../src/domain/uploadToken';
+import { issueUploadToken } from '../src/domain/publishing/uploadToken';
 import { testServer, type TestServer } from './support/server';
 
 const BOUNDARY = 'slowClientBoundary';

@@ -11,7 +11,7 @@ import type { UploadAnswer } from '@lumeno/contract';
 import { contentHash } from '../src/media/store';
 import { neutralStill } from '../src/media/still';
 import { ffmpegAvailable } from '../src/media/frame';
-import { issueUploadToken } from '../src/domain/uploadToken';
+import { issueUploadToken } from '../src/domain/publishing/uploadToken';
 import { loadConfig } from '../src/config';
 import { testServer, type TestServer } from './support/server';
 

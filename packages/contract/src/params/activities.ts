@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ACTIVITY_LISTS } from '../records/activity';
+import { ACTIVITY_LISTS } from '../records/activities';
 import { id, int, optAdcode, optText, paging } from './fields';
 
 const listType = int('活动类型').refine((v) => (Object.values(ACTIVITY_LISTS) as number[]).includes(v), { error: '活动类型不正确' });

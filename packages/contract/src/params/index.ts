@@ -3,8 +3,9 @@ import { accountParams } from './accounts';
 import { activityParams } from './activities';
 import { advertParams } from './adverts';
 import { feedParams } from './feed';
-import { propertyParams } from './properties';
+import { settingsParams } from './settings';
 import { pointsParams } from './points';
+import { moneyParams } from './money';
 import { publishingParams } from './publishing';
 import { readingParams } from './reading';
 import { messageParams } from './messages';
@@ -21,10 +22,11 @@ export const paramSchemas = {
   ...accountParams,
   ...feedParams,
   ...advertParams,
-  ...propertyParams,
+  ...settingsParams,
   ...readingParams,
   ...messageParams,
   ...pointsParams,
+  ...moneyParams,
   ...searchParams,
   ...activityParams,
   ...peopleParams,

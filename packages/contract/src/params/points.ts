@@ -1,10 +1,8 @@
 import { z } from 'zod';
-import { declare, int, list, optAdcode, paging } from './fields';
+import { optAdcode } from './fields';
 
 export const pointsParams = {
   yesterday_is_sign: z.object({}),
   sign: z.object({}),
   get_user_qrcode: z.object({ adcode: optAdcode() }),
-  // The kinds travel as one text, "12, 19" as the share-to-earn screen has always sent them.
-  my_wallet_details: z.object({ typeIn: declare<string>()(list(int('明细类型'), '明细类型')), ...paging }),
 };

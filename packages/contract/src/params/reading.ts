@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { COMMENT_ORDERS, type CommentOrder } from '../records/detail';
+import { COMMENT_ORDERS, type CommentOrder } from '../records/reading';
 import { declare, id, ignored, int, optId, optInt, paging } from './fields';
 
 const commentOrder = optInt('排序方式')

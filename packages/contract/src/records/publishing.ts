@@ -1,4 +1,4 @@
-import type { ContentSection } from './article';
+import type { ContentSection } from './feed';
 
 /** Sections a post may have, pictures a section may hold, characters of a section's text and of a title. */
 export const MAX_SECTIONS = 2;

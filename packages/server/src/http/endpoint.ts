@@ -6,7 +6,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { MediaStore } from '../media/store';
 import type { OutboxSender } from '../outbox/sender';
-import type { SessionUser } from '../domain/sessions';
+import type { SessionUser } from '../domain/accounts/sessions';
 import type { ImHub } from '../im/hub';
 import { LoginRequired } from './envelope';
 

@@ -1,6 +1,6 @@
 import { CODE_FAIL, CODE_LOGIN, CODE_OK, type Envelope, type PageEnvelope } from '@lumeno/contract';
-import { UserError } from '../domain/errors';
-import type { PagedRows } from '../domain/paging';
+import { UserError } from '../domain/shared/errors';
+import type { PagedRows } from '../domain/shared/paging';
 import { shareAnswer } from './sharedAnswers';
 
 /** Thrown where a signed-in user is needed and none is known. */

@@ -2,9 +2,9 @@ import type { WebSocket } from 'ws';
 import { IM_CLOSE_SIGNED_OUT, type ImAnswers, type ImClientFrame, type ImServerFrame } from '@lumeno/contract';
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
-import { userForToken } from '../domain/sessions';
-import { UserError } from '../domain/errors';
-import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatRules } from '../domain/chat';
+import { userForToken } from '../domain/accounts/sessions';
+import { UserError } from '../domain/shared/errors';
+import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatRules } from '../domain/messages/chat';
 
 const CATCH_UP_BATCH = 100;
 const BUSY_MSG = '服务器繁忙，请稍后再试';

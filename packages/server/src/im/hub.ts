@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { ImNoticeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
-import type { ChatRules } from '../domain/chat';
+import type { ChatRules } from '../domain/messages/chat';
 import { localBus, postgresBus, type ImBus, type ImEvent } from './bus';
 import { Connection } from './connection';
 

@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import { seal, unseal } from '../domain/secret';
+import { seal, unseal } from '../domain/secrets/secret';
 import { smsService } from '../outside/smsService';
 import type { OutboxMessage, OutboxPayloads } from './messages';
 

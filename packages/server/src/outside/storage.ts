@@ -7,7 +7,7 @@ import { neutralStill } from '../media/still';
 import { ffmpegAvailable, firstFrameJpeg } from '../media/frame';
 import type { SniffedType } from '../media/sniff';
 import { stageUpload } from '../media/staging';
-import { checkUploadToken } from '../domain/uploadToken';
+import { checkUploadToken } from '../domain/publishing/uploadToken';
 import { PerKeyCap } from '../http/perKeyCap';
 import { extendDeadline } from '../http/requestDeadline';
 

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import dayjs from 'dayjs';
 import type { Config } from '../config';
-import { escapeHtml } from '../domain/html';
-import { cityNow } from '../domain/cityTime';
+import { escapeHtml } from '../domain/shared/html';
+import { cityNow } from '../domain/shared/cityTime';
 import { sameKey } from './places';
 
 /** The weather service's icon keys, with the words it uses for each. */

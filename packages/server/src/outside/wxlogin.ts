@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
-import { standInOpenid } from '../domain/openid';
+import { standInOpenid } from '../domain/accounts/openid';
 
 /**
  * Stand-in for the chat app's login service: `/authorize` answers `{"openid"}` as the phone's

@@ -1,14 +1,18 @@
 import { NOT_REGISTERED, type LoginData } from '@lumeno/contract';
 import { endpoint, type EndpointHandlers, type RequestContext } from '../http/endpoint';
 import { failure, ok } from '../http/envelope';
-import { fail } from '../domain/errors';
-import { issueToken, renewedToken } from '../domain/sessions';
-import { sendSmsCode, withSmsCode } from '../domain/sms';
-import { issueUploadToken } from '../domain/uploadToken';
-import { currentUser, publicUser } from '../domain/profile';
-import { mobileOrFail } from '../domain/accountRules';
-import { accountByMobile, accountByOpenid, changePassword, codeRequestMobile, eraseAccount, openImAccount, openidOrFail, passwordLogin, register, resetPassword, signOut, updateProfile } from '../domain/accounts';
-import { servedBuildId } from '../clientBuild';
+import { fail } from '../domain/shared/errors';
+import { issueToken, renewedToken, signOut } from '../domain/accounts/sessions';
+import { sendSmsCode, withSmsCode } from '../domain/accounts/smsCodes';
+import { issueUploadToken } from '../domain/publishing/uploadToken';
+import { currentUser, publicUser, updateProfile } from '../domain/accounts/profile';
+import { mobileOrFail } from '../domain/accounts/accountRules';
+import { accountByMobile, accountByOpenid, codeRequestMobile, openidOrFail, passwordLogin } from '../domain/accounts/login';
+import { register } from '../domain/accounts/registration';
+import { changePassword, resetPassword } from '../domain/accounts/passwords';
+import { eraseAccount } from '../domain/accounts/erasure';
+import { openImAccount } from '../domain/messages/imAccounts';
+import { servedBuildId } from '../http/clientBuild';
 import { maskMobile } from '../outside/sms';
 
 const LOGIN_PASSWORD = 0;

@@ -1,6 +1,6 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page } from '../http/envelope';
-import { activityDetail, activityPage, ALREADY_APPLIED_MSG, APPLIED_MSG, applyForActivity } from '../domain/activities';
+import { activityDetail, activityPage, ALREADY_APPLIED_MSG, APPLIED_MSG, applyForActivity } from '../domain/activities/activities';
 
 export const handlers = {
   get_activity_list: endpoint('get_activity_list', async (i, ctx) => page(await activityPage(ctx.db, i.type, i.adcode, i, ctx.config.cityZone))),

@@ -1,7 +1,7 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { countDisplay, countHit, currentEvaluateAdverts, rotationChart, runningAdverts, specialTopic } from '../domain/adverts';
-import { explainTexts } from '../domain/explainTexts';
+import { countDisplay, countHit, currentEvaluateAdverts, rotationChart, runningAdverts, specialTopic } from '../domain/adverts/adverts';
+import { explainTexts } from '../domain/adverts/explainTexts';
 
 export const handlers = {
   getadvertlist: endpoint('getadvertlist', async ({ type, adcode }, { db, config }) => ok(await runningAdverts(db, type, adcode, config.cityZone))),

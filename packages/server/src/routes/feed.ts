@@ -1,11 +1,11 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page, sharedPage } from '../http/envelope';
-import type { FeedFilter } from '../domain/feed';
-import { readerFeedPage } from '../domain/feedCache';
-import { allPlates, saveChosenPlates } from '../domain/plates';
-import { pinnedArticles } from '../domain/pins';
-import { topicPage } from '../domain/topics';
-import { shieldArticle } from '../domain/shields';
+import type { FeedFilter } from '../domain/feed/feed';
+import { readerFeedPage } from '../domain/feed/feedCache';
+import { allPlates, saveChosenPlates } from '../domain/feed/plates';
+import { pinnedArticles } from '../domain/feed/pins';
+import { topicPage } from '../domain/feed/topics';
+import { shieldArticle } from '../domain/feed/shields';
 
 export const handlers = {
   getAllPlate: endpoint('getAllPlate', async (_input, { db }) => ok(await allPlates(db))),

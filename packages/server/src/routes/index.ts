@@ -4,9 +4,10 @@ import { handlers as adverts } from './adverts';
 import { handlers as feed } from './feed';
 import { handlers as accounts } from './accounts';
 import { handlers as reading } from './reading';
-import { handlers as properties } from './properties';
+import { handlers as settings } from './settings';
 import { handlers as messages } from './messages';
 import { handlers as points } from './points';
+import { handlers as money } from './money';
 import { handlers as search } from './search';
 import { handlers as activities } from './activities';
 import { handlers as people } from './people';
@@ -16,4 +17,4 @@ import { handlers as publishing } from './publishing';
  * Every built endpoint, by key: each key with a parameter schema has its handler here (the type
  * says so); every other key answers "not open yet".
  */
-export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...properties, ...messages, ...points, ...search, ...activities, ...people, ...publishing } satisfies Record<BuiltKey, Handler>;
+export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...settings, ...messages, ...points, ...money, ...search, ...activities, ...people, ...publishing } satisfies Record<BuiltKey, Handler>;

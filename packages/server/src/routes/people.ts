@@ -1,8 +1,8 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page } from '../http/envelope';
-import { deleteArticle } from '../domain/articleDeletion';
-import { feedPage } from '../domain/feed';
-import { collectionPage, followPage, footprintPage } from '../domain/personalLists';
+import { deleteArticle } from '../domain/publishing/articleDeletion';
+import { feedPage } from '../domain/feed/feed';
+import { collectionPage, followPage, footprintPage } from '../domain/people/personalLists';
 
 export const handlers = {
   // A home page lists every live post of its user, whoever reads it.

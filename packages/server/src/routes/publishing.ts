@@ -1,9 +1,9 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page } from '../http/envelope';
-import { plateTypes } from '../domain/plates';
-import { mentionableUsers } from '../domain/mentionable';
-import { publishPost } from '../domain/posts';
-import { clearDrafts, deleteOwnDraft, draftPage, keepDraft } from '../domain/drafts';
+import { plateTypes } from '../domain/feed/plates';
+import { mentionableUsers } from '../domain/publishing/mentionable';
+import { publishPost } from '../domain/publishing/posts';
+import { clearDrafts, deleteOwnDraft, draftPage, keepDraft } from '../domain/publishing/drafts';
 
 export const handlers = {
   two_plate_type_by_id: endpoint('two_plate_type_by_id', async (i, { db }) => ok(await plateTypes(db, i.id))),

@@ -1,10 +1,10 @@
 import type { PraiseState, ToggleState } from '@lumeno/contract';
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page } from '../http/envelope';
-import { articleDetail } from '../domain/articleDetail';
-import { replyPage, writeComment } from '../domain/comments';
-import { recordView } from '../domain/footprints';
-import { toggleCollection, toggleFollow, togglePraise } from '../domain/toggles';
+import { articleDetail } from '../domain/reading/articleDetail';
+import { replyPage, writeComment } from '../domain/reading/comments';
+import { recordView } from '../domain/reading/footprints';
+import { toggleCollection, toggleFollow, togglePraise } from '../domain/reading/toggles';
 
 const state = (on: boolean): ToggleState => ({ status: on ? 1 : 0 });
 

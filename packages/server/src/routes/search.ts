@@ -1,6 +1,6 @@
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { page } from '../http/envelope';
-import { userSearchPage } from '../domain/userSearch';
+import { userSearchPage } from '../domain/search/userSearch';
 
 export const handlers = {
   // The searcher is whoever the token names; a `userId` parameter would let anyone read another's follows.

@@ -9,7 +9,7 @@ import { endpoints, type EndpointKey, type Envelope, type PageEnvelope } from '@
 import { loadConfig, type Config } from '../../src/config';
 import { openServices } from '../../src/services';
 import { buildApp } from '../../src/app';
-import { issueToken } from '../../src/domain/sessions';
+import { issueToken } from '../../src/domain/accounts/sessions';
 import type { EndpointHandlers } from '../../src/http/endpoint';
 import type { Db } from '../../src/db';
 import type { MediaStore } from '../../src/media/store';

@@ -20,6 +20,7 @@ import * as articleDeletion from './030_article_deletion';
 import * as personalLists from './031_personal_lists';
 import * as im from './040_im';
 import * as drafts from './020_drafts';
+import * as settings from './060_settings';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '031_personal_lists': personalLists,
   '040_im': im,
   '020_drafts': drafts,
+  '060_settings': settings,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -2,7 +2,7 @@ import type { SeedContext } from '.';
 import type { DemoUserKey } from './users';
 import { ENTRY_KINDS } from '@lumeno/contract';
 import { unixNow } from '..';
-import { postEntry } from '../../domain/ledger';
+import { postEntry } from '../../domain/money/ledger';
 
 /** The plate the demo moderator looks after; plate ids are fixed numbers shared with the feed seed. */
 const MODERATED_PLATE_ID = 7;

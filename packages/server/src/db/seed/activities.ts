@@ -1,6 +1,6 @@
 import type { SeedContext } from '.';
 import { unixNow } from '..';
-import { escapeHtml, sanitizeHtml } from '../../domain/html';
+import { escapeHtml, sanitizeHtml } from '../../domain/shared/html';
 import { DISTRICTS } from './feedText';
 import { demoUsers, type DemoUserKey } from './users';
 

@@ -3,7 +3,7 @@ import { ADVERT_TYPES } from '@lumeno/contract';
 import type { AdvertTable } from '../schema/adverts';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
-import { escapeHtml, sanitizeHtml } from '../../domain/html';
+import { escapeHtml, sanitizeHtml } from '../../domain/shared/html';
 import { EXPLAIN_TEXTS } from './explainText';
 import { DISTRICTS } from './feedText';
 

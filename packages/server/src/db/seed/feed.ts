@@ -5,7 +5,7 @@ import type { ContentSection } from '@lumeno/contract';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
 import type { ArticleTable } from '../schema/feed';
-import { escapeHtml } from '../../domain/html';
+import { escapeHtml } from '../../domain/shared/html';
 import { DISTRICTS, GENERAL_TEXT, PLATE_TEXT, POOLS, SUB_PLATE_TEXT, TOPICS, type District } from './feedText';
 
 /** Plates in the order they are answered; the first four are the home screen's shortcuts. */

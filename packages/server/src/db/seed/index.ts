@@ -12,7 +12,7 @@ import { seedReading } from './reading';
 import { seedPoints } from './points';
 import { seedSearch } from './search';
 import { seedActivities } from './activities';
-import { bumpFeedGeneration } from '../../domain/feedGeneration';
+import { bumpFeedGeneration } from '../../domain/feed/feedGeneration';
 
 /** What every area's seed step gets: the seeding transaction, the demo accounts' ids and a picture maker. */
 export interface SeedContext {

@@ -1,9 +1,9 @@
 import { ENTRY_KINDS } from '@lumeno/contract';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
-import { postEntry } from '../../domain/ledger';
-import { cityDay, pointsForDay, SIGN_REMARK } from '../../domain/signIn';
-import { INVITE_REMARK } from '../../domain/invitation';
+import { postEntry } from '../../domain/money/ledger';
+import { cityDay, pointsForDay, SIGN_REMARK } from '../../domain/points/signIn';
+import { INVITE_REMARK } from '../../domain/points/invitation';
 
 const DAY = 86400;
 const RUN_DAYS = 8;

@@ -2,8 +2,8 @@ import type { Insertable } from 'kysely';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
 import type { CommentTable } from '../schema/reading';
-import { recountArticles, recountReplies } from '../../domain/comments';
-import { COLLECT_ARTICLE, recountArticleCollections, recountFollows, recountPraise } from '../../domain/toggles';
+import { recountArticles, recountReplies } from '../../domain/reading/comments';
+import { COLLECT_ARTICLE, recountArticleCollections, recountFollows, recountPraise } from '../../domain/reading/toggles';
 import { DISTRICTS } from './feedText';
 
 /**

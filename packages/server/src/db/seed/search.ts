@@ -1,7 +1,7 @@
 import type { ContentSection } from '@lumeno/contract';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
-import { hashPassword } from '../../domain/password';
+import { hashPassword } from '../../domain/accounts/password';
 import { richText } from './feed';
 
 /** A decoration merchant that a search for 装修 finds, among users and posts alike. */

@@ -1,6 +1,6 @@
 import type { Db } from '..';
 import { unixNow } from '..';
-import { hashPassword } from '../../domain/password';
+import { hashPassword } from '../../domain/accounts/password';
 
 /**
  * Demo accounts with fixed phone numbers; tests and the README refer to them.

@@ -1,6 +1,0 @@
-import { z } from 'zod';
-import { int } from './fields';
-
-export const propertyParams = {
-  get_property_by_type: z.object({ type: int('设置分组') }),
-};

@@ -1,0 +1,42 @@
+import type { Config } from '../../config';
+import type { Db } from '../../db';
+import { withSmsCode } from './smsCodes';
+import { endSessions } from './sessions';
+import type { Guesser } from './guessing';
+import { codeOrFail } from './accountRules';
+import { ERASED_USER_NAME } from './userNames';
+import { forgetApplicant } from '../activities/activities';
+
+/**
+ * Erases an account once the code sent to its phone checks out: the profile is blanked, the
+ * name becomes the erased one, the phone and chat-app openid are free to register again and
+ * every session ends, all at once. Posts and comments stay, under the erased name.
+ */
+export async function eraseAccount(db: Db, config: Config, who: Guesser, userId: number, checkCode: string | undefined): Promise<void> {
+  const code = codeOrFail(checkCode);
+  const { mobile } = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+  await withSmsCode(db, config, who, mobile, code, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        // Not a phone number, so it can never be signed in with, and unique like the row's id.
+        mobile: `erased:${userId}`,
+        openid: null,
+        password_hash: '',
+        user_name: ERASED_USER_NAME,
+        avatar: '',
+        sex: null,
+        birthday: '',
+        gx_sign: '',
+        user_label: '',
+        cid: '',
+        recommend_plate: '',
+        moderator_plate_id: null,
+        merchant_flag: 0,
+      })
+      .where('id', '=', userId)
+      .execute();
+    await endSessions(trx, userId);
+    await forgetApplicant(trx, userId);
+  });
+}

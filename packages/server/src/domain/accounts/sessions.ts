@@ -1,0 +1,144 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Config } from '../../config';
+import type { Db } from '../../db';
+import { unixNow } from '../../db';
+import { compiledOnce } from '../../db/compiledOnce';
+
+/** Sessions: one random token per sign-in, kept only as a hash, renewed while in use up to the session's end. */
+
+export interface SessionUser {
+  id: number;
+}
+
+type SessionRules = Pick<Config, 'tokenTtlDays' | 'sessionMaxDays'>;
+
+const DAY = 86400;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+async function insertToken(db: Db, rules: SessionRules, userId: number, sessionEndsAt: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = unixNow();
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: Math.min(now + rules.tokenTtlDays * DAY, sessionEndsAt),
+      session_ends_at: sessionEndsAt,
+    })
+    .execute();
+  return token;
+}
+
+/**
+ * Starts a session with a fresh random token. Older tokens of the user stay valid until they expire:
+ * requests run side by side, and one still carrying the old token must not fail.
+ */
+export function issueToken(db: Db, rules: SessionRules, userId: number): Promise<string> {
+  return insertToken(db, rules, userId, unixNow() + rules.sessionMaxDays * DAY);
+}
+
+// Each token check asks the database after its request arrived: a revoked token fails at once on
+// every process. The checks of requests that arrive together go as one query, of at most this many
+// tokens: a query costs a round trip and its own parse, whatever the number of tokens it names.
+const MAX_TOKENS_PER_QUERY = 100;
+const tokenUsersByCount = new Map<number, (db: Db, now: number, ...tokenHashes: string[]) => Promise<{ token_hash: string; user_id: number }[]>>();
+
+function tokenUsers(count: number) {
+  let query = tokenUsersByCount.get(count);
+  if (!query) {
+    query = compiledOnce((db: Db, now: number, ...tokenHashes: string[]) =>
+      db.selectFrom('tokens').select(['token_hash', 'user_id']).where('expires_at', '>', now).where('token_hash', 'in', tokenHashes),
+    );
+    tokenUsersByCount.set(count, query);
+  }
+  return query;
+}
+
+interface Waiting {
+  resolve(userId: number | null): void;
+  reject(err: unknown): void;
+}
+
+/** The token checks of one database, gathered until the requests that arrived with them are read. */
+class TokenChecks {
+  private waiting = new Map<string, Waiting[]>();
+
+  constructor(private readonly db: Db) {}
+
+  userOf(tokenHash: string): Promise<number | null> {
+    return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) setImmediate(() => this.check());
+      const held = this.waiting.get(tokenHash);
+      if (held) held.push({ resolve, reject });
+      else this.waiting.set(tokenHash, [{ resolve, reject }]);
+    });
+  }
+
+  private check(): void {
+    const asked = [...this.waiting];
+    this.waiting = new Map();
+    const now = unixNow();
+    for (let from = 0; from < asked.length; from += MAX_TOKENS_PER_QUERY) {
+      const part = asked.slice(from, from + MAX_TOKENS_PER_QUERY);
+      tokenUsers(part.length)(this.db, now, ...part.map(([hash]) => hash)).then(
+        (rows) => {
+          const users = new Map(rows.map((r) => [r.token_hash, r.user_id]));
+          for (const [hash, waiting] of part) for (const w of waiting) w.resolve(users.get(hash) ?? null);
+        },
+        (err: unknown) => {
+          for (const [, waiting] of part) for (const w of waiting) w.reject(err);
+        },
+      );
+    }
+  }
+}
+
+const tokenChecks = new WeakMap<Db, TokenChecks>();
+
+/** The user a token names, or null when it is unknown or expired. */
+export async function userForToken(db: Db, token: string | undefined): Promise<SessionUser | null> {
+  if (!token) return null;
+  let checks = tokenChecks.get(db);
+  if (!checks) tokenChecks.set(db, (checks = new TokenChecks(db)));
+  const userId = await checks.userOf(hashToken(token));
+  return userId === null ? null : { id: userId };
+}
+
+/**
+ * A fresh token of the same session once `token` has lived half its time, so that a user who keeps
+ * using the app is not signed out by expiry; null while the token is young, and once it already
+ * lasts to the session's end: a stolen token cannot be renewed for ever.
+ */
+export async function renewedToken(db: Db, rules: SessionRules, token: string, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('tokens').select(['expires_at', 'session_ends_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  if (!row || row.expires_at >= row.session_ends_at || row.expires_at - unixNow() > (rules.tokenTtlDays * DAY) / 2) return null;
+  return insertToken(db, rules, userId, row.session_ends_at);
+}
+
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every session of the user, except the one of `kept` when given. */
+export async function endSessions(db: Db, userId: number, kept: string | null = null): Promise<void> {
+  let ending = db.deleteFrom('tokens').where('user_id', '=', userId);
+  if (kept) ending = ending.where('token_hash', '<>', hashToken(kept));
+  await ending.execute();
+}
+
+export async function purgeExpiredTokens(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+}
+
+/** Ends the session of `token` and unbinds the device's push client id, so its pushes stop. */
+export async function signOut(db: Db, userId: number, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await revokeToken(trx, token);
+    await trx.updateTable('users').set({ cid: '' }).where('id', '=', userId).execute();
+  });
+}

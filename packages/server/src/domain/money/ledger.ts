@@ -1,0 +1,70 @@
+import { sql, type Transaction } from 'kysely';
+import type { WalletEntryRecord } from '@lumeno/contract';
+import type { Db } from '../../db';
+import { unixNow } from '../../db';
+import type { Database } from '../../db/schema';
+import { fail } from '../shared/errors';
+import { pagedRows, type Paging, type PagedRows } from '../shared/paging';
+import { timeText } from '../shared/cityTime';
+
+/**
+ * Every change of a balance goes through `postEntry`: the balance moves and the movement is
+ * written in the caller's transaction, so a balance is always the sum of its entries.
+ */
+
+export type LedgerAccount = 'points' | 'money';
+
+/** The `users` column that holds each balance; money is in cents. */
+const BALANCE = { points: 'integral', money: 'amount_cents' } as const;
+
+const SHORT_OF = { points: '积分不足', money: '余额不足' } as const;
+
+export interface Movement {
+  userId: number;
+  account: LedgerAccount;
+  kind: number;
+  /** Signed, in the account's unit. */
+  amount: number;
+  ref?: string;
+  remark: string;
+  /** Unix seconds; now unless the movement is written after the fact (demo content). */
+  at?: number;
+}
+
+/** Moves a balance by a movement; a debit larger than the balance is refused and moves nothing. */
+export async function postEntry(trx: Transaction<Database>, m: Movement): Promise<void> {
+  if (!Number.isSafeInteger(m.amount)) throw new Error(`ledger amount must be a whole number, got ${m.amount}`);
+  const column = sql.ref(BALANCE[m.account]);
+  // One conditional update: two debits at once can never both pass a check and overdraw.
+  const moved = await trx
+    .updateTable('users')
+    .set({ [BALANCE[m.account]]: sql`${column} + ${m.amount}` })
+    .where('id', '=', m.userId)
+    .where(sql<boolean>`${column} + ${m.amount} >= 0`)
+    .executeTakeFirst();
+  if (!moved.numUpdatedRows) fail(SHORT_OF[m.account]);
+  await trx
+    .insertInto('ledger_entries')
+    .values({ user_id: m.userId, account: m.account, kind: m.kind, amount: m.amount, ref: m.ref ?? '', remark: m.remark, created_at: m.at ?? unixNow() })
+    .execute();
+}
+
+/** A page of the user's own entries of the given kinds, newest first. */
+export async function walletEntries(db: Db, userId: number, kinds: number[], paging: Paging, zone: string): Promise<PagedRows<WalletEntryRecord>> {
+  if (kinds.length === 0) return { rows: [], total: 0 };
+  const mine = db.selectFrom('ledger_entries').where('user_id', '=', userId).where('kind', 'in', kinds);
+  return pagedRows(paging, {
+    total: async () => Number((await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    rows: async ({ offset, limit }) => {
+      const rows = await mine.select(['id', 'kind', 'account', 'amount', 'remark', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return rows.map((r) => ({
+        id: r.id,
+        type: r.kind,
+        // The kind carries the direction; the row shows the size, money in yuan.
+        amount: r.account === 'money' ? Math.abs(r.amount) / 100 : Math.abs(r.amount),
+        remark: r.remark,
+        createTime: timeText(r.created_at, zone),
+      }));
+    },
+  });
+}

@@ -1,0 +1,97 @@
+import type { CollectionRow, FollowRow, FootprintRow } from '@lumeno/contract';
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from '../../db';
+import type { Database } from '../../db/schema';
+import { timeText } from '../shared/cityTime';
+import { fail } from '../shared/errors';
+import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
+import { COLLECT_ARTICLE, COLLECT_GOODS } from '../reading/toggles';
+
+/** The signed-in user's own lists: whom they follow and who follows them, what they collected, what they read. */
+
+const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n');
+
+/** `type` 0: the users followed, newest follow first; 1: the fans. Public fields only. */
+export function followPage(db: Db, userId: number, type: number, paging: Paging): Promise<PagedRows<FollowRow>> {
+  if (type !== 0 && type !== 1) fail('类型不正确');
+  const [mine, theirs] = type === 0 ? (['f.user_id', 'f.to_user_id'] as const) : (['f.to_user_id', 'f.user_id'] as const);
+  const list = db.selectFrom('follows as f').where(mine, '=', userId);
+  return pagedRows(paging, {
+    total: async () => Number((await list.select(countAll).executeTakeFirstOrThrow()).n),
+    rows: async ({ offset, limit }) => {
+      const rows = await list
+        .innerJoin('users as u', 'u.id', theirs)
+        .select(['u.id', 'u.user_name', 'u.avatar'])
+        .orderBy('f.created_at', 'desc')
+        .orderBy('u.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => ({ userId: r.id, userName: r.user_name, avatar: r.avatar }));
+    },
+  });
+}
+
+/**
+ * `type` 1: the collected articles, newest collection first. `type` 0: goods, which nobody can
+ * collect until the mall keeps them, so the list is empty.
+ */
+export function collectionPage(db: Db, userId: number, type: number, paging: Paging, zone: string): Promise<PagedRows<CollectionRow>> {
+  if (type === COLLECT_GOODS) return Promise.resolve({ rows: [], total: 0 });
+  if (type !== COLLECT_ARTICLE) fail('收藏类型不正确');
+  const list = db
+    .selectFrom('collections as k')
+    .innerJoin('articles as a', 'a.id', 'k.relation_id')
+    .where('k.user_id', '=', userId)
+    .where('k.type', '=', COLLECT_ARTICLE)
+    .where('a.deleted_at', 'is', null);
+  return pagedRows(paging, {
+    total: async () => Number((await list.select(countAll).executeTakeFirstOrThrow()).n),
+    rows: async ({ offset, limit }) => {
+      const rows = await list
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .select(['k.id', 'k.created_at', 'a.id as article_id', 'a.user_id', 'a.title', 'a.content', 'a.is_video', 'a.evaluate_num', 'u.user_name', 'u.avatar'])
+        .orderBy('k.created_at', 'desc')
+        .orderBy('k.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        createTime: timeText(r.created_at, zone),
+        article: {
+          id: r.article_id,
+          userId: r.user_id,
+          userName: r.user_name,
+          avatar: r.avatar,
+          title: r.title,
+          content: r.content,
+          isVideo: r.is_video ? 1 : 0,
+          evaluateNum: r.evaluate_num,
+        },
+      }));
+    },
+  });
+}
+
+/** The articles the user viewed, the latest view first. */
+export function footprintPage(db: Db, userId: number, paging: Paging, zone: string): Promise<PagedRows<FootprintRow>> {
+  const list = db
+    .selectFrom('footprints as fp')
+    .innerJoin('articles as a', 'a.id', 'fp.article_id')
+    .where('fp.user_id', '=', userId)
+    .where('a.deleted_at', 'is', null);
+  return pagedRows(paging, {
+    total: async () => Number((await list.select(countAll).executeTakeFirstOrThrow()).n),
+    rows: async ({ offset, limit }) => {
+      const rows = await list
+        .select(['fp.article_id', 'fp.viewed_at', 'a.user_id', 'a.title'])
+        .orderBy('fp.viewed_ms', 'desc')
+        .orderBy('fp.article_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => ({ articleId: r.article_id, userId: r.user_id, createTime: timeText(r.viewed_at, zone), article: { title: r.title } }));
+    },
+  });
+}

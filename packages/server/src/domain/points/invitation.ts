@@ -1,0 +1,41 @@
+import QRCode from 'qrcode';
+import { ENTRY_KINDS, type UserQrRecord } from '@lumeno/contract';
+import type { Transaction } from 'kysely';
+import type { Config } from '../../config';
+import type { Database } from '../../db/schema';
+import type { MediaStore } from '../../media/store';
+import { fail } from '../shared/errors';
+import { postEntry } from '../money/ledger';
+
+/** Invitations: the link a user passes on, its QR picture, and the commission when a friend registers through it. */
+
+export const INVITE_REMARK = '邀请好友注册';
+
+/** The web edition's address that carries the inviter, as the share box builds it. */
+export function invitationLink(shareSiteBase: string, userId: number): string {
+  return `${shareSiteBase}#/?code=${userId}`;
+}
+
+/** The user's invitation QR picture, kept in the media store, and where the backend serves it. */
+export async function invitationQr(config: Config, media: MediaStore, userId: number): Promise<UserQrRecord> {
+  const png = await QRCode.toBuffer(invitationLink(config.outside.shareSiteBase, userId), { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' });
+  const hash = await media.put(png, 'image/png');
+  const address = config.outside.imageBase + hash;
+  // The client puts the backend base in front of the path, so the picture must be served under it.
+  if (!address.startsWith(config.publicBase)) fail('二维码暂不可用');
+  return { path: address.slice(config.publicBase.length), pic: '', title: '' };
+}
+
+/**
+ * Credits the inviter named by a registration's invitation code. A code that names nobody (a
+ * stale or mistyped link) gives no commission and does not stop the registration.
+ */
+export async function creditInviter(trx: Transaction<Database>, config: Config, inviteCode: string | undefined, newUserId: number): Promise<void> {
+  const code = (inviteCode ?? '').trim();
+  if (!/^\d{1,15}$/.test(code) || config.inviteCommissionCents <= 0) return;
+  const inviterId = Number(code);
+  if (inviterId === newUserId) return;
+  const inviter = await trx.selectFrom('users').select('id').where('id', '=', inviterId).where('password_hash', '!=', '').executeTakeFirst();
+  if (!inviter) return;
+  await postEntry(trx, { userId: inviterId, account: 'money', kind: ENTRY_KINDS.commissionIn, amount: config.inviteCommissionCents, ref: `invite:${newUserId}`, remark: INVITE_REMARK });
+}

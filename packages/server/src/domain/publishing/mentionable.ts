@@ -1,0 +1,21 @@
+import type { MentionableUser } from '@lumeno/contract';
+import type { Db } from '../../db';
+import { holdsText } from '../../db/dialect';
+import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
+import { cleanSearchWord } from '../shared/textRules';
+
+/** One page of the users the caller may mention: everyone but the caller, by name when a word is given. */
+export function mentionableUsers(db: Db, callerId: number, paging: Paging & { key?: string }): Promise<PagedRows<MentionableUser>> {
+  const word = paging.key === undefined ? '' : cleanSearchWord(paging.key);
+  const users = db
+    .selectFrom('users')
+    .where('id', '<>', callerId)
+    .$if(word !== '', (qb) => qb.where(holdsText(db, 'user_name', word)));
+  return pagedRows(paging, {
+    total: async () => Number((await users.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    rows: async ({ offset, limit }) => {
+      const rows = await users.select(['id', 'user_name', 'avatar']).orderBy('id').limit(limit).offset(offset).execute();
+      return rows.map((u) => ({ userId: u.id, userName: u.user_name, avatar: u.avatar }));
+    },
+  });
+}

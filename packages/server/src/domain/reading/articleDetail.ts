@@ -1,0 +1,58 @@
+import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
+import type { Db } from '../../db';
+import { fail } from '../shared/errors';
+import { commentPage } from './comments';
+import { COLLECT_ARTICLE } from './toggles';
+import { timeText } from '../shared/cityTime';
+
+/** An article in full, the reader's follow and collect marks, and one page of its comments. */
+export async function articleDetail(
+  db: Db,
+  articleId: number,
+  reader: number | null,
+  order: CommentOrder,
+  paging: { pageNum: number; pageSize: number },
+  zone: string,
+): Promise<ArticleDetailRecord> {
+  const a = await db
+    .selectFrom('articles as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .selectAll('a')
+    .select(['u.user_name', 'u.avatar', 'u.user_label'])
+    .where('a.id', '=', articleId)
+    .where('a.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!a) fail('文章不存在');
+  // No account has id 0, so an anonymous reader follows and collects nothing.
+  const me = reader ?? 0;
+  const [follow, collection, evaluatesList] = await Promise.all([
+    db.selectFrom('follows').select('user_id').where('user_id', '=', me).where('to_user_id', '=', a.user_id).executeTakeFirst(),
+    db
+      .selectFrom('collections')
+      .select('id')
+      .where('user_id', '=', me)
+      .where('type', '=', COLLECT_ARTICLE)
+      .where('relation_id', '=', articleId)
+      .executeTakeFirst(),
+    commentPage(db, articleId, reader, order, paging, zone),
+  ]);
+  return {
+    id: a.id,
+    userId: a.user_id,
+    userName: a.user_name,
+    avatar: a.avatar,
+    title: a.title,
+    richText: a.rich_text,
+    content: a.content,
+    pics: a.pics,
+    isVideo: a.is_video ? 1 : 0,
+    createTime: timeText(a.created_at, zone),
+    userLabel: a.user_label,
+    evaluateSwitch: a.evaluate_switch === 1 ? 1 : 0,
+    browseNum: a.browse_num,
+    evaluateNum: a.evaluate_num,
+    praiseNum: a.praise_num,
+    collectionNum: a.collection_num,
+    params: { follow: follow ? 1 : 0, collection: collection ? 1 : 0, evaluatesList },
+  };
+}

@@ -1,0 +1,230 @@
+import type { Transaction } from 'kysely';
+import type { CommentOrder, CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
+import { charCount } from '@lumeno/contract/params';
+import type { Db } from '../../db';
+import { unixNow } from '../../db';
+import type { Database } from '../../db/schema';
+import { lockById } from '../../db/locks';
+import { fail } from '../shared/errors';
+import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
+import { timeText } from '../shared/cityTime';
+import { cleanText, drawsNothing } from '../shared/textRules';
+import type { OutboxSender } from '../../outbox/sender';
+import { queueCommentNotices } from '../messages/pushNotices';
+
+/**
+ * Comments have two levels: a comment on an article (with a floor), and a reply to a comment.
+ * Texts are plain text, stored as written less controls and direction overrides; whoever draws them escapes them.
+ */
+
+/** Longest comment or reply, in characters (an emoji counts as one). */
+export const MAX_COMMENT_LENGTH = 500;
+
+
+type Trx = Transaction<Database>;
+
+export interface NewComment {
+  articleId: number;
+  content: string;
+  /** The answered comment, for a reply. */
+  evaluateId?: number;
+}
+
+/**
+ * Writes a comment or a reply and keeps the counters in step; answers the new row's id. The push
+ * notices it causes are queued with it and sent once it is committed.
+ */
+export async function writeComment(db: Db, outbox: OutboxSender, userId: number, sent: NewComment): Promise<number> {
+  const c = { ...sent, content: cleanText(sent.content) };
+  checkText(c.content);
+  const written = await db.transaction().execute(async (trx) => {
+    const article = await trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).where('deleted_at', 'is', null).executeTakeFirst();
+    if (!article) fail('文章不存在');
+    if (article.evaluate_switch !== 1) fail('当前帖子禁止评论');
+    const id = c.evaluateId === undefined ? await addComment(trx, userId, c.articleId, c.content) : await addReply(trx, userId, c.articleId, c.evaluateId, c.content);
+    const notices = await queueCommentNotices(trx, { articleId: c.articleId, writerId: userId, repliedTo: c.evaluateId ?? null, content: c.content });
+    return { id, notices };
+  });
+  await outbox.send(written.notices);
+  return written.id;
+}
+
+/**
+ * Deletes a comment (with its replies) or a reply, for its writer or the article's author, and
+ * recounts what it counted in.
+ */
+export async function deleteComment(db: Db, userId: number, commentId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Held until the end, so that a reply or a like to the comment waits and then finds it gone.
+    await lockById(trx, 'comments', [commentId]);
+    const c = await trx
+      .selectFrom('comments as c')
+      .innerJoin('articles as a', 'a.id', 'c.article_id')
+      .select(['c.user_id', 'c.article_id', 'c.parent_id', 'a.user_id as author_id'])
+      .where('c.id', '=', commentId)
+      .executeTakeFirst();
+    if (!c) fail('评论不存在');
+    if (c.user_id !== userId && c.author_id !== userId) fail('只能删除自己的评论或自己帖子下的评论');
+    const gone = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
+    if (gone.numDeletedRows === 0n) fail('评论不存在');
+    if (c.parent_id !== null) await recountReplies(trx, c.parent_id);
+    await recountArticles(trx, c.article_id);
+  });
+}
+
+function checkText(content: string): void {
+  if (drawsNothing(content)) fail('发送内容不能为空');
+  if (charCount(content) > MAX_COMMENT_LENGTH) fail(`评论内容不能超过${MAX_COMMENT_LENGTH}个字`);
+}
+
+async function addComment(trx: Trx, userId: number, articleId: number, content: string): Promise<number> {
+  const { last_floor: floor } = await trx
+    .updateTable('articles')
+    .set((eb) => ({ last_floor: eb('last_floor', '+', 1) }))
+    .where('id', '=', articleId)
+    .returning('last_floor')
+    .executeTakeFirstOrThrow();
+  const row = await trx
+    .insertInto('comments')
+    .values({ article_id: articleId, user_id: userId, parent_id: null, floor, content, created_at: unixNow() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recountArticles(trx, articleId);
+  return row.id;
+}
+
+async function addReply(trx: Trx, userId: number, articleId: number, commentId: number, content: string): Promise<number> {
+  await lockById(trx, 'comments', [commentId]);
+  const answered = await trx.selectFrom('comments').select(['article_id', 'parent_id']).where('id', '=', commentId).executeTakeFirst();
+  if (!answered) fail('评论不存在');
+  if (answered.article_id !== articleId) fail('该评论不属于这篇文章');
+  if (answered.parent_id !== null) fail('只能回复评论');
+  const row = await trx
+    .insertInto('comments')
+    .values({ article_id: articleId, user_id: userId, parent_id: commentId, floor: null, content, created_at: unixNow() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recountReplies(trx, commentId);
+  return row.id;
+}
+
+/**
+ * Sets the comment and like counters of one article (every article when no id is given) from
+ * its comment rows. Counters are recounted rather than stepped, so they cannot drift from the
+ * rows, whoever adds or removes them. A recount locks the counted row first: a transaction that
+ * recounts the same row waits, and then counts what this one wrote.
+ */
+export async function recountArticles(trx: Trx, articleId?: number): Promise<void> {
+  if (articleId !== undefined) await lockById(trx, 'articles', [articleId]);
+  let update = trx.updateTable('articles').set((eb) => ({
+    evaluate_num: eb
+      .selectFrom('comments as c')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('c.article_id', '=', 'articles.id')
+      .where('c.parent_id', 'is', null),
+    praise_num: eb
+      .selectFrom('comments as c')
+      .select((c) => c.fn.coalesce(c.fn.sum<number>('c.praise_num'), c.val(0)).as('n'))
+      .whereRef('c.article_id', '=', 'articles.id'),
+  }));
+  if (articleId !== undefined) update = update.where('id', '=', articleId);
+  await update.execute();
+}
+
+/** Sets the reply counter of one comment (every comment when no id is given) from its reply rows. */
+export async function recountReplies(trx: Trx, commentId?: number): Promise<void> {
+  if (commentId !== undefined) await lockById(trx, 'comments', [commentId]);
+  let update = trx.updateTable('comments').set((eb) => ({
+    reply_count: eb
+      .selectFrom('comments as r')
+      .select((r) => r.fn.countAll<number>().as('n'))
+      .whereRef('r.parent_id', '=', 'comments.id'),
+  }));
+  update = commentId === undefined ? update.where('parent_id', 'is', null) : update.where('id', '=', commentId);
+  await update.execute();
+}
+
+/** Comment and reply rows with their writers; `reader` decides the like mark. */
+function threadRows(db: Db, reader: number | null) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('plates as p', 'p.id', 'u.moderator_plate_id')
+    .select(['c.id', 'c.article_id', 'c.parent_id', 'c.floor', 'c.content', 'c.praise_num', 'c.reply_count', 'c.created_at'])
+    .select(['u.id as user_id', 'u.user_name', 'u.avatar', 'u.level', 'p.plate_name'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('comment_likes as l')
+            .select('l.user_id')
+            .whereRef('l.comment_id', '=', 'c.id')
+            // No account has id 0, so an anonymous reader likes nothing.
+            .where('l.user_id', '=', reader ?? 0),
+        )
+        .as('liked'),
+    );
+}
+
+type ThreadRow = Awaited<ReturnType<ReturnType<typeof threadRows>['executeTakeFirstOrThrow']>>;
+
+function writerOf(row: ThreadRow): CommentWriter {
+  return { userId: row.user_id, avatar: row.avatar, userName: row.user_name, level: row.level, plateName: row.plate_name ?? '' };
+}
+
+/** One page of an article's comments, and how many there are. */
+export function commentPage(db: Db, articleId: number, reader: number | null, order: CommentOrder, paging: Paging, zone: string): Promise<PagedRows<CommentRecord>> {
+  return pagedRows(paging, {
+    total: async () => {
+      const count = await db
+        .selectFrom('comments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('article_id', '=', articleId)
+        .where('parent_id', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(count.n);
+    },
+    rows: async ({ offset, limit }) => {
+      const query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
+      const ordered = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
+      return (await ordered.limit(limit).offset(offset).execute()).map((r) => commentRecord(r, zone));
+    },
+  });
+}
+
+function commentRecord(r: ThreadRow, zone: string): CommentRecord {
+  return {
+    id: r.id,
+    articleId: r.article_id,
+    ...writerOf(r),
+    createTime: timeText(r.created_at, zone),
+    content: r.content,
+    replyCount: r.reply_count,
+    praiseNum: r.praise_num,
+    status: r.liked ? 1 : 0,
+    floor: r.floor ?? 0,
+  };
+}
+
+/** One page of a comment's replies, newest first; refused for a comment that does not exist. */
+export async function replyPage(db: Db, commentId: number, paging: Paging, zone: string): Promise<PagedRows<ReplyRecord>> {
+  const comment = await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
+  if (!comment) fail('评论不存在');
+  return pagedRows(paging, {
+    total: async () => {
+      const count = await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('parent_id', '=', commentId).executeTakeFirstOrThrow();
+      return Number(count.n);
+    },
+    rows: async ({ offset, limit }) => {
+      const rows = await threadRows(db, null).where('c.parent_id', '=', commentId).orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
+      return rows.map((r) => ({
+        id: r.id,
+        articleId: r.article_id,
+        evaluateId: commentId,
+        ...writerOf(r),
+        createTime: timeText(r.created_at, zone),
+        content: r.content,
+      }));
+    },
+  });
+}

@@ -1,0 +1,134 @@
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../../db';
+import { unixNow } from '../../db';
+import type { Database } from '../../db/schema';
+import { lockById } from '../../db/locks';
+import { fail } from '../shared/errors';
+import { recountArticles } from './comments';
+import type { OutboxSender } from '../../outbox/sender';
+import { queueFollowNotice } from '../messages/pushNotices';
+
+/**
+ * Follow, collect and like are per-user switches. Each toggle is one transaction that locks the
+ * row the switch belongs to, flips the relation row and recounts the counters from the rows; so
+ * two quick taps flip twice, one after the other, and a counter always matches its rows.
+ */
+
+type Trx = Transaction<Database>;
+type RelationTable = 'follows' | 'collections' | 'comment_likes';
+
+/** Removes the relation when it exists, adds it otherwise; true when it exists afterwards. */
+async function flipRelation(trx: Trx, table: RelationTable, key: Record<string, number>): Promise<boolean> {
+  const removed = await trx
+    .deleteFrom(table)
+    .where((eb) => eb.and(Object.entries(key).map(([column, value]) => eb(sql.ref(column), '=', value))))
+    .executeTakeFirst();
+  if (removed.numDeletedRows > 0n) return false;
+  await trx
+    .insertInto(table)
+    .values({ ...key, created_at: unixNow() } as never)
+    .execute();
+  return true;
+}
+
+/**
+ * Follows `toUserId`, or stops following; keeps both users' follow and fan counters in step. A new
+ * follow tells the followed user, once it is committed.
+ */
+export async function toggleFollow(db: Db, outbox: OutboxSender, userId: number, toUserId: number): Promise<boolean> {
+  if (userId === toUserId) fail('不能关注自己');
+  const toggled = await db.transaction().execute(async (trx) => {
+    const found = await lockById(trx, 'users', [userId, toUserId]);
+    if (!found.includes(toUserId)) fail('用户不存在');
+    const on = await flipRelation(trx, 'follows', { user_id: userId, to_user_id: toUserId });
+    await recountFollows(trx, [userId, toUserId]);
+    return { on, notices: on ? await queueFollowNotice(trx, userId, toUserId) : [] };
+  });
+  await outbox.send(toggled.notices);
+  return toggled.on;
+}
+
+/** Sets the follow and fan counters of the given users (every user when none are given) from the follow rows. */
+export async function recountFollows(trx: Trx, userIds?: number[]): Promise<void> {
+  if (userIds !== undefined) await lockById(trx, 'users', userIds);
+  let update = trx.updateTable('users').set((eb) => ({
+    follow_num: eb.selectFrom('follows as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.user_id', '=', 'users.id'),
+    fans_num: eb.selectFrom('follows as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.to_user_id', '=', 'users.id'),
+  }));
+  if (userIds !== undefined) update = update.where('id', 'in', userIds);
+  await update.execute();
+}
+
+/** Kinds of collected things; the number is the wire's `type`. */
+export const COLLECT_GOODS = 0;
+export const COLLECT_ARTICLE = 1;
+
+/** What the collection toggle needs to know of a kind of collected thing. */
+interface Collectable {
+  /** Locks the thing's row; refuses an id that names nothing. */
+  check(trx: Trx, id: number): Promise<void>;
+  /** Brings the thing's own collection counter in step. */
+  recount(trx: Trx, id: number): Promise<void>;
+}
+
+const collectables: Partial<Record<number, Collectable>> = {
+  [COLLECT_ARTICLE]: {
+    async check(trx, id) {
+      if ((await lockById(trx, 'articles', [id])).length === 0) fail('文章不存在');
+      // Read after the lock: a deletion that held it is seen.
+      const live = await trx.selectFrom('articles').select('id').where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+      if (!live) fail('文章不存在');
+    },
+    recount: recountArticleCollections,
+  },
+};
+
+/** Sets the collection counter of one article (every article when no id is given) from the collection rows. */
+export async function recountArticleCollections(trx: Trx, articleId?: number): Promise<void> {
+  if (articleId !== undefined) await lockById(trx, 'articles', [articleId]);
+  let update = trx.updateTable('articles').set((eb) => ({
+    collection_num: eb
+      .selectFrom('collections as k')
+      .select((k) => k.fn.countAll<number>().as('n'))
+      .whereRef('k.relation_id', '=', 'articles.id')
+      .where('k.type', '=', COLLECT_ARTICLE),
+  }));
+  if (articleId !== undefined) update = update.where('id', '=', articleId);
+  await update.execute();
+}
+
+/** Collects a thing of kind `type`, or drops it from the user's collection. */
+export async function toggleCollection(db: Db, userId: number, type: number, relationId: number): Promise<boolean> {
+  const kind = collectables[type];
+  // Goods cannot be checked until the mall keeps them; a collection of unknown ids would be worthless.
+  if (!kind) fail(type === COLLECT_GOODS ? '商品收藏暂未开放' : '收藏类型不正确');
+  return db.transaction().execute(async (trx) => {
+    await kind.check(trx, relationId);
+    const on = await flipRelation(trx, 'collections', { user_id: userId, type, relation_id: relationId });
+    await kind.recount(trx, relationId);
+    return on;
+  });
+}
+
+/** Likes a comment, or takes the like back; answers the new state and like count. */
+export async function togglePraise(db: Db, userId: number, commentId: number): Promise<{ on: boolean; praiseNum: number }> {
+  return db.transaction().execute(async (trx) => {
+    if ((await lockById(trx, 'comments', [commentId])).length === 0) fail('评论不存在');
+    const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirstOrThrow();
+    const on = await flipRelation(trx, 'comment_likes', { comment_id: commentId, user_id: userId });
+    await recountPraise(trx, commentId);
+    await recountArticles(trx, comment.article_id);
+    const row = await trx.selectFrom('comments').select('praise_num').where('id', '=', commentId).executeTakeFirstOrThrow();
+    return { on, praiseNum: row.praise_num };
+  });
+}
+
+/** Sets the like counter of one comment (every comment when no id is given) from the like rows. */
+export async function recountPraise(trx: Trx, commentId?: number): Promise<void> {
+  if (commentId !== undefined) await lockById(trx, 'comments', [commentId]);
+  let update = trx.updateTable('comments').set((eb) => ({
+    praise_num: eb.selectFrom('comment_likes as l').select((l) => l.fn.countAll<number>().as('n')).whereRef('l.comment_id', '=', 'comments.id'),
+  }));
+  if (commentId !== undefined) update = update.where('id', '=', commentId);
+  await update.execute();
+}
