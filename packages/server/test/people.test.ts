@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ArticleListRecord, CollectionRow, FollowRow, FootprintRow } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { testServer, type TestServer } from './support/server';
@@ -138,6 +138,7 @@ describe('deleting an article', () => {
 });
 
 describe('the signed-in user’s own lists', () => {
+  afterEach(() => void vi.restoreAllMocks());
   it('lists the users followed and the fans, public fields only', async () => {
     const fan = await addUser('新昌小吴');
     const idol = await addUser('嵊州越剧迷');
@@ -169,10 +170,12 @@ describe('the signed-in user’s own lists', () => {
     expect(await rowsOf(s.call('my_collection_list', { pageNum: 1, pageSize: 10, type: 0 }, { token: collector.token }))).toEqual({ rows: [], total: 0 });
   });
 
-  it('lists footprints by the latest view, even two views within one second', async () => {
+  it('lists footprints by the latest view, even two views within one millisecond', async () => {
     const walker = await addUser('东浦小钱');
     const a = await addArticle(writer.id, '安昌古镇腊肠');
     const b = await addArticle(writer.id, '柯岩风景区');
+    // Every view below happens in the same millisecond.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now());
     await open(b, walker.token);
     await open(a, walker.token);
     expect((await footprints(walker.token)).rows.map((r) => r.articleId)).toEqual([a, b]);

@@ -14,7 +14,9 @@ export async function recordView(db: Db, userId: number, articleId: number): Pro
     const article = await trx.selectFrom('articles').select('id').where('id', '=', articleId).where('deleted_at', 'is', null).executeTakeFirst();
     if (!article) return;
     const now = unixNow();
-    const nowMs = Date.now();
+    // Later than every footprint of this reader, so two views in one millisecond still list in the order they came.
+    const latest = await trx.selectFrom('footprints').select((eb) => eb.fn.max('viewed_ms').as('ms')).where('user_id', '=', userId).executeTakeFirst();
+    const nowMs = Math.max(Date.now(), Number(latest?.ms ?? 0) + 1);
     const firstView = await trx
       .insertInto('footprints')
       .values({ user_id: userId, article_id: articleId, viewed_at: now, viewed_ms: nowMs })
