@@ -47,11 +47,6 @@ function inbox(config: Config): Inbox {
   return { get: (mobile) => entries.get(mobile) ?? null, set: (entry) => void entries.set(entry.mobile, entry) };
 }
 
-/** "138****0001": enough to tell phones apart in a log line. */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***';
-}
-
 /** The stand-in as the deployment's SMS service: a code is "sent" into the inbox. */
 export function standInSms(config: Config): SmsService {
   return {
