@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
-import type { SmsService } from './smsService';
+import type { SmsService } from '../outbox/smsCode';
 
 export interface InboxEntry {
   mobile: string;
