@@ -11,7 +11,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     projects: [
-      { extends: true, test: { name: 'unit', include: ['packages/*/src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'unit', include: ['packages/*/src/**/*.test.ts', 'lint/**/*.test.ts'] } },
       { extends: true, test: { name: 'sqlite', include: databaseTests, testTimeout: DATABASE_TEST_TIMEOUT, hookTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'sqlite' } } },
       {
         extends: true,

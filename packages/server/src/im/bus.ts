@@ -1,7 +1,6 @@
-import pg from 'pg';
-import { sql } from 'kysely';
 import type { ImNoticeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
+import { listen, notify, type Listening } from '../db/channels';
 
 /** What one server process tells every process, its own included. */
 export type ImEvent =
@@ -39,53 +38,39 @@ const RELISTEN_MS = 1000;
  * sockets catch up from the messages table, so nothing is missed for longer than that.
  */
 export async function postgresBus(db: Db, url: string, listener: BusListener, log: { warn(details: object, msg: string): void }): Promise<ImBus> {
-  let client: pg.Client | null = null;
+  let listening: Listening | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
 
-  const listen = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: url });
-    c.on('notification', (n) => {
-      if (n.channel !== CHANNEL || !n.payload) return;
-      try {
-        listener.onEvent(JSON.parse(n.payload) as ImEvent);
-      } catch (err) {
-        log.warn({ err: String(err) }, 'unreadable im event');
-      }
-    });
-    c.on('error', () => lost(c));
-    c.on('end', () => lost(c));
-    await c.connect();
-    await c.query(`LISTEN ${CHANNEL}`);
-    client = c;
+  const receive = (text: string) => {
+    try {
+      listener.onEvent(JSON.parse(text) as ImEvent);
+    } catch (err) {
+      log.warn({ err: String(err) }, 'unreadable im event');
+    }
   };
-
-  const lost = (c: pg.Client) => {
-    if (client !== c || closed) return;
-    client = null;
-    void c.end().catch(() => undefined);
-    const again = () => {
-      retry = setTimeout(() => {
-        if (closed) return;
-        listen().then(
-          () => listener.onGap(),
-          (err: unknown) => (log.warn({ err: String(err) }, 'im listener lost'), again()),
-        );
-      }, RELISTEN_MS);
-      retry.unref();
-    };
-    again();
+  const start = async (): Promise<void> => {
+    listening = await listen(url, CHANNEL, { text: receive, lost: again });
   };
+  function again(): void {
+    listening = null;
+    retry = setTimeout(() => {
+      if (closed) return;
+      start().then(
+        () => listener.onGap(),
+        (err: unknown) => (log.warn({ err: String(err) }, 'im listener lost'), again()),
+      );
+    }, RELISTEN_MS);
+    retry.unref();
+  }
 
-  await listen();
+  await start();
   return {
-    async publish(event) {
-      await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(event)})`.execute(db);
-    },
+    publish: (event) => notify(db, CHANNEL, JSON.stringify(event)),
     async close() {
       closed = true;
       clearTimeout(retry);
-      await client?.end().catch(() => undefined);
+      await listening?.close();
     },
   };
 }

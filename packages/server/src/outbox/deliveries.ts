@@ -1,15 +1,18 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { pushService } from '../outside/pushService';
+import { standInPush } from '../outside/push';
+import { standInSms } from '../outside/sms';
 import type { Deliveries } from './messages';
 import { deliverPushNotice, type InAppNotices } from './pushNotice';
 import type { OutboxLog } from './sender';
 import { deliverSmsCode } from './smsCode';
 
-/** The deployment's outside services, one delivery per kind of call. */
+/** The deployment's outside services, one delivery per kind of call; the stand-ins are the only services wired in so far. */
 export function outsideDeliveries(config: Config, deps: { db: Db; log: OutboxLog; inAppNotices?: InAppNotices }): Deliveries {
+  const sms = config.standIns.sms ? standInSms(config) : null;
+  const push = config.standIns.push ? standInPush(config) : null;
   return {
-    sms_code: deliverSmsCode(config),
-    push_notice: deliverPushNotice({ db: deps.db, service: pushService(config), inApp: deps.inAppNotices, log: deps.log }),
+    sms_code: sms && deliverSmsCode(config, sms),
+    push_notice: deliverPushNotice({ db: deps.db, service: push, inApp: deps.inAppNotices, log: deps.log }),
   };
 }

@@ -1,4 +1,4 @@
-import type { PushNotice } from '../outside/pushService';
+import type { PushNotice } from './pushNotice';
 
 /** What each kind of outside call carries; a new kind is one more entry and one more delivery. */
 export interface OutboxPayloads {
@@ -12,5 +12,8 @@ export type OutboxKind = keyof OutboxPayloads;
 
 export type OutboxMessage = { [K in OutboxKind]: { kind: K; payload: OutboxPayloads[K] } }[OutboxKind];
 
-/** How each kind reaches its outside service; a throw means "not delivered, try again later". */
-export type Deliveries = { [K in OutboxKind]: (payload: OutboxPayloads[K]) => Promise<void> };
+/**
+ * How each kind reaches its outside service; a throw means "not delivered, try again later". A kind
+ * whose service this deployment has not wired in has none: its calls wait in the table.
+ */
+export type Deliveries = { [K in OutboxKind]: ((payload: OutboxPayloads[K]) => Promise<void>) | null };

@@ -1,7 +1,19 @@
 import type { Db } from '../db';
-import type { PushNotice, PushService } from '../outside/pushService';
 import type { OutboxMessage, OutboxPayloads } from './messages';
 import type { OutboxLog } from './sender';
+
+/** A push notice as the app's push handling reads it; `transText` is article id + "_" + author id, or empty. */
+export interface PushNotice {
+  title: string;
+  titleText: string;
+  transText: string;
+}
+
+/** Whatever delivers push notices to devices: the stand-in is one, a real provider is one more. */
+export interface PushService {
+  /** Hands a notice for the device with push client id `cid` to the service; a throw leaves it queued for another try. */
+  send(cid: string, notice: PushNotice): Promise<void>;
+}
 
 /** Hands a notice to a signed-in user's open app pages (the IM socket, where one is wired in). */
 export type InAppNotices = (userId: number, notice: PushNotice) => Promise<void>;

@@ -31,6 +31,11 @@ export class OutboxSender {
     private readonly log: OutboxLog,
   ) {}
 
+  /** Whether calls of this kind reach a service, or only wait for one to be wired in. */
+  delivers(kind: OutboxKind): boolean {
+    return this.deliveries[kind] !== null;
+  }
+
   /** Sends the given rows if they are still due; a failure is recorded for a later try, never thrown. */
   async send(ids: number[]): Promise<void> {
     for (const id of ids) await this.sendOne(id);

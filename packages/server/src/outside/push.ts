@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import type { PushNotice, PushService } from './pushService';
+import type { PushNotice, PushService } from '../outbox/pushNotice';
 
 export interface SentPush {
   cid: string;

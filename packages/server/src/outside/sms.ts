@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
-import type { SmsService } from './smsService';
+import type { SmsService } from '../outbox/smsCode';
 
 export interface InboxEntry {
   mobile: string;
@@ -45,11 +45,6 @@ function inbox(config: Config): Inbox {
   }
   const entries = box;
   return { get: (mobile) => entries.get(mobile) ?? null, set: (entry) => void entries.set(entry.mobile, entry) };
-}
-
-/** "138****0001": enough to tell phones apart in a log line. */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***';
 }
 
 /** The stand-in as the deployment's SMS service: a code is "sent" into the inbox. */

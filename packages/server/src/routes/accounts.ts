@@ -13,7 +13,7 @@ import { changePassword, resetPassword } from '../domain/accounts/passwords';
 import { eraseAccount } from '../domain/accounts/erasure';
 import { openImAccount } from '../domain/messages/imAccounts';
 import { servedBuildId } from '../http/clientBuild';
-import { maskMobile } from '../outside/sms';
+import { maskMobile } from '../domain/shared/logMasks';
 
 const LOGIN_PASSWORD = 0;
 const LOGIN_OPENID = 1;

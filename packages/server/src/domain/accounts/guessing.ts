@@ -1,7 +1,7 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
-import { maskMobile } from '../../outside/sms';
+import { maskMobile } from '../shared/logMasks';
 import { UserError, fail } from '../shared/errors';
 
 /**

@@ -6,7 +6,6 @@ import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import { lockNames } from '../../db/locks';
 import { fail } from '../shared/errors';
-import { smsService } from '../../outside/smsService';
 import { enqueue } from '../../outbox/queue';
 import type { OutboxSender } from '../../outbox/sender';
 import { smsCodeMessage } from '../../outbox/smsCode';
@@ -39,7 +38,7 @@ const codeHash = (config: Config, mobile: string, code: string) => sign(config, 
  */
 export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, mobile: string, ip: string): Promise<void> {
   const rules = config.sms;
-  if (!smsService(config)) fail(smsMessages.unavailable);
+  if (!outbox.delivers('sms_code')) fail(smsMessages.unavailable);
   const queued = await db.transaction().execute(async (trx) => {
     // Requests for one phone or from one address wait for each other, so that two at once cannot both pass a cap.
     await lockNames(trx, [`sms-mobile:${mobile}`, `sms-ip:${ip}`]);

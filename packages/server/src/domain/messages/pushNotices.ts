@@ -1,8 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { enqueue } from '../../outbox/queue';
-import { pushNoticeMessage } from '../../outbox/pushNotice';
-import type { PushNotice } from '../../outside/pushService';
+import { pushNoticeMessage, type PushNotice } from '../../outbox/pushNotice';
 import { MAX_USER_NAME } from '../accounts/accountRules';
 
 /**
