@@ -208,7 +208,7 @@ export default defineScreen((ctx) => {
       if (!place) return;
       state.location = place.name === BARE_POINT ? place.address : place.name;
       // a failed look-up keeps the area code it had
-      const adcode = await adcodeAt(ctx, place).catch(() => null);
+      const adcode = await adcodeAt(ctx, place);
       if (adcode) state.adcode = adcode;
     },
 
