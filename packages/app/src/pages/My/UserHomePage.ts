@@ -5,7 +5,7 @@ import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { createPagedList, pageOf } from '../../libs/pagedList';
 import { imUserName, openChat } from '../../chat';
-import { DEFAULT_AVATAR } from '../index/detail/articleDetail';
+import { DEFAULT_AVATAR } from '../../libs/avatar';
 import { openArticle, parseSections, postFace, sharePost, type PostFace } from './people/posts';
 import { shareBoxHandlers } from '../../components/shareBox/share';
 

@@ -9,7 +9,7 @@ import { formatDate } from '../../libs/date';
 import { parseJsonRecord } from '../../libs/jsonText';
 import { createForm } from '../../libs/formModel';
 import type { DetailComment } from './detail/articleDetail';
-import { DEFAULT_AVATAR } from './detail/articleDetail';
+import { DEFAULT_AVATAR } from '../../libs/avatar';
 
 /** A reply as the thread lists it; the ones written here carry only what the screen knows. */
 export type ThreadReply = Partial<ReplyRecord> & Pick<ReplyRecord, 'avatar' | 'userName' | 'createTime' | 'content'>;

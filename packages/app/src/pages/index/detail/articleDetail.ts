@@ -15,7 +15,6 @@ import { reportArticle, shieldArticle } from '../../../components/ReportMenu/rep
 
 export const DETAIL_NEW_ROUTE = 'pages/index/ArticleDetailnew';
 export const THREAD_ROUTE = 'pages/index/ArticleComment';
-export const DEFAULT_AVATAR = 'static/avatar.png';
 export const FALLBACK_USER_NAME = 'Lumeno用户';
 
 /** Where the view marks the parts the model measures. */
