@@ -1,7 +1,8 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Nav } from './platform/types';
 import { buildUrl } from './platform/url';
-import { ARTICLE_ROUTE, APP_NAME, isRoute, routeOptions, routeTitle } from './routes';
+import { ARTICLE_ROUTE, APP_NAME, isBuilt, isRoute, routeOptions, routeTitle, screens, type Route } from './routes';
 
 describe('routes', () => {
   it('are pinned by the route table: a misspelt route fails the typecheck, a query does not', () => {
@@ -29,5 +30,25 @@ describe('routes', () => {
   ])('%s is a route: %s, titled %j', (name, known, title) => {
     expect([isRoute(name), routeTitle(name)]).toEqual([known, title]);
     if (!known) expect(routeOptions(name)).toEqual({});
+  });
+});
+
+describe('screens', () => {
+  // Every `pages/<Family>/<name>.ts` beside the screens, tests aside, with whether it has a view.
+  const pagesDir = new URL('./pages/', import.meta.url);
+  const modules = readdirSync(pagesDir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .flatMap((d) => readdirSync(new URL(`${d.name}/`, pagesDir)).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => `pages/${d.name}/${f.slice(0, -3)}`))
+    .map((route) => ({ route, viewed: existsSync(new URL(`../${route}.vue`, pagesDir)) }));
+
+  it('are the routes whose model has a view; the helpers beside them are none', () => {
+    const helpers = modules.filter((m) => !m.viewed).map((m) => m.route);
+    expect(helpers).not.toHaveLength(0);
+    expect(helpers.filter((r) => screens.has(r as Route) || isBuilt(r))).toEqual([]);
+    expect([...screens.keys()].sort()).toEqual(modules.filter((m) => m.viewed && isRoute(m.route)).map((m) => m.route).sort());
+  });
+
+  it('each load a model factory', async () => {
+    for (const [route, code] of screens) expect([route, typeof (await code.model()).default]).toEqual([route, 'function']);
   });
 });

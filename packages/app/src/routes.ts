@@ -128,14 +128,31 @@ export function defineScreen<M extends ScreenModel>(factory: (ctx: ScreenContext
 const models = import.meta.glob<{ default: ModelFactory }>(['./pages/*/*.ts', '!./pages/**/*.test.ts']);
 const views = import.meta.glob<{ default: Component }>('./pages/*/*.vue');
 
+export interface ScreenModules {
+  model: () => Promise<{ default: ModelFactory }>;
+  view: () => Promise<{ default: Component }>;
+}
+
+/**
+ * The screens built so far: the routes of the table whose model and view are both written. A module
+ * beside the screens that is neither (`pages/My/profile.ts`, a helper) is no screen.
+ */
+export const screens: ReadonlyMap<Route, ScreenModules> = new Map(
+  (Object.keys(table) as Route[]).flatMap((route) => {
+    const [model, view] = [`./${route}.ts`, `./${route}.vue`];
+    return model in models && view in views ? [[route, { model: models[model], view: views[view] }] as const] : [];
+  }),
+);
+
 /** Whether a route's screen is built; one that is not shows a notice instead of a blank page. */
 export function isBuilt(route: string): boolean {
-  return `./${route}.ts` in models && `./${route}.vue` in views;
+  return isRoute(route) && screens.has(route);
 }
 
 export async function loadScreen(route: string): Promise<{ factory: ModelFactory; view: Component } | null> {
-  if (!isRoute(route) || !isBuilt(route)) return null;
-  const [m, v] = await Promise.all([models[`./${route}.ts`](), views[`./${route}.vue`]()]);
+  const code = isRoute(route) ? screens.get(route) : undefined;
+  if (!code) return null;
+  const [m, v] = await Promise.all([code.model(), code.view()]);
   return { factory: m.default, view: v.default };
 }
 

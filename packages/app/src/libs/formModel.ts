@@ -36,14 +36,15 @@ export interface SubmitSteps<A extends FormAnswer, S> {
 
 /**
  * Runs a task unless the flag is up, with the flag up while it runs: a second tap on a button whose
- * task is still out is ignored. `key` names the flag in the screen's state, where its view shows it.
+ * task is still out is ignored, and gets no result. `key` names the flag in the screen's state,
+ * where its view shows it.
  */
 export function busyFlag<K extends string>(state: Record<K, boolean>, key: K) {
-  return async function whileBusy(task: () => Promise<void>): Promise<void> {
-    if (state[key]) return;
+  return async function whileBusy<T>(task: () => Promise<T>): Promise<T | undefined> {
+    if (state[key]) return undefined;
     state[key] = true;
     try {
-      await task();
+      return await task();
     } finally {
       state[key] = false;
     }

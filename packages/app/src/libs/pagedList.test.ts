@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPagedList, type Page, type PagedListOptions } from './pagedList';
+import { createPagedList, pageOf, type ListAnswer, type Page, type PagedListOptions } from './pagedList';
 import { testPlatform } from '../../test/support/platform';
 import { flush } from '../../test/support/clock';
 
@@ -197,5 +197,27 @@ describe('paged list', () => {
       { pageNum: 5, after: 40 },
       { pageNum: 1, after: undefined },
     ]);
+  });
+});
+
+describe('a list answer as a page', () => {
+  it.each<[string, ListAnswer<Row> | undefined, Page<Row> | undefined]>([
+    ['rows and total', { rows: [{ id: 1 }], total: 12 }, { rows: [{ id: 1 }], total: 12 }],
+    ['a total sent as text', { rows: [], total: '12' }, { rows: [], total: 12 }],
+    ['no rows and no total', {}, { rows: [], total: 0 }],
+    ['null rows and an unreadable total', { rows: null, total: 'many' }, { rows: [], total: 0 }],
+    ['no answer', undefined, undefined],
+  ])('%s', (_name, answer, expected) => {
+    expect(pageOf(answer)).toEqual(expected);
+  });
+
+  it('hands the rows to the shape in one go, and a missing list as an empty one', () => {
+    const shapes: number[][] = [];
+    const shape = (rows: Row[]) => (shapes.push(rows.map((r) => r.id)), rows.filter((r) => r.id > 1).map((r) => `#${r.id}`));
+    expect([pageOf({ rows: [{ id: 1 }, { id: 2 }], total: 2 }, shape), pageOf({ total: 3 }, shape)]).toEqual([
+      { rows: ['#2'], total: 2 },
+      { rows: [], total: 3 },
+    ]);
+    expect(shapes).toEqual([[1, 2], []]);
   });
 });

@@ -14,6 +14,24 @@ export interface Page<T> {
   total: number;
 }
 
+/** What a list answer carries, as the wire may send it. */
+export interface ListAnswer<R> {
+  rows?: R[] | null;
+  total?: number | string | null;
+}
+
+/**
+ * A list answer as a page of the list: its rows (none when it carries none), turned into the rows
+ * the screen shows when `shape` is given, and its total as a number. No answer is no page.
+ */
+export function pageOf<R>(answer: ListAnswer<R> | undefined): Page<R> | undefined;
+export function pageOf<R, T>(answer: ListAnswer<R> | undefined, shape: (rows: R[]) => T[]): Page<T> | undefined;
+export function pageOf<R>(answer: ListAnswer<R> | undefined, shape?: (rows: R[]) => unknown[]): Page<unknown> | undefined {
+  if (!answer) return undefined;
+  const rows = Array.isArray(answer.rows) ? answer.rows : [];
+  return { rows: shape ? shape(rows) : rows, total: Number(answer.total) || 0 };
+}
+
 export interface ListState<T> {
   rows: T[];
   /** The last page asked for. */

@@ -48,11 +48,6 @@ export interface CurrentUser {
   plateName: string;
 }
 
-/** One IM account of the user, as `im_register` lists them in its `msg`. */
-export interface ImAccount {
-  username: string;
-}
-
 /** The storage's answer to an upload; `hash` is also the stored object's key. */
 export interface UploadAnswer {
   hash: string;

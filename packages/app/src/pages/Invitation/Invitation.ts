@@ -4,7 +4,7 @@ import { ARTICLE_ROUTE, defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { answerGuard } from '../../libs/answerGuard';
-import { createPagedList, type Page, type PageRequest } from '../../libs/pagedList';
+import { createPagedList, pageOf, type Page, type PageRequest } from '../../libs/pagedList';
 import { pageEnd, prepareArticleRows, type ArticlePageEnd } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
 import type { FeedItem } from '../../components/ArticleMain/feedItem';
@@ -58,9 +58,8 @@ export default defineScreen((ctx) => {
 
   async function fetchPage({ pageNum, pageSize, after }: PageRequest<ArticlePageEnd>): Promise<PostPage | undefined> {
     const res = await ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, adcode: state.adcode, isCreamFlag: state.isCreamFlag, userId: state.userId });
-    if (!res) return undefined;
-    const rows = res.rows ?? [];
-    return { rows: prepareArticleRows(rows), total: Number(res.total) || 0, end: pageEnd(rows) };
+    const page = pageOf(res);
+    return page && { rows: prepareArticleRows(page.rows), total: page.total, end: pageEnd(page.rows) };
   }
 
   return {

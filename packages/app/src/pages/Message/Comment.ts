@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { endpoints, MANAGED_COMMENT_TYPES, type ManagedCommentRecord, type ManagedCommentType } from '@lumeno/contract';
 import { ARTICLE_ROUTE, defineScreen } from '../../routes';
 import { buildUrl } from '../../platform/url';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 
 export const PAGE_SIZE = 20;
 
@@ -27,8 +27,7 @@ export default defineScreen((ctx) => {
     pageSize: PAGE_SIZE,
     keyOf: (r) => `${r.isArticle}:${r.id}`,
     async loadPage(page) {
-      const res = await ctx.request(endpoints.evaluate_manager, { type: state.type, ...page });
-      return res && { rows: res.rows ?? [], total: Number(res.total) || 0 };
+      return pageOf(await ctx.request(endpoints.evaluate_manager, { type: state.type, ...page }));
     },
   });
 

@@ -1,6 +1,6 @@
 import { endpoints, type ContentSection, type DraftRecord, type DraftRow } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { parseJsonList } from '../../libs/jsonText';
 import { buildUrl } from '../../platform/url';
 
@@ -8,10 +8,8 @@ import { buildUrl } from '../../platform/url';
 export default defineScreen((ctx) => {
   // only the first page is ever shown: the list is started, never read on
   const drafts = createPagedList<DraftRow>(ctx, {
-    loadPage: async ({ pageNum, pageSize }) => {
-      const res = await ctx.request(endpoints.myDrafts, { pageNum, pageSize });
-      return res && { rows: (res.rows ?? []).map((d: DraftRecord) => ({ ...d, content: parseJsonList<ContentSection>(d.content) })), total: res.total ?? 0 };
-    },
+    loadPage: async ({ pageNum, pageSize }) =>
+      pageOf(await ctx.request(endpoints.myDrafts, { pageNum, pageSize }), (rows) => rows.map((d: DraftRecord) => ({ ...d, content: parseJsonList<ContentSection>(d.content) }))),
   });
   let shownBefore = false;
 

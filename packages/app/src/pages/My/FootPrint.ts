@@ -1,6 +1,6 @@
 import { endpoints, type FootprintRow } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { openArticle } from './people/posts';
 
 /** The articles the signed-in user viewed, in the backend's order (the latest view first). */
@@ -8,8 +8,7 @@ export default defineScreen((ctx) => {
   const visits = createPagedList<FootprintRow>(ctx, {
     pageSize: 20,
     async loadPage(page) {
-      const res = await ctx.request(endpoints.get_browse_record, page);
-      return res && { rows: res.rows ?? [], total: Number(res.total) || 0 };
+      return pageOf(await ctx.request(endpoints.get_browse_record, page));
     },
   });
 

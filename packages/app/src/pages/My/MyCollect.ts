@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { endpoints, type CollectedGoods, type CollectionRow } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { buildUrl } from '../../platform/url';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { openArticle, parseSections, postFace, sharePost, type PostFace } from './people/posts';
 import type { ShareTarget } from '../../components/shareBox/share';
 
@@ -33,8 +33,7 @@ export default defineScreen((ctx) => {
     createPagedList<T>(ctx, {
       async loadPage(page) {
         const res = await ctx.request(endpoints.my_collection_list, { ...page, type });
-        if (!res) return undefined;
-        return { rows: (res.rows ?? []).map(rowOf).filter((r): r is T => !!r), total: Number(res.total) || 0 };
+        return pageOf(res, (rows) => rows.map(rowOf).filter((r): r is T => !!r));
       },
     });
   const goods = listOf<CollectedGoods>(GOODS, (r) => r.goods);

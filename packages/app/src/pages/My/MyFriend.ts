@@ -1,7 +1,7 @@
 import { endpoints, type FollowRow } from '@lumeno/contract';
 import { defineScreen, USER_HOME_ROUTE } from '../../routes';
 import { buildUrl } from '../../platform/url';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 
 /** The users the signed-in user follows (`type` 1) or their fans; always the signed-in user's own. */
 export default defineScreen((ctx) => {
@@ -9,8 +9,7 @@ export default defineScreen((ctx) => {
   const users = createPagedList<FollowRow>(ctx, {
     pageSize: 20,
     async loadPage(page) {
-      const res = await ctx.request(endpoints.get_follow_list, { ...page, type: followsType });
-      return res && { rows: res.rows ?? [], total: Number(res.total) || 0 };
+      return pageOf(await ctx.request(endpoints.get_follow_list, { ...page, type: followsType }));
     },
   });
 

@@ -3,9 +3,9 @@ import { endpoints, type ArticleListRecord, type PublicUserRecord } from '@lumen
 import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { imUserName, openChat } from '../../chat';
-import { DEFAULT_AVATAR } from '../index/detail/articleDetail';
+import { DEFAULT_AVATAR } from '../../libs/avatar';
 import { openArticle, parseSections, postFace, sharePost, type PostFace } from './people/posts';
 import { shareBoxHandlers } from '../../components/shareBox/share';
 
@@ -31,9 +31,7 @@ const FROM_SEARCH = 1;
 export default defineScreen((ctx) => {
   const posts = createPagedList<HomePost>(ctx, {
     async loadPage(page) {
-      const res = await ctx.request(endpoints.myArticle, { ...page, userId: state.userId });
-      if (!res) return undefined;
-      return { rows: (res.rows ?? []).map(homePost), total: Number(res.total) || 0 };
+      return pageOf(await ctx.request(endpoints.myArticle, { ...page, userId: state.userId }), (rows) => rows.map(homePost));
     },
     onPage: (page) => void (state.total = page.total),
   });

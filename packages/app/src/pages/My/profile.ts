@@ -16,7 +16,6 @@ export function userLabels(userLabel: string | undefined): string[] {
   return userLabel ? userLabel.split(',') : [];
 }
 
-export const DEFAULT_AVATAR = 'static/avatar.png';
 export const SEX_LIST = ['男', '女'] as const;
 
 /** Where the birthday picker starts when no birthday is set yet. */

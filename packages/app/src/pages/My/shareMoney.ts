@@ -4,7 +4,7 @@ import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { latestOfKind } from '../../libs/answerGuard';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { downloadAndSavePicture } from '../../libs/album';
 
 const PAGE_SIZE = 20;
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
 
   const movements = createPagedList<WalletEntryRecord>(ctx, {
     pageSize: PAGE_SIZE,
-    loadPage: ({ pageNum, pageSize }) => ctx.request(endpoints.my_wallet_details, { typeIn: COMMISSION_TYPE_IN, pageNum, pageSize }),
+    loadPage: async ({ pageNum, pageSize }) => pageOf(await ctx.request(endpoints.my_wallet_details, { typeIn: COMMISSION_TYPE_IN, pageNum, pageSize })),
   });
 
   async function loadQrCode(): Promise<void> {

@@ -3,7 +3,7 @@ import { endpoints, type ArticleListRecord, type UserSearchRecord } from '@lumen
 import { ARTICLE_ROUTE, defineScreen, USER_HOME_ROUTE } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { parseJsonList } from '../../libs/jsonText';
 import { prepareArticleRows } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
@@ -29,8 +29,7 @@ export default defineScreen((ctx) => {
   const posts = createPagedList<ArticleItem>(ctx, {
     pageSize: PAGE_SIZE,
     async loadPage(page) {
-      const res = await ctx.request(endpoints.artivle_list, { ...page, key: word });
-      return res && { rows: prepareArticleRows<ArticleListRecord>(res.rows ?? []), total: Number(res.total) || 0 };
+      return pageOf(await ctx.request(endpoints.artivle_list, { ...page, key: word }), prepareArticleRows<ArticleListRecord>);
     },
   });
   const users = createPagedList<UserRow>(ctx, {
@@ -38,7 +37,7 @@ export default defineScreen((ctx) => {
     async loadPage(page) {
       const res = await ctx.request(endpoints.get_user_list, { ...page, key: word, userId: storedUserId() });
       // Any `follow` at all marks a followed user, whatever its value.
-      return res && { rows: (res.rows ?? []).map((r) => ({ ...r, follow: r.follow === undefined ? 0 : 1 }) as UserRow), total: Number(res.total) || 0 };
+      return pageOf(res, (rows) => rows.map((r) => ({ ...r, follow: r.follow === undefined ? 0 : 1 }) as UserRow));
     },
     onPage(page) {
       if (users.pageNum === 1) state.searchListLength = page.rows.length === 0;

@@ -7,6 +7,7 @@ import { buildUrl } from '../../platform/url';
 import { LOGO_PICTURE } from '../../components/shareBox/share';
 import type { PosterResult } from '../../components/SharePoster/posterLayout';
 import { savePicture } from '../../libs/album';
+import { busyFlag } from '../../libs/formModel';
 
 /** The points table names seven days; a run past them keeps earning the seventh day's points, as the backend credits. */
 export const DAYS_SHOWN = 7;
@@ -41,6 +42,8 @@ export default defineScreen((ctx) => {
     /** A sign-in is out: a second tap waits for its answer. */
     signing: false,
   });
+
+  const whileSigning = busyFlag(state, 'signing');
 
   /** The points a sign-in on day `day` of the run earns, as the table shows them. */
   const pointsOfDay = (day: number): string => {
@@ -100,11 +103,9 @@ export default defineScreen((ctx) => {
     },
 
     async sign(): Promise<void> {
-      if (state.signing) return;
-      state.signing = true;
       // The points of the day this sign-in makes, read before the run moves on.
       const points = pointsOfDay(state.signNum + 1);
-      const res = await ctx.request(endpoints.sign, {}).finally(() => (state.signing = false));
+      const res = await whileSigning(() => ctx.request(endpoints.sign, {}));
       if (!res) return;
       ctx.ui.toast(res.code === 0 ? `${res.msg}获得${points}积分` : res.msg);
       await refreshRun();

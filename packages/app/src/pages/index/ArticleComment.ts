@@ -4,12 +4,12 @@ import { defineScreen, USER_HOME_ROUTE } from '../../routes';
 import { isSet } from '../../platform/store';
 import type { StoreKey } from '../../storeKeys';
 import { buildUrl } from '../../platform/url';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { formatDate } from '../../libs/date';
 import { parseJsonRecord } from '../../libs/jsonText';
 import { createForm } from '../../libs/formModel';
 import type { DetailComment } from './detail/articleDetail';
-import { DEFAULT_AVATAR } from './detail/articleDetail';
+import { DEFAULT_AVATAR } from '../../libs/avatar';
 
 /** A reply as the thread lists it; the ones written here carry only what the screen knows. */
 export type ThreadReply = Partial<ReplyRecord> & Pick<ReplyRecord, 'avatar' | 'userName' | 'createTime' | 'content'>;
@@ -21,8 +21,7 @@ export default defineScreen((ctx) => {
       const evaluatesId = state.commentHeader.id;
       // a thread opened without its comment has no replies to show
       if (evaluatesId === undefined) return { rows: [], total: 0 };
-      const res = await ctx.request(endpoints.reply_list, { evaluatesId, ...page });
-      return res && { rows: res.rows ?? [], total: Number(res.total) || 0 };
+      return pageOf(await ctx.request(endpoints.reply_list, { evaluatesId, ...page }));
     },
   });
   const state = reactive({

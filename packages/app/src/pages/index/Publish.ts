@@ -3,7 +3,7 @@ import { endpoints, type ContentSection, type MentionableUser, type PlateRecord,
 import { defineScreen, HOME_ROUTE } from '../../routes';
 import { requestUploadToken, uploadDirect } from '../../libs/upload';
 import { createForm, required } from '../../libs/formModel';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { parseJsonRecord } from '../../libs/jsonText';
 import { adcodeAt } from '../../libs/geocode';
 import { createPicUploader, uploadedAddresses, type PicUploader } from '../../components/PicUploader/picUploader';
@@ -72,16 +72,10 @@ export default defineScreen((ctx) => {
   }
 
   const topicList = createPagedList<TopicRecord>(ctx, {
-    loadPage: async ({ pageNum, pageSize }) => {
-      const res = await ctx.request(endpoints.new_label, { pageNum, pageSize });
-      return res && { rows: res.rows ?? [], total: res.total ?? 0 };
-    },
+    loadPage: async ({ pageNum, pageSize }) => pageOf(await ctx.request(endpoints.new_label, { pageNum, pageSize })),
   });
   const userList = createPagedList<MentionableUser>(ctx, {
-    loadPage: async ({ pageNum, pageSize }) => {
-      const res = await ctx.request(endpoints.get_can_push_user, { pageNum, pageSize, key: state.userKey.trim() || undefined });
-      return res && { rows: res.rows ?? [], total: res.total ?? 0 };
-    },
+    loadPage: async ({ pageNum, pageSize }) => pageOf(await ctx.request(endpoints.get_can_push_user, { pageNum, pageSize, key: state.userKey.trim() || undefined })),
   });
 
   const sectionsText = () => JSON.stringify(state.sections.map((s) => ({ content: s.content, pic: s.pic })));
@@ -214,7 +208,7 @@ export default defineScreen((ctx) => {
       if (!place) return;
       state.location = place.name === BARE_POINT ? place.address : place.name;
       // a failed look-up keeps the area code it had
-      const adcode = await adcodeAt(ctx, place).catch(() => null);
+      const adcode = await adcodeAt(ctx, place);
       if (adcode) state.adcode = adcode;
     },
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { endpoints, type TopicRecord } from '@lumeno/contract';
 import { defineScreen, type RouteUrl } from '../../routes';
 import { buildUrl } from '../../platform/url';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 
 /** A topic's screen, carrying what its header shows; any text survives the query. */
 export function topicDetailUrl(t: TopicRecord): RouteUrl {
@@ -14,8 +14,7 @@ export default defineScreen((ctx) => {
   const topics = createPagedList<TopicRecord>(ctx, {
     keyOf: (t) => t.id,
     async loadPage(page) {
-      const res = await ctx.request(endpoints.new_label, page);
-      return res && { rows: res.rows ?? [], total: Number(res.total) || 0 };
+      return pageOf(await ctx.request(endpoints.new_label, page));
     },
   });
   const state = reactive({

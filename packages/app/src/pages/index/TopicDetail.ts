@@ -3,7 +3,7 @@ import { endpoints, type ArticleListRecord } from '@lumeno/contract';
 import { ARTICLE_ROUTE, defineScreen } from '../../routes';
 import type { Query } from '../../platform/url';
 import { buildUrl } from '../../platform/url';
-import { createPagedList } from '../../libs/pagedList';
+import { createPagedList, pageOf } from '../../libs/pagedList';
 import { prepareArticleRows, type PreparedArticleRow } from '../../libs/articleRows';
 import { publishUrl } from '../../components/Fab/fab';
 import { shareBoxHandlers, shareInvitation } from '../../components/shareBox/share';
@@ -21,8 +21,7 @@ export default defineScreen((ctx) => {
   const posts = createPagedList<TopicPost>(ctx, {
     keyOf: (p) => p.id,
     async loadPage(page) {
-      const res = await ctx.request(endpoints.artivle_list, { ...page, labelId: state.id });
-      return res && { rows: prepareArticleRows(res.rows ?? []), total: Number(res.total) || 0 };
+      return pageOf(await ctx.request(endpoints.artivle_list, { ...page, labelId: state.id }), prepareArticleRows);
     },
   });
   const state = reactive({

@@ -3,7 +3,7 @@ import { ADVERT_TYPES, endpoints, type PinnedRecord, type PlateRecord, type Topi
 import { ARTICLE_ROUTE, defineScreen, type RouteUrl } from '../../routes';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { createPagedList, type Page, type PageRequest } from '../../libs/pagedList';
+import { createPagedList, pageOf, type Page, type PageRequest } from '../../libs/pagedList';
 import { latestOfKind } from '../../libs/answerGuard';
 import { pageEnd, prepareArticleRows, type ArticlePageEnd } from '../../libs/articleRows';
 import { createArticleMain } from '../../components/ArticleMain/articleMain';
@@ -126,17 +126,17 @@ export default defineScreen((ctx) => {
     const plateId = state.plateId;
     const list = JSON.stringify(listParams(plateId));
     const res = await ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, userId: state.userId, ...listParams(plateId) });
-    if (!res) return pageNum === 1 ? keptCopy(list) : undefined;
-    const fetched = res.rows ?? [];
+    const page = pageOf(res);
+    if (!page) return pageNum === 1 ? keptCopy(list) : undefined;
     if (pageNum === 1) {
-      ctx.store.set('lastFeedPage', { list, rows: fetched });
+      ctx.store.set('lastFeedPage', { list, rows: page.rows });
       state.keptCopy = false;
     }
-    const rows: FeedItem[] = prepareArticleRows(fetched);
+    const rows: FeedItem[] = prepareArticleRows(page.rows);
     return {
       rows: plateId === RECOMMEND_ID ? mixHotPosts(rows, state.hotPosts) : rows,
-      total: Number(res.total) || 0,
-      end: pageEnd(fetched),
+      total: page.total,
+      end: pageEnd(page.rows),
     };
   }
 

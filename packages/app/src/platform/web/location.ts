@@ -1,5 +1,5 @@
-import type { GeoAddress, Http, Location, Position } from '../types';
-import type { DeploymentSettings } from '@lumeno/contract';
+import type { Location, Position } from '../types';
+import { addressAt, formattedAddressAt, placesNear, pointText, type Geocoding } from '../../libs/geocode';
 
 const GEO_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 };
 
@@ -26,23 +26,14 @@ export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: n
   return { latitude: latitude + dLat, longitude: longitude + dLng };
 }
 
-export interface WebLocationDeps {
+export interface WebLocationDeps extends Geocoding {
   geolocation: () => Geolocation | undefined;
-  http: Http;
-  settings: Pick<DeploymentSettings, 'geocode'>;
   /** Lets the user choose one of the texts; the index, or null when cancelled. */
   choose: (items: string[]) => Promise<number | null>;
 }
 
 /** What the place picker calls the point itself, when none of the places near it is chosen. */
 const BARE_POINT = '地图位置';
-
-interface NearbyPlace {
-  name: string;
-  address: string;
-  /** "longitude,latitude". */
-  location: string;
-}
 
 /** Browser geolocation, converted to GCJ-02, with the address resolved by the geocoding service. */
 export function createWebLocation(deps: WebLocationDeps): Location {
@@ -54,37 +45,6 @@ export function createWebLocation(deps: WebLocationDeps): Location {
     });
   }
 
-  const geocodeGet = (path: string, query: Record<string, string>) =>
-    deps.http.send({ url: `${deps.settings.geocode.base.replace(/\/$/, '')}${path}?${new URLSearchParams({ ...query, key: deps.settings.geocode.key })}`, method: 'GET', headers: {}, timeoutMs: 60000 });
-  const pointText = (p: { latitude: number; longitude: number }) => `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}`;
-
-  type Regeocode = { formatted_address?: unknown; addressComponent?: { district?: unknown; citycode?: unknown } };
-  async function regeocode(p: { latitude: number; longitude: number }): Promise<Regeocode | undefined> {
-    try {
-      const res = await geocodeGet('/v3/geocode/regeo', { output: 'JSON', location: pointText(p) });
-      return res.status === 200 ? (res.body as { regeocode?: Regeocode } | null)?.regeocode : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The district and city code of a position; none when the service cannot tell. */
-  async function address(p: { latitude: number; longitude: number }): Promise<GeoAddress | undefined> {
-    const c = (await regeocode(p))?.addressComponent;
-    if (typeof c?.district !== 'string' || !c.district) return undefined;
-    return { district: c.district, cityCode: typeof c.citycode === 'string' ? c.citycode : '' };
-  }
-
-  async function nearbyPlaces(p: { latitude: number; longitude: number }): Promise<NearbyPlace[]> {
-    try {
-      const res = await geocodeGet('/places/nearby', { location: pointText(p) });
-      const places = (res.body as { places?: unknown } | null)?.places;
-      return res.status === 200 && Array.isArray(places) ? (places as NearbyPlace[]).filter((x) => typeof x?.name === 'string' && typeof x.location === 'string') : [];
-    } catch {
-      return [];
-    }
-  }
-
   async function here(): Promise<{ latitude: number; longitude: number }> {
     const { coords } = await browserPosition();
     return wgs84ToGcj02(coords.latitude, coords.longitude);
@@ -94,7 +54,7 @@ export function createWebLocation(deps: WebLocationDeps): Location {
   let asked: Promise<Position> | null = null;
   async function position(): Promise<Position> {
     const gcj = await here();
-    return { ...gcj, address: await address(gcj) };
+    return { ...gcj, address: await addressAt(deps, gcj) };
   }
 
   return {
@@ -107,14 +67,11 @@ export function createWebLocation(deps: WebLocationDeps): Location {
     // A browser has no map picker: the places near the user, and the point itself, to choose from.
     async choosePlace() {
       const point = await here();
-      const places = await nearbyPlaces(point);
+      const places = await placesNear(deps, point);
       const at = await deps.choose([...places.map((x) => x.name), BARE_POINT]);
       if (at === null) return null;
       const place = places[at];
-      if (!place) {
-        const formatted = (await regeocode(point))?.formatted_address;
-        return { name: BARE_POINT, address: typeof formatted === 'string' && formatted ? formatted : pointText(point), ...point };
-      }
+      if (!place) return { name: BARE_POINT, address: (await formattedAddressAt(deps, point)) ?? pointText(point), ...point };
       const [longitude, latitude] = place.location.split(',').map(Number);
       return { name: place.name, address: place.address, latitude, longitude };
     },

@@ -2,7 +2,7 @@ import { endpoints, type ActivityRecord } from '@lumeno/contract';
 import type { ScreenContext } from '../../../platform/types';
 import { isSet } from '../../../platform/store';
 import { buildUrl } from '../../../platform/url';
-import type { PageRequest } from '../../../libs/pagedList';
+import { pageOf, type PageRequest } from '../../../libs/pagedList';
 import { LOGO_PICTURE } from '../../../components/shareBox/share';
 
 /** The stored area code, or empty text when none is set. */
@@ -12,9 +12,7 @@ export function storedAdcode(ctx: Pick<ScreenContext, 'store'>): string {
 
 /** Asks for one page of activities of `type` (1 recommended, 0 all) in the area. */
 export async function fetchActivities(ctx: Pick<ScreenContext, 'request'>, type: number, adcode: string, { pageNum, pageSize }: PageRequest<never>) {
-  const res = await ctx.request(endpoints.get_activity_list, { adcode, pageNum, pageSize, type });
-  if (!res) return undefined;
-  return { rows: Array.isArray(res.rows) ? res.rows : [], total: Number(res.total) || 0 };
+  return pageOf(await ctx.request(endpoints.get_activity_list, { adcode, pageNum, pageSize, type }));
 }
 
 export { LOGO_PICTURE };

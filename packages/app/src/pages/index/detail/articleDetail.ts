@@ -6,7 +6,7 @@ import { buildUrl } from '../../../platform/url';
 import { ARTICLE_ROUTE, USER_HOME_ROUTE } from '../../../routes';
 import { isSet } from '../../../platform/store';
 import type { StoreKey } from '../../../storeKeys';
-import { createPagedList, type Page } from '../../../libs/pagedList';
+import { createPagedList, pageOf, type Page } from '../../../libs/pagedList';
 import { parseJsonList } from '../../../libs/jsonText';
 import { createForm, required } from '../../../libs/formModel';
 import { formatDate } from '../../../libs/date';
@@ -15,7 +15,6 @@ import { reportArticle, shieldArticle } from '../../../components/ReportMenu/rep
 
 export const DETAIL_NEW_ROUTE = 'pages/index/ArticleDetailnew';
 export const THREAD_ROUTE = 'pages/index/ArticleComment';
-export const DEFAULT_AVATAR = 'static/avatar.png';
 export const FALLBACK_USER_NAME = 'Lumeno用户';
 
 /** Where the view marks the parts the model measures. */
@@ -123,8 +122,8 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
   async function fetchCommentPage(page: { pageNum: number; pageSize: number }): Promise<CommentPage | undefined> {
     const res = await ctx.request(endpoints.artivle_detail_by_id, { id: state.ArtId, ...page, type: state.tabIndex, userId: stored('userId') });
     if (!res?.data) return undefined;
-    const list = res.data.params?.evaluatesList ?? { total: 0, rows: [] };
-    return { article: res.data, total: Number(list.total) || 0, rows: (list.rows ?? []).map((c) => ({ ...c, params: [], shaked: false })) };
+    const list = pageOf(res.data.params?.evaluatesList ?? {}, (rows) => rows.map((c) => ({ ...c, params: [], shaked: false })));
+    return list && { article: res.data, ...list };
   }
 
   function showCommentPage({ article: { userLabel, ...article }, total }: CommentPage): void {

@@ -1,6 +1,8 @@
 import type { ScreenContext } from '../../../platform/types';
 import { buildUrl } from '../../../platform/url';
 import type { RouteUrl } from '../../../routes';
+import { outsideGet } from '../../../libs/outside';
+import { cityCodeOf, type Geocoding } from '../../../libs/geocode';
 
 /** The one city open so far; districts elsewhere cannot be picked. */
 export const OPEN_CITY = '绍兴市';
@@ -53,40 +55,18 @@ export interface DistrictChoice {
   adcode: string;
 }
 
-type Outside = Pick<ScreenContext, 'http' | 'settings'>;
-
-async function getJson(ctx: Outside, base: string, path: string, query: Record<string, string>): Promise<Record<string, unknown> | null> {
-  try {
-    const res = await ctx.http.send({
-      url: `${base.replace(/\/$/, '')}${path}?${new URLSearchParams(query)}`,
-      method: 'GET',
-      headers: {},
-      timeoutMs: 60000,
-    });
-    return res.status === 200 && typeof res.body === 'object' && res.body !== null ? (res.body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Today's weather for a district name, or null when the service gave none. */
-export async function fetchWeather(ctx: Outside, district: string): Promise<Weather | null> {
+export async function fetchWeather(ctx: Pick<ScreenContext, 'http' | 'settings'>, district: string): Promise<Weather | null> {
   const { base, appid, appsecret } = ctx.settings.weather;
-  const body = await getJson(ctx, base, '/api', { version: 'v6', appid, appsecret, city: districtShortName(district) });
+  const body = await outsideGet(ctx, base, '/api', { version: 'v6', appid, appsecret, city: districtShortName(district) });
   if (!body || typeof body.wea !== 'string') return null;
   const text = (k: keyof Weather) => (body[k] === undefined || body[k] === null ? '' : String(body[k]));
   return { city: text('city'), wea: text('wea'), tem1: text('tem1'), tem2: text('tem2'), air_tips: text('air_tips'), wea_img: text('wea_img') };
 }
 
-/** The city code of a place (province, city and district names), or null when it was not found. */
-export async function geocodeCityCode(ctx: Outside, choice: DistrictChoice): Promise<string | null> {
-  const body = await getJson(ctx, ctx.settings.geocode.base, '/v3/geocode/geo', {
-    output: 'JSON',
-    address: `${choice.province}${choice.city}${choice.district}`,
-    key: ctx.settings.geocode.key,
-  });
-  const first = Array.isArray(body?.geocodes) ? (body.geocodes[0] as { citycode?: unknown } | undefined) : undefined;
-  return first ? String(first.citycode ?? '') : null;
+/** The city code of a district choice, or null when the geocoding service did not find it. */
+export function geocodeCityCode(ctx: Geocoding, choice: DistrictChoice): Promise<string | null> {
+  return cityCodeOf(ctx, `${choice.province}${choice.city}${choice.district}`);
 }
 
 /** The weather widget page, opened in the client's web page screen. */
