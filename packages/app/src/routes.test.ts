@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Nav } from './platform/types';
 import { buildUrl } from './platform/url';
-import { ARTICLE_ROUTE, APP_NAME, isBuilt, isRoute, routeOptions, routeTitle, screens, type Route } from './routes';
+import { ARTICLE_ROUTE, APP_NAME, isRoute, routeOptions, routeTitle, screens } from './routes';
 
 describe('routes', () => {
   it('are pinned by the route table: a misspelt route fails the typecheck, a query does not', () => {
@@ -41,11 +41,9 @@ describe('screens', () => {
     .flatMap((d) => readdirSync(new URL(`${d.name}/`, pagesDir)).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => `pages/${d.name}/${f.slice(0, -3)}`))
     .map((route) => ({ route, viewed: existsSync(new URL(`../${route}.vue`, pagesDir)) }));
 
-  it('are the routes whose model has a view; the helpers beside them are none', () => {
-    const helpers = modules.filter((m) => !m.viewed).map((m) => m.route);
-    expect(helpers).not.toHaveLength(0);
-    expect(helpers.filter((r) => screens.has(r as Route) || isBuilt(r))).toEqual([]);
-    expect([...screens.keys()].sort()).toEqual(modules.filter((m) => m.viewed && isRoute(m.route)).map((m) => m.route).sort());
+  it('are every module beside the screens, each with its view and route: helpers live in a screen\'s own folder', () => {
+    expect(modules.filter((m) => !m.viewed || !isRoute(m.route))).toEqual([]);
+    expect([...screens.keys()].sort()).toEqual(modules.map((m) => m.route).sort());
   });
 
   it('each load a model factory', async () => {

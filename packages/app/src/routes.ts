@@ -134,8 +134,8 @@ export interface ScreenModules {
 }
 
 /**
- * The screens built so far: the routes of the table whose model and view are both written. A module
- * beside the screens that is neither (`pages/My/profile.ts`, a helper) is no screen.
+ * The screens built so far: the routes of the table whose model and view are both written. A
+ * screen's helpers live in its own folder (`pages/My/profile/`), so the glob finds screens only.
  */
 export const screens: ReadonlyMap<Route, ScreenModules> = new Map(
   (Object.keys(table) as Route[]).flatMap((route) => {

@@ -5,8 +5,8 @@ import type { TimerId } from '../../platform/clock';
 import { isSet, takeFlag } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { createForm, required } from '../../libs/formModel';
-import { openFixedText } from '../My/fixedTexts';
-import { afterLogin, sessionOf } from './afterLogin';
+import { openFixedText } from '../My/setting/fixedTexts';
+import { afterLogin, sessionOf } from './login/afterLogin';
 
 /** Password login, with the way to the SMS login, registration and the password reset. */
 export default defineScreen((ctx) => {

@@ -5,7 +5,7 @@ import { isSet } from '../../platform/store';
 import { isMobile } from '../../libs/validate';
 import { BAD_MOBILE, smsCodeButton } from '../../components/CodeButton/smsCode';
 import { createForm, required } from '../../libs/formModel';
-import { afterLogin, sessionOf } from './afterLogin';
+import { afterLogin, sessionOf } from './login/afterLogin';
 
 /** Login with a code sent by SMS. */
 export default defineScreen((ctx) => {

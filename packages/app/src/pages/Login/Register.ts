@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { smsCodeButton } from '../../components/CodeButton/smsCode';
-import { profilePickers, SEX_LIST } from '../My/profile';
+import { profilePickers, SEX_LIST } from '../My/profile/profile';
 import { createForm, required } from '../../libs/formModel';
-import { afterLogin, loginData } from './afterLogin';
+import { afterLogin, loginData } from './login/afterLogin';
 
 /** Creates an account, for a phone number or for a chat-app account the backend did not know, and logs in. */
 export default defineScreen((ctx) => {

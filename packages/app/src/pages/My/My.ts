@@ -3,8 +3,8 @@ import { endpoints } from '@lumeno/contract';
 import { defineScreen, USER_HOME_ROUTE, type Route } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
-import { openFixedText } from './fixedTexts';
-import { profileRecord, userLabels, type ProfileRecord } from './profile';
+import { openFixedText } from './setting/fixedTexts';
+import { profileRecord, userLabels, type ProfileRecord } from './profile/profile';
 
 export const NOT_MERCHANT = '请先进行商家入驻,通过审核即可投放';
 

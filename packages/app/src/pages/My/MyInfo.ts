@@ -4,7 +4,7 @@ import { defineScreen } from '../../routes';
 import { requestUploadToken, uploadDirect } from '../../libs/upload';
 import { parseJsonRecord } from '../../libs/jsonText';
 import { busyFlag, createForm } from '../../libs/formModel';
-import { profilePickers, SEX_LIST, type ProfileRecord } from './profile';
+import { profilePickers, SEX_LIST, type ProfileRecord } from './profile/profile';
 
 /** Edits the profile: avatar, name, sex, birthday and signature, sent together on save. */
 export default defineScreen((ctx) => {

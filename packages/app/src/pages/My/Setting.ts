@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { endpoints } from '@lumeno/contract';
 import { defineScreen, HOME_ROUTE } from '../../routes';
 import { checkForUpdate } from '../../components/UpdateCheck/updateCheck';
-import { openFixedText, type FixedText } from './fixedTexts';
+import { openFixedText, type FixedText } from './setting/fixedTexts';
 import { accountErasure } from './setting/accountErasure';
 
 const KB = 1024;

@@ -1,6 +1,6 @@
 import type { CurrentUser, UserProfile } from '@lumeno/contract';
-import type { ScreenContext } from '../../platform/types';
-import { DATE, formatDate } from '../../libs/date';
+import type { ScreenContext } from '../../../platform/types';
+import { DATE, formatDate } from '../../../libs/date';
 
 /** The personal centre's profile record: the user's profile with the counters beside it. */
 export type ProfileRecord = Partial<UserProfile> &

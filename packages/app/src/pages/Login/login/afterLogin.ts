@@ -1,7 +1,7 @@
 import { endpoints, type LoginData } from '@lumeno/contract';
-import type { ScreenContext } from '../../platform/types';
-import { firstImAccount } from '../../libs/request';
-import { HOME_ROUTE } from '../../routes';
+import type { ScreenContext } from '../../../platform/types';
+import { firstImAccount } from '../../../libs/request';
+import { HOME_ROUTE } from '../../../routes';
 
 export interface AfterLoginOptions {
   /** Stored as `loginUserAccount`, so the login screens offer it next time. */
