@@ -25,17 +25,48 @@ import type { DraftRecord, MentionableUser, PlateTypeRecord } from './records/pu
 export type Method = 'GET' | 'POST';
 export type ContentType = 'json' | 'form';
 
-/** How the client reaches one endpoint; `A` is the answer body, carried as a type only. */
-export interface Route<A extends Envelope = Envelope> {
-  /** Relative to the backend base: `nt/…` with or without a login, `t/…` for the user the `token` header names. */
+/**
+ * How a client reaches one endpoint of a table; `A` is the answer body, carried as a type only.
+ * `access` says who may call it, in the terms of the caller check of its table (the app's: `AppAccess`).
+ */
+export interface Route<A = Envelope, Access extends string = string> {
+  /** Relative to the table's base: the backend base for the app's table. */
   readonly path: string;
   readonly method: Method;
   readonly contentType: ContentType;
+  readonly access: Access;
   readonly answer?: A;
 }
 
-const post = <A extends Envelope = Envelope>(path: string, contentType: ContentType = 'form'): Route<A> => ({ path, method: 'POST', contentType });
-const get = <A extends Envelope = Envelope>(path: string): Route<A> => ({ path, method: 'GET', contentType: 'form' });
+/** One endpoint's definition, spelt out: any table's. */
+export function route<A = Envelope, Access extends string = string>(
+  path: string,
+  { method = 'POST', contentType = 'form', access }: { method?: Method; contentType?: ContentType; access: Access },
+): Route<A, Access> {
+  return { path, method, contentType, access };
+}
+
+/**
+ * Who may call an endpoint of the app's table: `user` needs the signed-in user the `token` header
+ * names (401 without one), `anyone` takes a token when there is one and is answered without.
+ */
+export type AppAccess = 'user' | 'anyone';
+
+/** The app's rule for a path: `t/…` is for the signed-in user, `nt/…` for anyone. A definition may say otherwise. */
+export function accessOfPath(path: string): AppAccess {
+  return path.replace(/^\//, '').startsWith('t/') ? 'user' : 'anyone';
+}
+
+interface AppRouteOptions {
+  contentType?: ContentType;
+  /** Who may call it, where that is not what its path says (`accessOfPath`). */
+  access?: AppAccess;
+}
+
+const post = <A extends Envelope = Envelope>(path: string, { contentType = 'form', access = accessOfPath(path) }: AppRouteOptions = {}): Route<A, AppAccess> =>
+  route<A, AppAccess>(path, { method: 'POST', contentType, access });
+const get = <A extends Envelope = Envelope>(path: string, { access = accessOfPath(path) }: AppRouteOptions = {}): Route<A, AppAccess> =>
+  route<A, AppAccess>(path, { method: 'GET', contentType: 'form', access });
 
 /**
  * The backend's endpoints, by key. A key whose parameters have a schema (`params/`) is built; the
@@ -73,7 +104,8 @@ const routes = {
   my_wallet_details: post<PageEnvelope<WalletEntryRecord>>('t/user/my_wallet_details'),
   get_browse_record: post<PageEnvelope<FootprintRow>>('t/user/get_browse_record'),
   add_draw_apply: post('t/user/add_draw_apply'),
-  get_follow_list: post<PageEnvelope<FollowRow>>('t/user/get_follow_list'),
+  /** With `userId`, that user's follows or fans, for anyone; without, the signed-in user's own (401 signed out). */
+  get_follow_list: post<PageEnvelope<FollowRow>>('t/user/get_follow_list', { access: 'anyone' }),
   /** `msg`: the upload token. */
   getQiniuToken: post('t/user/get_qiniu_token'),
   getAllPlate: post<Envelope<PlateRecord[]>>('nt/article/get_all_plate'),
@@ -82,9 +114,9 @@ const routes = {
   getadvertlist: post<Envelope<AdvertRecord[]>>('nt/article/get_advert_list'),
   artivle_detail_by_id: post<Envelope<ArticleDetailRecord>>('nt/article/artivle_detail_by_id'),
   reply_list: post<PageEnvelope<ReplyRecord>>('nt/article/reply_list'),
-  house_consult: post('nt/article/house_consult', 'json'),
-  car_consult: post('nt/article/car_consult', 'json'),
-  decorate_consult: post('nt/article/decorate_consult', 'json'),
+  house_consult: post('nt/article/house_consult', { contentType: 'json' }),
+  car_consult: post('nt/article/car_consult', { contentType: 'json' }),
+  decorate_consult: post('nt/article/decorate_consult', { contentType: 'json' }),
   hot_plate: post('nt/article/hot_plate'),
   hot_special_detail: post<Envelope<SpecialTopicRecord>>('nt/article/hot_special_detail'),
   hot_detail: post('nt/article/hot_detail'),
@@ -104,7 +136,8 @@ const routes = {
   article_shield: post('t/article/article_shield'),
   del_article: post('t/article/del_article'),
   upd_praise_status: post<Envelope<PraiseState>>('t/article/upd_praise_status'),
-  myArticle: post<PageEnvelope<ArticleListRecord>>('t/article/my_article'),
+  /** A user's home page: their live posts, for anyone, signed in or not. */
+  myArticle: post<PageEnvelope<ArticleListRecord>>('t/article/my_article', { access: 'anyone' }),
   myDrafts: post<PageEnvelope<DraftRecord>>('t/article/my_drafts'),
   clear_my_drafts: post('t/article/clear_my_drafts'),
   my_ads: post('t/article/my_ads'),
@@ -121,7 +154,7 @@ const routes = {
   my_collection_list: post<PageEnvelope<CollectionRow>>('t/article/my_collection_list'),
   goods_detail: post('nt/goods/goods_detail'),
   goods_list: post('nt/goods/goods_list'),
-  apply_merchant: post('t/goods/apply_merchant', 'json'),
+  apply_merchant: post('t/goods/apply_merchant', { contentType: 'json' }),
   get_apply_merchant: post('t/goods/get_apply_merchant'),
   buy_goods: post('t/goods/buy_goods'),
   my_order: post('t/goods/my_order'),
@@ -131,9 +164,22 @@ const routes = {
   my_write_off_order: post('t/goods/my_write_off_order'),
 } as const;
 
-export type EndpointKey = keyof typeof routes;
+/** What a table is typed by: its definitions by key, and the parameter schemas of the keys it builds. */
+export interface EndpointTable<R extends Routes = Routes, S extends Schemas = Schemas> {
+  routes: R;
+  schemas: S;
+}
+export type Routes = { readonly [key: string]: Route<unknown> };
+type Schemas = { readonly [key: string]: z.ZodType };
+
+/** The app's table: the one every helper below is about unless told another. */
+export type AppTable = EndpointTable<typeof routes, ParamSchemas>;
+
+export type EndpointKey<T extends EndpointTable = AppTable> = keyof T['routes'] & string;
 /** The keys that have a parameter schema: the ones the server builds. */
-export type BuiltKey = keyof ParamSchemas & EndpointKey;
+export type BuiltKey<T extends EndpointTable = AppTable> = keyof T['schemas'] & EndpointKey<T>;
+/** Who may call an endpoint of the table, in its own terms. */
+export type AccessOf<T extends EndpointTable = AppTable> = T['routes'][EndpointKey<T>]['access'];
 
 /** Keys without undefined in their value may be left out, as a caller would expect of optional fields. */
 type OptionalWhereUndefined<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {
@@ -141,20 +187,25 @@ type OptionalWhereUndefined<T> = { [K in keyof T as undefined extends T[K] ? nev
 };
 
 /** What the client sends to endpoint `K`: checked against its schema where it is built. */
-export type ParamsOf<K extends EndpointKey> = K extends BuiltKey ? OptionalWhereUndefined<z.input<ParamSchemas[K]>> : Record<string, unknown>;
+export type ParamsOf<K extends EndpointKey<T>, T extends EndpointTable = AppTable> = K extends BuiltKey<T>
+  ? OptionalWhereUndefined<z.input<T['schemas'][K]>>
+  : Record<string, unknown>;
 /** What endpoint `K` answers. */
-export type AnswerOf<K extends EndpointKey> = (typeof routes)[K] extends Route<infer A extends Envelope> ? A : never;
+export type AnswerOf<K extends EndpointKey<T>, T extends EndpointTable = AppTable> = T['routes'][K] extends Route<infer A> ? A : never;
 
-export interface Endpoint<K extends EndpointKey = EndpointKey> extends Route<AnswerOf<K>> {
+export interface Endpoint<K extends EndpointKey<T> = EndpointKey, T extends EndpointTable = AppTable> extends Route<AnswerOf<K, T>, AccessOf<T>> {
   readonly key: K;
+}
+
+/** A table's definitions, each named by its key: what both ends of that table are typed by. */
+export type Definitions<T extends EndpointTable> = { readonly [K in EndpointKey<T>]: Endpoint<K, T> };
+
+/** Names each definition of a table by its key. */
+export function defineTable<T extends EndpointTable>(routes: T['routes']): Definitions<T> {
+  return Object.fromEntries(Object.entries(routes).map(([key, r]) => [key, { ...r, key }])) as Definitions<T>;
 }
 
 export const endpointKeys = Object.keys(routes) as EndpointKey[];
 
-/** Every endpoint's definition, by key: what both ends are typed by. */
-export const endpoints = Object.fromEntries(endpointKeys.map((key) => [key, { ...routes[key], key }])) as { readonly [K in EndpointKey]: Endpoint<K> };
-
-/** True for paths that need a signed-in user. */
-export function needsLogin(path: string): boolean {
-  return path.replace(/^\//, '').startsWith('t/');
-}
+/** Every endpoint's definition of the app's table, by key. */
+export const endpoints: Definitions<AppTable> = defineTable<AppTable>(routes);

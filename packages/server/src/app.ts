@@ -1,15 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { CODE_LOGIN, NOT_BUILT_MSG, SETTINGS_PATH, endpoints, needsLogin, type DeploymentSettings, type Envelope } from '@lumeno/contract';
-import { FALLBACK_PARAM_MSG } from '@lumeno/contract/params';
+import { SETTINGS_PATH, type DeploymentSettings } from '@lumeno/contract';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { MediaStore } from './media/store';
-import { userForToken } from './domain/accounts/sessions';
-import { RequestContext, type EndpointHandlers, type Handler } from './http/endpoint';
-import { LOGIN_MSG, failure, refusal } from './http/envelope';
+import { cityClock, type ServerContext } from './context';
+import type { EndpointHandlers } from './http/endpoint';
+import { envelopeAnswers } from './http/envelope';
+import { appTable } from './http/appTable';
+import type { TableMount } from './http/dispatch';
 import { allHandlers } from './routes';
 import { capConnections } from './http/connectionCap';
 import { requestDeadlines } from './http/requestDeadline';
@@ -19,8 +20,6 @@ import { servedBuildId } from './http/clientBuild';
 import { registerWebHeaders } from './http/webHeaders';
 import { compressedAnswer, registerCompression } from './http/compression';
 import { serveClientFiles } from './http/clientFiles';
-import { sendAnswer } from './http/sharedAnswers';
-import { inputChecker, type InputChecker } from './http/validation';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import type { InAppNotices } from './outbox/pushNotice';
@@ -33,10 +32,10 @@ export interface AppDeps {
   media: MediaStore;
   /** Replaces the built handlers, for tests of the dispatch itself. */
   handlers?: EndpointHandlers;
+  /** Tables served beside the app's (an operator console's, a payment provider's), each made with `dispatch`. */
+  tables?: TableMount[];
   logLevel?: string;
 }
-
-const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db, media } = deps;
@@ -71,7 +70,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   let im: ImHub | null = null;
   const inAppNotices: InAppNotices = (userId, notice) => im?.deliverNotice(userId, notice) ?? Promise.resolve();
   const outbox = new OutboxSender(db, outsideDeliveries(config, { db, log: app.log, inAppNotices }), app.log);
-  im = await registerIm(app, config, db, outbox);
+  const clock = cityClock(config.cityZone);
+  im = await registerIm(app, { config, db, clock, outbox });
   outbox.startSweeping(config.outbox.sweepSeconds);
   app.addHook('onClose', async () => outbox.stopSweeping());
   const stopPurging = startPurging(db, config, app.log);
@@ -80,47 +80,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err.statusCode && err.statusCode < 500) {
       // A body the server cannot read is the caller's mistake, answered like any refusal.
-      return reply.code(200).send(failure('请求格式不正确'));
+      return reply.code(200).send(envelopeAnswers.unreadable());
     }
     req.log.error({ reqId: req.id, err }, 'unexpected error');
-    return reply.code(200).send(failure(BUSY_MSG));
+    return reply.code(200).send(envelopeAnswers.busy());
   });
 
-  const answer = async (req: FastifyRequest, path: string, built: BuiltEndpoint | undefined): Promise<Envelope> => {
-    if (!built) return failure(NOT_BUILT_MSG);
-    const { ep, check } = built;
-    const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
-    const user = await userForToken(db, token);
-    if (needsLogin(path) && !user) return { code: CODE_LOGIN, msg: LOGIN_MSG };
-    const params = { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) };
-    const parsed = check(params);
-    if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? FALLBACK_PARAM_MSG);
-    const ctx = new RequestContext(db, config, media, outbox, req.log, user, user ? token! : null, req.ip, im);
-    try {
-      return await ep.handle(parsed.data, ctx);
-    } catch (err) {
-      const refused = refusal(err);
-      if (refused) return refused;
-      req.log.error({ reqId: req.id, err }, 'unexpected error');
-      return failure(BUSY_MSG);
-    }
-  };
-
-  for (const { key, path } of Object.values(endpoints)) {
-    const ep = handlers[key];
-    const built = ep && { ep, check: inputChecker(ep.input, ep.repeatedParams ?? false) };
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/${path}`,
-      // Compressed by `sendAnswer`, which knows which answers are shared.
-      handler: async (req: FastifyRequest, reply: FastifyReply) => sendAnswer(req, reply, await answer(req, path, built)),
-    });
-    app.route({
-      method: ['PUT', 'DELETE', 'PATCH'],
-      url: `/${path}`,
-      handler: async (req) => failure(`不支持 ${req.method} 请求，请使用 GET 或 POST`),
-    });
-  }
+  const server: ServerContext = { db, clock, config, media, outbox, im, log: app.log };
+  for (const mount of [appTable(handlers), ...(deps.tables ?? [])]) await mount(app, server);
 
   app.get(`/${SETTINGS_PATH}`, { compress: compressedAnswer }, async () => deploymentSettings(config, await publicKeyPem(config)));
 
@@ -128,15 +95,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await serveClientFiles(app, config.clientDir);
   return app;
-}
-
-interface BuiltEndpoint {
-  ep: Handler;
-  check: InputChecker;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function deploymentSettings(config: Config, publiukey: string): DeploymentSettings {

@@ -3,6 +3,7 @@ import { endpoints, type EndpointKey, type Envelope } from '@lumeno/contract';
 import type { Config } from '../src/config';
 import { demoUsers } from '../src/db/seed/users';
 import { WRONG_PASSWORD, passwordLogin } from '../src/domain/accounts/login';
+import { cityClock } from '../src/context';
 import { guessMessages } from '../src/domain/accounts/guessing';
 import { smsMessages } from '../src/domain/accounts/smsCodes';
 import { purgeStale } from '../src/maintenance';
@@ -97,8 +98,8 @@ describe('password guessing', () => {
 
   it('logs a wrong password with the phone masked', async () => {
     const warned: object[] = [];
-    const who = { ip: '203.0.113.9', log: { warn: (details: object) => void warned.push(details) } };
-    await expect(passwordLogin(s.db, s.config, who, mobile, 'wrong')).rejects.toThrow(WRONG_PASSWORD);
+    const who = { db: s.db, config: s.config, clock: cityClock(s.config.cityZone), ip: '203.0.113.9', log: { warn: (details: object) => void warned.push(details) } };
+    await expect(passwordLogin(who, mobile, 'wrong')).rejects.toThrow(WRONG_PASSWORD);
     expect(warned).toEqual([{ kind: 'password', mobile: '138****0001', ip: '203.0.113.9' }]);
   });
 });

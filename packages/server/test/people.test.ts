@@ -73,8 +73,19 @@ describe('a user home page', () => {
     expect(second.rows.map((r) => r.id)).toEqual([ids[1], ids[0]]);
   });
 
-  it('needs a signed-in reader', async () => {
-    expect(await s.call('myArticle', { userId: writer.id, pageNum: 1, pageSize: 10 })).toMatchObject({ code: 401 });
+  it('opens to a signed-out visitor, a stale token read as none, with the rows a signed-in reader gets', async () => {
+    const author = await addUser('越城小沈');
+    const ids = [await addArticle(author.id, '八字桥的早晨'), await addArticle(author.id, '书圣故里的夜')];
+    const signedIn = await myArticle(author.id, reader.token);
+    expect(signedIn.rows.map((r) => r.id)).toEqual([...ids].reverse());
+    expect(await myArticle(author.id)).toEqual(signedIn);
+    expect(await myArticle(author.id, 'stale')).toEqual(signedIn);
+    expect(await myArticle(author.id, author.token)).toEqual(signedIn);
+  });
+
+  it('still refuses a missing or impossible user id', async () => {
+    expect(await s.call('myArticle', { pageNum: 1, pageSize: 10 })).toMatchObject({ code: 500, msg: '用户格式不正确' });
+    expect(await s.call('myArticle', { userId: 0, pageNum: 1, pageSize: 10 })).toMatchObject({ code: 500, msg: '用户不存在' });
   });
 });
 
@@ -188,5 +199,45 @@ describe('the signed-in user’s own lists', () => {
 
   it.each(['get_follow_list', 'my_collection_list', 'get_browse_record'] as const)('%s needs a signed-in user', async (key) => {
     expect(await s.call(key, { pageNum: 1, pageSize: 10, type: 1 })).toMatchObject({ code: 401 });
+    expect(await s.call(key, { pageNum: 1, pageSize: 10, type: 1 }, { token: 'stale' })).toMatchObject({ code: 401 });
+  });
+});
+
+describe('another user’s follows and fans', () => {
+  let idol: Account;
+  let fans: Account[];
+  let followed: Account[];
+  beforeAll(async () => {
+    idol = await addUser('会稽山阿强');
+    fans = [await addUser('越城粉丝甲'), await addUser('越城粉丝乙')];
+    followed = [await addUser('柯桥被关注者')];
+    for (const fan of fans) expect(await s.call('follow', { toUserId: idol.id }, { token: fan.token })).toMatchObject({ code: 0 });
+    expect(await s.call('follow', { toUserId: followed[0].id }, { token: idol.token })).toMatchObject({ code: 0 });
+  });
+  const theirs = (userId: number, type: number, token?: string) => rowsOf<FollowRow>(s.call('get_follow_list', { pageNum: 1, pageSize: 20, type, userId }, { token }));
+
+  it('lists them for a signed-out visitor, public fields only, as the user sees their own', async () => {
+    const fansOf = await theirs(idol.id, 1);
+    expect(fansOf.total).toBe(2);
+    expect(new Set(fansOf.rows.map((r) => r.userId))).toEqual(new Set(fans.map((f) => f.id)));
+    expect(Object.keys(fansOf.rows[0]).sort()).toEqual(['avatar', 'userId', 'userName']);
+    expect(fansOf).toEqual(await follows(idol.token, 1));
+    expect(await theirs(idol.id, 0)).toEqual({ rows: [{ userId: followed[0].id, userName: '柯桥被关注者', avatar: expect.any(String) }], total: 1 });
+    expect(await theirs(idol.id, 0)).toEqual(await follows(idol.token, 0));
+  });
+
+  it('lists the named user’s, not the reader’s, whatever token comes with it', async () => {
+    expect(await theirs(idol.id, 1, fans[0].token)).toEqual(await theirs(idol.id, 1));
+    expect(await theirs(idol.id, 1, 'stale')).toEqual(await theirs(idol.id, 1));
+    expect(await theirs(fans[0].id, 0, idol.token)).toEqual({ rows: [expect.objectContaining({ userId: idol.id })], total: 1 });
+    expect(await theirs(stranger.id, 1)).toEqual({ rows: [], total: 0 });
+  });
+
+  it.each([
+    [{ userId: 0, type: 1 }, '用户不存在'],
+    [{ userId: 'abc', type: 1 }, '用户格式不正确'],
+    [{ userId: 1, type: 2 }, '类型不正确'],
+  ])('refuses %j', async (params, msg) => {
+    expect(await s.call('get_follow_list', { pageNum: 1, pageSize: 20, ...params })).toEqual({ code: 500, msg });
   });
 });

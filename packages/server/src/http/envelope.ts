@@ -1,7 +1,8 @@
-import { CODE_FAIL, CODE_LOGIN, CODE_OK, type Envelope, type PageEnvelope } from '@lumeno/contract';
+import { CODE_FAIL, CODE_LOGIN, CODE_OK, NOT_BUILT_MSG, type Envelope, type PageEnvelope } from '@lumeno/contract';
 import { UserError } from '../domain/shared/errors';
 import type { PagedRows } from '../domain/shared/paging';
-import { shareAnswer } from './sharedAnswers';
+import type { AnswerFormat } from './dispatch';
+import { sendAnswer, shareAnswer } from './sharedAnswers';
 
 /** Thrown where a signed-in user is needed and none is known. */
 export class LoginRequired extends Error {}
@@ -47,10 +48,30 @@ export function failure(msg: string): Envelope {
 }
 
 export const LOGIN_MSG = '请先登录';
+export const BUSY_MSG = '服务器繁忙，请稍后再试';
+
+/** The answer to a caller who must sign in first. */
+export function loginNeeded(): Envelope {
+  return { code: CODE_LOGIN, msg: LOGIN_MSG };
+}
 
 /** The envelope of a refusal a handler threw; null for an error nobody foresaw. */
 export function refusal(err: unknown): Envelope | null {
   if (err instanceof UserError) return failure(err.message);
-  if (err instanceof LoginRequired) return { code: CODE_LOGIN, msg: LOGIN_MSG };
+  if (err instanceof LoginRequired) return loginNeeded();
   return null;
 }
+
+/**
+ * The envelope tables' answers (the app's, an operator console's): refusals are code 500 with a
+ * message for the user, and answers are sent by `sendAnswer`, once for all where they are shared.
+ */
+export const envelopeAnswers: AnswerFormat<Envelope> = {
+  notBuilt: () => failure(NOT_BUILT_MSG),
+  badParams: failure,
+  refusal,
+  busy: () => failure(BUSY_MSG),
+  unreadable: () => failure('请求格式不正确'),
+  wrongMethod: (method) => failure(`不支持 ${method} 请求，请使用 GET 或 POST`),
+  send: sendAnswer,
+};

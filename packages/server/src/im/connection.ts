@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import { IM_CLOSE_SIGNED_OUT, type ImAnswers, type ImClientFrame, type ImServerFrame } from '@lumeno/contract';
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
+import type { Clock } from '../context';
 import { userForToken } from '../domain/accounts/sessions';
 import { UserError } from '../domain/shared/errors';
 import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatRules } from '../domain/messages/chat';
@@ -11,8 +12,9 @@ const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 export interface ConnectionHost {
   db: Db;
+  clock: Clock;
   outbox: OutboxSender;
-  rules: ChatRules;
+  config: { readonly im: ChatRules };
   helloSeconds: number;
   log: { error(details: object, msg: string): void };
   signedIn(conn: Connection): void;
@@ -145,7 +147,7 @@ export class Connection {
   }
 
   private async handle(req: Request): Promise<ImAnswers[Request['type']]> {
-    const { db, outbox, rules } = this.host;
+    const { db, clock, outbox, config } = this.host;
     const me = this.userId!;
     switch (req.type) {
       case 'send': {
@@ -154,7 +156,7 @@ export class Connection {
           this.signOut();
           throw new UserError('登录已失效，请重新登录');
         }
-        const message = await sendMessage(db, outbox, rules, me, req.to, req.text, req.clientId);
+        const message = await sendMessage({ db, clock, outbox, config, me: { id: me } }, req);
         await this.host.messagesFor([me, peerOrFail(me, req.to)]);
         return message;
       }

@@ -2,17 +2,20 @@ import type { WebSocket } from 'ws';
 import type { ImNoticeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
+import type { Clock } from '../context';
 import type { ChatRules } from '../domain/messages/chat';
 import { localBus, postgresBus, type ImBus, type ImEvent } from './bus';
 import { Connection } from './connection';
 
 export interface ImHubOptions {
   db: Db;
+  clock: Clock;
   /** Sends the push notices a message queues. */
   outbox: OutboxSender;
   /** Given, the processes of the deployment tell each other through this PostgreSQL database. */
   postgresUrl: string | null;
-  rules: ChatRules;
+  /** The chat's rules. */
+  config: { readonly im: ChatRules };
   /** How long a new socket may take to say who it is. */
   helloSeconds: number;
   log: { warn(details: object, msg: string): void; error(details: object, msg: string): void };
@@ -47,8 +50,9 @@ export class ImHub {
   accept(socket: WebSocket): void {
     const conn = new Connection(socket, {
       db: this.opts.db,
+      clock: this.opts.clock,
       outbox: this.opts.outbox,
-      rules: this.opts.rules,
+      config: this.opts.config,
       helloSeconds: this.opts.helloSeconds,
       log: this.opts.log,
       signedIn: (c) => this.of(c.userId!).add(c),

@@ -4,6 +4,7 @@ import { IM_MAX_CHARS, IM_SOCKET_PATH } from '@lumeno/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
+import type { Clock } from '../context';
 import { ImHub } from './hub';
 
 export { ImHub } from './hub';
@@ -23,8 +24,8 @@ const PING_MS = 30_000;
  * Our IM service: the WebSocket every client keeps open while it runs. Answers the hub, whose
  * `deliverNotice` shows in-app notices and whose `sessionsEnded` closes signed-out sockets.
  */
-export async function registerIm(app: FastifyInstance, config: Config, db: Db, outbox: OutboxSender): Promise<ImHub> {
-  const hub = await ImHub.start({ db, outbox, postgresUrl: config.databaseUrl, rules: config.im, helloSeconds: config.im.helloSeconds, log: app.log });
+export async function registerIm(app: FastifyInstance, { config, db, clock, outbox }: { config: Config; db: Db; clock: Clock; outbox: OutboxSender }): Promise<ImHub> {
+  const hub = await ImHub.start({ db, clock, outbox, postgresUrl: config.databaseUrl, config, helloSeconds: config.im.helloSeconds, log: app.log });
   app.decorate('im', hub);
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.get(`/${IM_SOCKET_PATH}`, { websocket: true }, (socket) => {

@@ -33,7 +33,7 @@ export const handlers = {
       switch (input.loginType) {
         case LOGIN_PASSWORD: {
           if (!(input.checkCode ?? '').trim()) fail('请输入密码');
-          return signedIn(ctx, await passwordLogin(ctx.db, ctx.config, ctx, name, input.checkCode!));
+          return signedIn(ctx, await passwordLogin(ctx, name, input.checkCode!));
         }
         case LOGIN_OPENID: {
           const openid = openidOrFail(ctx.config, name);
@@ -46,7 +46,7 @@ export const handlers = {
           if (!(input.checkCode ?? '').trim()) fail('请输入验证码');
           const user = await accountByMobile(ctx.db, mobile);
           if (!user) fail('该手机号尚未注册');
-          await withSmsCode(ctx.db, ctx.config, ctx, mobile, input.checkCode!, async () => undefined);
+          await withSmsCode(ctx, mobile, input.checkCode!, async () => undefined);
           return signedIn(ctx, user.id);
         }
         default:
@@ -57,37 +57,37 @@ export const handlers = {
 
   mobilecode: endpoint('mobilecode', async (input, ctx) => {
     const mobile = codeRequestMobile(ctx.config, input.mobile ?? '');
-    await sendSmsCode(ctx.db, ctx.config, ctx.outbox, mobile, ctx.ip);
+    await sendSmsCode(ctx, mobile);
     ctx.log.info({ mobile: maskMobile(mobile) }, 'sms code sent');
     return ok(undefined, '验证码已发送');
   }),
 
   register: endpoint('register', async (input, ctx) => {
     // An empty openid (sent after a refused password login) makes this a phone registration.
-    const { withOpenid } = await register(ctx.db, ctx.config, ctx, { ...input, openid: input.id });
+    const { withOpenid } = await register(ctx, { ...input, openid: input.id });
     return ok(withOpenid ? LOGIN_OPENID : LOGIN_PASSWORD, '注册成功');
   }),
 
   forget_pwd: endpoint('forget_pwd', async (input, ctx) => {
-    const userId = await resetPassword(ctx.db, ctx.config, ctx, input);
+    const userId = await resetPassword(ctx, input);
     await ctx.im.sessionsEnded(userId);
     return ok(undefined, '密码已重置，请使用新密码登录');
   }),
 
   upd_pwd: endpoint('upd_pwd', async (input, ctx) => {
-    await changePassword(ctx.db, ctx.config, ctx, ctx.me.id, ctx.token, input);
+    await changePassword(ctx, input);
     await ctx.im.sessionsEnded(ctx.me.id);
     return ok(undefined, '密码修改成功');
   }),
 
   delete_account: endpoint('delete_account', async (input, ctx) => {
-    await eraseAccount(ctx.db, ctx.config, ctx, ctx.me.id, input.checkCode);
+    await eraseAccount(ctx, input.checkCode);
     await ctx.im.sessionsEnded(ctx.me.id);
     return ok(undefined, '账号已注销');
   }),
 
   upd_user: endpoint('upd_user', async (input, ctx) => {
-    await updateProfile(ctx.db, ctx.config, ctx.media, ctx.me.id, input);
+    await updateProfile(ctx, input);
     return ok(undefined, '保存成功');
   }),
 

@@ -15,7 +15,7 @@ export const handlers = {
     return ok(undefined, '修改成功');
   }),
 
-  artivle_list: endpoint('artivle_list', async (input, { db, user, config }) => {
+  artivle_list: endpoint('artivle_list', async (input, ctx) => {
     const filter: FeedFilter = {
       adcode: input.adcode,
       plateId: input.type,
@@ -26,7 +26,7 @@ export const handlers = {
       key: input.key,
     };
     // The reader is whoever the token names; a `userId` parameter is not trusted for that.
-    return sharedPage(await readerFeedPage(db, filter, user?.id ?? null, input, config.cityZone, config.feedCache));
+    return sharedPage(await readerFeedPage(ctx, filter, input));
   }, { repeatedParams: true }),
 
   // Pins of lists without a plate are kept under plate 0.

@@ -14,7 +14,7 @@ export const handlers = {
     const reader = ctx.user?.id ?? null;
     // Later comment pages belong to the same opening of the article.
     if (reader !== null && i.pageNum === 1) await recordView(ctx.db, reader, i.id);
-    return ok(await articleDetail(ctx.db, i.id, reader, i.type, i, ctx.config.cityZone), '查询成功');
+    return ok(await articleDetail(ctx, i.id, i.type, i), '查询成功');
   }),
 
   reply_list: endpoint('reply_list', async (i, ctx) => {

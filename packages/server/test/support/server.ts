@@ -11,6 +11,7 @@ import { openServices } from '../../src/services';
 import { buildApp } from '../../src/app';
 import { issueToken } from '../../src/domain/accounts/sessions';
 import type { EndpointHandlers } from '../../src/http/endpoint';
+import type { TableMount } from '../../src/http/dispatch';
 import type { Db } from '../../src/db';
 import type { MediaStore } from '../../src/media/store';
 import { demoUsers, type DemoUserKey } from '../../src/db/seed/users';
@@ -85,11 +86,13 @@ export function testConfig(database: TestDatabase, overrides: Partial<Config> = 
  * The real server, in-process, on a private database of the run's kind; or on `database` when
  * several servers share one (its owner drops it).
  */
-export async function testServer(opts: { seed?: boolean; config?: Partial<Config>; handlers?: EndpointHandlers; database?: TestDatabase } = {}): Promise<TestServer> {
+export async function testServer(
+  opts: { seed?: boolean; config?: Partial<Config>; handlers?: EndpointHandlers; tables?: TableMount[]; database?: TestDatabase } = {},
+): Promise<TestServer> {
   const database = opts.database ?? (await testDatabase());
   const config = testConfig(database, { seed: opts.seed ?? false, ...opts.config });
   const { db, media } = await openServices(config);
-  const app = await buildApp({ config, db, media, handlers: opts.handlers, logLevel: 'silent' });
+  const app = await buildApp({ config, db, media, handlers: opts.handlers, tables: opts.tables, logLevel: 'silent' });
   await app.ready();
 
   const call: TestServer['call'] = async (key, params = {}, { token, as = 'form' } = {}) => {

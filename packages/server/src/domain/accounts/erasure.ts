@@ -1,5 +1,4 @@
-import type { Config } from '../../config';
-import type { Db } from '../../db';
+import type { ForUser } from '../../context';
 import { withSmsCode } from './smsCodes';
 import { endSessions } from './sessions';
 import type { Guesser } from './guessing';
@@ -12,10 +11,11 @@ import { forgetApplicant } from '../activities/activities';
  * name becomes the erased one, the phone and chat-app openid are free to register again and
  * every session ends, all at once. Posts and comments stay, under the erased name.
  */
-export async function eraseAccount(db: Db, config: Config, who: Guesser, userId: number, checkCode: string | undefined): Promise<void> {
+export async function eraseAccount(ctx: Guesser & ForUser, checkCode: string | undefined): Promise<void> {
+  const userId = ctx.me.id;
   const code = codeOrFail(checkCode);
-  const { mobile } = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
-  await withSmsCode(db, config, who, mobile, code, async (trx) => {
+  const { mobile } = await ctx.db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+  await withSmsCode(ctx, mobile, code, async (trx) => {
     await trx
       .updateTable('users')
       .set({

@@ -1,6 +1,6 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db';
-import { unixNow } from '../../db';
+import type { CallContext } from '../../context';
 import { maskMobile } from '../shared/logMasks';
 import { UserError, fail } from '../shared/errors';
 
@@ -11,11 +11,8 @@ import { UserError, fail } from '../shared/errors';
  * after they are written, so guesses racing each other all see one another.
  */
 
-/** Who guesses: the caller's address, and where wrong guesses are logged. */
-export interface Guesser {
-  ip: string;
-  log: { warn(details: object, msg: string): void };
-}
+/** The context of a guess: the database, the clock, the rules, the caller's address, and where wrong guesses are logged. */
+export type Guesser = Pick<CallContext, 'db' | 'clock' | 'config' | 'ip'> & { readonly log: { warn(details: object, msg: string): void } };
 
 export type GuessKind = 'password' | 'code';
 
@@ -45,7 +42,9 @@ interface Guard {
 }
 
 /** Runs `guess` unless the phone or the address is locked out; a `failGuess` in it counts against both. */
-export async function guarded<T>(db: Db, rules: Rules, kind: GuessKind, mobile: string, who: Guesser, guess: () => Promise<T>): Promise<T> {
+export async function guarded<T>(who: Guesser, kind: GuessKind, mobile: string, guess: () => Promise<T>): Promise<T> {
+  const { db } = who;
+  const rules = who.config.guessing;
   const guards: Guard[] = [
     { scope: kind, subject: mobile, limit: rules.failuresPerAccount },
     { scope: 'address', subject: who.ip, limit: rules.failuresPerAddress },
@@ -53,7 +52,7 @@ export async function guarded<T>(db: Db, rules: Rules, kind: GuessKind, mobile: 
   const held: number[] = [];
   let wrong = false;
   try {
-    for (const guard of guards) held.push(await hold(db, rules, guard));
+    for (const guard of guards) held.push(await hold(db, rules, guard, who.clock.now()));
     return await guess();
   } catch (err) {
     wrong = err instanceof WrongGuess;
@@ -66,8 +65,7 @@ export async function guarded<T>(db: Db, rules: Rules, kind: GuessKind, mobile: 
 }
 
 /** Writes the guess's row, or refuses when the subject is locked out or has just used up its failures. */
-async function hold(db: Db, rules: Rules, guard: Guard): Promise<number> {
-  const now = unixNow();
+async function hold(db: Db, rules: Rules, guard: Guard, now: number): Promise<number> {
   const of = { scope: guard.scope, subject: guard.subject };
   const lock = await db.selectFrom('guess_lockouts').select(['locked_until', 'lockouts']).where('scope', '=', of.scope).where('subject', '=', of.subject).executeTakeFirst();
   if (lock && lock.locked_until > now) fail(guessMessages[guard.scope](minutesUntil(lock.locked_until, now)));

@@ -18,10 +18,10 @@ export const accountByMobile = (db: Db, mobile: string) => db.selectFrom('users'
 export const accountByOpenid = (db: Db, openid: string) => db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
 
 /** The account a phone and password sign in to; wrong passwords count toward the lock-outs. */
-export async function passwordLogin(db: Db, config: Config, who: Guesser, mobile: string, password: string): Promise<number> {
-  const user = await accountByMobile(db, mobile);
+export async function passwordLogin(who: Guesser, mobile: string, password: string): Promise<number> {
+  const user = await accountByMobile(who.db, mobile);
   if (!user) fail('该账号尚未注册');
-  return guarded(db, config.guessing, 'password', mobile, who, async () => {
+  return guarded(who, 'password', mobile, async () => {
     if (!(await verifyPassword(password, user.password_hash))) failGuess(WRONG_PASSWORD);
     return user.id;
   });

@@ -1,5 +1,4 @@
-import type { Config } from '../../config';
-import type { Db } from '../../db';
+import type { CallContext, ForUser } from '../../context';
 import { fail } from '../shared/errors';
 import { hashPassword, verifyPassword } from './password';
 import { withSmsCode } from './smsCodes';
@@ -9,14 +8,14 @@ import { codeOrFail, mobileOrFail, passwordOrFail } from './accountRules';
 import { accountByMobile } from './login';
 
 /** Sets a new password for whoever holds the phone's code, and ends every session of the account; answers its id. */
-export async function resetPassword(db: Db, config: Config, who: Guesser, sent: { mobile?: string; checkCode?: string; pwd?: string }): Promise<number> {
+export async function resetPassword(who: Guesser, sent: { mobile?: string; checkCode?: string; pwd?: string }): Promise<number> {
   const mobile = mobileOrFail(sent.mobile);
   const code = codeOrFail(sent.checkCode);
   const password = passwordOrFail(sent.pwd, '请输入新密码');
-  const user = await accountByMobile(db, mobile);
+  const user = await accountByMobile(who.db, mobile);
   if (!user) fail('该手机号尚未注册');
   const passwordHash = await hashPassword(password);
-  await withSmsCode(db, config, who, mobile, code, async (trx) => {
+  await withSmsCode(who, mobile, code, async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
     await endSessions(trx, user.id);
   });
@@ -24,14 +23,16 @@ export async function resetPassword(db: Db, config: Config, who: Guesser, sent: 
 }
 
 /**
- * Replaces the password of a signed-in user who knows the current one; only the session of `kept`
- * stays. Wrong current passwords count like wrong logins: a stolen token must not be a way to guess.
+ * Replaces the password of a signed-in user who knows the current one; only the session of the
+ * caller's token stays. Wrong current passwords count like wrong logins: a stolen token must not be a way to guess.
  */
-export async function changePassword(db: Db, config: Config, who: Guesser, userId: number, kept: string | null, sent: { pwd?: string; newPwd?: string }): Promise<void> {
+export async function changePassword(ctx: Guesser & ForUser & Pick<CallContext, 'token'>, sent: { pwd?: string; newPwd?: string }): Promise<void> {
+  const { db } = ctx;
+  const userId = ctx.me.id;
   const current = passwordOrFail(sent.pwd, '请输入原密码');
   const next = passwordOrFail(sent.newPwd, '请输入新密码');
   const user = await db.selectFrom('users').select(['mobile', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
-  await guarded(db, config.guessing, 'password', user.mobile, who, async () => {
+  await guarded(ctx, 'password', user.mobile, async () => {
     if (!(await verifyPassword(current, user.password_hash))) failGuess('原密码不正确');
   });
   const nextHash = await hashPassword(next);
@@ -39,6 +40,6 @@ export async function changePassword(db: Db, config: Config, who: Guesser, userI
     // Only the hash read above is replaced: a concurrent change of the password wins, not this one.
     const changed = await trx.updateTable('users').set({ password_hash: nextHash }).where('id', '=', userId).where('password_hash', '=', user.password_hash).executeTakeFirst();
     if (changed.numUpdatedRows === 0n) fail('原密码不正确');
-    await endSessions(trx, userId, kept);
+    await endSessions(trx, userId, ctx.token);
   });
 }

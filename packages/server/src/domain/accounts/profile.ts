@@ -1,6 +1,7 @@
 import type { CurrentUser, PublicUserRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
 import type { Config } from '../../config';
+import type { CallContext, ForUser } from '../../context';
 import { isMediaHash, type MediaStore } from '../../media/store';
 import { fail } from '../shared/errors';
 import { birthdayOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
@@ -110,7 +111,9 @@ export interface ProfileEdit {
   chatFlag?: 0 | 1;
 }
 
-export async function updateProfile(db: Db, config: Config, media: MediaStore, userId: number, edit: ProfileEdit): Promise<void> {
+export async function updateProfile(ctx: Pick<CallContext, 'db' | 'config' | 'media'> & ForUser, edit: ProfileEdit): Promise<void> {
+  const { db, config, media } = ctx;
+  const userId = ctx.me.id;
   const changes: Partial<{
     avatar: string;
     birthday: string;

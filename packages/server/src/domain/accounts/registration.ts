@@ -1,6 +1,3 @@
-import type { Config } from '../../config';
-import type { Db } from '../../db';
-import { unixNow } from '../../db';
 import { fail } from '../shared/errors';
 import { hashPassword } from './password';
 import { withSmsCode } from './smsCodes';
@@ -28,7 +25,8 @@ export interface Registration {
 }
 
 /** Creates an account once the phone's code checks out; answers whether a chat-app openid was bound. */
-export async function register(db: Db, config: Config, who: Guesser, r: Registration): Promise<{ withOpenid: boolean }> {
+export async function register(who: Guesser, r: Registration): Promise<{ withOpenid: boolean }> {
+  const { db, config } = who;
   const userName = userNameOrFail(r.nickName);
   const password = passwordOrFail(r.password);
   const mobile = mobileOrFail(r.mobile);
@@ -42,10 +40,10 @@ export async function register(db: Db, config: Config, who: Guesser, r: Registra
   if (await accountByMobile(db, mobile)) fail(MOBILE_TAKEN);
 
   const passwordHash = await hashPassword(password);
-  const creating = withSmsCode(db, config, who, mobile, code, async (trx) => {
+  const creating = withSmsCode(who, mobile, code, async (trx) => {
     const created = await trx
       .insertInto('users')
-      .values({ mobile, password_hash: passwordHash, user_name: userName, avatar: '', created_at: unixNow(), sex, birthday, openid, cid: r.cid?.trim() ?? '' })
+      .values({ mobile, password_hash: passwordHash, user_name: userName, avatar: '', created_at: who.clock.now(), sex, birthday, openid, cid: r.cid?.trim() ?? '' })
       .onConflict((oc) => oc.doNothing())
       .returning('id')
       .executeTakeFirst();

@@ -2,12 +2,11 @@ import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Config } from '../../config';
 import type { Db } from '../../db';
-import { unixNow } from '../../db';
+import type { CallContext } from '../../context';
 import type { Database } from '../../db/schema';
 import { lockNames } from '../../db/locks';
 import { fail } from '../shared/errors';
 import { enqueue } from '../../outbox/queue';
-import type { OutboxSender } from '../../outbox/sender';
 import { smsCodeMessage } from '../../outbox/smsCode';
 import { sign, verifySignature } from '../secrets/secret';
 import { failGuess, guarded, type Guesser } from './guessing';
@@ -36,13 +35,14 @@ const codeHash = (config: Config, mobile: string, code: string) => sign(config, 
  * phone's earlier ones. The code and its outside call are written together; the call is made
  * once they are committed.
  */
-export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, mobile: string, ip: string): Promise<void> {
+export async function sendSmsCode(ctx: Pick<CallContext, 'db' | 'clock' | 'config' | 'outbox' | 'ip'>, mobile: string): Promise<void> {
+  const { db, config, outbox, ip } = ctx;
   const rules = config.sms;
   if (!outbox.delivers('sms_code')) fail(smsMessages.unavailable);
   const queued = await db.transaction().execute(async (trx) => {
     // Requests for one phone or from one address wait for each other, so that two at once cannot both pass a cap.
     await lockNames(trx, [`sms-mobile:${mobile}`, `sms-ip:${ip}`]);
-    const now = unixNow();
+    const now = ctx.clock.now();
     const since = now - DAY;
     const last = await trx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
     if (last && now - last.sent_at < rules.resendSeconds) fail(smsMessages.tooSoon(rules.resendSeconds - (now - last.sent_at)));
@@ -61,7 +61,7 @@ export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, 
     await trx.insertInto('sms_codes').values({ mobile, code_hash: codeHash(config, mobile, code), ip, sent_at: now }).execute();
     return enqueue(trx, smsCodeMessage(config, mobile, code));
   });
-  await outbox.send([queued]);
+  await ctx.outbox.send([queued]);
 }
 
 /**
@@ -69,11 +69,11 @@ export async function sendSmsCode(db: Db, config: Config, outbox: OutboxSender, 
  * and against the phone and the caller's address. On a match the code is used up and `then` runs
  * in the same transaction, so a code never serves twice and nothing is written when `then` fails.
  */
-export function withSmsCode<T>(db: Db, config: Config, who: Guesser, mobile: string, code: string, then: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return guarded(db, config.guessing, 'code', mobile, who, () => checkedCode(db, config, mobile, code, then));
+export function withSmsCode<T>(who: Guesser, mobile: string, code: string, then: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return guarded(who, 'code', mobile, () => checkedCode(who, mobile, code, then));
 }
 
-async function checkedCode<T>(db: Db, config: Config, mobile: string, code: string, then: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+async function checkedCode<T>({ db, config, clock }: Guesser, mobile: string, code: string, then: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   const rules = config.sms;
   const live = await db
     .selectFrom('sms_codes')
@@ -83,7 +83,7 @@ async function checkedCode<T>(db: Db, config: Config, mobile: string, code: stri
     .orderBy('sent_at', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!live || unixNow() - live.sent_at > rules.codeTtlSeconds) fail(smsMessages.expired);
+  if (!live || clock.now() - live.sent_at > rules.codeTtlSeconds) fail(smsMessages.expired);
   if (live.attempts >= rules.maxAttempts) fail(smsMessages.tooManyAttempts);
   if (!verifySignature(config, SIGNING_PURPOSE, `${mobile}:${code.trim()}`, live.code_hash)) {
     const counted = await db

@@ -227,7 +227,7 @@ export function feedList(db: Db, filter: FeedFilter, readerId: number | null, zo
     total: () => matchingTotal(db, f, readerId),
     rows: (window, paging) => {
       const after = paging.lastTime !== undefined && paging.lastId !== undefined ? { time: unixOfTimeText(paging.lastTime, zone), id: paging.lastId } : null;
-      return feedRows(db, f, readerId, window, after, zone);
+      return feedRows(db, { f, readerId, window, after }, zone);
     },
   };
 }
@@ -277,7 +277,15 @@ const pageOfList = compiledPerShape(({ f, readerId, window, cursor }: PageQuery)
   return { shape: shape.filter(Boolean).join(), values: values.filter((v) => v !== undefined) };
 }, pageQuery);
 
-async function feedRows(db: Db, f: FeedFilter, readerId: number | null, window: PageWindow, after: After | null, zone: string): Promise<ArticleListRecord[]> {
+/** The page a reader asked for: the list, whose, the window, and the last row they hold. */
+interface RowsAsked {
+  f: FeedFilter;
+  readerId: number | null;
+  window: PageWindow;
+  after: After | null;
+}
+
+async function feedRows(db: Db, { f, readerId, window, after }: RowsAsked, zone: string): Promise<ArticleListRecord[]> {
   // Searches are in id order alone.
   const cursor = after && (f.key !== undefined ? [after.id] : [after.time, after.id]);
   const page = { f, readerId, window, cursor };

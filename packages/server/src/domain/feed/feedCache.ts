@@ -1,5 +1,6 @@
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
+import type { CallContext, ForReader } from '../../context';
 import { feedList, readerShields, shieldsInList, type FeedFilter, type FeedList, type FeedPaging, type ReaderShields } from './feed';
 import { bumpsInThisProcess, feedGeneration } from './feedGeneration';
 import { assertPlateExists } from './plates';
@@ -224,7 +225,11 @@ type SharedPages = (paging: FeedPaging) => Promise<Page>;
  * that a cached page also skips the plate's check. A signed-in reader gets the shared page less
  * the articles they shielded, topped up from the shared pages after it.
  */
-export function readerFeedPage(db: Db, filter: FeedFilter, readerId: number | null, paging: FeedPaging, zone: string, settings: FeedCacheSettings): Promise<Page> {
+export function readerFeedPage(ctx: Pick<CallContext, 'db' | 'clock' | 'config'> & ForReader, filter: FeedFilter, paging: FeedPaging): Promise<Page> {
+  const { db } = ctx;
+  const { zone } = ctx.clock;
+  const settings = ctx.config.feedCache;
+  const readerId = ctx.user?.id ?? null;
   if (settings.answerMs <= 0) return checkedFeedPage(db, filter, readerId, paging, zone);
   const cache = cacheOf(db, settings);
   // Made only when a page is read: most calls are answered from memory.

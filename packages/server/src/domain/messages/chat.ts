@@ -2,12 +2,12 @@ import { sql } from 'kysely';
 import { IM_MAX_CHARS, type ImConversationRecord, type ImMessageRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
+import type { ForUser, ServerContext } from '../../context';
 import { lockNames } from '../../db/locks';
 import { fail } from '../shared/errors';
 import { cleanText, drawsNothing } from '../shared/textRules';
 import { ERASED_USER_NAME } from '../accounts/userNames';
 import { queueChatNotice } from './pushNotices';
-import type { OutboxSender } from '../../outbox/sender';
 
 /**
  * Private chat between two users: messages, each side's conversation, read marks, removal and
@@ -60,12 +60,18 @@ function messageText(text: unknown): string {
   return kept;
 }
 
+/** What a message is sent with: the database, the clock, the outbox, the chat's rules and the sender. */
+export type ChatContext = Pick<ServerContext, 'db' | 'clock' | 'outbox'> & { readonly config: { readonly im: ChatRules } } & ForUser;
+
 /**
- * Stores a message from `senderId`. A client id the sender used before answers the message it
- * named then, unchanged: a message sent again after a dropped connection is stored once. The
+ * Stores a message from the signed-in user. A client id the sender used before answers the message
+ * it named then, unchanged: a message sent again after a dropped connection is stored once. The
  * recipient's push notice is queued with a new message and sent once it is committed.
  */
-export async function sendMessage(db: Db, outbox: OutboxSender, rules: ChatRules, senderId: number, to: unknown, text: unknown, clientId: unknown): Promise<ImMessageRecord> {
+export async function sendMessage(ctx: ChatContext, { to, text, clientId }: { to: unknown; text: unknown; clientId: unknown }): Promise<ImMessageRecord> {
+  const { db, clock } = ctx;
+  const rules = ctx.config.im;
+  const senderId = ctx.me.id;
   const peer = peerOrFail(senderId, to);
   if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) fail('消息编号不正确');
   const kept = messageText(text);
@@ -79,7 +85,7 @@ export async function sendMessage(db: Db, outbox: OutboxSender, rules: ChatRules
     const blocked = await trx.selectFrom('im_blocks').select('peer_id').where('user_id', '=', peer).where('peer_id', '=', senderId).executeTakeFirst();
     if (blocked) fail('对方已拒收你的消息');
 
-    const now = unixNow();
+    const now = clock.now();
     const windowStart = now - (now % rules.windowSeconds);
     const { sent } = await trx
       .insertInto('im_send_windows')
@@ -108,7 +114,7 @@ export async function sendMessage(db: Db, outbox: OutboxSender, rules: ChatRules
       .execute();
     return { message: record(row), notices: await queueChatNotice(trx, senderId, peer, kept) };
   });
-  await outbox.send(stored.notices);
+  await ctx.outbox.send(stored.notices);
   return stored.message;
 }
 

@@ -7,11 +7,11 @@ import { fail } from '../shared/errors';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
 import { COLLECT_ARTICLE, COLLECT_GOODS } from '../reading/toggles';
 
-/** The signed-in user's own lists: whom they follow and who follows them, what they collected, what they read. */
+/** A user's lists: whom they follow and who follows them (public), what they collected and what they read (their own alone). */
 
 const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n');
 
-/** `type` 0: the users followed, newest follow first; 1: the fans. Public fields only. */
+/** `type` 0: the users `userId` follows, newest follow first; 1: their fans. Public fields only. */
 export function followPage(db: Db, userId: number, type: number, paging: Paging): Promise<PagedRows<FollowRow>> {
   if (type !== 0 && type !== 1) fail('类型不正确');
   const [mine, theirs] = type === 0 ? (['f.user_id', 'f.to_user_id'] as const) : (['f.to_user_id', 'f.user_id'] as const);

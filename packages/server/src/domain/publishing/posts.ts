@@ -1,6 +1,4 @@
 import type { Transaction } from 'kysely';
-import type { Db } from '../../db';
-import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import { fail } from '../shared/errors';
 import { bumpFeedGeneration } from '../feed/feedGeneration';
@@ -9,7 +7,7 @@ import { assertStoredMedia, checkedBody, type PostBody } from './postBody';
 import { cleanText } from '../shared/textRules';
 import { deleteOwnDraft } from './drafts';
 import { queueMentionNotices } from '../messages/pushNotices';
-import type { OutboxSender } from '../../outbox/sender';
+import type { CallContext, ForUser } from '../../context';
 
 type Trx = Transaction<Database>;
 
@@ -26,12 +24,6 @@ export interface NewPost extends PostBody {
   adcode?: string;
   /** The author's draft this post is made from; it goes when the post is published. */
   draftId?: number;
-}
-
-export interface PublishRules {
-  imageBase: string;
-  /** Each post uses up one of the author's posts left. */
-  postLimit: boolean;
 }
 
 /** A list without repeats, in first-seen order: a repeated id means nothing more than one. */
@@ -69,11 +61,14 @@ async function takePostLeft(trx: Trx, userId: number): Promise<void> {
  * The list totals and topic counts follow from the rows (triggers); the cached lists learn of it
  * through the feed generation; the mentioned users' push notices are sent once it is committed.
  */
-export async function publishPost(db: Db, outbox: OutboxSender, userId: number, post: NewPost, rules: PublishRules): Promise<number> {
-  const { title, content, isVideo } = checkedBody(post, rules.imageBase);
+export async function publishPost(ctx: Pick<CallContext, 'db' | 'clock' | 'config' | 'outbox'> & ForUser, post: NewPost): Promise<number> {
+  const { db } = ctx;
+  const userId = ctx.me.id;
+  const { imageBase } = ctx.config.outside;
+  const { title, content, isVideo } = checkedBody(post, imageBase);
   const richText = sanitizeHtml(post.richText);
   // The body's pictures load from our storage only, as the sections' do: no outside address tracks its readers.
-  assertStoredMedia(mediaAddresses(richText), rules.imageBase);
+  assertStoredMedia(mediaAddresses(richText), imageBase);
   const labelIds = once(post.labelIds);
   const mentioned = once(post.pushUserId);
   const pics = content[0].pic;
@@ -81,7 +76,8 @@ export async function publishPost(db: Db, outbox: OutboxSender, userId: number, 
     await assertPlace(trx, post.type, post.twoPlateType);
     await assertAllExist(trx, 'labels', labelIds, '话题不存在');
     await assertAllExist(trx, 'users', mentioned, '提醒的用户不存在');
-    if (rules.postLimit) await takePostLeft(trx, userId);
+    // Each post uses up one of the author's posts left.
+    if (ctx.config.postLimit) await takePostLeft(trx, userId);
     if (post.draftId !== undefined) await deleteOwnDraft(trx, userId, post.draftId);
     const { id } = await trx
       .insertInto('articles')
@@ -97,7 +93,7 @@ export async function publishPost(db: Db, outbox: OutboxSender, userId: number, 
         recommend_type: listLayout(pics),
         adcode: post.adcode ?? '',
         location: cleanText(post.location ?? ''),
-        created_at: unixNow(),
+        created_at: ctx.clock.now(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -106,6 +102,6 @@ export async function publishPost(db: Db, outbox: OutboxSender, userId: number, 
     await bumpFeedGeneration(trx);
     return { id, notices: await queueMentionNotices(trx, id, userId, mentioned) };
   });
-  await outbox.send(published.notices);
+  await ctx.outbox.send(published.notices);
   return published.id;
 }

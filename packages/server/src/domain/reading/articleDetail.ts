@@ -1,19 +1,12 @@
 import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
-import type { Db } from '../../db';
 import { fail } from '../shared/errors';
-import { commentPage } from './comments';
+import { commentPage, type ReadingContext } from './comments';
 import { COLLECT_ARTICLE } from './toggles';
 import { timeText } from '../shared/cityTime';
 
 /** An article in full, the reader's follow and collect marks, and one page of its comments. */
-export async function articleDetail(
-  db: Db,
-  articleId: number,
-  reader: number | null,
-  order: CommentOrder,
-  paging: { pageNum: number; pageSize: number },
-  zone: string,
-): Promise<ArticleDetailRecord> {
+export async function articleDetail(ctx: ReadingContext, articleId: number, order: CommentOrder, paging: { pageNum: number; pageSize: number }): Promise<ArticleDetailRecord> {
+  const { db } = ctx;
   const a = await db
     .selectFrom('articles as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
@@ -24,7 +17,7 @@ export async function articleDetail(
     .executeTakeFirst();
   if (!a) fail('文章不存在');
   // No account has id 0, so an anonymous reader follows and collects nothing.
-  const me = reader ?? 0;
+  const me = ctx.user?.id ?? 0;
   const [follow, collection, evaluatesList] = await Promise.all([
     db.selectFrom('follows').select('user_id').where('user_id', '=', me).where('to_user_id', '=', a.user_id).executeTakeFirst(),
     db
@@ -34,7 +27,7 @@ export async function articleDetail(
       .where('type', '=', COLLECT_ARTICLE)
       .where('relation_id', '=', articleId)
       .executeTakeFirst(),
-    commentPage(db, articleId, reader, order, paging, zone),
+    commentPage(ctx, articleId, order, paging),
   ]);
   return {
     id: a.id,
@@ -46,7 +39,7 @@ export async function articleDetail(
     content: a.content,
     pics: a.pics,
     isVideo: a.is_video ? 1 : 0,
-    createTime: timeText(a.created_at, zone),
+    createTime: timeText(a.created_at, ctx.clock.zone),
     userLabel: a.user_label,
     evaluateSwitch: a.evaluate_switch === 1 ? 1 : 0,
     browseNum: a.browse_num,

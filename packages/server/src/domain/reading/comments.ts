@@ -10,6 +10,7 @@ import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
 import { timeText } from '../shared/cityTime';
 import { cleanText, drawsNothing } from '../shared/textRules';
 import type { OutboxSender } from '../../outbox/sender';
+import type { ForReader, ServerContext } from '../../context';
 import { queueCommentNotices } from '../messages/pushNotices';
 
 /**
@@ -172,8 +173,13 @@ function writerOf(row: ThreadRow): CommentWriter {
   return { userId: row.user_id, avatar: row.avatar, userName: row.user_name, level: row.level, plateName: row.plate_name ?? '' };
 }
 
+/** What a reader's page of comments is read with: the database, the clock, and the reader (who may be anonymous). */
+export type ReadingContext = Pick<ServerContext, 'db' | 'clock'> & ForReader;
+
 /** One page of an article's comments, and how many there are. */
-export function commentPage(db: Db, articleId: number, reader: number | null, order: CommentOrder, paging: Paging, zone: string): Promise<PagedRows<CommentRecord>> {
+export function commentPage(ctx: ReadingContext, articleId: number, order: CommentOrder, paging: Paging): Promise<PagedRows<CommentRecord>> {
+  const { db, clock } = ctx;
+  const reader = ctx.user?.id ?? null;
   return pagedRows(paging, {
     total: async () => {
       const count = await db
@@ -187,7 +193,7 @@ export function commentPage(db: Db, articleId: number, reader: number | null, or
     rows: async ({ offset, limit }) => {
       const query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
       const ordered = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
-      return (await ordered.limit(limit).offset(offset).execute()).map((r) => commentRecord(r, zone));
+      return (await ordered.limit(limit).offset(offset).execute()).map((r) => commentRecord(r, clock.zone));
     },
   });
 }
