@@ -87,4 +87,25 @@ describe('personal lists against the server', () => {
     await until(() => friends.users.rows.length > 0);
     expect(friends.users.rows.map((r) => r.userId)).toContain(a.user_id);
   });
+  it('a signed-out visitor opens an author’s page and their fans, who include a follower', async () => {
+    const { p, s, me } = await signedIn();
+    const [a] = await othersArticles(s, me.userId, 1);
+    const follower = UserHomePage(p);
+    follower.onLoad({ userId: String(a.user_id), type: '2' });
+    await until(() => follower.state.userInfo !== null);
+    if (follower.state.userInfo!.followFlag !== 1) await follower.follow();
+
+    p.store.remove('token');
+    p.store.remove('userId');
+    const page = UserHomePage(p);
+    page.onLoad({ userId: String(a.user_id), type: '2' });
+    await until(() => page.state.userInfo !== null && page.state.posts.length > 0);
+    page.openFriends(2);
+    const [, query] = p.rec.nav.at(-1)!.url.split('?');
+    const fans = MyFriend(p);
+    fans.onLoad(Object.fromEntries(new URLSearchParams(query)));
+    await until(() => fans.users.status === 'done');
+    expect(fans.users.rows.map((r) => r.userId)).toContain(me.userId);
+    expect(p.rec.nav.some((n) => n.url.startsWith('pages/Login'))).toBe(false);
+  });
 });

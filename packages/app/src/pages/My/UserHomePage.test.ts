@@ -33,8 +33,11 @@ describe('user home page', () => {
     ['a signed-out visitor', {}, false],
     ['a stale id without a token', { userId: 21 }, false],
   ] as const)('%s: owner %s', async (_who, store, owner) => {
-    const { s } = await open({ type: '2' }, { store });
+    const { p, s, screen } = await open({ type: '2' }, { store });
     expect(s.isOwner).toBe(owner);
+    // The owner opens their own lists; anyone else this user's.
+    screen.openFriends(1);
+    expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: owner ? 'pages/My/MyFriend?type=1' : 'pages/My/MyFriend?type=1&userId=21' });
   });
 
   it('pages the posts by 10 and shows the first section, its pictures, or the title when it has no text', async () => {
@@ -111,7 +114,7 @@ describe('user home page', () => {
     screen.chat();
     expect(p.rec.im).toEqual([{ half: 'Vak-OstrelMapView', operation: 'showChatViewController', args: expect.objectContaining({ username: 'forum_21', TARGET_NICKNAME: '越城老陈' }) }]);
     screen.openFriends(2);
-    expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: 'pages/My/MyFriend?type=2' });
+    expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: 'pages/My/MyFriend?type=2&userId=21' });
     screen.previewAvatar();
     expect(p.rec.previews.at(-1)).toEqual({ urls: ['static/avatar.png'], current: 0 });
 

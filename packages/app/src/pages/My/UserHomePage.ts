@@ -88,9 +88,9 @@ export default defineScreen((ctx) => {
       ctx.ui.previewImages([state.avatar], 0);
     },
 
-    /** 1: whom the user follows, 2: the fans. */
+    /** 1: whom the user follows, 2: the fans; a visitor sees the page's user's lists, the owner their own. */
     openFriends(type: 1 | 2): void {
-      ctx.nav.navigateTo(buildUrl('pages/My/MyFriend', { type }));
+      ctx.nav.navigateTo(buildUrl('pages/My/MyFriend', state.isOwner ? { type } : { type, userId: state.userId }));
     },
 
     openPost(post: HomePost): void {
