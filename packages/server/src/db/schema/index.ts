@@ -8,11 +8,11 @@ import type { OutboxTables } from './outbox';
 import type { GuessingTables } from './guessing';
 import './notices';
 import type { LedgerTables } from './money';
-import type { SignInTables } from './points';
+import type { PointsTables } from './points';
 import type { ActivitiesTables } from './activities';
 import './people';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, LedgerTables, SignInTables, ActivitiesTables, ImTables, PublishingTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables {}
 import type { ImTables } from './im';
 
 import type { PublishingTables } from './publishing';
