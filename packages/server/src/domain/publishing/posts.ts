@@ -71,7 +71,7 @@ async function takePostLeft(trx: Trx, userId: number): Promise<void> {
  */
 export async function publishPost(db: Db, outbox: OutboxSender, userId: number, post: NewPost, rules: PublishRules): Promise<number> {
   const { title, content, isVideo } = checkedBody(post, rules.imageBase);
-  const richText = sanitizeHtml(post.richText);
+  const richText = sanitizeHtml(cleanText(post.richText));
   // The body's pictures load from our storage only, as the sections' do: no outside address tracks its readers.
   assertStoredMedia(mediaAddresses(richText), rules.imageBase);
   const labelIds = once(post.labelIds);
