@@ -21,6 +21,7 @@ import * as personalLists from './031_personal_lists';
 import * as im from './040_im';
 import * as drafts from './020_drafts';
 import * as settings from './060_settings';
+import * as tokenRenewal from './086_token_renewal';
 import * as invitedPhones from './087_invited_phones';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '040_im': im,
   '020_drafts': drafts,
   '060_settings': settings,
+  '086_token_renewal': tokenRenewal,
   '087_invited_phones': invitedPhones,
 };
 
