@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { IM_CLOSE_SIGNED_OUT, IM_MAX_CHARS, type ImMessageRecord } from '@lumeno/contract';
 import { imName } from '../src/domain/messages/chat';
+import { unixNow } from '../src/db';
 import { freshPrivatePem } from '../src/domain/secrets/keys';
 import { imClient, okData, type ImTestClient } from './support/imClient';
 import { onPostgres, testDatabase, testServer, type TestDatabase, type TestServer } from './support/server';
@@ -164,6 +165,30 @@ describe('private chat over the socket', () => {
     open.push(late);
     expect(await late.closed).toBe(IM_CLOSE_SIGNED_OUT);
     expect(late.frames).toEqual([]);
+  });
+
+  describe('a session that ends under an open socket', () => {
+    const tokenRow = (token: string) => s.db.updateTable('tokens').where('token_hash', '=', createHash('sha256').update(token).digest('hex'));
+
+    it('closes the socket when its token expires, without a frame from the client', async () => {
+      const token = await s.tokenFor(a.userId);
+      // Time enough to sign in, under any load.
+      await tokenRow(token).set({ expires_at: unixNow() + 3 }).execute();
+      const x = await connect({ ...a, token });
+      expect(x.frames[0]).toMatchObject({ type: 'ready' });
+      expect(await x.closed).toBe(IM_CLOSE_SIGNED_OUT);
+      expect((await s.call('getCurrentUser', {}, { token })).code).toBe(401);
+    });
+
+    it('checks the session on every frame: an ended one is answered no history, and closed', async () => {
+      const token = await s.tokenFor(a.userId);
+      const x = await connect({ ...a, token });
+      await send(x, b, '结束之前');
+      // Ended behind the socket's back: no event tells it.
+      await tokenRow(token).set({ expires_at: unixNow() - 1 }).execute();
+      expect(await x.request('history', { peer: b.name, before: null })).toEqual({ ok: false, msg: '登录已失效，请重新登录' });
+      expect(await x.closed).toBe(IM_CLOSE_SIGNED_OUT);
+    });
   });
 
   it('closes a socket whose first frame is not a hello', async () => {

@@ -119,6 +119,12 @@ const RENEWAL_PURPOSE = 'token-renewal';
  */
 const successorOf = (config: Config, token: string) => sign(config, RENEWAL_PURPOSE, token);
 
+/** The user a token names and when it expires, or null when it is unknown or expired. */
+export async function tokenSession(db: Db, token: string): Promise<{ userId: number; expiresAt: number } | null> {
+  const row = await db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hashToken(token)).where('expires_at', '>', unixNow()).executeTakeFirst();
+  return row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : null;
+}
+
 /**
  * A fresh token of the same session once `token` has lived half its time, so that a user who keeps
  * using the app is not signed out by expiry; null while the token is young, and once it already
