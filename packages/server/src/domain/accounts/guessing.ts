@@ -3,12 +3,15 @@ import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import { maskMobile } from '../../outside/sms';
 import { UserError, fail } from '../shared/errors';
+import { Turns } from '../shared/turns';
 
 /**
  * Limits on guessing passwords and SMS codes. Every guess holds a row while it is checked and keeps
  * it when it was wrong; once a phone, or a caller address, has used up its failures within the
  * window, it is locked out, each time twice as long as the last, up to a day. The rows are counted
- * after they are written, so guesses racing each other all see one another.
+ * after they are written, so guesses racing each other all see one another. The guesses at one
+ * phone take turns in a process: one that is right is then never counted against the others (a
+ * code sent twice at once is used once, and the other is told so, not locked out).
  */
 
 /** Who guesses: the caller's address, and where wrong guesses are logged. */
@@ -34,6 +37,8 @@ export const guessMessages = {
 
 const LONGEST_LOCK = 86400;
 
+const turnsOf = new WeakMap<Db, Turns>();
+
 export const lockSeconds = (first: number, lockoutsBefore: number) => Math.min(first * 2 ** lockoutsBefore, LONGEST_LOCK);
 
 type Rules = Config['guessing'];
@@ -45,7 +50,13 @@ interface Guard {
 }
 
 /** Runs `guess` unless the phone or the address is locked out; a `failGuess` in it counts against both. */
-export async function guarded<T>(db: Db, rules: Rules, kind: GuessKind, mobile: string, who: Guesser, guess: () => Promise<T>): Promise<T> {
+export function guarded<T>(db: Db, rules: Rules, kind: GuessKind, mobile: string, who: Guesser, guess: () => Promise<T>): Promise<T> {
+  let turns = turnsOf.get(db);
+  if (!turns) turnsOf.set(db, (turns = new Turns()));
+  return turns.run(`${kind}:${mobile}`, () => guessInTurn(db, rules, kind, mobile, who, guess));
+}
+
+async function guessInTurn<T>(db: Db, rules: Rules, kind: GuessKind, mobile: string, who: Guesser, guess: () => Promise<T>): Promise<T> {
   const guards: Guard[] = [
     { scope: kind, subject: mobile, limit: rules.failuresPerAccount },
     { scope: 'address', subject: who.ip, limit: rules.failuresPerAddress },
