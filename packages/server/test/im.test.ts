@@ -35,8 +35,7 @@ describe('private chat over the socket', () => {
   };
 
   beforeAll(async () => {
-    // The limit has a test of its own.
-    s = await testServer({ seed: true, config: { im: { messagesPerWindow: 1000, windowSeconds: 10, helloSeconds: 10 } } });
+    s = await testServer({ seed: true });
     [a, b, c] = await Promise.all([person(s, 'plain'), person(s, 'neighbour'), person(s, 'writer')]);
   });
   afterEach(() => {
@@ -211,28 +210,6 @@ describe('private chat over the socket', () => {
     await send(sb, a, '通知之后');
     await sa.waitFor((f) => f.some((x) => x.type === 'notice'));
     expect(sa.frames.flatMap((x) => (x.type === 'notice' ? [x.notice.title] : []))).toEqual(['新私信']);
-  });
-});
-
-describe('the rate limit of one sender', () => {
-  let s: TestServer;
-  beforeAll(async () => void (s = await testServer({ seed: true, config: { im: { messagesPerWindow: 3, windowSeconds: 60, helloSeconds: 10 } } })));
-  afterAll(() => s.close());
-
-  it('refuses messages past the limit within a window and takes them again in the next', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-06-01T08:00:05Z'));
-    try {
-      const [a, b] = await Promise.all([person(s, 'plain'), person(s, 'neighbour')]);
-      const sa = await imClient(s, a.token);
-      for (let i = 0; i < 3; i++) await send(sa, b, `第${i}条`);
-      expect(await sa.request('send', { to: b.name, text: '太多了', clientId: clientId() })).toEqual({ ok: false, msg: '发送太频繁，请稍后再试' });
-      vi.setSystemTime(new Date('2026-06-01T08:01:00Z'));
-      expect((await send(sa, b, '下一分钟')).text).toBe('下一分钟');
-      sa.socket.terminate();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

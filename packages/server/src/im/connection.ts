@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
 import { tokenSession, userForToken } from '../domain/accounts/sessions';
 import { UserError } from '../domain/shared/errors';
-import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatRules } from '../domain/messages/chat';
+import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock } from '../domain/messages/chat';
+import type { WriteRate } from '../domain/shared/writeRates';
 
 const CATCH_UP_BATCH = 100;
 const BUSY_MSG = '服务器繁忙，请稍后再试';
@@ -15,7 +16,8 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 export interface ConnectionHost {
   db: Db;
   outbox: OutboxSender;
-  rules: ChatRules;
+  /** How fast one user, and one address, may send. */
+  rate: WriteRate;
   helloSeconds: number;
   log: { error(details: object, msg: string): void };
   signedIn(conn: Connection): void;
@@ -44,6 +46,8 @@ export class Connection {
 
   constructor(
     private readonly socket: WebSocket,
+    /** The client's address, for the rate per address. */
+    private readonly ip: string,
     private readonly host: ConnectionHost,
   ) {
     this.helloTimer = setTimeout(() => this.signOut(), host.helloSeconds * 1000);
@@ -168,11 +172,11 @@ export class Connection {
   }
 
   private async handle(req: Request): Promise<ImAnswers[Request['type']]> {
-    const { db, outbox, rules } = this.host;
+    const { db, outbox, rate } = this.host;
     const me = this.userId!;
     switch (req.type) {
       case 'send': {
-        const message = await sendMessage(db, outbox, rules, me, req.to, req.text, req.clientId);
+        const message = await sendMessage(db, outbox, rate, { userId: me, ip: this.ip }, req.to, req.text, req.clientId);
         await this.host.messagesFor([me, peerOrFail(me, req.to)]);
         return message;
       }

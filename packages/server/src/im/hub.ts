@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { ImNoticeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
-import type { ChatRules } from '../domain/messages/chat';
+import type { WriteRate } from '../domain/shared/writeRates';
 import { localBus, postgresBus, type ImBus, type ImEvent } from './bus';
 import { Connection } from './connection';
 
@@ -12,7 +12,8 @@ export interface ImHubOptions {
   outbox: OutboxSender;
   /** Given, the processes of the deployment tell each other through this PostgreSQL database. */
   postgresUrl: string | null;
-  rules: ChatRules;
+  /** How fast one user, and one address, may send. */
+  rate: WriteRate;
   /** How long a new socket may take to say who it is. */
   helloSeconds: number;
   log: { warn(details: object, msg: string): void; error(details: object, msg: string): void };
@@ -43,12 +44,12 @@ export class ImHub {
     return hub;
   }
 
-  /** Takes a new client socket. */
-  accept(socket: WebSocket): void {
-    const conn = new Connection(socket, {
+  /** Takes a new client socket, from the address `ip`. */
+  accept(socket: WebSocket, ip: string): void {
+    const conn = new Connection(socket, ip, {
       db: this.opts.db,
       outbox: this.opts.outbox,
-      rules: this.opts.rules,
+      rate: this.opts.rate,
       helloSeconds: this.opts.helloSeconds,
       log: this.opts.log,
       signedIn: (c) => this.of(c.userId!).add(c),

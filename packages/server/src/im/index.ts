@@ -24,10 +24,10 @@ const PING_MS = 30_000;
  * `deliverNotice` shows in-app notices and whose `sessionsEnded` closes signed-out sockets.
  */
 export async function registerIm(app: FastifyInstance, config: Config, db: Db, outbox: OutboxSender): Promise<ImHub> {
-  const hub = await ImHub.start({ db, outbox, postgresUrl: config.databaseUrl, rules: config.im, helloSeconds: config.im.helloSeconds, log: app.log });
+  const hub = await ImHub.start({ db, outbox, postgresUrl: config.databaseUrl, rate: config.writeRates.chat, helloSeconds: config.im.helloSeconds, log: app.log });
   app.decorate('im', hub);
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  app.get(`/${IM_SOCKET_PATH}`, { websocket: true }, (socket) => {
+  app.get(`/${IM_SOCKET_PATH}`, { websocket: true }, (socket, req) => {
     // A socket whose client vanished without a word answers no ping, and is let go.
     let alive = true;
     socket.on('pong', () => (alive = true));
@@ -38,7 +38,7 @@ export async function registerIm(app: FastifyInstance, config: Config, db: Db, o
     }, PING_MS);
     ping.unref();
     socket.on('close', () => clearInterval(ping));
-    hub.accept(socket);
+    hub.accept(socket, req.ip);
   });
   app.addHook('preClose', async () => hub.close());
   return hub;

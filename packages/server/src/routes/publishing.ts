@@ -11,8 +11,8 @@ export const handlers = {
   get_can_push_user: endpoint('get_can_push_user', async (i, ctx) => page(await mentionableUsers(ctx.db, ctx.me.id, i))),
 
   add_article: endpoint('add_article', async (i, ctx) => {
-    const rules = { imageBase: ctx.config.outside.imageBase, postLimit: ctx.config.postLimit };
-    return ok(await publishPost(ctx.db, ctx.outbox, ctx.me.id, i, rules), '发布成功');
+    const rules = { imageBase: ctx.config.outside.imageBase, postLimit: ctx.config.postLimit, rate: ctx.config.writeRates.posts };
+    return ok(await publishPost(ctx.db, ctx.outbox, { userId: ctx.me.id, ip: ctx.ip }, i, rules), '发布成功');
   }),
 
   add_drafts: endpoint('add_drafts', async (i, ctx) => ok(await keepDraft(ctx.db, ctx.me.id, i, ctx.config.outside.imageBase), '保存成功')),

@@ -8,6 +8,7 @@ import { cleanText, drawsNothing } from '../shared/textRules';
 import { ERASED_USER_NAME } from '../accounts/userNames';
 import { queueChatNotice } from './pushNotices';
 import type { OutboxSender } from '../../outbox/sender';
+import { countWrite, type WriteRate, type Writer } from '../shared/writeRates';
 
 /**
  * Private chat between two users: messages, each side's conversation, read marks, removal and
@@ -15,12 +16,6 @@ import type { OutboxSender } from '../../outbox/sender';
  * of one user commit in the order of their ids and a reader that goes on after the last id it saw
  * misses none.
  */
-
-export interface ChatRules {
-  /** Messages one user may send within one window of `windowSeconds`. */
-  messagesPerWindow: number;
-  windowSeconds: number;
-}
 
 const HISTORY_PAGE = 20;
 const CONVERSATIONS_SHOWN = 200;
@@ -61,11 +56,13 @@ function messageText(text: unknown): string {
 }
 
 /**
- * Stores a message from `senderId`. A client id the sender used before answers the message it
- * named then, unchanged: a message sent again after a dropped connection is stored once. The
- * recipient's push notice is queued with a new message and sent once it is committed.
+ * Stores a message from the sender. A client id the sender used before answers the message it
+ * named then, unchanged: a message sent again after a dropped connection is stored once and counts
+ * once toward the rate. The recipient's push notice is queued with a new message and sent once it
+ * is committed.
  */
-export async function sendMessage(db: Db, outbox: OutboxSender, rules: ChatRules, senderId: number, to: unknown, text: unknown, clientId: unknown): Promise<ImMessageRecord> {
+export async function sendMessage(db: Db, outbox: OutboxSender, rate: WriteRate, sender: Writer, to: unknown, text: unknown, clientId: unknown): Promise<ImMessageRecord> {
+  const senderId = sender.userId;
   const peer = peerOrFail(senderId, to);
   if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) fail('消息编号不正确');
   const kept = messageText(text);
@@ -79,17 +76,9 @@ export async function sendMessage(db: Db, outbox: OutboxSender, rules: ChatRules
     const blocked = await trx.selectFrom('im_blocks').select('peer_id').where('user_id', '=', peer).where('peer_id', '=', senderId).executeTakeFirst();
     if (blocked) fail('对方已拒收你的消息');
 
-    const now = unixNow();
-    const windowStart = now - (now % rules.windowSeconds);
-    const { sent } = await trx
-      .insertInto('im_send_windows')
-      .values({ user_id: senderId, window_start: windowStart, sent: 1 })
-      .onConflict((oc) => oc.columns(['user_id', 'window_start']).doUpdateSet({ sent: sql`im_send_windows.sent + 1` }))
-      .returning('sent')
-      .executeTakeFirstOrThrow();
-    if (sent > rules.messagesPerWindow) fail('发送太频繁，请稍后再试');
-    await trx.deleteFrom('im_send_windows').where('user_id', '=', senderId).where('window_start', '<', windowStart).execute();
+    await countWrite(trx, 'chat', rate, sender);
 
+    const now = unixNow();
     const row = await trx
       .insertInto('im_messages')
       .values({ sender_id: senderId, recipient_id: peer, client_id: clientId, text: kept, created_at: now })

@@ -10,6 +10,7 @@ import { cleanText } from '../shared/textRules';
 import { deleteOwnDraft } from './drafts';
 import { queueMentionNotices } from '../messages/pushNotices';
 import type { OutboxSender } from '../../outbox/sender';
+import { countWrite, type WriteRate, type Writer } from '../shared/writeRates';
 
 type Trx = Transaction<Database>;
 
@@ -32,6 +33,8 @@ export interface PublishRules {
   imageBase: string;
   /** Each post uses up one of the author's posts left. */
   postLimit: boolean;
+  /** How fast one author, and one address, may post. */
+  rate: WriteRate;
 }
 
 /** A list without repeats, in first-seen order: a repeated id means nothing more than one. */
@@ -69,7 +72,8 @@ async function takePostLeft(trx: Trx, userId: number): Promise<void> {
  * The list totals and topic counts follow from the rows (triggers); the cached lists learn of it
  * through the feed generation; the mentioned users' push notices are sent once it is committed.
  */
-export async function publishPost(db: Db, outbox: OutboxSender, userId: number, post: NewPost, rules: PublishRules): Promise<number> {
+export async function publishPost(db: Db, outbox: OutboxSender, author: Writer, post: NewPost, rules: PublishRules): Promise<number> {
+  const { userId } = author;
   const { title, content, isVideo } = checkedBody(post, rules.imageBase);
   const richText = sanitizeHtml(cleanText(post.richText));
   // The body's pictures load from our storage only, as the sections' do: no outside address tracks its readers.
@@ -104,6 +108,8 @@ export async function publishPost(db: Db, outbox: OutboxSender, userId: number, 
     if (labelIds.length) await trx.insertInto('article_labels').values(labelIds.map((label_id, position) => ({ label_id, article_id: id, position }))).execute();
     if (mentioned.length) await trx.insertInto('article_mentions').values(mentioned.map((user_id) => ({ article_id: id, user_id }))).execute();
     await bumpFeedGeneration(trx);
+    // Last, so that the author's and the address's count is held only for the commit.
+    await countWrite(trx, 'posts', rules.rate, author);
     return { id, notices: await queueMentionNotices(trx, id, userId, mentioned) };
   });
   await outbox.send(published.notices);
