@@ -37,8 +37,6 @@ export const guessMessages = {
 
 const LONGEST_LOCK = 86400;
 
-const turnsOf = new WeakMap<Db, Turns>();
-
 export const lockSeconds = (first: number, lockoutsBefore: number) => Math.min(first * 2 ** lockoutsBefore, LONGEST_LOCK);
 
 type Rules = Config['guessing'];
@@ -48,6 +46,8 @@ interface Guard {
   subject: string;
   limit: number;
 }
+
+const turnsOf = new WeakMap<Db, Turns>();
 
 /** Runs `guess` unless the phone or the address is locked out; a `failGuess` in it counts against both. */
 export function guarded<T>(db: Db, rules: Rules, kind: GuessKind, mobile: string, who: Guesser, guess: () => Promise<T>): Promise<T> {
