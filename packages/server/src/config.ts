@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { DEFAULT_CITY_ZONE } from './domain/shared/cityTime';
 import type { FeedCacheSettings } from './domain/feed/feedCache';
+import type { WriteKind, WriteRate } from './domain/shared/writeRates';
 
 /** Everything a deployment may change. Read once from the environment at start-up. */
 export interface Config {
@@ -66,8 +67,10 @@ export interface Config {
   };
   /** Seconds between sweeps for outside calls a failure or a crash left unsent. */
   outbox: { sweepSeconds: number };
-  /** Private chat: messages one user may send per window of seconds, and the seconds a new socket has to sign in. */
-  im: { messagesPerWindow: number; windowSeconds: number; helloSeconds: number };
+  /** Posts, comments (replies included) and chat messages one user, and one caller address, may write per window. */
+  writeRates: Record<WriteKind, WriteRate>;
+  /** Private chat: the seconds a new socket has to sign in. */
+  im: { helloSeconds: number };
   /** What one caller may hold open in this process at once, and how long a request may take to arrive. */
   traffic: {
     connectionsPerAddress: number;
@@ -170,11 +173,24 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
     },
     outbox: { sweepSeconds: Number(env.LUMENO_OUTBOX_SWEEP_SECONDS ?? 30) },
-    im: {
-      messagesPerWindow: Number(env.LUMENO_IM_MESSAGES_PER_WINDOW ?? 20),
-      windowSeconds: Number(env.LUMENO_IM_WINDOW_SECONDS ?? 10),
-      helloSeconds: Number(env.LUMENO_IM_HELLO_SECONDS ?? 10),
+    writeRates: {
+      posts: {
+        perUser: Number(env.LUMENO_POSTS_PER_USER ?? 10),
+        perAddress: Number(env.LUMENO_POSTS_PER_ADDRESS ?? 60),
+        windowSeconds: Number(env.LUMENO_POST_WINDOW_SECONDS ?? 600),
+      },
+      comments: {
+        perUser: Number(env.LUMENO_COMMENTS_PER_USER ?? 10),
+        perAddress: Number(env.LUMENO_COMMENTS_PER_ADDRESS ?? 60),
+        windowSeconds: Number(env.LUMENO_COMMENT_WINDOW_SECONDS ?? 60),
+      },
+      chat: {
+        perUser: Number(env.LUMENO_IM_MESSAGES_PER_WINDOW ?? 20),
+        perAddress: Number(env.LUMENO_IM_MESSAGES_PER_ADDRESS ?? 100),
+        windowSeconds: Number(env.LUMENO_IM_WINDOW_SECONDS ?? 10),
+      },
     },
+    im: { helloSeconds: Number(env.LUMENO_IM_HELLO_SECONDS ?? 10) },
     traffic: {
       connectionsPerAddress: Number(env.LUMENO_CONNECTIONS_PER_ADDRESS ?? 50),
       uploadsPerUser: Number(env.LUMENO_UPLOADS_PER_USER ?? 9),

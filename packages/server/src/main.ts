@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { loadConfig } from './config';
 import { openServices } from './services';
 import { buildApp } from './app';
-import { decideStandIns } from './outside/exposure';
+import { decideStandIns, proxyWarning } from './outside/exposure';
 
 const settings = loadConfig();
 const decision = decideStandIns(settings.host, settings.standIns, settings.demoStandIns);
@@ -11,6 +11,9 @@ if (!decision.start) {
   process.exit(1);
 }
 const config = { ...settings, standIns: decision.standIns };
+const behindProxy = proxyWarning(config);
+// Said once, on the terminal, where whoever starts the server sees it: this one shows login codes.
+if (behindProxy && cluster.isPrimary) console.error(`\n${'!'.repeat(80)}\n${behindProxy}\n${'!'.repeat(80)}\n`);
 
 if (cluster.isPrimary && config.processes > 1) {
   // Worker processes share the listening port; each has its own pool to the shared database.

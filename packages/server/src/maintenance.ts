@@ -4,12 +4,14 @@ import { unixNow } from './db';
 import { purgeExpiredTokens } from './domain/accounts/sessions';
 import { purgeOldCodes } from './domain/accounts/smsCodes';
 import { purgeOldGuesses } from './domain/accounts/guessing';
+import { purgeEndedWindows } from './domain/shared/writeRates';
 
-/** Deletes what no rule reads any more: expired tokens, SMS codes past the daily caps, old failures. */
+/** Deletes what no rule reads any more: expired tokens, SMS codes past the daily caps, old failures, ended write windows. */
 export async function purgeStale(db: Db, config: Config, now = unixNow()): Promise<void> {
   await purgeExpiredTokens(db, now);
   await purgeOldCodes(db, config, now);
   await purgeOldGuesses(db, config.guessing, now);
+  await purgeEndedWindows(db, now);
 }
 
 /** Purges every `purgeSeconds`; any number of processes may, the deletes do not clash. Answers the stop. */

@@ -88,7 +88,7 @@ describe('registration, login and passwords', () => {
     const mobile = demoUsers.plain.mobile;
     const code = await kit.codeFor(mobile);
     expect(await s.call('login', { loginName: mobile, checkCode: code, loginType: 3 })).toMatchObject({ code: 0, data: { token: expect.any(String) } });
-    expect(await s.call('login', { loginName: mobile, checkCode: code, loginType: 3 })).toEqual({ code: 500, msg: smsMessages.expired });
+    expect(await s.call('login', { loginName: mobile, checkCode: code, loginType: 3 })).toEqual({ code: 500, msg: smsMessages.used });
   });
 
   it('resets a forgotten password with a code asked for with the plain phone number', async () => {

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ADVERT_TYPES, type AdvertRecord, type EvaluateAdvertRecord, type ExplainRecord, type RotationRecord, type SpecialTopicRecord } from '@lumeno/contract';
+import { ADVERT_TYPES, endpoints, type AdvertRecord, type EvaluateAdvertRecord, type ExplainRecord, type RotationRecord, type SpecialTopicRecord } from '@lumeno/contract';
 import { testServer, type TestServer } from './support/server';
 import type { Insertable } from 'kysely';
 import { unixNow } from '../src/db';
-import { HIT_WINDOW_SECONDS } from '../src/domain/adverts/adverts';
+import { READER_WINDOW_SECONDS } from '../src/domain/adverts/adverts';
 import type { Database } from '../src/db/schema';
 
 const YUECHENG = '330602';
@@ -146,11 +146,11 @@ describe('in-article advertisements', () => {
     expect((await f.t.call<EvaluateAdvertRecord[]>('get_now_evaluate_advert', {}, { as: 'query' })).data!.map((r) => r.advert.title)).toEqual(['全城']);
   });
 
-  it('counts displays and taps one at a time, and refuses unknown ones', async () => {
-    for (let i = 0; i < 3; i++) expect((await f.t.call('upd_evaluate_advert_display_num', { id: running })).code).toBe(0);
+  it('counts a display and a tap of one reader apart, and refuses unknown ones', async () => {
+    expect((await f.t.call('upd_evaluate_advert_display_num', { id: running })).code).toBe(0);
     expect((await f.t.call('upd_advert_hits', { id: running })).code).toBe(0);
     const row = await f.t.db.selectFrom('evaluate_adverts').select(['display_num', 'hits']).where('id', '=', running).executeTakeFirstOrThrow();
-    expect(row).toEqual({ display_num: 3, hits: 1 });
+    expect(row).toEqual({ display_num: 1, hits: 1 });
 
     for (const key of ['upd_evaluate_advert_display_num', 'upd_advert_hits'] as const) {
       expect(await f.t.call(key, { id: 99999 })).toMatchObject({ code: 500, msg: '广告不存在' });
@@ -159,7 +159,7 @@ describe('in-article advertisements', () => {
   });
 });
 
-describe('taps on an in-article advertisement', () => {
+describe('taps on and displays of an in-article advertisement', () => {
   let f: Fixture;
   let advertId: number;
   beforeAll(async () => {
@@ -174,35 +174,38 @@ describe('taps on an in-article advertisement', () => {
   afterAll(() => f.t.close());
   afterEach(() => vi.useRealTimers());
 
-  const hits = async () => (await f.t.db.selectFrom('evaluate_adverts').select('hits').where('id', '=', advertId).executeTakeFirstOrThrow()).hits;
-  const tapFrom = async (remoteAddress: string, token?: string) => {
-    const res = await f.t.app.inject({ method: 'POST', url: '/nt/article/upd_advert_hits', payload: { id: advertId }, remoteAddress, headers: token ? { token } : {} });
-    expect(res.json()).toMatchObject({ code: 0 });
-  };
+  it.each([
+    ['taps', 'upd_advert_hits', 'hits'],
+    ['displays', 'upd_evaluate_advert_display_num', 'display_num'],
+  ] as const)('counts the %s of each reader, or each address when signed out, once an hour however often and however fast they come', async (_what, key, figure) => {
+    const counted = async () => (await f.t.db.selectFrom('evaluate_adverts').select(figure).where('id', '=', advertId).executeTakeFirstOrThrow())[figure];
+    const callFrom = async (remoteAddress: string, token?: string) => {
+      const res = await f.t.app.inject({ method: 'POST', url: `/${endpoints[key].path}`, payload: { id: advertId }, remoteAddress, headers: token ? { token } : {} });
+      expect(res.json()).toMatchObject({ code: 0 });
+    };
 
-  it('counts each reader, or each address when signed out, once an hour however often and however fast they tap', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-06-01T08:00:00Z'));
     const reader = await f.t.tokenFor(f.userId);
-    const before = await hits();
+    const before = await counted();
 
-    for (let i = 0; i < 100; i++) await tapFrom('10.0.0.1', reader);
+    for (let i = 0; i < 100; i++) await callFrom('10.0.0.1', reader);
     // The same reader from another address is still the same reader.
-    await Promise.all(Array.from({ length: 20 }, () => tapFrom('10.0.0.2', reader)));
-    await Promise.all(Array.from({ length: 20 }, () => tapFrom('10.0.0.3')));
-    await tapFrom('10.0.0.4');
-    expect(await hits()).toBe(before + 3);
+    await Promise.all(Array.from({ length: 20 }, () => callFrom('10.0.0.2', reader)));
+    await Promise.all(Array.from({ length: 20 }, () => callFrom('10.0.0.3')));
+    await callFrom('10.0.0.4');
+    expect(await counted()).toBe(before + 3);
 
-    vi.setSystemTime(Date.now() + (HIT_WINDOW_SECONDS - 1) * 1000);
-    await tapFrom('10.0.0.1', reader);
-    await tapFrom('10.0.0.3');
-    expect(await hits()).toBe(before + 3);
+    vi.setSystemTime(Date.now() + (READER_WINDOW_SECONDS - 1) * 1000);
+    await callFrom('10.0.0.1', reader);
+    await callFrom('10.0.0.3');
+    expect(await counted()).toBe(before + 3);
 
     vi.setSystemTime(Date.now() + 1000);
-    await tapFrom('10.0.0.1', reader);
-    await tapFrom('10.0.0.3');
-    await tapFrom('10.0.0.3');
-    expect(await hits()).toBe(before + 5);
+    await callFrom('10.0.0.1', reader);
+    await callFrom('10.0.0.3');
+    await callFrom('10.0.0.3');
+    expect(await counted()).toBe(before + 5);
   });
 });
 

@@ -90,6 +90,12 @@ describe('password guessing', () => {
     expect((await attempt(s.config.demoPassword)).msg).toBe(guessMessages.password(15));
   });
 
+  it('signs in eight logins racing with the right password, and counts none of them as a failure', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => attempt(s.config.demoPassword)));
+    expect(answers.map((a) => a.msg)).toEqual(Array<string>(8).fill('登录成功'));
+    for (let i = 0; i < 5; i++) expect((await attempt('wrong')).msg).toBe(WRONG_PASSWORD);
+  });
+
   it('guards the current password of a password change alike', async () => {
     const { token } = await s.signIn('plain');
     for (let i = 0; i < 5; i++) expect((await s.call('upd_pwd', { pwd: 'wrong', newPwd: 'x' }, { token })).msg).toBe('原密码不正确');
@@ -131,6 +137,19 @@ describe('code guessing', () => {
     expect((await check(mobile, second)).msg).toBe(guessMessages.code(15));
     clock.advance(15 * MINUTE);
     expect((await check(mobile, await codeFor(mobile))).code).toBe(0);
+  });
+
+  it('lets one of eight logins racing with the right code win, tells the others it was used, and locks nothing', async () => {
+    clock.start();
+    const mobile = demoUsers.merchant.mobile;
+    const code = await codeFor(mobile);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => s.call('login', { loginName: mobile, checkCode: code, loginType: 3 })));
+    expect(answers.map((a) => a.msg).sort()).toEqual(['登录成功', ...Array<string>(7).fill(smsMessages.used)].sort());
+    clock.advance(MINUTE);
+    expect(await s.call('login', { loginName: mobile, checkCode: await codeFor(mobile), loginType: 3 })).toMatchObject({ code: 0 });
+    // The race left no failures behind: five wrong codes are each told they are wrong.
+    const fresh = await codeFor(mobile);
+    for (let i = 0; i < 5; i++) expect((await s.call('login', { loginName: mobile, checkCode: wrongFor(fresh), loginType: 3 })).msg).toBe(smsMessages.wrong);
   });
 
   it('caps the failures of one address across accounts', async () => {

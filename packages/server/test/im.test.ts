@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { IM_CLOSE_SIGNED_OUT, IM_MAX_CHARS, type ImMessageRecord } from '@lumeno/contract';
 import { imName } from '../src/domain/messages/chat';
+import { unixNow } from '../src/db';
 import { freshPrivatePem } from '../src/domain/secrets/keys';
 import { imClient, okData, type ImTestClient } from './support/imClient';
 import { onPostgres, testDatabase, testServer, type TestDatabase, type TestServer } from './support/server';
@@ -34,8 +35,7 @@ describe('private chat over the socket', () => {
   };
 
   beforeAll(async () => {
-    // The limit has a test of its own.
-    s = await testServer({ seed: true, config: { im: { messagesPerWindow: 1000, windowSeconds: 10, helloSeconds: 10 } } });
+    s = await testServer({ seed: true });
     [a, b, c] = await Promise.all([person(s, 'plain'), person(s, 'neighbour'), person(s, 'writer')]);
   });
   afterEach(() => {
@@ -166,6 +166,30 @@ describe('private chat over the socket', () => {
     expect(late.frames).toEqual([]);
   });
 
+  describe('a session that ends under an open socket', () => {
+    const tokenRow = (token: string) => s.db.updateTable('tokens').where('token_hash', '=', createHash('sha256').update(token).digest('hex'));
+
+    it('closes the socket when its token expires, without a frame from the client', async () => {
+      const token = await s.tokenFor(a.userId);
+      // Time enough to sign in, under any load.
+      await tokenRow(token).set({ expires_at: unixNow() + 3 }).execute();
+      const x = await connect({ ...a, token });
+      expect(x.frames[0]).toMatchObject({ type: 'ready' });
+      expect(await x.closed).toBe(IM_CLOSE_SIGNED_OUT);
+      expect((await s.call('getCurrentUser', {}, { token })).code).toBe(401);
+    });
+
+    it('checks the session on every frame: an ended one is answered no history, and closed', async () => {
+      const token = await s.tokenFor(a.userId);
+      const x = await connect({ ...a, token });
+      await send(x, b, '结束之前');
+      // Ended behind the socket's back: no event tells it.
+      await tokenRow(token).set({ expires_at: unixNow() - 1 }).execute();
+      expect(await x.request('history', { peer: b.name, before: null })).toEqual({ ok: false, msg: '登录已失效，请重新登录' });
+      expect(await x.closed).toBe(IM_CLOSE_SIGNED_OUT);
+    });
+  });
+
   it('closes a socket whose first frame is not a hello', async () => {
     const x = await imClient(s, a.token, { hello: false });
     open.push(x);
@@ -186,28 +210,6 @@ describe('private chat over the socket', () => {
     await send(sb, a, '通知之后');
     await sa.waitFor((f) => f.some((x) => x.type === 'notice'));
     expect(sa.frames.flatMap((x) => (x.type === 'notice' ? [x.notice.title] : []))).toEqual(['新私信']);
-  });
-});
-
-describe('the rate limit of one sender', () => {
-  let s: TestServer;
-  beforeAll(async () => void (s = await testServer({ seed: true, config: { im: { messagesPerWindow: 3, windowSeconds: 60, helloSeconds: 10 } } })));
-  afterAll(() => s.close());
-
-  it('refuses messages past the limit within a window and takes them again in the next', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-06-01T08:00:05Z'));
-    try {
-      const [a, b] = await Promise.all([person(s, 'plain'), person(s, 'neighbour')]);
-      const sa = await imClient(s, a.token);
-      for (let i = 0; i < 3; i++) await send(sa, b, `第${i}条`);
-      expect(await sa.request('send', { to: b.name, text: '太多了', clientId: clientId() })).toEqual({ ok: false, msg: '发送太频繁，请稍后再试' });
-      vi.setSystemTime(new Date('2026-06-01T08:01:00Z'));
-      expect((await send(sa, b, '下一分钟')).text).toBe('下一分钟');
-      sa.socket.terminate();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

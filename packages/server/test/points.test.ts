@@ -1,11 +1,12 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { COMMISSION_TYPE_IN, ENTRY_KINDS, type CurrentUser, type SignDays, type UserQrRecord, type WalletEntryRecord } from '@lumeno/contract';
+import { COMMISSION_TYPE_IN, ENTRY_KINDS, type CurrentUser, type LoginData, type SignDays, type UserQrRecord, type WalletEntryRecord } from '@lumeno/contract';
 import { ALREADY_SIGNED } from '../src/domain/points/signIn';
 import { postEntry } from '../src/domain/money/ledger';
 import { invitationLink } from '../src/domain/points/invitation';
 import type { Db } from '../src/db';
+import { loadConfig } from '../src/config';
 import { testServer, type TestServer } from './support/server';
 
 /** Every balance recomputed from its entries: what is on the user row must be the sum, and never below zero. */
@@ -95,14 +96,16 @@ describe('daily sign-in', () => {
 
 describe('invitations and commission', () => {
   let s: TestServer;
-  beforeAll(async () => void (s = await testServer({ seed: true, config: { inviteCommissionCents: 350 } })));
+  // A phone registered, erased and registered again asks for three codes in a row.
+  beforeAll(async () => void (s = await testServer({ seed: true, config: { inviteCommissionCents: 350, sms: { ...loadConfig({}).sms, resendSeconds: 0 } } })));
   afterAll(() => s.close());
 
-  const register = async (mobile: string, inviteCode: string) => {
+  const codeFor = async (mobile: string) => {
     expect(await s.call('mobilecode', { mobile })).toMatchObject({ code: 0 });
-    const { code } = (await s.app.inject({ url: `/outside/sms/inbox?mobile=${mobile}` })).json<{ code: string }>();
-    return s.call('register', { nickName: `邻居${mobile.slice(-4)}`, password: 'pass word', mobile, checkCode: code, sex: '', birthday: '', id: '', inviteCode, loginType: 0 });
+    return (await s.app.inject({ url: `/outside/sms/inbox?mobile=${mobile}` })).json<{ code: string }>().code;
   };
+  const register = async (mobile: string, inviteCode: string) =>
+    s.call('register', { nickName: `邻居${mobile.slice(-4)}`, password: 'pass word', mobile, checkCode: await codeFor(mobile), sex: '', birthday: '', id: '', inviteCode, loginType: 0 });
   const commission = async (token: string) => (await s.call<WalletEntryRecord>('my_wallet_details', { typeIn: COMMISSION_TYPE_IN, pageNum: 1, pageSize: 20 }, { token }));
 
   it('encodes the invitation link in a QR picture the storage serves', async () => {
@@ -126,6 +129,22 @@ describe('invitations and commission', () => {
     expect(after.total).toBe(before + 1);
     expect(after.rows![0]).toMatchObject({ type: ENTRY_KINDS.commissionIn, amount: 3.5, remark: '邀请好友注册' });
     expect(await balancesOffTheirLedger(s.db)).toEqual([]);
+  });
+
+  it('pays for a phone once ever: erased and registered again through the same link, it earns nothing more', async () => {
+    const inviter = await s.signIn('merchant');
+    const mobile = '13912340003';
+    const before = (await commission(inviter.token)).total!;
+    for (let round = 0; round < 3; round++) {
+      expect(await register(mobile, String(inviter.userId))).toMatchObject({ code: 0 });
+      const { data } = await s.call<LoginData>('login', { loginName: mobile, checkCode: 'pass word', loginType: 0 });
+      expect(await s.call('delete_account', { checkCode: await codeFor(mobile) }, { token: data!.token })).toMatchObject({ code: 0 });
+    }
+    expect((await commission(inviter.token)).total).toBe(before + 1);
+    // What is kept of the phone is a keyed hash, not the number.
+    const kept = await s.db.selectFrom('invited_phones').select('phone_hash').execute();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((r) => r.phone_hash.includes(mobile))).toEqual([]);
   });
 
   it('lists only the kinds asked for, newest first, each with the size it moved', async () => {

@@ -4,6 +4,7 @@ import type { CurrentUser } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { demoUsers, type DemoUserKey } from '../src/db/seed/users';
 import { purgeStale } from '../src/maintenance';
+import { RENEWAL_REPEAT_SECONDS } from '../src/domain/accounts/sessions';
 import { testServer, type TestServer } from './support/server';
 
 const clock = {
@@ -81,6 +82,41 @@ describe('sessions', () => {
       token = res.data!.token ?? token;
     }
     expect(signedInOn).toEqual(Array.from({ length: 11 }, (_, i) => (i + 1) * 8));
+  });
+
+  it('renews a token once: calls side by side, and for a minute after, answer the one new token', async () => {
+    clock.start();
+    const { userId, token } = await s.signIn('moderator');
+    const tokensOfUser = async () => (await s.db.selectFrom('tokens').select('token_hash').where('user_id', '=', userId).execute()).length;
+    const before = await tokensOfUser();
+    clock.advance(16 * DAY);
+    const answers = await Promise.all(Array.from({ length: 100 }, () => s.call<CurrentUser>('getCurrentUser', {}, { token })));
+    const fresh = new Set(answers.map((a) => a.data!.token));
+    expect(fresh.size).toBe(1);
+    const [renewed] = fresh;
+    expect(renewed).toEqual(expect.any(String));
+    expect(await tokensOfUser()).toBe(before + 1);
+
+    clock.advance(RENEWAL_REPEAT_SECONDS);
+    expect((await s.call<CurrentUser>('getCurrentUser', {}, { token })).data!.token).toBe(renewed);
+    clock.advance(1);
+    // Past the minute the old token is still good until it expires, but renews to nothing more.
+    const late = await s.call<CurrentUser>('getCurrentUser', {}, { token });
+    expect(late).toMatchObject({ code: 0 });
+    expect(late.data!.token).toBeUndefined();
+    expect(await tokensOfUser()).toBe(before + 1);
+    const next = await s.call<CurrentUser>('getCurrentUser', {}, { token: renewed });
+    expect(next).toMatchObject({ code: 0, data: { userId } });
+    expect(next.data!.token).toBeUndefined();
+  });
+
+  it('answers no renewal of a token whose new one was signed out', async () => {
+    clock.start();
+    const { token } = await s.signIn('writer');
+    clock.advance(16 * DAY);
+    const renewed = (await s.call<CurrentUser>('getCurrentUser', {}, { token })).data!.token!;
+    expect(await s.call('logout', {}, { token: renewed })).toMatchObject({ code: 0 });
+    expect((await s.call<CurrentUser>('getCurrentUser', {}, { token })).data!.token).toBeUndefined();
   });
 });
 

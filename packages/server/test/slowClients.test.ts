@@ -61,7 +61,7 @@ describe('slow and crowding clients', () => {
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="slow.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
     const tail = `${file}\r\n--${BOUNDARY}--\r\n`;
-    const head = `POST /outside/storage/upload HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${Buffer.byteLength(form + tail, 'latin1')}\r\n\r\n`;
+    const head = `POST /outside/storage/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${Buffer.byteLength(form + tail, 'latin1')}\r\n\r\n`;
     // The file takes longer than a plain body may to arrive.
     const heard = await trickle(head + form, tail);
     expect(heard).toMatch(/^HTTP\/1\.1 200 /);

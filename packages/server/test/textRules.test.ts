@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ArticleListRecord, CommentRecord, ArticleDetailRecord } from '@lumeno/contract';
+import type { ArticleListRecord, CommentRecord, ArticleDetailRecord, PublicUserRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { testServer, type TestServer } from './support/server';
 
@@ -65,10 +65,29 @@ describe.each(hostile)('$what', ({ text, name, comment }) => {
     expect((rows[0] as CommentRecord).content).toBe(comment);
   });
 
+  it('as a signature, one that draws nothing kept as none', async () => {
+    expect(await s.call('upd_user', { gxSign: text }, { token: me.token })).toMatchObject({ code: 0 });
+    const shown = await s.call<PublicUserRecord>('get_user_by_id', { userId: me.userId });
+    expect(shown.data!.gxSign).toBe(typeof comment === 'object' ? '' : comment);
+  });
+
   it('as a search word: an answer, never a failure', async () => {
     const res = await search(text);
     expect(res.code).toBe(0);
     expect(Array.isArray(res.rows)).toBe(true);
+  });
+});
+
+describe("a post's rich text", () => {
+  it.each([
+    ['a file name turned round', '<p>a\u202Egnp.exe\u202C</p>', '<p>agnp.exe</p>'],
+    ['a terminal escape and a bell', '<p>x\u0000y\u001b[2Jz\u0007</p>', '<p>xy[2Jz</p>'],
+  ])('is kept without %s', async (_what, richText, kept) => {
+    const body = { title: '标题', content: JSON.stringify([{ content: '正文', pic: [] }]), richText, pushUserId: [], labelIds: [] };
+    const res = await s.call<number>('add_article', body, { token: me.token });
+    expect(res).toMatchObject({ code: 0 });
+    const row = await s.db.selectFrom('articles').select('rich_text').where('id', '=', res.data!).executeTakeFirstOrThrow();
+    expect(row.rich_text).toBe(kept);
   });
 });
 

@@ -3,18 +3,21 @@ import { IM_CLOSE_SIGNED_OUT, type ImAnswers, type ImClientFrame, type ImServerF
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
 import type { Clock } from '../context';
-import { userForToken } from '../domain/accounts/sessions';
+import { tokenSession, userForToken } from '../domain/accounts/sessions';
 import { UserError } from '../domain/shared/errors';
-import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatRules } from '../domain/messages/chat';
+import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatConfig } from '../domain/messages/chat';
 
 const CATCH_UP_BATCH = 100;
 const BUSY_MSG = '服务器繁忙，请稍后再试';
+const SIGNED_OUT_MSG = '登录已失效，请重新登录';
+/** The longest wait a timer takes; a token that lives longer is looked at again then. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export interface ConnectionHost {
   db: Db;
   clock: Clock;
   outbox: OutboxSender;
-  config: { readonly im: ChatRules };
+  config: ChatConfig;
   helloSeconds: number;
   log: { error(details: object, msg: string): void };
   signedIn(conn: Connection): void;
@@ -39,9 +42,12 @@ export class Connection {
   /** Frames are handled one after another: requests sent right behind the hello wait for it. */
   private frames: Promise<void> = Promise.resolve();
   private readonly helloTimer: NodeJS.Timeout;
+  private expiryTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The client's address, for the rate per address. */
+    private readonly ip: string,
     private readonly host: ConnectionHost,
   ) {
     this.helloTimer = setTimeout(() => this.signOut(), host.helloSeconds * 1000);
@@ -52,6 +58,7 @@ export class Connection {
     });
     socket.on('close', () => {
       clearTimeout(this.helloTimer);
+      clearTimeout(this.expiryTimer);
       host.gone(this);
     });
   }
@@ -72,7 +79,19 @@ export class Connection {
 
   /** Closes the socket when its session ended. */
   async checkSession(): Promise<void> {
-    if (!(await userForToken(this.host.db, this.token))) this.signOut();
+    if (!(await this.sessionLives())) this.signOut();
+  }
+
+  private async sessionLives(): Promise<boolean> {
+    return (await userForToken(this.host.db, this.token)) !== null;
+  }
+
+  /** Signs the socket out the moment its token expires, whether or not its client says anything. */
+  private closeAtExpiry(expiresAt: number): void {
+    const left = expiresAt * 1000 - Date.now();
+    if (left <= 0) return this.signOut();
+    this.expiryTimer = setTimeout(() => this.closeAtExpiry(expiresAt), Math.min(left, LONGEST_TIMER_MS));
+    this.expiryTimer.unref();
   }
 
   notify(frame: ImServerFrame): void {
@@ -120,24 +139,30 @@ export class Connection {
 
   private async hello(token: string, after: unknown): Promise<void> {
     clearTimeout(this.helloTimer);
-    const user = await userForToken(this.host.db, token).catch((err: unknown) => {
+    const session = await tokenSession(this.host.db, token).catch((err: unknown) => {
       this.host.log.error({ err }, 'im sign-in failed');
       return undefined;
     });
     // A database failure is no verdict on the token: the client may try again.
-    if (user === undefined) return this.goAway();
-    if (!user) return this.signOut();
-    this.userId = user.id;
+    if (session === undefined) return this.goAway();
+    if (!session) return this.signOut();
+    this.userId = session.userId;
     this.token = token;
-    const latest = await latestMessageId(this.host.db, user.id);
+    this.closeAtExpiry(session.expiresAt);
+    const latest = await latestMessageId(this.host.db, session.userId);
     this.cursor = typeof after === 'number' && Number.isSafeInteger(after) && after >= 0 ? Math.min(after, latest) : latest;
     this.host.signedIn(this);
-    this.send({ type: 'ready', username: imName(user.id), latest });
+    this.send({ type: 'ready', username: imName(session.userId), latest });
     await this.readOn();
   }
 
   private async answer(req: Request): Promise<void> {
     try {
+      // A session that ended since the socket signed in is answered no more, whatever it asks.
+      if (!(await this.sessionLives())) {
+        this.send({ type: 'answer', reqId: req.reqId, ok: false, msg: SIGNED_OUT_MSG });
+        return this.signOut();
+      }
       const data = await this.handle(req);
       this.send({ type: 'answer', reqId: req.reqId, ok: true, data });
     } catch (err) {
@@ -151,12 +176,7 @@ export class Connection {
     const me = this.userId!;
     switch (req.type) {
       case 'send': {
-        // A session that ended since the socket signed in sends nothing more.
-        if (!(await userForToken(db, this.token))) {
-          this.signOut();
-          throw new UserError('登录已失效，请重新登录');
-        }
-        const message = await sendMessage({ db, clock, outbox, config, me: { id: me } }, req);
+        const message = await sendMessage({ db, clock, outbox, config, ip: this.ip, me: { id: me } }, req);
         await this.host.messagesFor([me, peerOrFail(me, req.to)]);
         return message;
       }

@@ -3,7 +3,7 @@ import type { ImNoticeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
 import type { Clock } from '../context';
-import type { ChatRules } from '../domain/messages/chat';
+import type { ChatConfig } from '../domain/messages/chat';
 import { localBus, postgresBus, type ImBus, type ImEvent } from './bus';
 import { Connection } from './connection';
 
@@ -15,7 +15,7 @@ export interface ImHubOptions {
   /** Given, the processes of the deployment tell each other through this PostgreSQL database. */
   postgresUrl: string | null;
   /** The chat's rules. */
-  config: { readonly im: ChatRules };
+  config: ChatConfig;
   /** How long a new socket may take to say who it is. */
   helloSeconds: number;
   log: { warn(details: object, msg: string): void; error(details: object, msg: string): void };
@@ -46,9 +46,9 @@ export class ImHub {
     return hub;
   }
 
-  /** Takes a new client socket. */
-  accept(socket: WebSocket): void {
-    const conn = new Connection(socket, {
+  /** Takes a new client socket, from the address `ip`. */
+  accept(socket: WebSocket, ip: string): void {
+    const conn = new Connection(socket, ip, {
       db: this.opts.db,
       clock: this.opts.clock,
       outbox: this.opts.outbox,

@@ -28,7 +28,7 @@ export async function registerIm(app: FastifyInstance, { config, db, clock, outb
   const hub = await ImHub.start({ db, clock, outbox, postgresUrl: config.databaseUrl, config, helloSeconds: config.im.helloSeconds, log: app.log });
   app.decorate('im', hub);
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  app.get(`/${IM_SOCKET_PATH}`, { websocket: true }, (socket) => {
+  app.get(`/${IM_SOCKET_PATH}`, { websocket: true }, (socket, req) => {
     // A socket whose client vanished without a word answers no ping, and is let go.
     let alive = true;
     socket.on('pong', () => (alive = true));
@@ -39,7 +39,7 @@ export async function registerIm(app: FastifyInstance, { config, db, clock, outb
     }, PING_MS);
     ping.unref();
     socket.on('close', () => clearInterval(ping));
-    hub.accept(socket);
+    hub.accept(socket, req.ip);
   });
   app.addHook('preClose', async () => hub.close());
   return hub;

@@ -6,12 +6,28 @@ import { weatherStandIn } from './weather';
 import { storageStandIn } from './storage';
 import { smsStandIn } from './sms';
 import { wxloginStandIn } from './wxlogin';
+import { madeOnThisMachine } from './exposure';
+
+const ON_THIS_MACHINE_ONLY = { error: 'the local stand-ins answer only requests made directly on this machine' };
 
 /**
  * Local stand-ins for outside services a fresh machine cannot reach, each under /outside/<name>/
- * and each switchable off when a deployment points its setting at the real service.
+ * and each switchable off when a deployment points its setting at the real service. They answer
+ * anyone who asks (the SMS inbox shows every login code), so only requests made on this machine,
+ * never forwarded ones, unless the deployment says it is a demo.
  */
 export async function registerStandIns(app: FastifyInstance, config: Config, media: MediaStore): Promise<void> {
+  await app.register(async (scope) => {
+    if (!config.demoStandIns) {
+      scope.addHook('onRequest', async (req, reply) => {
+        if (!madeOnThisMachine(req.raw)) return reply.code(403).send(ON_THIS_MACHINE_ONLY);
+      });
+    }
+    await mountStandIns(scope, config, media);
+  });
+}
+
+async function mountStandIns(app: FastifyInstance, config: Config, media: MediaStore): Promise<void> {
   const standIns = [
     { name: 'geocode', on: config.standIns.geocode, plugin: geocodeStandIn(config) },
     { name: 'weather', on: config.standIns.weather, plugin: weatherStandIn(config) },

@@ -1,7 +1,10 @@
-import { endpoint, type EndpointHandlers } from '../http/endpoint';
+import { endpoint, type EndpointHandlers, type RequestContext } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { countDisplay, countHit, currentEvaluateAdverts, rotationChart, runningAdverts, specialTopic } from '../domain/adverts/adverts';
+import { countReader, currentEvaluateAdverts, rotationChart, runningAdverts, specialTopic } from '../domain/adverts/adverts';
 import { explainTexts } from '../domain/adverts/explainTexts';
+
+/** A reader is whoever the token names, or the caller's address when signed out. */
+const reader = ({ user, ip }: RequestContext) => (user ? `u:${user.id}` : `ip:${ip}`);
 
 export const handlers = {
   getadvertlist: endpoint('getadvertlist', async ({ type, adcode }, { db, config }) => ok(await runningAdverts(db, type, adcode, config.cityZone))),
@@ -11,14 +14,13 @@ export const handlers = {
 
   get_now_evaluate_advert: endpoint('get_now_evaluate_advert', async ({ adcode }, { db }) => ok(await currentEvaluateAdverts(db, adcode))),
 
-  upd_evaluate_advert_display_num: endpoint('upd_evaluate_advert_display_num', async (input, { db }) => {
-    await countDisplay(db, input.id);
+  upd_evaluate_advert_display_num: endpoint('upd_evaluate_advert_display_num', async (input, ctx) => {
+    await countReader(ctx.db, input.id, 'display_num', reader(ctx));
     return ok();
   }),
 
-  // A reader is whoever the token names, or the caller's address when signed out.
-  upd_advert_hits: endpoint('upd_advert_hits', async (input, { db, user, ip }) => {
-    await countHit(db, input.id, user ? `u:${user.id}` : `ip:${ip}`);
+  upd_advert_hits: endpoint('upd_advert_hits', async (input, ctx) => {
+    await countReader(ctx.db, input.id, 'hits', reader(ctx));
     return ok();
   }),
 

@@ -22,7 +22,7 @@ export const handlers = {
   }),
 
   evaluate: endpoint('evaluate', async (i, ctx) => {
-    const newId = await writeComment(ctx.db, ctx.outbox, ctx.me.id, i);
+    const newId = await writeComment(ctx.db, ctx.outbox, { userId: ctx.me.id, ip: ctx.ip }, i, ctx.config.writeRates.comments);
     return ok(newId, i.evaluateId === undefined ? '评论成功' : '回复成功');
   }),
 

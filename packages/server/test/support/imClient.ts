@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { IM_SOCKET_PATH, type ImAnswer, type ImAnswers, type ImMessageRecord, type ImRequestBody, type ImRequestType, type ImServerFrame } from '@lumeno/contract';
 import type { TestServer } from './server';
@@ -22,9 +23,9 @@ export interface ImTestClient {
 const WAIT_MS = 5000;
 let nextReq = 0;
 
-/** A chat socket on `s`, signed in with `token` (unless `hello` is false), reading on after `after`. */
-export async function imClient(s: TestServer, token: string, opts: { after?: number | null; hello?: boolean } = {}): Promise<ImTestClient> {
-  const socket = await s.app.injectWS(`/${IM_SOCKET_PATH}`);
+/** A chat socket on `s` from `remoteAddress`, signed in with `token` (unless `hello` is false), reading on after `after`. */
+export async function imClient(s: TestServer, token: string, opts: { after?: number | null; hello?: boolean; remoteAddress?: string } = {}): Promise<ImTestClient> {
+  const socket = await s.app.injectWS(`/${IM_SOCKET_PATH}`, { socket: { remoteAddress: opts.remoteAddress ?? '127.0.0.1' } as Socket });
   const frames: ImServerFrame[] = [];
   const waiters = new Set<() => void>();
   socket.on('message', (data) => {

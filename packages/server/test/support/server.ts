@@ -76,10 +76,17 @@ export async function testDatabase(opts: { kept?: boolean } = {}): Promise<TestD
   return { config: { databaseUrl: `${inject('postgresServer')}/${name}` }, drop: () => onServer(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
+const unmet = { perUser: 1_000_000, perAddress: 1_000_000, windowSeconds: 60 };
+const unmetRates: Config['writeRates'] = { posts: unmet, comments: unmet, chat: unmet };
+
 /** Test settings on `database`: the in-memory defaults with the database's settings and `overrides`. */
 export function testConfig(database: TestDatabase, overrides: Partial<Config> = {}): Config {
   // Tests write articles directly and read the lists at once: the anonymous cache is on only where a test asks for it.
-  return loadConfig({ LUMENO_DATA_DIR: ':memory:', PORT: '8080' }, { seed: false, clientDir: null, feedCache: { answerMs: 0, generationCheckMs: 0 }, ...database.config, ...overrides });
+  // Tests write fast from one address: the write rates are met only where a test asks for them.
+  return loadConfig(
+    { LUMENO_DATA_DIR: ':memory:', PORT: '8080' },
+    { seed: false, clientDir: null, feedCache: { answerMs: 0, generationCheckMs: 0 }, writeRates: unmetRates, ...database.config, ...overrides },
+  );
 }
 
 /**

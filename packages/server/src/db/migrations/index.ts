@@ -21,6 +21,10 @@ import * as personalLists from './031_personal_lists';
 import * as im from './040_im';
 import * as drafts from './020_drafts';
 import * as settings from './060_settings';
+import * as writeRates from './085_write_rates';
+import * as tokenRenewal from './086_token_renewal';
+import * as invitedPhones from './087_invited_phones';
+import * as advertReaders from './088_advert_readers';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -46,6 +50,10 @@ const migrations: Record<string, Migration> = {
   '040_im': im,
   '020_drafts': drafts,
   '060_settings': settings,
+  '085_write_rates': writeRates,
+  '086_token_renewal': tokenRenewal,
+  '087_invited_phones': invitedPhones,
+  '088_advert_readers': advertReaders,
 };
 
 export const migrationProvider: MigrationProvider = {

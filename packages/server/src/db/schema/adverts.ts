@@ -71,9 +71,11 @@ export interface EvaluateAdvertTable {
   created_at: number;
 }
 
-/** The last counted tap of one reader (`u:<user id>`, or `ip:<address>` when signed out) on an in-article advertisement. */
-export interface AdvertHitTable {
+/** When one reader (`u:<user id>`, or `ip:<address>` when signed out) last counted in a figure of an in-article advertisement. */
+export interface AdvertReaderTable {
   advert_id: number;
+  /** The figure counted: `hits` (taps) or `display_num` (displays). */
+  figure: 'hits' | 'display_num';
   reader: string;
   /** Unix seconds. */
   counted_at: number;
@@ -107,7 +109,7 @@ export interface AdvertsTables {
   adverts: AdvertTable;
   rotation_charts: RotationChartTable;
   evaluate_adverts: EvaluateAdvertTable;
-  advert_hits: AdvertHitTable;
+  advert_readers: AdvertReaderTable;
   explain_texts: ExplainTextTable;
   special_topics: SpecialTopicTable;
 }

@@ -20,6 +20,8 @@ export interface TokenTable {
   expires_at: number;
   /** When the sign-in that started the session ends it; renewed tokens keep it. */
   session_ends_at: number;
+  /** When this token's one renewal was handed out; null while it has none. */
+  renewed_at: number | null;
 }
 
 /** Small facts about the database itself, such as whether it was seeded. */

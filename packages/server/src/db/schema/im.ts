@@ -30,16 +30,8 @@ export interface ImBlockTable {
   created_at: number;
 }
 
-/** Messages a user sent in the window that starts at `window_start`, for the rate limit. */
-export interface ImSendWindowTable {
-  user_id: number;
-  window_start: number;
-  sent: number;
-}
-
 export interface ImTables {
   im_messages: ImMessageTable;
   im_conversations: ImConversationTable;
   im_blocks: ImBlockTable;
-  im_send_windows: ImSendWindowTable;
 }

@@ -8,6 +8,13 @@ export interface SignInTable {
   created_at: number;
 }
 
-export interface SignInTables {
+/** A phone an invitation commission was paid for, by the keyed hash of its number. */
+export interface InvitedPhoneTable {
+  phone_hash: string;
+  invited_at: number;
+}
+
+export interface PointsTables {
   sign_ins: SignInTable;
+  invited_phones: InvitedPhoneTable;
 }

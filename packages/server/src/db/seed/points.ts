@@ -3,7 +3,8 @@ import type { SeedContext } from '.';
 import { unixNow } from '..';
 import { postEntry } from '../../domain/money/ledger';
 import { cityDay, pointsForDay, SIGN_REMARK } from '../../domain/points/signIn';
-import { INVITE_REMARK } from '../../domain/points/invitation';
+import { INVITE_REMARK, firstInvitationOf } from '../../domain/points/invitation';
+import { demoUsers } from './users';
 
 const DAY = 86400;
 const RUN_DAYS = 8;
@@ -27,6 +28,7 @@ export async function seedPoints(s: SeedContext): Promise<void> {
 
   const commission = s.config.inviteCommissionCents;
   for (const [friend, daysAgo] of [['neighbour', 20], ['writer', 12]] as const) {
+    await firstInvitationOf(s.db, s.config, demoUsers[friend].mobile);
     await postEntry(s.db, { userId, account: 'money', kind: ENTRY_KINDS.commissionIn, amount: commission, ref: `invite:${s.users[friend]}`, remark: INVITE_REMARK, at: now - daysAgo * DAY });
   }
   await postEntry(s.db, { userId, account: 'money', kind: ENTRY_KINDS.commissionOut, amount: -commission, remark: '佣金提现', at: now - 5 * DAY });

@@ -2,7 +2,7 @@ import { charCount } from '@lumeno/contract/params';
 import { fail } from '../shared/errors';
 import { MOBILE } from './smsCodes';
 import { cityNow } from '../shared/cityTime';
-import { userNameProblem } from '../shared/textRules';
+import { cleanText, drawsNothing, userNameProblem } from '../shared/textRules';
 
 /** Checks of account input shared by registration, login and profile editing; each stops with a message. */
 
@@ -33,10 +33,11 @@ export function passwordOrFail(value: string | undefined, blankMsg = '请输入�
   return password;
 }
 
-/** A personal signature, trimmed; empty text clears it. */
+/** A personal signature as kept: less controls and overrides, trimmed; one that draws nothing clears it. */
 export function signatureOrFail(value: string): string {
-  if (charCount(value) > MAX_SIGNATURE) fail(`个性签名不能超过${MAX_SIGNATURE}个字`);
-  return value.trim();
+  const kept = cleanText(value).trim();
+  if (charCount(kept) > MAX_SIGNATURE) fail(`个性签名不能超过${MAX_SIGNATURE}个字`);
+  return drawsNothing(kept) ? '' : kept;
 }
 
 /** Sex as 0 or 1; empty text means not given. */

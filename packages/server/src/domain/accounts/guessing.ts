@@ -3,12 +3,15 @@ import type { Db } from '../../db';
 import type { CallContext } from '../../context';
 import { maskMobile } from '../shared/logMasks';
 import { UserError, fail } from '../shared/errors';
+import { Turns } from '../shared/turns';
 
 /**
  * Limits on guessing passwords and SMS codes. Every guess holds a row while it is checked and keeps
  * it when it was wrong; once a phone, or a caller address, has used up its failures within the
  * window, it is locked out, each time twice as long as the last, up to a day. The rows are counted
- * after they are written, so guesses racing each other all see one another.
+ * after they are written, so guesses racing each other all see one another. The guesses at one
+ * phone take turns in a process: one that is right is then never counted against the others (a
+ * code sent twice at once is used once, and the other is told so, not locked out).
  */
 
 /** The context of a guess: the database, the clock, the rules, the caller's address, and where wrong guesses are logged. */
@@ -41,8 +44,16 @@ interface Guard {
   limit: number;
 }
 
+const turnsOf = new WeakMap<Db, Turns>();
+
 /** Runs `guess` unless the phone or the address is locked out; a `failGuess` in it counts against both. */
-export async function guarded<T>(who: Guesser, kind: GuessKind, mobile: string, guess: () => Promise<T>): Promise<T> {
+export function guarded<T>(who: Guesser, kind: GuessKind, mobile: string, guess: () => Promise<T>): Promise<T> {
+  let turns = turnsOf.get(who.db);
+  if (!turns) turnsOf.set(who.db, (turns = new Turns()));
+  return turns.run(`${kind}:${mobile}`, () => guessInTurn(who, kind, mobile, guess));
+}
+
+async function guessInTurn<T>(who: Guesser, kind: GuessKind, mobile: string, guess: () => Promise<T>): Promise<T> {
   const { db } = who;
   const rules = who.config.guessing;
   const guards: Guard[] = [

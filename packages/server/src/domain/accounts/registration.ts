@@ -48,7 +48,7 @@ export async function register(who: Guesser, r: Registration): Promise<{ withOpe
       .returning('id')
       .executeTakeFirst();
     if (!created) fail(openid && (await accountByOpenid(trx, openid)) ? OPENID_TAKEN : MOBILE_TAKEN);
-    await creditInviter(trx, config, r.inviteCode, created.id);
+    await creditInviter(trx, config, r.inviteCode, { id: created.id, mobile });
   });
   await creating.catch(async (err: unknown) => {
     // A registration of the same phone that took the code first leaves the others a spent code;

@@ -3,6 +3,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import { compiledOnce } from '../../db/compiledOnce';
+import { sign } from '../secrets/secret';
 
 /** Sessions: one random token per sign-in, kept only as a hash, renewed while in use up to the session's end. */
 
@@ -18,8 +19,7 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-async function insertToken(db: Db, rules: SessionRules, userId: number, sessionEndsAt: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+async function insertToken(db: Db, rules: SessionRules, userId: number, sessionEndsAt: number, token = randomBytes(32).toString('base64url')): Promise<string> {
   const now = unixNow();
   await db
     .insertInto('tokens')
@@ -109,15 +109,60 @@ export async function userForToken(db: Db, token: string | undefined): Promise<S
   return userId === null ? null : { id: userId };
 }
 
+/** Seconds after a renewal during which the renewed token answers the same new token again. */
+export const RENEWAL_REPEAT_SECONDS = 60;
+const RENEWAL_PURPOSE = 'token-renewal';
+
+/**
+ * The one token a token is renewed to: derived from it with the server secret, so that requests
+ * beside the renewal can answer it again although only its hash is kept.
+ */
+const successorOf = (config: Config, token: string) => sign(config, RENEWAL_PURPOSE, token);
+
+/** The user a token names and when it expires, or null when it is unknown or expired. */
+export async function tokenSession(db: Db, token: string): Promise<{ userId: number; expiresAt: number } | null> {
+  const row = await db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hashToken(token)).where('expires_at', '>', unixNow()).executeTakeFirst();
+  return row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : null;
+}
+
 /**
  * A fresh token of the same session once `token` has lived half its time, so that a user who keeps
  * using the app is not signed out by expiry; null while the token is young, and once it already
- * lasts to the session's end: a stolen token cannot be renewed for ever.
+ * lasts to the session's end: a stolen token cannot be renewed for ever. A token is renewed once:
+ * requests that arrive with it just after (pages open side by side) get the same new token, later
+ * ones none, and nothing more is minted.
  */
-export async function renewedToken(db: Db, rules: SessionRules, token: string, userId: number): Promise<string | null> {
-  const row = await db.selectFrom('tokens').select(['expires_at', 'session_ends_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
-  if (!row || row.expires_at >= row.session_ends_at || row.expires_at - unixNow() > (rules.tokenTtlDays * DAY) / 2) return null;
-  return insertToken(db, rules, userId, row.session_ends_at);
+export async function renewedToken(db: Db, config: Config, token: string, userId: number): Promise<string | null> {
+  const tokenHash = hashToken(token);
+  const row = await db.selectFrom('tokens').select(['expires_at', 'session_ends_at', 'renewed_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+  if (!row) return null;
+  const now = unixNow();
+  if (row.renewed_at === null) {
+    if (row.expires_at >= row.session_ends_at || row.expires_at - now > (config.tokenTtlDays * DAY) / 2) return null;
+    const renewed = await db.transaction().execute(async (trx) => {
+      // One request claims the renewal; the others wait for its new token to be written, then find it.
+      const claimed = await trx.updateTable('tokens').set({ renewed_at: now }).where('token_hash', '=', tokenHash).where('renewed_at', 'is', null).executeTakeFirst();
+      if (claimed.numUpdatedRows === 0n) return false;
+      await insertToken(trx, config, userId, row.session_ends_at, successorOf(config, token));
+      return true;
+    });
+    if (renewed) return successorOf(config, token);
+  }
+  return renewalAnsweredAgain(db, config, token, now);
+}
+
+/** The new token of a renewal made a moment ago, while it lives; null once the moment has passed. */
+async function renewalAnsweredAgain(db: Db, config: Config, token: string, now: number): Promise<string | null> {
+  const successor = successorOf(config, token);
+  const live = await db
+    .selectFrom('tokens as renewed')
+    .innerJoin('tokens as fresh', (j) => j.on('fresh.token_hash', '=', hashToken(successor)))
+    .select('fresh.token_hash')
+    .where('renewed.token_hash', '=', hashToken(token))
+    .where('renewed.renewed_at', '>=', now - RENEWAL_REPEAT_SECONDS)
+    .where('fresh.expires_at', '>', now)
+    .executeTakeFirst();
+  return live ? successor : null;
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

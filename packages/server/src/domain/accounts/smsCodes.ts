@@ -22,6 +22,7 @@ export const smsMessages = {
   phoneCap: '该手机号今日获取验证码次数已达上限',
   ipCap: '今日获取验证码次数已达上限，请明天再试',
   expired: '验证码已失效，请重新获取',
+  used: '验证码已使用，请重新获取',
   wrong: '验证码错误',
   tooManyAttempts: '验证码错误次数过多，请重新获取',
   unavailable: '短信服务暂不可用，请稍后再试',
@@ -75,21 +76,24 @@ export function withSmsCode<T>(who: Guesser, mobile: string, code: string, then:
 
 async function checkedCode<T>({ db, config, clock }: Guesser, mobile: string, code: string, then: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   const rules = config.sms;
-  const live = await db
+  // The phone's newest code, used or not: a right code that another request used first is no wrong guess.
+  const latest = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'sent_at'])
+    .select(['id', 'code_hash', 'attempts', 'sent_at', 'used'])
     .where('mobile', '=', mobile)
-    .where('used', '=', 0)
     .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!live || clock.now() - live.sent_at > rules.codeTtlSeconds) fail(smsMessages.expired);
-  if (live.attempts >= rules.maxAttempts) fail(smsMessages.tooManyAttempts);
-  if (!verifySignature(config, SIGNING_PURPOSE, `${mobile}:${code.trim()}`, live.code_hash)) {
+  if (!latest || clock.now() - latest.sent_at > rules.codeTtlSeconds) fail(smsMessages.expired);
+  const right = verifySignature(config, SIGNING_PURPOSE, `${mobile}:${code.trim()}`, latest.code_hash);
+  if (latest.used) fail(right ? smsMessages.used : smsMessages.expired);
+  if (latest.attempts >= rules.maxAttempts) fail(smsMessages.tooManyAttempts);
+  if (!right) {
     const counted = await db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', live.id)
+      .where('id', '=', latest.id)
       .where('attempts', '<', rules.maxAttempts)
       .executeTakeFirst();
     failGuess(counted.numUpdatedRows > 0n ? smsMessages.wrong : smsMessages.tooManyAttempts);
@@ -98,11 +102,12 @@ async function checkedCode<T>({ db, config, clock }: Guesser, mobile: string, co
     const taken = await trx
       .updateTable('sms_codes')
       .set({ used: 1 })
-      .where('id', '=', live.id)
+      .where('id', '=', latest.id)
       .where('used', '=', 0)
       .where('attempts', '<', rules.maxAttempts)
       .executeTakeFirst();
-    if (taken.numUpdatedRows === 0n) fail(smsMessages.expired);
+    // Another process's request took it a moment ago.
+    if (taken.numUpdatedRows === 0n) fail(smsMessages.used);
     return then(trx);
   });
 }

@@ -94,43 +94,36 @@ export async function currentEvaluateAdverts(db: Db, adcode: string | undefined)
   }));
 }
 
-/** Adds one to how often an in-article advertisement was shown; refuses an unknown one. */
-export async function countDisplay(db: Db, advertId: number): Promise<void> {
-  const res = await db
-    .updateTable('evaluate_adverts')
-    .set((eb) => ({ display_num: eb('display_num', '+', 1) }))
-    .where('id', '=', advertId)
-    .executeTakeFirst();
-  if (res.numUpdatedRows === 0n) fail('广告不存在');
-}
+/** A reader counts once within this many seconds in an advertisement's figures, so the merchant's figures mean readers. */
+export const READER_WINDOW_SECONDS = 3600;
 
-/** A reader's taps on one advertisement count once within this many seconds, so the merchant's figure means readers. */
-export const HIT_WINDOW_SECONDS = 3600;
+/** The figures of an in-article advertisement that count readers: its taps and its displays. */
+export type ReaderFigure = 'hits' | 'display_num';
 
 /**
- * Counts a tap on an in-article advertisement unless the same reader's tap counted within the
- * hour. The reader's row decides: it is written only when absent or older than the hour, and the
- * figure moves with it, so taps at the same moment count once.
+ * Counts a tap on, or a display of, an in-article advertisement unless the same reader counted in
+ * that figure within the hour. The reader's row decides: it is written only when absent or older
+ * than the hour, and the figure moves with it, so calls at the same moment count once.
  */
-export async function countHit(db: Db, advertId: number, reader: string): Promise<void> {
+export async function countReader(db: Db, advertId: number, figure: ReaderFigure, reader: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const now = unixNow();
     const known = await trx.selectFrom('evaluate_adverts').select('id').where('id', '=', advertId).executeTakeFirst();
     if (!known) fail('广告不存在');
     const counted = await trx
-      .insertInto('advert_hits')
-      .values({ advert_id: advertId, reader, counted_at: now })
+      .insertInto('advert_readers')
+      .values({ advert_id: advertId, figure, reader, counted_at: now })
       .onConflict((oc) =>
         oc
-          .columns(['advert_id', 'reader'])
+          .columns(['advert_id', 'figure', 'reader'])
           .doUpdateSet({ counted_at: now })
-          .where('advert_hits.counted_at', '<=', now - HIT_WINDOW_SECONDS),
+          .where('advert_readers.counted_at', '<=', now - READER_WINDOW_SECONDS),
       )
       .executeTakeFirst();
     if (!counted.numInsertedOrUpdatedRows) return;
-    await trx.updateTable('evaluate_adverts').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', advertId).execute();
+    await trx.updateTable('evaluate_adverts').set((eb) => ({ [figure]: eb(figure, '+', 1) })).where('id', '=', advertId).execute();
     // Readers whose hour is over would be counted afresh anyway; their rows need not stay.
-    await trx.deleteFrom('advert_hits').where('advert_id', '=', advertId).where('counted_at', '<=', now - HIT_WINDOW_SECONDS).execute();
+    await trx.deleteFrom('advert_readers').where('advert_id', '=', advertId).where('figure', '=', figure).where('counted_at', '<=', now - READER_WINDOW_SECONDS).execute();
   });
 }
 

@@ -8,6 +8,7 @@ import { fail } from '../shared/errors';
 import { cleanText, drawsNothing } from '../shared/textRules';
 import { ERASED_USER_NAME } from '../accounts/userNames';
 import { queueChatNotice } from './pushNotices';
+import { countWrite, type WriteRate } from '../shared/writeRates';
 
 /**
  * Private chat between two users: messages, each side's conversation, read marks, removal and
@@ -15,12 +16,6 @@ import { queueChatNotice } from './pushNotices';
  * of one user commit in the order of their ids and a reader that goes on after the last id it saw
  * misses none.
  */
-
-export interface ChatRules {
-  /** Messages one user may send within one window of `windowSeconds`. */
-  messagesPerWindow: number;
-  windowSeconds: number;
-}
 
 const HISTORY_PAGE = 20;
 const CONVERSATIONS_SHOWN = 200;
@@ -60,17 +55,22 @@ function messageText(text: unknown): string {
   return kept;
 }
 
-/** What a message is sent with: the database, the clock, the outbox, the chat's rules and the sender. */
-export type ChatContext = Pick<ServerContext, 'db' | 'clock' | 'outbox'> & { readonly config: { readonly im: ChatRules } } & ForUser;
+/** The chat's rules: how fast one user, and one address, may send. */
+export interface ChatConfig {
+  readonly writeRates: { readonly chat: WriteRate };
+}
+
+/** What a message is sent with: the database, the clock, the outbox, the chat's rules, the sender and their address. */
+export type ChatContext = Pick<ServerContext, 'db' | 'clock' | 'outbox'> & { readonly config: ChatConfig; readonly ip: string } & ForUser;
 
 /**
- * Stores a message from the signed-in user. A client id the sender used before answers the message
- * it named then, unchanged: a message sent again after a dropped connection is stored once. The
- * recipient's push notice is queued with a new message and sent once it is committed.
+ * Stores a message from the sender. A client id the sender used before answers the message it
+ * named then, unchanged: a message sent again after a dropped connection is stored once and counts
+ * once toward the rate. The recipient's push notice is queued with a new message and sent once it
+ * is committed.
  */
 export async function sendMessage(ctx: ChatContext, { to, text, clientId }: { to: unknown; text: unknown; clientId: unknown }): Promise<ImMessageRecord> {
   const { db, clock } = ctx;
-  const rules = ctx.config.im;
   const senderId = ctx.me.id;
   const peer = peerOrFail(senderId, to);
   if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) fail('消息编号不正确');
@@ -85,17 +85,9 @@ export async function sendMessage(ctx: ChatContext, { to, text, clientId }: { to
     const blocked = await trx.selectFrom('im_blocks').select('peer_id').where('user_id', '=', peer).where('peer_id', '=', senderId).executeTakeFirst();
     if (blocked) fail('对方已拒收你的消息');
 
-    const now = clock.now();
-    const windowStart = now - (now % rules.windowSeconds);
-    const { sent } = await trx
-      .insertInto('im_send_windows')
-      .values({ user_id: senderId, window_start: windowStart, sent: 1 })
-      .onConflict((oc) => oc.columns(['user_id', 'window_start']).doUpdateSet({ sent: sql`im_send_windows.sent + 1` }))
-      .returning('sent')
-      .executeTakeFirstOrThrow();
-    if (sent > rules.messagesPerWindow) fail('发送太频繁，请稍后再试');
-    await trx.deleteFrom('im_send_windows').where('user_id', '=', senderId).where('window_start', '<', windowStart).execute();
+    await countWrite(trx, 'chat', ctx.config.writeRates.chat, { userId: senderId, ip: ctx.ip });
 
+    const now = clock.now();
     const row = await trx
       .insertInto('im_messages')
       .values({ sender_id: senderId, recipient_id: peer, client_id: clientId, text: kept, created_at: now })

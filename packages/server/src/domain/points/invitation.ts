@@ -6,6 +6,8 @@ import type { Database } from '../../db/schema';
 import type { MediaStore } from '../../media/store';
 import { fail } from '../shared/errors';
 import { postEntry } from '../money/ledger';
+import { sign } from '../secrets/secret';
+import { unixNow } from '../../db';
 
 /** Invitations: the link a user passes on, its QR picture, and the commission when a friend registers through it. */
 
@@ -26,16 +28,32 @@ export async function invitationQr(config: Config, media: MediaStore, userId: nu
   return { path: address.slice(config.publicBase.length), pic: '', title: '' };
 }
 
+const PHONE_PURPOSE = 'invited-phone';
+
 /**
- * Credits the inviter named by a registration's invitation code. A code that names nobody (a
- * stale or mistyped link) gives no commission and does not stop the registration.
+ * Marks the phone as one a commission was paid for; false when one already was. Only a keyed hash
+ * of the number is kept, so that an erased account's phone is forgotten and still never pays twice.
  */
-export async function creditInviter(trx: Transaction<Database>, config: Config, inviteCode: string | undefined, newUserId: number): Promise<void> {
+export async function firstInvitationOf(trx: Transaction<Database>, config: Config, mobile: string): Promise<boolean> {
+  const marked = await trx
+    .insertInto('invited_phones')
+    .values({ phone_hash: sign(config, PHONE_PURPOSE, mobile), invited_at: unixNow() })
+    .onConflict((oc) => oc.column('phone_hash').doNothing())
+    .executeTakeFirst();
+  return Number(marked.numInsertedOrUpdatedRows ?? 0n) > 0;
+}
+
+/**
+ * Credits the inviter named by a registration's invitation code, once per phone number ever: an
+ * account erased and registered again through the same link earns nothing more. A code that names
+ * nobody (a stale or mistyped link) gives no commission and does not stop the registration.
+ */
+export async function creditInviter(trx: Transaction<Database>, config: Config, inviteCode: string | undefined, invited: { id: number; mobile: string }): Promise<void> {
   const code = (inviteCode ?? '').trim();
   if (!/^\d{1,15}$/.test(code) || config.inviteCommissionCents <= 0) return;
   const inviterId = Number(code);
-  if (inviterId === newUserId) return;
+  if (inviterId === invited.id) return;
   const inviter = await trx.selectFrom('users').select('id').where('id', '=', inviterId).where('password_hash', '!=', '').executeTakeFirst();
-  if (!inviter) return;
-  await postEntry(trx, { userId: inviterId, account: 'money', kind: ENTRY_KINDS.commissionIn, amount: config.inviteCommissionCents, ref: `invite:${newUserId}`, remark: INVITE_REMARK });
+  if (!inviter || !(await firstInvitationOf(trx, config, invited.mobile))) return;
+  await postEntry(trx, { userId: inviterId, account: 'money', kind: ENTRY_KINDS.commissionIn, amount: config.inviteCommissionCents, ref: `invite:${invited.id}`, remark: INVITE_REMARK });
 }

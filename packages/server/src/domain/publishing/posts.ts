@@ -8,6 +8,7 @@ import { cleanText } from '../shared/textRules';
 import { deleteOwnDraft } from './drafts';
 import { queueMentionNotices } from '../messages/pushNotices';
 import type { CallContext, ForUser } from '../../context';
+import { countWrite } from '../shared/writeRates';
 
 type Trx = Transaction<Database>;
 
@@ -61,12 +62,12 @@ async function takePostLeft(trx: Trx, userId: number): Promise<void> {
  * The list totals and topic counts follow from the rows (triggers); the cached lists learn of it
  * through the feed generation; the mentioned users' push notices are sent once it is committed.
  */
-export async function publishPost(ctx: Pick<CallContext, 'db' | 'clock' | 'config' | 'outbox'> & ForUser, post: NewPost): Promise<number> {
+export async function publishPost(ctx: Pick<CallContext, 'db' | 'clock' | 'config' | 'outbox' | 'ip'> & ForUser, post: NewPost): Promise<number> {
   const { db } = ctx;
   const userId = ctx.me.id;
   const { imageBase } = ctx.config.outside;
   const { title, content, isVideo } = checkedBody(post, imageBase);
-  const richText = sanitizeHtml(post.richText);
+  const richText = sanitizeHtml(cleanText(post.richText));
   // The body's pictures load from our storage only, as the sections' do: no outside address tracks its readers.
   assertStoredMedia(mediaAddresses(richText), imageBase);
   const labelIds = once(post.labelIds);
@@ -100,6 +101,8 @@ export async function publishPost(ctx: Pick<CallContext, 'db' | 'clock' | 'confi
     if (labelIds.length) await trx.insertInto('article_labels').values(labelIds.map((label_id, position) => ({ label_id, article_id: id, position }))).execute();
     if (mentioned.length) await trx.insertInto('article_mentions').values(mentioned.map((user_id) => ({ article_id: id, user_id }))).execute();
     await bumpFeedGeneration(trx);
+    // Last, so that the author's and the address's count is held only for the commit.
+    await countWrite(trx, 'posts', ctx.config.writeRates.posts, { userId, ip: ctx.ip });
     return { id, notices: await queueMentionNotices(trx, id, userId, mentioned) };
   });
   await ctx.outbox.send(published.notices);

@@ -11,6 +11,7 @@ import { timeText } from '../shared/cityTime';
 import { cleanText, drawsNothing } from '../shared/textRules';
 import type { OutboxSender } from '../../outbox/sender';
 import type { ForReader, ServerContext } from '../../context';
+import { countWrite, type WriteRate, type Writer } from '../shared/writeRates';
 import { queueCommentNotices } from '../messages/pushNotices';
 
 /**
@@ -32,10 +33,11 @@ export interface NewComment {
 }
 
 /**
- * Writes a comment or a reply and keeps the counters in step; answers the new row's id. The push
- * notices it causes are queued with it and sent once it is committed.
+ * Writes a comment or a reply and keeps the counters in step, within the writer's rate; answers the
+ * new row's id. The push notices it causes are queued with it and sent once it is committed.
  */
-export async function writeComment(db: Db, outbox: OutboxSender, userId: number, sent: NewComment): Promise<number> {
+export async function writeComment(db: Db, outbox: OutboxSender, writer: Writer, sent: NewComment, rate: WriteRate): Promise<number> {
+  const { userId } = writer;
   const c = { ...sent, content: cleanText(sent.content) };
   checkText(c.content);
   const written = await db.transaction().execute(async (trx) => {
@@ -44,6 +46,8 @@ export async function writeComment(db: Db, outbox: OutboxSender, userId: number,
     if (article.evaluate_switch !== 1) fail('当前帖子禁止评论');
     const id = c.evaluateId === undefined ? await addComment(trx, userId, c.articleId, c.content) : await addReply(trx, userId, c.articleId, c.evaluateId, c.content);
     const notices = await queueCommentNotices(trx, { articleId: c.articleId, writerId: userId, repliedTo: c.evaluateId ?? null, content: c.content });
+    // Last, so that the writer's and the address's count is held only for the commit.
+    await countWrite(trx, 'comments', rate, writer);
     return { id, notices };
   });
   await outbox.send(written.notices);

@@ -19,7 +19,7 @@ const DROPPED_IN_TEXT = /[\u202A-\u202E\u2066-\u2069\p{Cs}]|[^\P{Cc}\n\t]/gu;
 /** A search word is one line: overrides, broken halves and every control. */
 const DROPPED_IN_WORD = /[\u202A-\u202E\u2066-\u2069\p{Cs}\p{Cc}]/gu;
 
-/** A comment, title, body or chat message as it is kept: line breaks and tabs stay, other controls and overrides go. */
+/** Any text a resident writes, as it is kept: line breaks and tabs stay, other controls and overrides go. */
 export function cleanText(text: string): string {
   return text.replace(DROPPED_IN_TEXT, '');
 }
