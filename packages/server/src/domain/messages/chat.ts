@@ -3,6 +3,7 @@ import { IM_MAX_CHARS, type ImConversationRecord, type ImMessageRecord } from '@
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import { lockNames } from '../../db/locks';
+import { countAll } from '../../db/counting';
 import { fail } from '../shared/errors';
 import { cleanText, drawsNothing } from '../shared/textRules';
 import { ERASED_USER_NAME } from '../accounts/userNames';
@@ -164,7 +165,7 @@ export async function conversationList(db: Db, userId: number): Promise<ImConver
     .select((eb) =>
       eb
         .selectFrom('im_messages as n')
-        .select((e) => e.fn.countAll<number>().as('n'))
+        .select(countAll)
         .whereRef('n.recipient_id', '=', 'c.user_id')
         .whereRef('n.sender_id', '=', 'c.peer_id')
         .whereRef('n.id', '>', 'c.read_through')

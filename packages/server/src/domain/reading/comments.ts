@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { CommentOrder, CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
 import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import { lockById } from '../../db/locks';
@@ -175,15 +176,7 @@ function writerOf(row: ThreadRow): CommentWriter {
 /** One page of an article's comments, and how many there are. */
 export function commentPage(db: Db, articleId: number, reader: number | null, order: CommentOrder, paging: Paging, zone: string): Promise<PagedRows<CommentRecord>> {
   return pagedRows(paging, {
-    total: async () => {
-      const count = await db
-        .selectFrom('comments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('article_id', '=', articleId)
-        .where('parent_id', 'is', null)
-        .executeTakeFirstOrThrow();
-      return Number(count.n);
-    },
+    total: () => countRows(db.selectFrom('comments').where('article_id', '=', articleId).where('parent_id', 'is', null)),
     rows: async ({ offset, limit }) => {
       const query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
       const ordered = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
@@ -211,10 +204,7 @@ export async function replyPage(db: Db, commentId: number, paging: Paging, zone:
   const comment = await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
   if (!comment) fail('评论不存在');
   return pagedRows(paging, {
-    total: async () => {
-      const count = await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('parent_id', '=', commentId).executeTakeFirstOrThrow();
-      return Number(count.n);
-    },
+    total: () => countRows(db.selectFrom('comments').where('parent_id', '=', commentId)),
     rows: async ({ offset, limit }) => {
       const rows = await threadRows(db, null).where('c.parent_id', '=', commentId).orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
       return rows.map((r) => ({
