@@ -120,7 +120,7 @@ export async function renewedToken(db: Db, rules: SessionRules, token: string, u
   return insertToken(db, rules, userId, row.session_ends_at);
 }
 
-export async function revokeToken(db: Db, token: string): Promise<void> {
+async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 

@@ -33,7 +33,7 @@ export function imName(userId: number): string {
 }
 
 /** The user id of an IM account name, or null for a name that names none. */
-export function imUserId(name: unknown): number | null {
+function imUserId(name: unknown): number | null {
   const m = typeof name === 'string' ? /^forum_([1-9]\d{0,15})$/.exec(name) : null;
   return m ? Number(m[1]) : null;
 }
