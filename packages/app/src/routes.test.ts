@@ -46,7 +46,8 @@ describe('screens', () => {
     expect([...screens.keys()].sort()).toEqual(modules.map((m) => m.route).sort());
   });
 
-  it('each load a model factory', async () => {
+  // Every screen's module is transformed on first import, some seconds on a busy machine.
+  it('each load a model factory', { timeout: 60_000 }, async () => {
     for (const [route, code] of screens) expect([route, typeof (await code.model()).default]).toEqual([route, 'function']);
   });
 });

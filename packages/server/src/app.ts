@@ -18,8 +18,8 @@ import { registerStandIns } from './outside';
 import { publicKeyPem } from './domain/secrets/keys';
 import { servedBuildId } from './http/clientBuild';
 import { registerWebHeaders } from './http/webHeaders';
-import { compressedAnswer, registerCompression } from './http/compression';
 import { serveClientFiles } from './http/clientFiles';
+import { sendAnswer } from './http/sharedAnswers';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import type { InAppNotices } from './outbox/pushNotice';
@@ -64,7 +64,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     allowedHeaders: ['token', 'content-type'],
   });
   registerWebHeaders(app, config);
-  await registerCompression(app);
 
   // The IM service shows notices in the app; its messages queue notices through the outbox.
   let im: ImHub | null = null;
@@ -89,7 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const server: ServerContext = { db, clock, config, media, outbox, im, log: app.log };
   for (const mount of [appTable(handlers), ...(deps.tables ?? [])]) await mount(app, server);
 
-  app.get(`/${SETTINGS_PATH}`, { compress: compressedAnswer }, async () => deploymentSettings(config, await publicKeyPem(config)));
+  app.get(`/${SETTINGS_PATH}`, async (req, reply) => sendAnswer(req, reply, deploymentSettings(config, await publicKeyPem(config))));
 
   await registerStandIns(app, config, media);
 

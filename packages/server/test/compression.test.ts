@@ -5,6 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { int } from '@lumeno/contract/params';
+import { SETTINGS_PATH } from '@lumeno/contract';
+import { loadConfig } from '../src/config';
 import type { EndpointHandlers } from '../src/http/endpoint';
 import { ok } from '../src/http/envelope';
 import { shareAnswer } from '../src/http/sharedAnswers';
@@ -105,6 +107,12 @@ describe('compression on the wire', () => {
     });
   });
 
+  it('keeps the shell origin’s Vary beside its own', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/nt/user/get_user_by_id', payload: { id: 400 }, headers: { origin: 'capacitor://localhost', 'accept-encoding': 'br' } });
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(res.headers.vary).toBe('Origin, accept-encoding');
+  });
+
   it('compresses a shared answer cheaply for its first caller, better for the second, and alike for every caller after', async () => {
     const send = async () => (await s.app.inject({ method: 'POST', url: '/nt/user/get_user_list', payload: { id: 400 }, headers: { 'accept-encoding': 'br' } })).rawPayload;
     const [first, second, third] = [await send(), await send(), await send()];
@@ -133,5 +141,31 @@ describe('compression on the wire', () => {
     expect(piece.headers['content-encoding']).toBeUndefined();
     expect(piece.headers['content-range']).toBe(`bytes 1000-2999/${video.length}`);
     expect(piece.rawPayload.equals(video.subarray(1000, 3000))).toBe(true);
+  });
+});
+
+describe('the deployment settings on the wire', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // A deployment's own addresses make the settings long enough to be worth compressing.
+    const deployed = loadConfig({ LUMENO_PUBLIC_BASE: 'https://lumeno-portal.shaoxing-community.example.cn/' });
+    s = await testServer({ config: { publicBase: deployed.publicBase, outside: deployed.outside } });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ])('to a caller accepting %s are encoded %s', async (accepted, encoding) => {
+    const res = await s.app.inject({ url: `/${SETTINGS_PATH}`, headers: accepted ? { 'accept-encoding': accepted } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers.vary).toMatch(/accept-encoding/);
+    const body = decode(encoding, res.rawPayload);
+    expect(body.length).toBeGreaterThan(1024);
+    expect(JSON.parse(body.toString('utf8'))).toMatchObject({ pro: 'https://lumeno-portal.shaoxing-community.example.cn/', publiukey: expect.stringContaining('PUBLIC KEY') });
   });
 });

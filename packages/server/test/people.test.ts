@@ -120,6 +120,7 @@ describe('deleting an article', () => {
     expect((await rowsOf<ArticleListRecord>(s.call('artivle_list', { labelId: topic, pageNum: 1, pageSize: 10 }))).rows.map((r) => r.id)).toEqual([kept]);
     expect((await myArticle(writer.id, reader.token)).rows.map((r) => r.id)).not.toContain(doomed);
     expect((await collected(reader.token)).total).toBe(0);
+    expect((await s.db.selectFrom('articles').select('collection_num').where('id', '=', doomed).executeTakeFirstOrThrow()).collection_num).toBe(0);
     expect((await footprints(reader.token)).rows.map((r) => r.articleId)).toEqual([kept]);
     expect(await open(doomed, reader.token)).toMatchObject({ code: 500, msg: '文章不存在' });
     expect(await articleNum()).toBe(before - 1);

@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { createRowTrigger, dropRowTrigger, onPostgres } from './dialect';
 import { articleTokens, searchTokens } from './wordTokens';
+import { countRows } from './counting';
 
 /**
  * Word search over an article's title and the text of its body sections, through each database's
@@ -163,8 +164,7 @@ function articleMatches(db: AnyDb, word: string, leftOut?: Expression<unknown>) 
 
 /** How many articles hold `word`, counted in the index alone. */
 export async function countWordMatches(db: AnyDb, word: string, leftOut?: Expression<unknown>): Promise<number> {
-  const row = await db.selectFrom(articleMatches(db, word, leftOut).q.as('m')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countRows(db.selectFrom(articleMatches(db, word, leftOut).q.as('m')));
 }
 
 /** The ids of one page of the articles that hold `word`, newest first, read from the index alone. */

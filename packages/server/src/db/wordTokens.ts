@@ -18,7 +18,7 @@ function foldCase(text: string): string {
 }
 
 /** The texts of a body's sections; a body that is not a list of sections has none. */
-export function sectionTexts(content: string): string[] {
+function sectionTexts(content: string): string[] {
   let sections: unknown;
   try {
     sections = JSON.parse(content);

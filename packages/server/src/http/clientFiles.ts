@@ -17,7 +17,7 @@ const KEPT_NAME = /^static\//;
  * revalidated so that a new build is picked up; the app's pictures keep their names, so a changed one
  * reaches everyone within a day; every other file is named by its content hash, so it never changes.
  */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   const name = file.replace(COMPRESSED_COPY, '');
   if (NAMES_THE_BUILD.test(name)) return 'no-cache';
   return KEPT_NAME.test(name) ? 'public, max-age=86400' : 'public, max-age=31536000, immutable';

@@ -1,7 +1,14 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Envelope } from '@lumeno/contract';
-import { SMALLEST_COMPRESSED_BYTES } from './compression';
+
+/**
+ * JSON answers (the endpoints' envelopes, the deployment settings) are compressed here for a caller
+ * who accepts brotli or gzip. Nothing else is: the built client's files are compressed ahead of
+ * time, and the storage's pictures and videos are compressed already and served by byte ranges.
+ */
+
+/** Below this an answer goes out as it is: compressing it would save less than it costs. */
+const SMALLEST_COMPRESSED_BYTES = 1024;
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -24,7 +31,7 @@ const ENCODING_OF_HEADER_CAP = 256;
 const encodingOfHeader = new Map<string, Encoding>();
 
 /** The encoding a caller accepts, brotli first; `q=0` refuses one. */
-export function acceptedEncoding(acceptEncoding: string | undefined): Encoding {
+function acceptedEncoding(acceptEncoding: string | undefined): Encoding {
   const header = acceptEncoding ?? '';
   let encoding = encodingOfHeader.get(header);
   if (!encoding) {
@@ -54,7 +61,9 @@ function encodingFor(req: FastifyRequest, text: Buffer): Encoding {
 }
 
 function sendJson(reply: FastifyReply, encoding: Encoding, bytes: Buffer): FastifyReply {
-  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  // Added to what the answer already varies by: the shell's origins are answered with CORS headers.
+  const vary = reply.getHeader('vary');
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   return encoding === 'identity' ? reply.send(bytes) : reply.header('content-encoding', encoding).send(bytes);
 }
 
@@ -74,22 +83,22 @@ class SharedAnswer {
   }
 }
 
-const shared = new WeakMap<Envelope, SharedAnswer>();
+const shared = new WeakMap<object, SharedAnswer>();
 
 /**
- * Marks an envelope that is handed to many callers as it is, so its bytes are made once; `text`
+ * Marks an answer that is handed to many callers as it is, so its bytes are made once; `text`
  * makes its JSON from parts already serialised, where the caller has them.
  */
-export function shareAnswer<E extends Envelope>(envelope: E, text: (envelope: E) => Buffer = (e) => Buffer.from(JSON.stringify(e))): E {
-  if (!shared.has(envelope)) shared.set(envelope, new SharedAnswer(text(envelope)));
-  return envelope;
+export function shareAnswer<A extends object>(answer: A, text: (answer: A) => Buffer = (a) => Buffer.from(JSON.stringify(a))): A {
+  if (!shared.has(answer)) shared.set(answer, new SharedAnswer(text(answer)));
+  return answer;
 }
 
-/** Sends an envelope: from its shared bytes when it has them, else made and compressed for this caller alone. */
-export function sendAnswer(req: FastifyRequest, reply: FastifyReply, envelope: Envelope): FastifyReply {
-  const answer = shared.get(envelope);
-  if (answer) return answer.send(req, reply);
-  const text = Buffer.from(JSON.stringify(envelope));
+/** Sends a JSON answer: from its shared bytes when it has them, else made and compressed for this caller alone. */
+export function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: object): FastifyReply {
+  const held = shared.get(answer);
+  if (held) return held.send(req, reply);
+  const text = Buffer.from(JSON.stringify(answer));
   const wanted = encodingFor(req, text);
   return sendJson(reply, wanted, wanted === 'identity' ? text : encoders.first[wanted](text));
 }

@@ -117,7 +117,7 @@ const RECHECK_MS = 1000;
 let cached: { file: string; mtimeMs: number; checkedAt: number; hashes: Record<InlineKind, string[]> } | null = null;
 
 /** The CSP hashes of the inline code of the served page, read again when the build changes. */
-export function inlineHashes(clientDir: string | null, kind: InlineKind): string[] {
+function inlineHashes(clientDir: string | null, kind: InlineKind): string[] {
   if (!clientDir) return [];
   const file = path.join(clientDir, 'index.html');
   const now = Date.now();

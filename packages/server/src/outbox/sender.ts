@@ -5,7 +5,7 @@ import type { Deliveries, OutboxKind } from './messages';
 /** How long a sender holds a row it took; a row held longer than this by a sender that died is taken again. */
 export const HOLD_SECONDS = 60;
 /** Sends after which a row is left for an operator, its last error kept. */
-export const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 8;
 const SWEEP_BATCH = 100;
 const MAX_ERROR_LENGTH = 500;
 

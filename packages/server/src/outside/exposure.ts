@@ -5,7 +5,7 @@ import type { Config } from '../config';
 type StandIns = Config['standIns'];
 
 /** Whether only this machine can reach a server listening on `host`. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
   if (h === 'localhost' || h === '::1') return true;
   if (h.startsWith('::ffff:')) return isLoopbackHost(h.slice('::ffff:'.length));

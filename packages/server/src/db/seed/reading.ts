@@ -2,8 +2,9 @@ import type { Insertable } from 'kysely';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
 import type { CommentTable } from '../schema/reading';
-import { recountArticles, recountReplies } from '../../domain/reading/comments';
-import { COLLECT_ARTICLE, recountArticleCollections, recountFollows, recountPraise } from '../../domain/reading/toggles';
+import { recount } from '../recount';
+import { articleComments, commentReplies } from '../../domain/reading/comments';
+import { articleCollections, COLLECT_ARTICLE, commentLikes, userFollows } from '../../domain/reading/toggles';
 import { DISTRICTS } from './feedText';
 
 /**
@@ -170,11 +171,8 @@ export async function seedReading(s: SeedContext): Promise<void> {
     .values(trail.map((a, k) => ({ user_id: u.plain, article_id: a.id, viewed_at: now - k * 2 * HOUR })))
     .execute();
 
-  await recountReplies(db);
-  await recountPraise(db);
-  await recountArticles(db);
-  await recountArticleCollections(db);
-  await recountFollows(db);
+  // Likes first: an article's likes are summed from its comments'.
+  for (const counter of [commentReplies, commentLikes, articleComments, articleCollections, userFollows]) await recount(db, counter);
   await db
     .updateTable('articles')
     .set((eb) => ({

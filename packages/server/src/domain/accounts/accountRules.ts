@@ -7,8 +7,8 @@ import { cleanText, drawsNothing, userNameProblem } from '../shared/textRules';
 /** Checks of account input shared by registration, login and profile editing; each stops with a message. */
 
 export const MAX_USER_NAME = 20;
-export const MAX_PASSWORD = 64;
-export const MAX_SIGNATURE = 100;
+const MAX_PASSWORD = 64;
+const MAX_SIGNATURE = 100;
 
 export function mobileOrFail(value: string | undefined): string {
   const mobile = (value ?? '').trim();

@@ -1,6 +1,7 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db';
 import type { CallContext } from '../../context';
+import { countRows } from '../../db/counting';
 import { maskMobile } from '../shared/logMasks';
 import { UserError, fail } from '../shared/errors';
 import { Turns } from '../shared/turns';
@@ -84,14 +85,8 @@ async function hold(db: Db, rules: Rules, guard: Guard, now: number): Promise<nu
   const { id } = await db.insertInto('guess_failures').values({ ...of, at: now }).returning('id').executeTakeFirstOrThrow();
   // Failures before the end of the last lock-out are paid for.
   const since = Math.max(now - rules.windowSeconds, lock?.locked_until ?? 0);
-  const { n } = await db
-    .selectFrom('guess_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('scope', '=', of.scope)
-    .where('subject', '=', of.subject)
-    .where('at', '>=', since)
-    .executeTakeFirstOrThrow();
-  if (Number(n) <= guard.limit) return id;
+  const failures = await countRows(db.selectFrom('guess_failures').where('scope', '=', of.scope).where('subject', '=', of.subject).where('at', '>=', since));
+  if (failures <= guard.limit) return id;
 
   await release(db, [id]);
   const until = now + lockSeconds(rules.lockSeconds, lock?.lockouts ?? 0);

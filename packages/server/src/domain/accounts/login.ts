@@ -9,7 +9,7 @@ import { mobileOrFail } from './accountRules';
 
 /** Who a sign-in names: by phone and password, by chat-app openid, and the phone of a code request. */
 
-export const OPENID_REFUSED = '微信授权校验失败，请重新授权';
+const OPENID_REFUSED = '微信授权校验失败，请重新授权';
 /** The login screen shows this exact text and stays. */
 export const WRONG_PASSWORD = '密码错误';
 

@@ -1,5 +1,6 @@
 import type { CurrentUser, PublicUserRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import type { Config } from '../../config';
 import type { CallContext, ForUser } from '../../context';
 import { isMediaHash, type MediaStore } from '../../media/store';
@@ -22,8 +23,7 @@ function accountQuery(db: Db, userId: number) {
 }
 
 async function articleCount(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countRows(db.selectFrom('articles').where('user_id', '=', userId).where('deleted_at', 'is', null));
 }
 
 /** Everything the signed-in user's own screens read about them, phone number included. */

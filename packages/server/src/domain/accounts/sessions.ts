@@ -165,7 +165,7 @@ async function renewalAnsweredAgain(db: Db, config: Config, token: string, now: 
   return live ? successor : null;
 }
 
-export async function revokeToken(db: Db, token: string): Promise<void> {
+async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 

@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Config } from '../../config';
 import type { Db } from '../../db';
 import type { CallContext } from '../../context';
+import { countRows } from '../../db/counting';
 import type { Database } from '../../db/schema';
 import { lockNames } from '../../db/locks';
 import { fail } from '../shared/errors';
@@ -47,15 +48,9 @@ export async function sendSmsCode(ctx: Pick<CallContext, 'db' | 'clock' | 'confi
     const since = now - DAY;
     const last = await trx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
     if (last && now - last.sent_at < rules.resendSeconds) fail(smsMessages.tooSoon(rules.resendSeconds - (now - last.sent_at)));
-    const sentTo = (column: 'mobile' | 'ip', value: string) =>
-      trx
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('sent_at', '>', since)
-        .executeTakeFirstOrThrow();
-    if (Number((await sentTo('mobile', mobile)).n) >= rules.dailyPerPhone) fail(smsMessages.phoneCap);
-    if (Number((await sentTo('ip', ip)).n) >= rules.dailyPerIp) fail(smsMessages.ipCap);
+    const sentTo = (column: 'mobile' | 'ip', value: string) => countRows(trx.selectFrom('sms_codes').where(column, '=', value).where('sent_at', '>', since));
+    if ((await sentTo('mobile', mobile)) >= rules.dailyPerPhone) fail(smsMessages.phoneCap);
+    if ((await sentTo('ip', ip)) >= rules.dailyPerIp) fail(smsMessages.ipCap);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();

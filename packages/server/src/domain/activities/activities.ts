@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { ACTIVITY_LISTS, type ActivityDetailRecord, type ActivityRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import type { ActivityTable } from '../../db/schema/activities';
@@ -37,7 +38,7 @@ export async function activityPage(db: Db, type: number, adcode: string | undefi
   let list = db.selectFrom('activities').where(inArea(adcode));
   if (type === ACTIVITY_LISTS.recommended) list = list.where('recommend', '=', 1);
   return pagedRows(paging, {
-    total: async () => Number((await list.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    total: () => countRows(list),
     rows: async ({ offset, limit }) => {
       const rows = await list.selectAll().orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
       return rows.map((r) => record(r, zone));

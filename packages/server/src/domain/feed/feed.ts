@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ArticleListRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import type { Database } from '../../db/schema';
 import type { ArticleTable } from '../../db/schema/feed';
 import { containsWord, countWordMatches, newestWordMatches } from '../../db/wordSearch';
@@ -70,8 +71,6 @@ function matching(db: Db, f: FeedFilter, readerId: number | null) {
   return { q, newestFirst: order.map((c) => sql.ref(c)) };
 }
 
-const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n');
-
 /** The list columns a filter narrows, named as both the articles and their counters call them, and their values. */
 function listColumns(f: FeedFilter): { column: 'adcode' | 'plate_id' | 'two_plate_type' | 'recommend_flag'; value: string | number }[] {
   const columns: ReturnType<typeof listColumns> = [];
@@ -109,7 +108,7 @@ async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Pr
   if (onlyTheWord(f)) return countWordMatches(db, f.key, shieldsOf(db, readerId));
   const narrowsListColumns = f.adcode !== undefined || f.plateId !== undefined || f.twoPlateType !== undefined || !!f.creamOnly || !!f.recommendedOnly;
   const fromCounters = f.key === undefined && f.authorId === undefined && (f.labelId === undefined || !narrowsListColumns);
-  if (!fromCounters) return Number((await matching(db, f, readerId).q.select(countAll).executeTakeFirstOrThrow()).n);
+  if (!fromCounters) return countRows(matching(db, f, readerId).q);
   const all =
     f.labelId === undefined
       ? Number((await countedTotal(db, f))[0].n)

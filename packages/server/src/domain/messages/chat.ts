@@ -4,6 +4,7 @@ import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import type { ForUser, ServerContext } from '../../context';
 import { lockNames } from '../../db/locks';
+import { countAll } from '../../db/counting';
 import { fail } from '../shared/errors';
 import { cleanText, drawsNothing } from '../shared/textRules';
 import { ERASED_USER_NAME } from '../accounts/userNames';
@@ -27,7 +28,7 @@ export function imName(userId: number): string {
 }
 
 /** The user id of an IM account name, or null for a name that names none. */
-export function imUserId(name: unknown): number | null {
+function imUserId(name: unknown): number | null {
   const m = typeof name === 'string' ? /^forum_([1-9]\d{0,15})$/.exec(name) : null;
   return m ? Number(m[1]) : null;
 }
@@ -162,7 +163,7 @@ export async function conversationList(db: Db, userId: number): Promise<ImConver
     .select((eb) =>
       eb
         .selectFrom('im_messages as n')
-        .select((e) => e.fn.countAll<number>().as('n'))
+        .select(countAll)
         .whereRef('n.recipient_id', '=', 'c.user_id')
         .whereRef('n.sender_id', '=', 'c.peer_id')
         .whereRef('n.id', '>', 'c.read_through')

@@ -1,6 +1,7 @@
 import type { ManagedCommentRecord, ManagedCommentType } from '@lumeno/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import { holdsText } from '../../db/textMatch';
 import { timeText } from '../shared/cityTime';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
@@ -103,13 +104,7 @@ function managedRecord(r: ManagedRow, zone: string): ManagedCommentRecord {
 export async function managedComments(db: Db, userId: number, type: ManagedCommentType, paging: Paging, zone: string): Promise<PagedRows<ManagedCommentRecord>> {
   const list = await listQuery(db, userId, type);
   return pagedRows(paging, {
-    total: async () => {
-      const row = await db
-        .selectFrom(list.as('l'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
+    total: () => countRows(db.selectFrom(list.as('l'))),
     rows: async ({ offset, limit }) => {
       // A post and a comment of the same second: the post first, as it came before its comments.
       const rows = await db

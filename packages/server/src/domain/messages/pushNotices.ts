@@ -71,7 +71,7 @@ async function queueNotices(trx: Trx, actorId: number, addressed: Addressed[]): 
 }
 
 /** The users a text names as "@" followed by their current name, exactly as it is written. */
-export async function mentionedUsers(trx: Trx, text: string): Promise<number[]> {
+async function mentionedUsers(trx: Trx, text: string): Promise<number[]> {
   const chars = [...text];
   const names = new Set<string>();
   let marks = 0;

@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { WalletEntryRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import { fail } from '../shared/errors';
@@ -54,7 +55,7 @@ export async function walletEntries(db: Db, userId: number, kinds: number[], pag
   if (kinds.length === 0) return { rows: [], total: 0 };
   const mine = db.selectFrom('ledger_entries').where('user_id', '=', userId).where('kind', 'in', kinds);
   return pagedRows(paging, {
-    total: async () => Number((await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    total: () => countRows(mine),
     rows: async ({ offset, limit }) => {
       const rows = await mine.select(['id', 'kind', 'account', 'amount', 'remark', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute();
       return rows.map((r) => ({

@@ -1,7 +1,6 @@
 import type { CollectionRow, FollowRow, FootprintRow } from '@lumeno/contract';
-import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db';
-import type { Database } from '../../db/schema';
+import { countRows } from '../../db/counting';
 import { timeText } from '../shared/cityTime';
 import { fail } from '../shared/errors';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
@@ -9,15 +8,13 @@ import { COLLECT_ARTICLE, COLLECT_GOODS } from '../reading/toggles';
 
 /** A user's lists: whom they follow and who follows them (public), what they collected and what they read (their own alone). */
 
-const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n');
-
 /** `type` 0: the users `userId` follows, newest follow first; 1: their fans. Public fields only. */
 export function followPage(db: Db, userId: number, type: number, paging: Paging): Promise<PagedRows<FollowRow>> {
   if (type !== 0 && type !== 1) fail('类型不正确');
   const [mine, theirs] = type === 0 ? (['f.user_id', 'f.to_user_id'] as const) : (['f.to_user_id', 'f.user_id'] as const);
   const list = db.selectFrom('follows as f').where(mine, '=', userId);
   return pagedRows(paging, {
-    total: async () => Number((await list.select(countAll).executeTakeFirstOrThrow()).n),
+    total: () => countRows(list),
     rows: async ({ offset, limit }) => {
       const rows = await list
         .innerJoin('users as u', 'u.id', theirs)
@@ -46,7 +43,7 @@ export function collectionPage(db: Db, userId: number, type: number, paging: Pag
     .where('k.type', '=', COLLECT_ARTICLE)
     .where('a.deleted_at', 'is', null);
   return pagedRows(paging, {
-    total: async () => Number((await list.select(countAll).executeTakeFirstOrThrow()).n),
+    total: () => countRows(list),
     rows: async ({ offset, limit }) => {
       const rows = await list
         .innerJoin('users as u', 'u.id', 'a.user_id')
@@ -82,7 +79,7 @@ export function footprintPage(db: Db, userId: number, paging: Paging, zone: stri
     .where('fp.user_id', '=', userId)
     .where('a.deleted_at', 'is', null);
   return pagedRows(paging, {
-    total: async () => Number((await list.select(countAll).executeTakeFirstOrThrow()).n),
+    total: () => countRows(list),
     rows: async ({ offset, limit }) => {
       const rows = await list
         .select(['fp.article_id', 'fp.viewed_at', 'a.user_id', 'a.title'])

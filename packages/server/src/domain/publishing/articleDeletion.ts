@@ -3,7 +3,8 @@ import { unixNow } from '../../db';
 import { assertOwner } from '../shared/ownership';
 import { fail } from '../shared/errors';
 import { bumpFeedGeneration } from '../feed/feedGeneration';
-import { COLLECT_ARTICLE } from '../reading/toggles';
+import { recount } from '../../db/recount';
+import { articleCollections, COLLECT_ARTICLE } from '../reading/toggles';
 
 /**
  * The writer deletes an article. Its row stays, marked, so that comments and payments keep what
@@ -17,6 +18,7 @@ export async function deleteArticle(db: Db, userId: number, articleId: number): 
     const marked = await trx.updateTable('articles').set({ deleted_at: unixNow() }).where('id', '=', articleId).where('deleted_at', 'is', null).executeTakeFirst();
     if (marked.numUpdatedRows === 0n) fail('文章不存在');
     await trx.deleteFrom('collections').where('type', '=', COLLECT_ARTICLE).where('relation_id', '=', articleId).execute();
+    await recount(trx, articleCollections, [articleId]);
     await trx.deleteFrom('footprints').where('article_id', '=', articleId).execute();
     await bumpFeedGeneration(trx);
   });

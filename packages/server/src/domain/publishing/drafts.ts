@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DraftRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import { fail } from '../shared/errors';
@@ -36,7 +37,7 @@ export async function keepDraft(db: Db, userId: number, draft: PostBody & { draf
 /** One page of the user's drafts, newest first. */
 export function draftPage(db: Db, userId: number, paging: Paging, zone: string): Promise<PagedRows<DraftRecord>> {
   return pagedRows(paging, {
-    total: async () => Number((await db.selectFrom('drafts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n),
+    total: () => countRows(db.selectFrom('drafts').where('user_id', '=', userId)),
     rows: async ({ offset, limit }) => {
       const rows = await db
         .selectFrom('drafts')

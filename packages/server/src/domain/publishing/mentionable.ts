@@ -1,5 +1,6 @@
 import type { MentionableUser } from '@lumeno/contract';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import { holdsText } from '../../db/dialect';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
 import { cleanSearchWord } from '../shared/textRules';
@@ -12,7 +13,7 @@ export function mentionableUsers(db: Db, callerId: number, paging: Paging & { ke
     .where('id', '<>', callerId)
     .$if(word !== '', (qb) => qb.where(holdsText(db, 'user_name', word)));
   return pagedRows(paging, {
-    total: async () => Number((await users.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    total: () => countRows(users),
     rows: async ({ offset, limit }) => {
       const rows = await users.select(['id', 'user_name', 'avatar']).orderBy('id').limit(limit).offset(offset).execute();
       return rows.map((u) => ({ userId: u.id, userName: u.user_name, avatar: u.avatar }));

@@ -2,6 +2,8 @@ import type { Transaction } from 'kysely';
 import type { CommentOrder, CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
 import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../../db';
+import { countAll, countRows } from '../../db/counting';
+import { recount, type RowCounter } from '../../db/recount';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import { lockById } from '../../db/locks';
@@ -72,8 +74,8 @@ export async function deleteComment(db: Db, userId: number, commentId: number): 
     if (c.user_id !== userId && c.author_id !== userId) fail('只能删除自己的评论或自己帖子下的评论');
     const gone = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
     if (gone.numDeletedRows === 0n) fail('评论不存在');
-    if (c.parent_id !== null) await recountReplies(trx, c.parent_id);
-    await recountArticles(trx, c.article_id);
+    if (c.parent_id !== null) await recount(trx, commentReplies, [c.parent_id]);
+    await recount(trx, articleComments, [c.article_id]);
   });
 }
 
@@ -94,7 +96,7 @@ async function addComment(trx: Trx, userId: number, articleId: number, content: 
     .values({ article_id: articleId, user_id: userId, parent_id: null, floor, content, created_at: unixNow() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await recountArticles(trx, articleId);
+  await recount(trx, articleComments, [articleId]);
   return row.id;
 }
 
@@ -109,45 +111,27 @@ async function addReply(trx: Trx, userId: number, articleId: number, commentId: 
     .values({ article_id: articleId, user_id: userId, parent_id: commentId, floor: null, content, created_at: unixNow() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await recountReplies(trx, commentId);
+  await recount(trx, commentReplies, [commentId]);
   return row.id;
 }
 
-/**
- * Sets the comment and like counters of one article (every article when no id is given) from
- * its comment rows. Counters are recounted rather than stepped, so they cannot drift from the
- * rows, whoever adds or removes them. A recount locks the counted row first: a transaction that
- * recounts the same row waits, and then counts what this one wrote.
- */
-export async function recountArticles(trx: Trx, articleId?: number): Promise<void> {
-  if (articleId !== undefined) await lockById(trx, 'articles', [articleId]);
-  let update = trx.updateTable('articles').set((eb) => ({
-    evaluate_num: eb
-      .selectFrom('comments as c')
-      .select((c) => c.fn.countAll<number>().as('n'))
-      .whereRef('c.article_id', '=', 'articles.id')
-      .where('c.parent_id', 'is', null),
+/** An article's comments, and the likes of its comments and replies. */
+export const articleComments: RowCounter<'articles'> = {
+  table: 'articles',
+  counts: (eb) => ({
+    evaluate_num: eb.selectFrom('comments as c').select(countAll).whereRef('c.article_id', '=', 'articles.id').where('c.parent_id', 'is', null),
     praise_num: eb
       .selectFrom('comments as c')
       .select((c) => c.fn.coalesce(c.fn.sum<number>('c.praise_num'), c.val(0)).as('n'))
       .whereRef('c.article_id', '=', 'articles.id'),
-  }));
-  if (articleId !== undefined) update = update.where('id', '=', articleId);
-  await update.execute();
-}
+  }),
+};
 
-/** Sets the reply counter of one comment (every comment when no id is given) from its reply rows. */
-export async function recountReplies(trx: Trx, commentId?: number): Promise<void> {
-  if (commentId !== undefined) await lockById(trx, 'comments', [commentId]);
-  let update = trx.updateTable('comments').set((eb) => ({
-    reply_count: eb
-      .selectFrom('comments as r')
-      .select((r) => r.fn.countAll<number>().as('n'))
-      .whereRef('r.parent_id', '=', 'comments.id'),
-  }));
-  update = commentId === undefined ? update.where('parent_id', 'is', null) : update.where('id', '=', commentId);
-  await update.execute();
-}
+/** A comment's replies. */
+export const commentReplies: RowCounter<'comments'> = {
+  table: 'comments',
+  counts: (eb) => ({ reply_count: eb.selectFrom('comments as r').select(countAll).whereRef('r.parent_id', '=', 'comments.id') }),
+};
 
 /** Comment and reply rows with their writers; `reader` decides the like mark. */
 function threadRows(db: Db, reader: number | null) {
@@ -185,15 +169,7 @@ export function commentPage(ctx: ReadingContext, articleId: number, order: Comme
   const { db, clock } = ctx;
   const reader = ctx.user?.id ?? null;
   return pagedRows(paging, {
-    total: async () => {
-      const count = await db
-        .selectFrom('comments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('article_id', '=', articleId)
-        .where('parent_id', 'is', null)
-        .executeTakeFirstOrThrow();
-      return Number(count.n);
-    },
+    total: () => countRows(db.selectFrom('comments').where('article_id', '=', articleId).where('parent_id', 'is', null)),
     rows: async ({ offset, limit }) => {
       const query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
       const ordered = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
@@ -221,10 +197,7 @@ export async function replyPage(db: Db, commentId: number, paging: Paging, zone:
   const comment = await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
   if (!comment) fail('评论不存在');
   return pagedRows(paging, {
-    total: async () => {
-      const count = await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('parent_id', '=', commentId).executeTakeFirstOrThrow();
-      return Number(count.n);
-    },
+    total: () => countRows(db.selectFrom('comments').where('parent_id', '=', commentId)),
     rows: async ({ offset, limit }) => {
       const rows = await threadRows(db, null).where('c.parent_id', '=', commentId).orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
       return rows.map((r) => ({

@@ -3,8 +3,10 @@ import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import { lockById } from '../../db/locks';
+import { countAll } from '../../db/counting';
+import { recount, type RowCounter } from '../../db/recount';
 import { fail } from '../shared/errors';
-import { recountArticles } from './comments';
+import { articleComments } from './comments';
 import type { OutboxSender } from '../../outbox/sender';
 import { queueFollowNotice } from '../messages/pushNotices';
 
@@ -41,34 +43,40 @@ export async function toggleFollow(db: Db, outbox: OutboxSender, userId: number,
     const found = await lockById(trx, 'users', [userId, toUserId]);
     if (!found.includes(toUserId)) fail('用户不存在');
     const on = await flipRelation(trx, 'follows', { user_id: userId, to_user_id: toUserId });
-    await recountFollows(trx, [userId, toUserId]);
+    await recount(trx, userFollows, [userId, toUserId]);
     return { on, notices: on ? await queueFollowNotice(trx, userId, toUserId) : [] };
   });
   await outbox.send(toggled.notices);
   return toggled.on;
 }
 
-/** Sets the follow and fan counters of the given users (every user when none are given) from the follow rows. */
-export async function recountFollows(trx: Trx, userIds?: number[]): Promise<void> {
-  if (userIds !== undefined) await lockById(trx, 'users', userIds);
-  let update = trx.updateTable('users').set((eb) => ({
-    follow_num: eb.selectFrom('follows as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.user_id', '=', 'users.id'),
-    fans_num: eb.selectFrom('follows as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.to_user_id', '=', 'users.id'),
-  }));
-  if (userIds !== undefined) update = update.where('id', 'in', userIds);
-  await update.execute();
-}
+/** Whom a user follows, and who follows them. */
+export const userFollows: RowCounter<'users'> = {
+  table: 'users',
+  counts: (eb) => ({
+    follow_num: eb.selectFrom('follows as f').select(countAll).whereRef('f.user_id', '=', 'users.id'),
+    fans_num: eb.selectFrom('follows as f').select(countAll).whereRef('f.to_user_id', '=', 'users.id'),
+  }),
+};
 
 /** Kinds of collected things; the number is the wire's `type`. */
 export const COLLECT_GOODS = 0;
 export const COLLECT_ARTICLE = 1;
 
+/** The readers who collected an article. */
+export const articleCollections: RowCounter<'articles'> = {
+  table: 'articles',
+  counts: (eb) => ({
+    collection_num: eb.selectFrom('collections as k').select(countAll).whereRef('k.relation_id', '=', 'articles.id').where('k.type', '=', COLLECT_ARTICLE),
+  }),
+};
+
 /** What the collection toggle needs to know of a kind of collected thing. */
 interface Collectable {
   /** Locks the thing's row; refuses an id that names nothing. */
   check(trx: Trx, id: number): Promise<void>;
-  /** Brings the thing's own collection counter in step. */
-  recount(trx: Trx, id: number): Promise<void>;
+  /** The thing's own collection counter. */
+  counter: RowCounter<'articles'>;
 }
 
 const collectables: Partial<Record<number, Collectable>> = {
@@ -79,23 +87,9 @@ const collectables: Partial<Record<number, Collectable>> = {
       const live = await trx.selectFrom('articles').select('id').where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
       if (!live) fail('文章不存在');
     },
-    recount: recountArticleCollections,
+    counter: articleCollections,
   },
 };
-
-/** Sets the collection counter of one article (every article when no id is given) from the collection rows. */
-export async function recountArticleCollections(trx: Trx, articleId?: number): Promise<void> {
-  if (articleId !== undefined) await lockById(trx, 'articles', [articleId]);
-  let update = trx.updateTable('articles').set((eb) => ({
-    collection_num: eb
-      .selectFrom('collections as k')
-      .select((k) => k.fn.countAll<number>().as('n'))
-      .whereRef('k.relation_id', '=', 'articles.id')
-      .where('k.type', '=', COLLECT_ARTICLE),
-  }));
-  if (articleId !== undefined) update = update.where('id', '=', articleId);
-  await update.execute();
-}
 
 /** Collects a thing of kind `type`, or drops it from the user's collection. */
 export async function toggleCollection(db: Db, userId: number, type: number, relationId: number): Promise<boolean> {
@@ -105,7 +99,7 @@ export async function toggleCollection(db: Db, userId: number, type: number, rel
   return db.transaction().execute(async (trx) => {
     await kind.check(trx, relationId);
     const on = await flipRelation(trx, 'collections', { user_id: userId, type, relation_id: relationId });
-    await kind.recount(trx, relationId);
+    await recount(trx, kind.counter, [relationId]);
     return on;
   });
 }
@@ -116,19 +110,15 @@ export async function togglePraise(db: Db, userId: number, commentId: number): P
     if ((await lockById(trx, 'comments', [commentId])).length === 0) fail('评论不存在');
     const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirstOrThrow();
     const on = await flipRelation(trx, 'comment_likes', { comment_id: commentId, user_id: userId });
-    await recountPraise(trx, commentId);
-    await recountArticles(trx, comment.article_id);
+    await recount(trx, commentLikes, [commentId]);
+    await recount(trx, articleComments, [comment.article_id]);
     const row = await trx.selectFrom('comments').select('praise_num').where('id', '=', commentId).executeTakeFirstOrThrow();
     return { on, praiseNum: row.praise_num };
   });
 }
 
-/** Sets the like counter of one comment (every comment when no id is given) from the like rows. */
-export async function recountPraise(trx: Trx, commentId?: number): Promise<void> {
-  if (commentId !== undefined) await lockById(trx, 'comments', [commentId]);
-  let update = trx.updateTable('comments').set((eb) => ({
-    praise_num: eb.selectFrom('comment_likes as l').select((l) => l.fn.countAll<number>().as('n')).whereRef('l.comment_id', '=', 'comments.id'),
-  }));
-  if (commentId !== undefined) update = update.where('id', '=', commentId);
-  await update.execute();
-}
+/** The likes of a comment or reply. */
+export const commentLikes: RowCounter<'comments'> = {
+  table: 'comments',
+  counts: (eb) => ({ praise_num: eb.selectFrom('comment_likes as l').select(countAll).whereRef('l.comment_id', '=', 'comments.id') }),
+};

@@ -1,6 +1,7 @@
 import { sql, type AliasableExpression, type SqlBool } from 'kysely';
 import type { UserSearchRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
+import { countRows } from '../../db/counting';
 import { nameContainsWord } from '../../db/wordSearch';
 import { ERASED_USER_NAME } from '../accounts/userNames';
 import { cleanSearchWord } from '../shared/textRules';
@@ -18,7 +19,7 @@ export function userSearchPage(db: Db, key: string | undefined, searcherId: numb
     .where('u.user_name', '!=', ERASED_USER_NAME)
     .$if(word !== '', (qb) => qb.where(nameContainsWord(db, word)));
   return pagedRows(paging, {
-    total: async () => Number((await found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    total: () => countRows(found),
     rows: async ({ offset, limit }) => {
       const rows = await found
         .select(['u.id', 'u.avatar', 'u.user_name', 'u.level'])
