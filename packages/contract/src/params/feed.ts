@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { id, ignored, list, optAdcode, optId, optInt, optText, paging } from './fields';
+import { declare, id, ignored, int, list, optAdcode, optId, optInt, optText, paging } from './fields';
+import { RENTAL_PLATE } from '../records/property';
 
 /** 0 stands for "nothing chosen" in forms, like an empty field. */
 const noneAsZero = (label: string) => optInt(label).transform((v) => (v === 0 ? undefined : v));
@@ -29,7 +30,11 @@ export const feedParams = {
     userId: ignored(),
   }),
 
-  top_list: z.object({ type: noneAsZero('板块'), adcode: optAdcode() }),
+  /** Asked without a plate (the rental screen) it is the rentals'; an empty plate (the square's) reads as 0, which has no pins. */
+  top_list: z.object({
+    type: declare<number | '' | undefined>()(z.preprocess((v) => (v === undefined ? RENTAL_PLATE : v === '' || v === null ? 0 : v), int('板块'))),
+    adcode: optAdcode(),
+  }),
   new_label: z.object({ ...paging }),
   article_shield: z.object({ articleId: id('文章') }),
 };

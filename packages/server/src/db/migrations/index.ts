@@ -21,6 +21,8 @@ import * as personalLists from './031_personal_lists';
 import * as im from './040_im';
 import * as drafts from './020_drafts';
 import * as settings from './060_settings';
+import * as property from './070_property';
+import * as merchants from './071_merchants';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -46,6 +48,8 @@ const migrations: Record<string, Migration> = {
   '040_im': im,
   '020_drafts': drafts,
   '060_settings': settings,
+  '070_property': property,
+  '071_merchants': merchants,
 };
 
 export const migrationProvider: MigrationProvider = {
