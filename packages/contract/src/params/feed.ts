@@ -15,7 +15,8 @@ export const feedParams = {
     ...paging,
     adcode: optAdcode(),
     type: noneAsZero('板块'),
-    twoPlateType: noneAsZero('分类'),
+    /** The plate screens send empty text for a plate without sub-plates. */
+    twoPlateType: declare<number | '' | undefined>()(noneAsZero('分类')),
     isCreamFlag: optInt('精华标记'),
     recommendSwitch: optInt('推荐开关'),
     labelId: optId('话题'),
