@@ -102,8 +102,8 @@ describe('property, cars and decoration in the browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await form.locator('[data-test=pic-uploader] .van-uploader__upload').click();
     await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG });
-    await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__preview img').getAttribute('src')).toMatch(/\/outside\/storage\/[\w-]+$/);
     await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__preview').count()).toBe(1);
+    await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__mask').count(), { timeout: 10000 }).toBe(0);
     await expectAccessible(page, 'merchant settlement');
     await form.getByRole('button', { name: '提交' }).click();
     await toastSays(page, '提交成功，请等待审核');
@@ -123,6 +123,10 @@ describe('property, cars and decoration in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/My/SettledEnterprise');
     await expect.poll(() => screen(page).locator('[data-test=merchant-state]').innerText()).toContain('审核通过');
     expect(await screen(page).locator('[data-test=merchant-shop] input').isDisabled()).toBe(true);
+    // The licence came back as the storage keeps it, and stays.
+    const licence = screen(page).locator('[data-test=pic-uploader] .van-uploader__preview');
+    await expect.poll(() => licence.locator('img').getAttribute('src')).toMatch(/\/outside\/storage\/[\w-]+$/);
+    expect(await licence.locator('.van-uploader__preview-delete').count()).toBe(0);
     await page.context().close();
   });
 });
