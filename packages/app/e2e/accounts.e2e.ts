@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
+import { inboxCode as inboxSmsCode } from './support/signIn';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -25,18 +26,7 @@ async function toastSays(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await toasts(page)).join('|'), { timeout: 5000 }).toContain(text);
 }
 
-/** The last SMS code the stand-in delivered to a phone. */
-async function inboxCode(mobile: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${app.base}outside/sms/inbox?mobile=${mobile}`);
-      code = res.ok ? String(((await res.json()) as { code: string }).code) : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
+const inboxCode = (mobile: string) => inboxSmsCode(app, mobile);
 
 async function passwordLogin(page: Page, account: string, password: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');

@@ -21,6 +21,8 @@ import type { WalletEntryRecord } from './records/money';
 import type { UserSearchRecord } from './records/search';
 import type { CollectionRow, FollowRow, FootprintRow } from './records/people';
 import type { DraftRecord, MentionableUser, PlateTypeRecord } from './records/publishing';
+import type { HotListingDetail, HotListingRecord, SpecialItemRecord } from './records/property';
+import type { MerchantApplicationRecord } from './records/merchants';
 
 export type Method = 'GET' | 'POST';
 export type ContentType = 'json' | 'form';
@@ -117,10 +119,10 @@ const routes = {
   house_consult: post('nt/article/house_consult', { contentType: 'json' }),
   car_consult: post('nt/article/car_consult', { contentType: 'json' }),
   decorate_consult: post('nt/article/decorate_consult', { contentType: 'json' }),
-  hot_plate: post('nt/article/hot_plate'),
+  hot_plate: post<PageEnvelope<HotListingRecord>>('nt/article/hot_plate'),
   hot_special_detail: post<Envelope<SpecialTopicRecord>>('nt/article/hot_special_detail'),
-  hot_detail: post('nt/article/hot_detail'),
-  hot_special: post('nt/article/hot_special'),
+  hot_detail: post<Envelope<HotListingDetail>>('nt/article/hot_detail'),
+  hot_special: post<PageEnvelope<SpecialItemRecord>>('nt/article/hot_special'),
   new_label: post<PageEnvelope<TopicRecord>>('nt/article/new_label'),
   two_plate_type_by_id: post<Envelope<PlateTypeRecord[]>>('nt/article/two_plate_type_by_id'),
   top_list: post<Envelope<PinnedRecord[]>>('nt/article/top_list'),
@@ -155,7 +157,7 @@ const routes = {
   goods_detail: post('nt/goods/goods_detail'),
   goods_list: post('nt/goods/goods_list'),
   apply_merchant: post('t/goods/apply_merchant', { contentType: 'json' }),
-  get_apply_merchant: post('t/goods/get_apply_merchant'),
+  get_apply_merchant: post<Envelope<MerchantApplicationRecord>>('t/goods/get_apply_merchant'),
   buy_goods: post('t/goods/buy_goods'),
   my_order: post('t/goods/my_order'),
   order_detail: post('t/goods/order_detail'),

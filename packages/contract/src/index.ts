@@ -13,3 +13,5 @@ export * from './records/activities';
 export * from './records/people';
 export * from './records/im';
 export * from './records/publishing';
+export * from './records/property';
+export * from './records/merchants';

@@ -65,6 +65,8 @@ export interface Config {
     dailyPerPhone: number;
     dailyPerIp: number;
   };
+  /** Consult forms a day per phone number and per caller address. */
+  consults: { dailyPerPhone: number; dailyPerAddress: number };
   /** Seconds between sweeps for outside calls a failure or a crash left unsent. */
   outbox: { sweepSeconds: number };
   /** Posts, comments (replies included) and chat messages one user, and one caller address, may write per window. */
@@ -171,6 +173,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       resendSeconds: Number(env.LUMENO_SMS_RESEND_SECONDS ?? 60),
       dailyPerPhone: Number(env.LUMENO_SMS_DAILY_PER_PHONE ?? 10),
       dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
+    },
+    consults: {
+      dailyPerPhone: Number(env.LUMENO_CONSULTS_DAILY_PER_PHONE ?? 5),
+      dailyPerAddress: Number(env.LUMENO_CONSULTS_DAILY_PER_IP ?? 30),
     },
     outbox: { sweepSeconds: Number(env.LUMENO_OUTBOX_SWEEP_SECONDS ?? 30) },
     writeRates: {

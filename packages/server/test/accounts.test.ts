@@ -273,6 +273,8 @@ describe('account erasure (delete_account)', () => {
     const [phone, laptop] = [await login(), await login()];
     const userId = (await kit.me(phone)).userId;
     await s.call('upd_user', { gxSign: '再见', birthDay: '1990-01-02', sex: 1 }, { token: phone });
+    const settlement = { name: '要走的人', mobile, merchantName: '小店', address: '解放路1号', idCard: '330602199001011234' };
+    expect(await s.call('apply_merchant', settlement, { token: phone, as: 'json' })).toMatchObject({ code: 0 });
     const articleId = (await s.call<ArticleListRecord>('artivle_list', { pageNum: 1, pageSize: 1 })).rows![0].id;
     await s.call('evaluate', { articleId, content: '最后一条评论' }, { token: phone });
 
@@ -294,6 +296,8 @@ describe('account erasure (delete_account)', () => {
     const row = await s.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ openid: null, gx_sign: '', birthday: '', sex: null, password_hash: '' });
     expect(row.mobile).not.toContain(mobile);
+    // The settlement application, identity card number and all, goes with the account.
+    expect(await s.db.selectFrom('merchant_applications').selectAll().where('user_id', '=', userId).execute()).toEqual([]);
 
     clock.advance(61);
     expect(await kit.register(mobile, { nickName: '又回来了', id: openid, loginType: 1 })).toMatchObject({ code: 0 });

@@ -303,7 +303,7 @@ describe('feed lists', () => {
           pin('houseBest', 1, -50, 3600, KEQIAO),
           pin('local', 1, -7200, -1),
           pin('cotton', 1, 60, 3600),
-          pin('video', 0, -100, 3600),
+          pin('video', 11, -100, 3600),
         ])
         .execute();
     });
@@ -311,7 +311,8 @@ describe('feed lists', () => {
     it.each<[string, Record<string, unknown>, Name[]]>([
       ['a plate: only running pins, newest first', { type: 1 }, ['houseBest', 'house']],
       ['a plate in another district: pins of that district or of all', { type: 1, adcode: YUECHENG }, ['house']],
-      ['no plate: the pins without one', {}, ['video']],
+      ['no plate: the rentals\' pins', {}, ['video']],
+      ['an empty plate: none', { type: '' }, []],
       ['a plate without pins', { type: 7 }, []],
     ])('lists %s', async (_case, params, expected) => {
       const res = await s.call<PinnedRecord[]>('top_list', params);

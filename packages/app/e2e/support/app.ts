@@ -29,6 +29,8 @@ const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, de
 
 export interface RunningApp {
   base: string;
+  /** The server's data directory, for commands run beside it (`npm run review`). */
+  dataDir: string;
   browser: Browser;
   /** A fresh phone-sized browser context (its own local store); `options` add to the phone's. */
   newContext(options?: PhoneOptions): Promise<BrowserContext>;
@@ -64,6 +66,7 @@ export async function startApp(): Promise<RunningApp> {
   }
   return {
     base,
+    dataDir,
     browser,
     newContext,
     async newPage(hash = '', options = {}) {

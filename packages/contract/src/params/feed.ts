@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { id, ignored, list, optAdcode, optId, optInt, optText, paging } from './fields';
+import { declare, id, ignored, int, list, optAdcode, optId, optInt, optText, paging } from './fields';
+import { RENTAL_PLATE } from '../records/property';
 
 /** 0 stands for "nothing chosen" in forms, like an empty field. */
 const noneAsZero = (label: string) => optInt(label).transform((v) => (v === 0 ? undefined : v));
@@ -14,7 +15,8 @@ export const feedParams = {
     ...paging,
     adcode: optAdcode(),
     type: noneAsZero('板块'),
-    twoPlateType: noneAsZero('分类'),
+    /** The plate screens send empty text for a plate without sub-plates. */
+    twoPlateType: declare<number | '' | undefined>()(noneAsZero('分类')),
     isCreamFlag: optInt('精华标记'),
     recommendSwitch: optInt('推荐开关'),
     labelId: optId('话题'),
@@ -29,7 +31,11 @@ export const feedParams = {
     userId: ignored(),
   }),
 
-  top_list: z.object({ type: noneAsZero('板块'), adcode: optAdcode() }),
+  /** Asked without a plate (the rental screen) it is the rentals'; an empty plate (the square's) reads as 0, which has no pins. */
+  top_list: z.object({
+    type: declare<number | '' | undefined>()(z.preprocess((v) => (v === undefined ? RENTAL_PLATE : v === '' || v === null ? 0 : v), int('板块'))),
+    adcode: optAdcode(),
+  }),
   new_label: z.object({ ...paging }),
   article_shield: z.object({ articleId: id('文章') }),
 };

@@ -65,6 +65,16 @@ export function list<T extends z.ZodType>(item: T, label: string) {
   );
 }
 
+/** A value sent as JSON text (a list or record in a form field), parsed; anything else as it came. */
+export function jsonOrRaw(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return v;
+  }
+}
+
 /** Six-digit district code; empty when the district is not known yet. */
 export function optAdcode() {
   const error = '地区编码格式不正确';

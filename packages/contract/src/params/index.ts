@@ -11,6 +11,8 @@ import { readingParams } from './reading';
 import { messageParams } from './messages';
 import { searchParams } from './search';
 import { peopleParams } from './people';
+import { propertyParams } from './property';
+import { merchantParams } from './merchants';
 
 export * from './fields';
 
@@ -31,6 +33,8 @@ export const paramSchemas = {
   ...activityParams,
   ...peopleParams,
   ...publishingParams,
+  ...propertyParams,
+  ...merchantParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

@@ -1,15 +1,6 @@
 import { z } from 'zod';
-import { declare, id, ignored, list, optAdcode, optId, optInt, optText, paging, text } from './fields';
+import { declare, id, ignored, jsonOrRaw, list, optAdcode, optId, optInt, optText, paging, text } from './fields';
 import { MAX_SECTION_PICS, MAX_SECTION_TEXT, MAX_SECTIONS, MAX_TITLE } from '../records/publishing';
-
-function jsonOrRaw(v: unknown): unknown {
-  if (typeof v !== 'string') return v;
-  try {
-    return JSON.parse(v);
-  } catch {
-    return v;
-  }
-}
 
 const bodyError = '正文格式不正确';
 const section = z.object(

@@ -29,8 +29,8 @@ export const handlers = {
     return sharedPage(await readerFeedPage(ctx, filter, input));
   }, { repeatedParams: true }),
 
-  // Pins of lists without a plate are kept under plate 0.
-  top_list: endpoint('top_list', async (input, { db, user }) => ok(await pinnedArticles(db, input.type ?? 0, input.adcode, user?.id ?? null)), { repeatedParams: true }),
+  // A list without a plate has no pins.
+  top_list: endpoint('top_list', async (input, { db, user }) => ok(input.type === 0 ? [] : await pinnedArticles(db, input.type, input.adcode, user?.id ?? null)), { repeatedParams: true }),
 
   new_label: endpoint('new_label', async (input, { db }) => page(await topicPage(db, input))),
 

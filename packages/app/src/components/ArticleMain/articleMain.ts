@@ -5,9 +5,10 @@ import type { FeedItem } from './feedItem';
 
 /**
  * The list item's own behaviour: the more pop-up with report and shield. The owning screen's model
- * creates it with its context and hands it to `ArticleMain` beside the list.
+ * creates it with its context and hands it to `ArticleMain` beside the list; a list of rows that
+ * are not articles gives its own `shield`, which answers whether the row goes.
  */
-export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>) {
+export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>, shieldRow: (id: number | '') => Promise<boolean> = (id) => shieldArticle(ctx, id)) {
   const state = reactive({ showMore: false, handleId: '' as number | '', handleIndex: 0 });
   let list: FeedItem[] | null = null;
 
@@ -30,7 +31,7 @@ export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>) {
 
   async function shield(): Promise<void> {
     const articleId = state.handleId;
-    if (!(await shieldArticle(ctx, articleId))) return;
+    if (!(await shieldRow(articleId))) return;
     state.showMore = false;
     if (list) removeArticle(list, state.handleIndex, articleId);
   }

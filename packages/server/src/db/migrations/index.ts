@@ -25,6 +25,8 @@ import * as writeRates from './085_write_rates';
 import * as tokenRenewal from './086_token_renewal';
 import * as invitedPhones from './087_invited_phones';
 import * as advertReaders from './088_advert_readers';
+import * as property from './070_property';
+import * as merchants from './071_merchants';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -54,6 +56,8 @@ const migrations: Record<string, Migration> = {
   '086_token_renewal': tokenRenewal,
   '087_invited_phones': invitedPhones,
   '088_advert_readers': advertReaders,
+  '070_property': property,
+  '071_merchants': merchants,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -12,8 +12,10 @@ import type { LedgerTables } from './money';
 import type { PointsTables } from './points';
 import type { ActivitiesTables } from './activities';
 import './people';
+import type { PropertyTables } from './property';
+import type { MerchantTables } from './merchants';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables {}
 import type { ImTables } from './im';
 
 import type { PublishingTables } from './publishing';

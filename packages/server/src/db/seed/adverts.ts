@@ -111,8 +111,8 @@ export async function seedAdverts(s: SeedContext): Promise<void> {
       { ...running, type: ADVERT_TYPES.shareHeader, title: '分享赚钱', title_pic: banners[2], content: '<p>把喜欢的文章分享给朋友，好友阅读即可获得佣金。</p>' },
   ]);
 
-  // Plate carousels, when the feed brought plates and articles of its own.
-  const plates = await s.db.selectFrom('plates').select('id').orderBy('position').limit(6).execute();
+  // Plate carousels, the rentals' and decoration's too, when the feed brought plates and articles of its own.
+  const plates = await s.db.selectFrom('plates').select('id').orderBy('position').execute();
   let chart = 0;
   for (const plate of plates) {
     const articles = await s.db.selectFrom('articles').select(['id', 'title']).where('plate_id', '=', plate.id).orderBy('browse_num', 'desc').limit(3).execute();

@@ -182,12 +182,10 @@ export async function seedFeed(s: SeedContext): Promise<void> {
   });
   await db.insertInto('article_labels').values(labelLinks).execute();
 
-  // Two current pins on every plate that has posts, and one on the lists without a plate (rentals).
+  // Two current pins on every plate that has posts, the rentals' included.
   const pins = PLATES.flatMap((p) =>
     ids.filter((_, k) => articles[k].plate_id === p.id).slice(-2).map((articleId) => ({ article_id: articleId, plate_id: p.id })),
   );
-  const rental = ids.find((_, k) => articles[k].plate_id === 11);
-  if (rental) pins.push({ article_id: rental, plate_id: 0 });
   await db
     .insertInto('article_pins')
     .values(pins.map((p) => ({ ...p, starts_at: now - DAY, ends_at: now + 7 * DAY, created_at: now - DAY })))

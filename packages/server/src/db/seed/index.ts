@@ -12,6 +12,8 @@ import { seedReading } from './reading';
 import { seedPoints } from './points';
 import { seedSearch } from './search';
 import { seedActivities } from './activities';
+import { seedProperty } from './property';
+import { seedMerchants } from './merchants';
 import { bumpFeedGeneration } from '../../domain/feed/feedGeneration';
 
 /** What every area's seed step gets: the seeding transaction, the demo accounts' ids and a picture maker. */
@@ -53,6 +55,9 @@ export async function seedIfFresh(db: Db, config: Config, media: MediaStore): Pr
     await seedReading(s);
     await seedPoints(s);
     await seedActivities(s);
+    await seedProperty(s);
+    // After the search's, whose decoration merchant is among the approved.
+    await seedMerchants(s);
     await bumpFeedGeneration(trx);
     return true;
   });

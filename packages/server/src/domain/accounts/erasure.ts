@@ -5,6 +5,7 @@ import type { Guesser } from './guessing';
 import { codeOrFail } from './accountRules';
 import { ERASED_USER_NAME } from './userNames';
 import { forgetApplicant } from '../activities/activities';
+import { forgetMerchantApplicant } from '../merchants/applications';
 
 /**
  * Erases an account once the code sent to its phone checks out: the profile is blanked, the
@@ -38,5 +39,6 @@ export async function eraseAccount(ctx: Guesser & ForUser, checkCode: string | u
       .execute();
     await endSessions(trx, userId);
     await forgetApplicant(trx, userId);
+    await forgetMerchantApplicant(trx, userId);
   });
 }

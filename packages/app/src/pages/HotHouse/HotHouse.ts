@@ -1,0 +1,3 @@
+import { hotListScreen } from './hotHouse/hotList';
+
+export default hotListScreen('HotHouse');
