@@ -70,14 +70,13 @@ describe('bounds of the chat requests', () => {
   });
   afterAll(() => chat.socket.terminate());
 
-  // `peer` stands for a user who is not the caller.
-  it.each<[string, Parameters<ImTestClient['request']>, string]>([
-    ['a peer past the column', ['history', { peer: `forum_${PAST_ID}`, before: null }], '聊天对象不存在'],
-    ['a peer past the column, to block', ['block', { peer: `forum_${PAST_ID}`, on: true }], '聊天对象不存在'],
-    ['a history position that is no message id', ['history', { peer: 'peer', before: 1.5 }], '消息位置不正确'],
-  ])('refuses %s', async (_what, [type, body], msg) => {
-    const sent = body.peer === 'peer' ? { ...body, peer: imName(userId + 1) } : body;
-    expect(await chat.request(type, sent as never)).toEqual({ ok: false, msg });
+  // `other` is a user who is not the caller.
+  it.each<[string, (other: string) => Promise<unknown>, string]>([
+    ['a peer past the column', () => chat.request('history', { peer: `forum_${PAST_ID}`, before: null }), '聊天对象不存在'],
+    ['a peer past the column, to block', () => chat.request('block', { peer: `forum_${PAST_ID}`, on: true }), '聊天对象不存在'],
+    ['a history position that is no message id', (other) => chat.request('history', { peer: other, before: 1.5 }), '消息位置不正确'],
+  ])('refuses %s', async (_what, ask, msg) => {
+    expect(await ask(imName(userId + 1))).toEqual({ ok: false, msg });
   });
 
   it('reads history from before a position past the column as from the newest, and marks read no further than the last message', async () => {
