@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { readFile, rename, rm } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -56,20 +56,37 @@ export function memoryMediaStore(): MediaStore {
   };
 }
 
-/** Files under `dir`: `<hash>` with `<hash>.type` holding its content type, `<hash>.still.jpg` a video's still. */
-export function fileMediaStore(dir: string): MediaStore {
+/**
+ * Files under `dir`: `<hash>` with `<hash>.type` holding its content type, `<hash>.still.jpg` a
+ * video's still. Each file is written under `staging` and renamed into place, the type before the
+ * object, so a process stopped half way never leaves an object that looks whole. Staged files that
+ * no upload can still be writing, older than `staleAfterMs`, are cleared when the store opens.
+ */
+export function fileMediaStore(dir: string, staleAfterMs: number): MediaStore {
   mkdirSync(dir, { recursive: true });
   const stagingDir = path.join(dir, 'staging');
   mkdirSync(stagingDir, { recursive: true });
+  clearStale(stagingDir, staleAfterMs);
   // Only well-formed hashes ever reach the file system, so a key can never name another path.
   const file = (hash: string, suffix = '') => (HASH.test(hash) ? path.join(dir, hash + suffix) : null);
+  // An object is there once it and its type are; a body without its type was left half written.
+  const stored = (target: string) => existsSync(target) && existsSync(`${target}.type`);
+  const writeWhole = async (target: string, data: Buffer | string) => {
+    const staged = path.join(stagingDir, randomUUID());
+    try {
+      await writeFile(staged, data, { flag: 'wx' });
+      await rename(staged, target);
+    } finally {
+      await rm(staged, { force: true });
+    }
+  };
   return {
     async put(body, contentType) {
       const hash = contentHash(body);
       const target = file(hash)!;
-      if (!existsSync(target)) {
-        writeFileSync(target, body);
-        writeFileSync(`${target}.type`, contentType);
+      if (!stored(target)) {
+        await writeWhole(`${target}.type`, contentType);
+        await writeWhole(target, body);
       }
       return hash;
     },
@@ -77,24 +94,34 @@ export function fileMediaStore(dir: string): MediaStore {
     async putStaged(staged, hash, contentType) {
       const target = file(hash);
       if (!target) throw new Error('not a content hash');
-      // The type goes first: an object never exists without it.
-      writeFileSync(`${target}.type`, contentType);
+      await writeWhole(`${target}.type`, contentType);
       await rename(staged, target);
     },
     async get(hash) {
       const target = file(hash);
-      if (!target || !existsSync(target)) return null;
+      if (!target || !stored(target)) return null;
       return { body: readFileSync(target), contentType: readFileSync(`${target}.type`, 'utf8') };
     },
     async putStill(hash, jpeg) {
       const target = file(hash, '.still.jpg');
-      if (target) writeFileSync(target, jpeg);
+      if (target) await writeWhole(target, jpeg);
     },
     async getStill(hash) {
       const target = file(hash, '.still.jpg');
       return target && existsSync(target) ? readFileSync(target) : null;
     },
   };
+}
+
+/** Removes the files of `dir` last written longer than `ageMs` ago. */
+function clearStale(dir: string, ageMs: number): void {
+  const before = Date.now() - ageMs;
+  for (const name of readdirSync(dir)) {
+    const staged = path.join(dir, name);
+    // Another process may have just renamed it into place.
+    const written = statSync(staged, { throwIfNoEntry: false })?.mtimeMs;
+    if (written !== undefined && written < before) rmSync(staged, { force: true });
+  }
 }
 
 export function isMediaHash(hash: string): boolean {
