@@ -6,10 +6,9 @@
  */
 
 export interface WorkerProcess {
-  readonly process: { readonly pid?: number };
+  readonly process: { readonly pid?: number; kill(signal: NodeJS.Signals): unknown };
   on(event: 'listening', listener: () => void): unknown;
   on(event: 'exit', listener: (code: number | null, signal: string | null) => void): unknown;
-  kill(signal?: string): void;
 }
 
 export interface WorkerHost {
@@ -76,7 +75,7 @@ export function superviseWorkers(count: number, host: WorkerHost): Workers {
       stopping = true;
       pending.forEach(clearTimeout);
       pending.clear();
-      running.forEach((w) => w.kill(signal));
+      running.forEach((w) => w.process.kill(signal));
     },
   };
 }

@@ -4,11 +4,10 @@ import { FIRST_RETRY_MS, LONGEST_RETRY_MS, superviseWorkers, type WorkerProcess 
 
 class FakeWorker extends EventEmitter implements WorkerProcess {
   readonly killedWith: string[] = [];
-  constructor(readonly process: { pid: number }) {
+  readonly process: WorkerProcess['process'];
+  constructor(pid: number) {
     super();
-  }
-  kill(signal = 'SIGTERM') {
-    this.killedWith.push(signal);
+    this.process = { pid, kill: (signal) => this.killedWith.push(signal) };
   }
   serve() {
     this.emit('listening');
@@ -26,7 +25,7 @@ describe('the primary keeping its server processes', () => {
   const supervise = (count: number) =>
     superviseWorkers(count, {
       fork: () => {
-        const w = new FakeWorker({ pid: nextPid++ });
+        const w = new FakeWorker(nextPid++);
         forked.push(w);
         return w;
       },
