@@ -20,7 +20,7 @@ describe('the file media store', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it('leaves every object whole and typed however often its writer is killed in the middle of a write', async () => {
-    for (let kill = 0; kill < 3; kill++) {
+    for (let kill = 0; kill < 5; kill++) {
       const had = objects(dir).length;
       const writer = spawn(process.execPath, ['--import', 'tsx', WRITER, dir], { stdio: 'ignore' });
       await vi.waitFor(() => expect(objects(dir).length).toBeGreaterThan(had + 1), { timeout: 60_000, interval: 10 });
