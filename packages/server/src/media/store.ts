@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -71,13 +71,14 @@ export function fileMediaStore(dir: string, staleAfterMs: number): MediaStore {
   const file = (hash: string, suffix = '') => (HASH.test(hash) ? path.join(dir, hash + suffix) : null);
   // An object is there once it and its type are; a body without its type was left half written.
   const stored = (target: string) => existsSync(target) && existsSync(`${target}.type`);
-  const writeWhole = async (target: string, data: Buffer | string) => {
+  // Written at once, as the files are small or already in memory: no turn in the thread pool.
+  const writeWhole = (target: string, data: Buffer | string) => {
     const staged = path.join(stagingDir, randomUUID());
     try {
-      await writeFile(staged, data, { flag: 'wx' });
-      await rename(staged, target);
+      writeFileSync(staged, data, { flag: 'wx' });
+      renameSync(staged, target);
     } finally {
-      await rm(staged, { force: true });
+      rmSync(staged, { force: true });
     }
   };
   return {
@@ -85,8 +86,8 @@ export function fileMediaStore(dir: string, staleAfterMs: number): MediaStore {
       const hash = contentHash(body);
       const target = file(hash)!;
       if (!stored(target)) {
-        await writeWhole(`${target}.type`, contentType);
-        await writeWhole(target, body);
+        writeWhole(`${target}.type`, contentType);
+        writeWhole(target, body);
       }
       return hash;
     },
@@ -94,7 +95,7 @@ export function fileMediaStore(dir: string, staleAfterMs: number): MediaStore {
     async putStaged(staged, hash, contentType) {
       const target = file(hash);
       if (!target) throw new Error('not a content hash');
-      await writeWhole(`${target}.type`, contentType);
+      writeWhole(`${target}.type`, contentType);
       await rename(staged, target);
     },
     async get(hash) {
@@ -104,7 +105,7 @@ export function fileMediaStore(dir: string, staleAfterMs: number): MediaStore {
     },
     async putStill(hash, jpeg) {
       const target = file(hash, '.still.jpg');
-      if (target) await writeWhole(target, jpeg);
+      if (target) writeWhole(target, jpeg);
     },
     async getStill(hash) {
       const target = file(hash, '.still.jpg');
