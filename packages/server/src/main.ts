@@ -3,6 +3,7 @@ import { loadConfig } from './config';
 import { openServices } from './services';
 import { buildApp } from './app';
 import { decideStandIns, proxyWarning } from './outside/exposure';
+import { superviseWorkers } from './workers';
 
 const settings = loadConfig();
 const decision = decideStandIns(settings.host, settings.standIns, settings.demoStandIns);
@@ -17,15 +18,13 @@ if (behindProxy && cluster.isPrimary) console.error(`\n${'!'.repeat(80)}\n${behi
 
 if (cluster.isPrimary && config.processes > 1) {
   // Worker processes share the listening port; each has its own pool to the shared database.
-  for (let i = 0; i < config.processes; i++) cluster.fork();
-  cluster.on('exit', (worker, code) => {
-    if (code !== 0) console.error(`server process ${worker.process.pid} stopped (${code})`);
+  const workers = superviseWorkers(config.processes, {
+    fork: () => cluster.fork(),
+    log: (line) => console.error(line),
+    allServing: (pids) => console.log(`Lumeno is running at ${config.publicBase} in ${pids.length} processes (${pids.join(', ')})`),
   });
   // The primary ends once every worker has closed.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => Object.values(cluster.workers ?? {}).forEach((w) => w?.process.kill(signal)));
-  }
-  console.log(`Lumeno is running at ${config.publicBase} in ${config.processes} processes`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => workers.stop(signal));
 } else {
   const { db, media } = await openServices(config);
   const app = await buildApp({ config, db, media });

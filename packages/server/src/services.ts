@@ -20,7 +20,8 @@ export function dbTarget(config: Config): DbTarget {
 export async function openServices(config: Config): Promise<Services> {
   if (config.dataDir) mkdirSync(config.dataDir, { recursive: true });
   const db = openDb(dbTarget(config));
-  const media = config.dataDir ? fileMediaStore(path.join(config.dataDir, 'media')) : memoryMediaStore();
+  // An upload still being written is younger than its deadline; anything older in staging was left by a stop.
+  const media = config.dataDir ? fileMediaStore(path.join(config.dataDir, 'media'), config.traffic.uploadSeconds * 1000) : memoryMediaStore();
   await migrate(db);
   if (config.seed) await seedIfFresh(db, config, media);
   return { db, media };

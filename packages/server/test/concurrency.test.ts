@@ -94,6 +94,32 @@ describe('at the same moment', () => {
     expect(await count('users', { mobile })).toBe(1);
   });
 
+  it('deletes a comment and its replies asked for at once, with likes and a reply arriving: none waits forever, every row asked for goes', async () => {
+    const [parentWriter, ...replyWriters] = await Promise.all(Array.from({ length: 6 }, (_, i) => addUser(500 + i)));
+    const answers: { what: string; code: number; msg: string }[] = [];
+    const parents: number[] = [];
+    for (let round = 0; round < 15; round++) {
+      const parent = (await s.call<number>('evaluate', { articleId, content: `第${round}楼` }, { token: parentWriter.token })).data!;
+      parents.push(parent);
+      const replies = await Promise.all(replyWriters.map(async (w, i) => (await s.call<number>('evaluate', { articleId, content: `回复${i}`, evaluateId: parent }, { token: w.token })).data!));
+      const asked = await Promise.all([
+        s.call('del_evaluate', { id: parent }, { token: parentWriter.token }).then((a) => ({ ...a, what: 'delete' })),
+        ...replies.map((id, i) => s.call('del_evaluate', { id }, { token: replyWriters[i].token }).then((a) => ({ ...a, what: 'delete' }))),
+        ...replies.map((id) => s.call('upd_praise_status', { id }, { token: parentWriter.token }).then((a) => ({ ...a, what: 'like' }))),
+        s.call('evaluate', { articleId, content: '晚到的回复', evaluateId: parent }, { token: replyWriters[0].token }).then((a) => ({ ...a, what: 'reply' })),
+      ]);
+      answers.push(...asked);
+    }
+    // A reply or a like that comes after its comment's deletion finds it gone; nothing is "busy".
+    expect(answers.filter((a) => a.code !== 0 && a.msg !== '评论不存在')).toEqual([]);
+    expect(answers.filter((a) => a.what === 'delete' && a.code !== 0).every((a) => a.msg === '评论不存在')).toBe(true);
+    const left = await s.db.selectFrom('comments').select('id').where((eb) => eb.or([eb('id', 'in', parents), eb('parent_id', 'in', parents)])).execute();
+    expect(left).toEqual([]);
+    const article = await s.db.selectFrom('articles').select(['evaluate_num', 'praise_num']).where('id', '=', articleId).executeTakeFirstOrThrow();
+    const rows = await s.db.selectFrom('comments').select(['parent_id', 'praise_num']).where('article_id', '=', articleId).execute();
+    expect(article).toEqual({ evaluate_num: rows.filter((r) => r.parent_id === null).length, praise_num: rows.reduce((n, r) => n + r.praise_num, 0) });
+  });
+
   it('opening an article twice at once counts one view', async () => {
     const reader = await addUser(400);
     const before = (await s.db.selectFrom('articles').select('browse_num').where('id', '=', articleId).executeTakeFirstOrThrow()).browse_num;

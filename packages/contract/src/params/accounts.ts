@@ -12,7 +12,7 @@ export const accountParams = {
   mobilecode: z.object({ mobile: optText('手机号', 1000) }),
 
   register: z.object({
-    nickName: optText('用户名', 200),
+    nickName: optText('用户名', 200, 'to text rules'),
     password: optText('密码', 200),
     mobile: optText('手机号', 20),
     checkCode: optText('验证码', 20),
@@ -36,9 +36,9 @@ export const accountParams = {
   upd_user: z.object({
     avatar: optText('头像', 500),
     birthDay: optText('生日', 20),
-    gxSign: optText('个性签名', 1000),
+    gxSign: optText('个性签名', 1000, 'to text rules'),
     sex,
-    userName: optText('用户名', 200),
+    userName: optText('用户名', 200, 'to text rules'),
     cid: optText('推送标识', 200),
     evaluateFlag: flag('评论推送'),
     pushFlag: flag('@我的推送'),

@@ -20,7 +20,7 @@ export const feedParams = {
     isCreamFlag: optInt('精华标记'),
     recommendSwitch: optInt('推荐开关'),
     labelId: optId('话题'),
-    key: optText('关键词', 50).transform((v) => (v?.trim() ? v.trim() : undefined)),
+    key: optText('关键词', 50, 'to text rules').transform((v) => (v?.trim() ? v.trim() : undefined)),
     /**
      * After page 1 the client names the last row it got (its `createTime` and `id`), and the next
      * page starts after it whatever the page number; without them the page number counts.

@@ -22,9 +22,23 @@ function toNumber(v: unknown): unknown {
 /** Length as a reader counts it: an emoji or a rare character is one, not two. */
 export const charCount = (s: string) => [...s].length;
 
-const wholeNumber = (label: string) => z.number({ error: `${label}格式不正确` }).int({ error: `${label}格式不正确` });
+/**
+ * The largest id, and the largest whole number, the columns keep (PostgreSQL's `integer`): a
+ * value past them names nothing stored and is refused here rather than by the database.
+ */
+export const MAX_ID = 2_147_483_647;
 
-/** A whole number. */
+const wholeNumber = (label: string) => {
+  const error = `${label}格式不正确`;
+  return z.number({ error }).int({ error }).min(-MAX_ID - 1, { error }).max(MAX_ID, { error });
+};
+
+const idNumber = (label: string) => {
+  const missing = `${label}不存在`;
+  return z.number({ error: `${label}格式不正确` }).int({ error: `${label}格式不正确` }).min(1, { error: missing }).max(MAX_ID, { error: missing });
+};
+
+/** A whole number, within what the columns keep. */
 export function int(label: string) {
   return declare<number>()(z.preprocess(toNumber, wholeNumber(label)));
 }
@@ -35,33 +49,47 @@ export function optInt(label: string) {
 
 /** An id of a stored record; clients often pass it on as the text they were opened with. */
 export function id(label: string) {
-  return declare<number | string>()(z.preprocess(toNumber, wholeNumber(label).positive({ error: `${label}不存在` })));
+  return declare<number | string>()(z.preprocess(toNumber, idNumber(label)));
 }
 
 export function optId(label: string) {
-  return declare<number | string | undefined>()(
-    z.preprocess((v) => (blank(v) ? undefined : toNumber(v)), wholeNumber(label).positive({ error: `${label}不存在` }).optional()),
-  );
+  return declare<number | string | undefined>()(z.preprocess((v) => (blank(v) ? undefined : toNumber(v)), idNumber(label).optional()));
 }
 
-const limitedString = (label: string, max: number, missing: string) =>
-  z.string({ error: missing }).refine((s) => charCount(s) <= max, { error: `${label}不能超过${max}个字` });
+/**
+ * What a text block does with a NUL, which no one types and PostgreSQL cannot keep: refuse it, or
+ * leave it to the text rules of the field's own area, which drop it from free text and refuse it
+ * in names with their own message.
+ */
+export type NulRule = 'refused' | 'to text rules';
+
+const limitedString = (label: string, max: number, missing: string, nul: NulRule) =>
+  z
+    .string({ error: missing })
+    .refine((s) => nul === 'to text rules' || !s.includes('\0'), { error: `${label}格式不正确` })
+    .refine((s) => charCount(s) <= max, { error: `${label}不能超过${max}个字` });
 
 /** Text as sent, untrimmed; `max` characters at most. */
-export function text(label: string, max = 2000) {
-  return declare<string>()(z.preprocess((v) => (typeof v === 'number' ? String(v) : v), limitedString(label, max, `请填写${label}`)));
+export function text(label: string, max = 2000, nul: NulRule = 'refused') {
+  return declare<string>()(z.preprocess((v) => (typeof v === 'number' ? String(v) : v), limitedString(label, max, `请填写${label}`, nul)));
 }
 
-export function optText(label: string, max = 2000) {
+export function optText(label: string, max = 2000, nul: NulRule = 'refused') {
   return declare<string | undefined>()(
-    z.preprocess((v) => (v === null ? undefined : typeof v === 'number' ? String(v) : v), limitedString(label, max, `${label}格式不正确`).optional()),
+    z.preprocess((v) => (v === null ? undefined : typeof v === 'number' ? String(v) : v), limitedString(label, max, `${label}格式不正确`, nul).optional()),
   );
 }
 
-/** A list: a JSON array, or its elements joined by "," in a form or query (empty text is the empty list). */
-export function list<T extends z.ZodType>(item: T, label: string) {
+/** More elements than any screen sends in one list: the plates of the home bar, a post's topics or mentions. */
+export const MAX_LIST_LENGTH = 100;
+
+/** A list: a JSON array, or its elements joined by "," in a form or query (empty text is the empty list); `max` elements at most. */
+export function list<T extends z.ZodType>(item: T, label: string, max = MAX_LIST_LENGTH) {
   return declare<z.input<T>[] | undefined>()(
-    z.preprocess((v) => (blank(v) ? [] : typeof v === 'string' ? v.split(',') : v), z.array(item, { error: `${label}格式不正确` })),
+    z.preprocess(
+      (v) => (blank(v) ? [] : typeof v === 'string' ? v.split(',') : v),
+      z.array(item, { error: `${label}格式不正确` }).max(max, { error: `${label}最多${max}个` }),
+    ),
   );
 }
 
@@ -97,7 +125,7 @@ function clampOr(v: unknown, min: number, max: number, fallback: number): unknow
  * reads as page 1 and a page size beyond the cap is cut to it, so a sloppy caller still gets a page.
  */
 export const paging = {
-  pageNum: declare<number | undefined>()(z.preprocess((v) => clampOr(v, 1, Number.MAX_SAFE_INTEGER, 1), wholeNumber('页码'))),
+  pageNum: declare<number | undefined>()(z.preprocess((v) => clampOr(v, 1, MAX_ID, 1), wholeNumber('页码'))),
   pageSize: declare<number | undefined>()(z.preprocess((v) => clampOr(v, 1, MAX_PAGE_SIZE, 10), wholeNumber('每页条数'))),
 };
 

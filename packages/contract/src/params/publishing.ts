@@ -23,7 +23,7 @@ const isVideo = optInt('视频标记').pipe(z.union([z.literal(0), z.literal(1),
 
 /** What a draft and a post share: the title, the body, the video flag, and the draft it comes from. */
 const body = {
-  title: text('标题', MAX_TITLE),
+  title: text('标题', MAX_TITLE, 'to text rules'),
   content: sections,
   isVideo,
   /** The caller's own draft that this post or draft replaces. */
@@ -33,11 +33,11 @@ const body = {
 export const publishingParams = {
   two_plate_type_by_id: z.object({ id: id('板块') }),
 
-  get_can_push_user: z.object({ ...paging, key: optText('关键词', 50).transform((v) => (v?.trim() ? v.trim() : undefined)) }),
+  get_can_push_user: z.object({ ...paging, key: optText('关键词', 50, 'to text rules').transform((v) => (v?.trim() ? v.trim() : undefined)) }),
 
   add_article: z.object({
     ...body,
-    richText: text('正文', 100_000),
+    richText: text('正文', 100_000, 'to text rules'),
     /** The list pictures are the first section's, whatever is sent here. */
     pics: ignored(),
     pushUserId: list(id('提醒的用户'), '提醒的用户'),
@@ -46,7 +46,7 @@ export const publishingParams = {
     type: optInt('板块').transform((v) => (v === 0 ? undefined : v)),
     /** A classification of the plate; empty for none. */
     twoPlateType: declare<number | '' | undefined>()(optInt('分类').transform((v) => (v === 0 ? undefined : v))),
-    location: optText('位置', 100),
+    location: optText('位置', 100, 'to text rules'),
     adcode: optAdcode(),
   }),
 

@@ -33,9 +33,12 @@ function openPostgres(url: string, poolSize: number): Db {
     // JavaScript number, so they come back as numbers, as they do from SQLite.
     types: { getTypeParser: (oid, format) => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig,
   });
-  // An idle connection that the database ended (a restart, a failover) is dropped by the pool and
-  // the next query opens a fresh one; unheard, its error would stop the process.
+  // A connection the database ended (a restart, a failover, a reaper) must not stop the process.
+  // An idle one is dropped by the pool, which tells only the pool. One handed out tells only
+  // itself: the query on it fails, its request gets the generic answer, and the pool drops it
+  // when it comes back; the next query opens a fresh one.
   pool.on('error', () => undefined);
+  pool.on('connect', (connection) => connection.on('error', () => undefined));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -8,6 +8,8 @@ export type InputChecker = (params: Record<string, unknown>) => Verdict;
 // few hundred. A longer set than this is no list's and is validated each time.
 const MAX_SETS = 2000;
 const MAX_KEY_LENGTH = 500;
+// A list's parameters are values and lists of values; a set nested deeper is no list's either.
+const MAX_KEY_DEPTH = 3;
 
 /** Blocks name their field in their refusals; anything they do not foresee still answers in Chinese. */
 function validated(schema: z.ZodType, params: Record<string, unknown>): Verdict {
@@ -24,6 +26,7 @@ export function inputChecker(schema: z.ZodType, repeatedParams: boolean): InputC
   if (!repeatedParams) return (params) => validated(schema, params);
   const verdicts = new Map<string, Verdict>();
   return (params) => {
+    if (nestedDeeperThan(params, MAX_KEY_DEPTH)) return validated(schema, params);
     const key = JSON.stringify(params);
     if (key.length > MAX_KEY_LENGTH) return validated(schema, params);
     let verdict = verdicts.get(key);
@@ -35,6 +38,12 @@ export function inputChecker(schema: z.ZodType, repeatedParams: boolean): InputC
     }
     return verdict;
   };
+}
+
+/** True when `value` holds objects or arrays more than `depth` levels down; looks no deeper than that. */
+function nestedDeeperThan(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  return depth === 0 || Object.values(value).some((v) => nestedDeeperThan(v, depth - 1));
 }
 
 function deepFreeze(value: unknown): void {

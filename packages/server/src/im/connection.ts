@@ -181,7 +181,7 @@ export class Connection {
         return message;
       }
       case 'history':
-        return chatHistory(db, me, req.peer, typeof req.before === 'number' ? req.before : null);
+        return chatHistory(db, me, req.peer, req.before);
       case 'conversations':
         return conversationList(db, me);
       case 'remove':

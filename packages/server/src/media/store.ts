@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,20 +56,38 @@ export function memoryMediaStore(): MediaStore {
   };
 }
 
-/** Files under `dir`: `<hash>` with `<hash>.type` holding its content type, `<hash>.still.jpg` a video's still. */
-export function fileMediaStore(dir: string): MediaStore {
+/**
+ * Files under `dir`: `<hash>` with `<hash>.type` holding its content type, `<hash>.still.jpg` a
+ * video's still. Each file is written under `staging` and renamed into place, the type before the
+ * object, so a process stopped half way never leaves an object that looks whole. Staged files that
+ * no upload can still be writing, older than `staleAfterMs`, are cleared when the store opens.
+ */
+export function fileMediaStore(dir: string, staleAfterMs: number): MediaStore {
   mkdirSync(dir, { recursive: true });
   const stagingDir = path.join(dir, 'staging');
   mkdirSync(stagingDir, { recursive: true });
+  clearStale(stagingDir, staleAfterMs);
   // Only well-formed hashes ever reach the file system, so a key can never name another path.
   const file = (hash: string, suffix = '') => (HASH.test(hash) ? path.join(dir, hash + suffix) : null);
+  // An object is there once it and its type are; a body without its type was left half written.
+  const stored = (target: string) => existsSync(target) && existsSync(`${target}.type`);
+  // Written at once, as the files are small or already in memory: no turn in the thread pool.
+  const writeWhole = (target: string, data: Buffer | string) => {
+    const staged = path.join(stagingDir, randomUUID());
+    try {
+      writeFileSync(staged, data, { flag: 'wx' });
+      renameSync(staged, target);
+    } finally {
+      rmSync(staged, { force: true });
+    }
+  };
   return {
     async put(body, contentType) {
       const hash = contentHash(body);
       const target = file(hash)!;
-      if (!existsSync(target)) {
-        writeFileSync(target, body);
-        writeFileSync(`${target}.type`, contentType);
+      if (!stored(target)) {
+        writeWhole(`${target}.type`, contentType);
+        writeWhole(target, body);
       }
       return hash;
     },
@@ -77,24 +95,34 @@ export function fileMediaStore(dir: string): MediaStore {
     async putStaged(staged, hash, contentType) {
       const target = file(hash);
       if (!target) throw new Error('not a content hash');
-      // The type goes first: an object never exists without it.
-      writeFileSync(`${target}.type`, contentType);
+      writeWhole(`${target}.type`, contentType);
       await rename(staged, target);
     },
     async get(hash) {
       const target = file(hash);
-      if (!target || !existsSync(target)) return null;
+      if (!target || !stored(target)) return null;
       return { body: readFileSync(target), contentType: readFileSync(`${target}.type`, 'utf8') };
     },
     async putStill(hash, jpeg) {
       const target = file(hash, '.still.jpg');
-      if (target) writeFileSync(target, jpeg);
+      if (target) writeWhole(target, jpeg);
     },
     async getStill(hash) {
       const target = file(hash, '.still.jpg');
       return target && existsSync(target) ? readFileSync(target) : null;
     },
   };
+}
+
+/** Removes the files of `dir` last written longer than `ageMs` ago. */
+function clearStale(dir: string, ageMs: number): void {
+  const before = Date.now() - ageMs;
+  for (const name of readdirSync(dir)) {
+    const staged = path.join(dir, name);
+    // Another process may have just renamed it into place.
+    const written = statSync(staged, { throwIfNoEntry: false })?.mtimeMs;
+    if (written !== undefined && written < before) rmSync(staged, { force: true });
+  }
 }
 
 export function isMediaHash(hash: string): boolean {

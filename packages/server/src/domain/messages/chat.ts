@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { IM_MAX_CHARS, type ImConversationRecord, type ImMessageRecord } from '@lumeno/contract';
+import { MAX_ID } from '@lumeno/contract/params';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import type { ForUser, ServerContext } from '../../context';
@@ -28,9 +29,9 @@ export function imName(userId: number): string {
 }
 
 /** The user id of an IM account name, or null for a name that names none. */
-function imUserId(name: unknown): number | null {
-  const m = typeof name === 'string' ? /^forum_([1-9]\d{0,15})$/.exec(name) : null;
-  return m ? Number(m[1]) : null;
+export function imUserId(name: unknown): number | null {
+  const m = typeof name === 'string' ? /^forum_([1-9]\d{0,9})$/.exec(name) : null;
+  return m && Number(m[1]) <= MAX_ID ? Number(m[1]) : null;
 }
 
 /** The peer of a request, refused when it is no user or the caller themselves. */
@@ -134,9 +135,17 @@ export async function latestMessageId(db: Db, userId: number): Promise<number> {
   return Math.max(Number(sent?.id ?? 0), Number(received?.id ?? 0));
 }
 
+/** The message id a page of history ends before; null for the newest page (none given, or past every id). */
+function historyEnd(before: unknown): number | null {
+  if (before === null || before === undefined) return null;
+  if (typeof before !== 'number' || !Number.isSafeInteger(before)) fail('消息位置不正确');
+  return before > MAX_ID ? null : before;
+}
+
 /** The messages between the user and a peer before `before` (newest page first), less those the user removed. */
-export async function chatHistory(db: Db, userId: number, peer: unknown, before: number | null): Promise<{ messages: ImMessageRecord[]; more: boolean }> {
+export async function chatHistory(db: Db, userId: number, peer: unknown, before: unknown): Promise<{ messages: ImMessageRecord[]; more: boolean }> {
   const peerId = peerOrFail(userId, peer);
+  const upTo = historyEnd(before);
   const side = await db.selectFrom('im_conversations').select('removed_through').where('user_id', '=', userId).where('peer_id', '=', peerId).executeTakeFirst();
   let q = db
     .selectFrom('im_messages')
@@ -148,7 +157,7 @@ export async function chatHistory(db: Db, userId: number, peer: unknown, before:
       ]),
     )
     .where('id', '>', side?.removed_through ?? 0);
-  if (before !== null) q = q.where('id', '<', before);
+  if (upTo !== null) q = q.where('id', '<', upTo);
   const rows = await q.orderBy('id', 'desc').limit(HISTORY_PAGE + 1).execute();
   return { messages: rows.slice(0, HISTORY_PAGE).reverse().map(record), more: rows.length > HISTORY_PAGE };
 }
@@ -199,8 +208,10 @@ export async function removeConversation(db: Db, userId: number, peer: unknown):
 /** Marks the peer's messages read up to `through`, never past the conversation's last message nor back. */
 export async function markRead(db: Db, userId: number, peer: unknown, through: unknown): Promise<void> {
   const peerId = peerOrFail(userId, peer);
-  const upTo = Number(through);
-  if (!Number.isSafeInteger(upTo) || upTo < 0) fail('已读位置不正确');
+  const asked = Number(through);
+  if (!Number.isSafeInteger(asked) || asked < 0) fail('已读位置不正确');
+  // No message is past the largest id: marking further reads as marking through it.
+  const upTo = Math.min(asked, MAX_ID);
   await db
     .updateTable('im_conversations')
     .set({ read_through: sql`case when last_message_id < ${upTo} then last_message_id else ${upTo} end` })

@@ -6,7 +6,8 @@ import { countAll, countRows } from '../../db/counting';
 import { recount, type RowCounter } from '../../db/recount';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
-import { lockById } from '../../db/locks';
+import { lockById, lockingRows } from '../../db/locks';
+import { inTransaction } from '../../db/transactions';
 import { fail } from '../shared/errors';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
 import { timeText } from '../shared/cityTime';
@@ -42,8 +43,9 @@ export async function writeComment(db: Db, outbox: OutboxSender, writer: Writer,
   const { userId } = writer;
   const c = { ...sent, content: cleanText(sent.content) };
   checkText(c.content);
-  const written = await db.transaction().execute(async (trx) => {
-    const article = await trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).where('deleted_at', 'is', null).executeTakeFirst();
+  const written = await inTransaction(db, async (trx) => {
+    // The thread's first lock: the article.
+    const article = await lockingRows(trx, trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).where('deleted_at', 'is', null)).executeTakeFirst();
     if (!article) fail('文章不存在');
     if (article.evaluate_switch !== 1) fail('当前帖子禁止评论');
     const id = c.evaluateId === undefined ? await addComment(trx, userId, c.articleId, c.content) : await addReply(trx, userId, c.articleId, c.evaluateId, c.content);
@@ -61,9 +63,8 @@ export async function writeComment(db: Db, outbox: OutboxSender, writer: Writer,
  * recounts what it counted in.
  */
 export async function deleteComment(db: Db, userId: number, commentId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // Held until the end, so that a reply or a like to the comment waits and then finds it gone.
-    await lockById(trx, 'comments', [commentId]);
+  await inTransaction(db, async (trx) => {
+    // Who wrote a comment, and where, never changes: it is read before the locks.
     const c = await trx
       .selectFrom('comments as c')
       .innerJoin('articles as a', 'a.id', 'c.article_id')
@@ -72,11 +73,26 @@ export async function deleteComment(db: Db, userId: number, commentId: number): 
       .executeTakeFirst();
     if (!c) fail('评论不存在');
     if (c.user_id !== userId && c.author_id !== userId) fail('只能删除自己的评论或自己帖子下的评论');
+    // Held until the end, so that a reply or a like to the comment waits and then finds it gone.
+    await lockThread(trx, c.article_id, c.parent_id === null ? [commentId] : [c.parent_id, commentId]);
     const gone = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
     if (gone.numDeletedRows === 0n) fail('评论不存在');
     if (c.parent_id !== null) await recount(trx, commentReplies, [c.parent_id]);
     await recount(trx, articleComments, [c.article_id]);
   });
+}
+
+/**
+ * Every write to a thread takes its locks in one order: the article, then the comment, then the
+ * reply (`comments`, from the top down). Two writers of one thread then queue instead of each
+ * holding what the other waits for, as a comment's deletion, which takes its replies with it, and
+ * a reply's, which recounts the comment, would. Answers the comments that exist.
+ */
+export async function lockThread(trx: Trx, articleId: number, comments: number[]): Promise<number[]> {
+  await lockById(trx, 'articles', [articleId]);
+  const found = [];
+  for (const id of comments) found.push(...(await lockById(trx, 'comments', [id])));
+  return found;
 }
 
 function checkText(content: string): void {
@@ -101,7 +117,7 @@ async function addComment(trx: Trx, userId: number, articleId: number, content: 
 }
 
 async function addReply(trx: Trx, userId: number, articleId: number, commentId: number, content: string): Promise<number> {
-  await lockById(trx, 'comments', [commentId]);
+  await lockThread(trx, articleId, [commentId]);
   const answered = await trx.selectFrom('comments').select(['article_id', 'parent_id']).where('id', '=', commentId).executeTakeFirst();
   if (!answered) fail('评论不存在');
   if (answered.article_id !== articleId) fail('该评论不属于这篇文章');

@@ -6,7 +6,8 @@ import { lockById } from '../../db/locks';
 import { countAll } from '../../db/counting';
 import { recount, type RowCounter } from '../../db/recount';
 import { fail } from '../shared/errors';
-import { articleComments } from './comments';
+import { articleComments, lockThread } from './comments';
+import { inTransaction } from '../../db/transactions';
 import type { OutboxSender } from '../../outbox/sender';
 import { queueFollowNotice } from '../messages/pushNotices';
 
@@ -39,7 +40,7 @@ async function flipRelation(trx: Trx, table: RelationTable, key: Record<string, 
  */
 export async function toggleFollow(db: Db, outbox: OutboxSender, userId: number, toUserId: number): Promise<boolean> {
   if (userId === toUserId) fail('不能关注自己');
-  const toggled = await db.transaction().execute(async (trx) => {
+  const toggled = await inTransaction(db, async (trx) => {
     const found = await lockById(trx, 'users', [userId, toUserId]);
     if (!found.includes(toUserId)) fail('用户不存在');
     const on = await flipRelation(trx, 'follows', { user_id: userId, to_user_id: toUserId });
@@ -96,7 +97,7 @@ export async function toggleCollection(db: Db, userId: number, type: number, rel
   const kind = collectables[type];
   // Goods cannot be checked until the mall keeps them; a collection of unknown ids would be worthless.
   if (!kind) fail(type === COLLECT_GOODS ? '商品收藏暂未开放' : '收藏类型不正确');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await kind.check(trx, relationId);
     const on = await flipRelation(trx, 'collections', { user_id: userId, type, relation_id: relationId });
     await recount(trx, kind.counter, [relationId]);
@@ -106,9 +107,12 @@ export async function toggleCollection(db: Db, userId: number, type: number, rel
 
 /** Likes a comment, or takes the like back; answers the new state and like count. */
 export async function togglePraise(db: Db, userId: number, commentId: number): Promise<{ on: boolean; praiseNum: number }> {
-  return db.transaction().execute(async (trx) => {
-    if ((await lockById(trx, 'comments', [commentId])).length === 0) fail('评论不存在');
-    const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirstOrThrow();
+  return inTransaction(db, async (trx) => {
+    // The article a comment is on never changes: it is read before the thread's locks.
+    const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirst();
+    if (!comment) fail('评论不存在');
+    // Still there once locked: a deletion that held the locks is seen.
+    if ((await lockThread(trx, comment.article_id, [commentId])).length === 0) fail('评论不存在');
     const on = await flipRelation(trx, 'comment_likes', { comment_id: commentId, user_id: userId });
     await recount(trx, commentLikes, [commentId]);
     await recount(trx, articleComments, [comment.article_id]);
