@@ -14,6 +14,8 @@ afterAll(async () => {
 
 /** The demo's decoration merchant, whose name holds 装修. */
 const MERCHANT = '越城安居装修工作室';
+/** The demo resident the journeys sign in as. */
+const RESIDENT = '越城小王';
 
 /** Opens the feed's article at `index` and answers its title once the detail shows it. */
 async function openFeedArticle(page: Page, index: number): Promise<string> {
@@ -73,7 +75,7 @@ describe('personal lists in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/My/MyCollect');
   });
 
-  it('searching 装修 finds the merchant among users: open their page, follow them and find them in MyFriend', async () => {
+  it('searching 装修 finds the merchant among users: open their page, follow them and find oneself among their fans', async () => {
     const page = await signedInPage(app);
     await screen(page).locator('[data-test=search]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/Search/Search');
@@ -98,9 +100,10 @@ describe('personal lists in the browser', () => {
     await follow.click();
     await expect.poll(() => follow.innerText()).toBe('已关注');
 
-    await home.locator('[data-test=home-follows]').click();
+    // Another user's page opens that user's lists: the new follower is among the merchant's fans.
+    await home.locator('[data-test=home-fans]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/MyFriend');
-    await expect.poll(() => screen(page).locator('[data-test=friend-row]').allInnerTexts()).toContain(MERCHANT);
-    await expectAccessible(page, 'follow list');
+    await expect.poll(() => screen(page).locator('[data-test=friend-row]').allInnerTexts()).toContain(RESIDENT);
+    await expectAccessible(page, 'fan list');
   });
 });
