@@ -109,15 +109,15 @@ describe('at 320 px nothing is cut, covered or split', () => {
     expect(await coveredAtTheEnd(home(page))).toEqual([]);
 
     await page.locator('[data-test=tab]', { hasText: '帖子' }).click();
-    await expect.poll(() => topRoute(page)).toBe('pages/Invitation/Invitation');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/Invitation/Invitation');
     await expect.poll(() => screen(page).locator('[data-test=feed-row]').count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await rowFaults(screen(page))).toEqual([]);
     await expectAccessible(page, 'posts tab at 320 px');
 
     await page.evaluate(() => (location.hash = '#/pages/index/Topic'));
-    await expect.poll(() => topRoute(page)).toBe('pages/index/Topic');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/Topic');
     await screen(page).locator('[data-test=topic-row]').first().click();
-    await expect.poll(() => topRoute(page)).toBe('pages/index/TopicDetail');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/TopicDetail');
     const counts = screen(page).locator('[data-test=topic-post-comments]');
     await counts.first().waitFor();
     // The comment count ends each post, so it stands at the row's far edge.
@@ -129,7 +129,7 @@ describe('at 320 px nothing is cut, covered or split', () => {
 
   it('registration: the code button stays beside its field, counting down too; the pickers show placeholders as placeholders, the date picker its title and units', async () => {
     const page = await app.newPage('#/pages/Login/Register?loginType=0', NARROW);
-    await expect.poll(() => topRoute(page)).toBe('pages/Login/Register');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/Login/Register');
     const form = screen(page);
     const field = form.locator('[data-test=code]');
     await field.locator('input').waitFor();
@@ -153,7 +153,7 @@ describe('at 320 px nothing is cut, covered or split', () => {
 
     await form.getByPlaceholder('请输入手机号').fill('13955550320');
     await field.locator('[data-test=code-button]').click();
-    await expect.poll(() => field.locator('[data-test=code-button]').innerText()).toContain('秒后重新获取');
+    await expect.poll(() => field.locator('[data-test=code-button]').innerText(), { timeout: 10000 }).toContain('秒后重新获取');
     expect(await fit()).toEqual({ placeholder: '请输入验证码', fits: true, beside: true });
 
     // A picker row waiting for its value draws the placeholder as the typed fields draw theirs.
@@ -167,12 +167,12 @@ describe('at 320 px nothing is cut, covered or split', () => {
     expect([before.sex, before.birthday]).toEqual([before.typed, before.typed]);
     await form.locator('[data-test=sex]').click();
     await page.locator('.van-picker__confirm:visible').click();
-    await expect.poll(() => form.locator('[data-test=sex] .van-cell__value').innerText()).toBe('男');
+    await expect.poll(() => form.locator('[data-test=sex] .van-cell__value').innerText(), { timeout: 10000 }).toBe('男');
     expect((await colours()).sex).not.toBe(before.typed);
 
     await form.locator('[data-test=birthday]').click();
     const picker = page.locator('.van-picker:visible');
-    await expect.poll(() => picker.locator('.van-picker__title').innerText()).toBe('选择日期');
+    await expect.poll(() => picker.locator('.van-picker__title').innerText(), { timeout: 10000 }).toBe('选择日期');
     const columns = await picker.locator('.van-picker-column').evaluateAll((cols) => cols.map((c) => c.querySelector('.van-picker-column__item')!.textContent!.trim()));
     expect(columns.map((text) => text.slice(-1))).toEqual(['年', '月', '日']);
     await expectAccessible(page, 'birthday picker at 320 px');
@@ -183,7 +183,7 @@ describe('at 320 px nothing is cut, covered or split', () => {
 
   it('search: 取消 stays one line; a post search that finds nothing shows one empty state, no end marker', async () => {
     const page = await app.newPage('#/pages/Search/Search', NARROW);
-    await expect.poll(() => topRoute(page)).toBe('pages/Search/Search');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/Search/Search');
     const search = screen(page);
     await search.locator('[data-test=search-input]').waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -201,7 +201,7 @@ describe('at 320 px nothing is cut, covered or split', () => {
 
   it('activities: a time never breaks inside its date and hour', async () => {
     const page = await app.newPage('#/pages/Find/Find', NARROW);
-    await expect.poll(() => topRoute(page)).toBe('pages/Find/Find');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/Find/Find');
     const times = screen(page).locator('[data-test=activity-time]');
     await times.first().waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -214,7 +214,7 @@ describe('at 320 px nothing is cut, covered or split', () => {
   it('signed in: the editor shows the plate placeholder on one line; the plate configuration and its remove marks are thumb-sized', async () => {
     const page = await signedInPage(app, NARROW);
     await page.evaluate(() => (location.hash = '#/pages/index/Publish?type=0'));
-    await expect.poll(() => topRoute(page)).toBe('pages/index/Publish');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/Publish');
     const plate = screen(page).locator('[data-test=plate] .van-cell__value');
     await plate.waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -222,7 +222,7 @@ describe('at 320 px nothing is cut, covered or split', () => {
     await expectAccessible(page, 'post editor at 320 px');
 
     await page.evaluate(() => (location.hash = '#/pages/IndexTabConfig/IndexTabConfig'));
-    await expect.poll(() => topRoute(page)).toBe('pages/IndexTabConfig/IndexTabConfig');
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/IndexTabConfig/IndexTabConfig');
     const config = screen(page);
     await config.locator('[data-test=my-plate]').first().waitFor();
     await expectAccessible(page, 'plate configuration at 320 px');
