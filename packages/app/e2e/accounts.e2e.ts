@@ -110,7 +110,7 @@ describe('accounts in the browser', () => {
     await page.context().close();
   });
 
-  it('registers with an SMS code and edits the profile with a new avatar', async () => {
+  it('registers with an SMS code and edits the profile with a new avatar, asked before unsaved edits are dropped', async () => {
     const mobile = '13955550001';
     const page = await app.newPage('#/pages/Login/Register?loginType=0');
     await expect.poll(() => topRoute(page)).toBe('pages/Login/Register');
@@ -139,6 +139,13 @@ describe('accounts in the browser', () => {
     await expect.poll(() => info.locator('[data-test="avatar"] img').getAttribute('src')).toMatch(/\/outside\/storage\/[0-9a-zA-Z_-]+$/);
     const avatar = await info.locator('[data-test="avatar"] img').getAttribute('src');
     await info.getByPlaceholder('还没有个性签名，快编辑吧！').fill('住在鲁迅路');
+    // Unsaved, going back asks first; kept, the edits are still there to save.
+    await page.goBack();
+    const discard = page.locator('.van-dialog:visible', { hasText: '修改的资料还没有保存，确定离开么？' });
+    await discard.getByRole('button', { name: '取消' }).click();
+    await discard.waitFor({ state: 'hidden' });
+    expect(await topRoute(page)).toBe('pages/My/MyInfo');
+    expect(await info.getByPlaceholder('还没有个性签名，快编辑吧！').inputValue()).toBe('住在鲁迅路');
     await info.getByRole('button', { name: '保存' }).click();
     await toastSays(page, '保存成功');
 

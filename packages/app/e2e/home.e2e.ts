@@ -101,7 +101,11 @@ describe('home feed in the browser', () => {
 
   it('far down the feed, rows away from the view leave the page; an article and back keeps the place; scrolling up draws the first rows again', async () => {
     const page = await openHome();
-    const firstIds = await feedRowIds(page);
+    // The rows in view at the top, drawn whenever the list is back there; rows further down may
+    // still be drawn now and not then, as the page settles.
+    const firstIds = await feedRows(page).evaluateAll((rows) =>
+      rows.filter((r) => r.getBoundingClientRect().top < window.innerHeight).map((r) => `${r.getAttribute('data-kind')}:${r.getAttribute('data-id')}`),
+    );
     const scroller = home(page).locator('.page-scroll');
     const seen = new Set(firstIds);
     for (let jump = 0; jump < 5; jump++) {

@@ -63,7 +63,7 @@ describe('points in the browser', () => {
     const money = screen(page);
     await expect.poll(async () => (await money.locator('[data-test=commission-amount]').allInnerTexts()).map((t) => t[0])).toEqual(['-', '+', '+']);
     await expectAccessible(page, 'share-to-earn');
-    await money.locator('.title-bar .van-icon-share-o').click();
+    await money.locator('.title-bar').getByRole('button', { name: '分享' }).click();
     const qr = page.locator('[data-test=qr-picture]');
     await qr.waitFor();
     await expect.poll(() => qr.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(100);

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Nav } from './platform/types';
 import { buildUrl } from './platform/url';
-import { ARTICLE_ROUTE, APP_NAME, isRoute, routeOptions, routeTitle, screens } from './routes';
+import { ARTICLE_ROUTE, APP_NAME, isRoute, routeOptions, routeTitle, screens, tabBar } from './routes';
 
 describe('routes', () => {
   it('are pinned by the route table: a misspelt route fails the typecheck, a query does not', () => {
@@ -30,6 +31,15 @@ describe('routes', () => {
   ])('%s is a route: %s, titled %j', (name, known, title) => {
     expect([isRoute(name), routeTitle(name)]).toEqual([known, title]);
     if (!known) expect(routeOptions(name)).toEqual({});
+  });
+
+  it('give every tab an icon and a selected icon of its own, both drawn by the icon font', () => {
+    const font = readFileSync(createRequire(import.meta.url).resolve('vant/lib/index.css'), 'utf8');
+    const drawn = (name: string) => font.includes(`.van-icon-${name}:before`);
+    for (const t of tabBar) {
+      expect(t.selectedIcon, t.text).not.toBe(t.icon);
+      expect([drawn(t.icon), drawn(t.selectedIcon)], t.text).toEqual([true, true]);
+    }
   });
 });
 

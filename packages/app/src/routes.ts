@@ -108,7 +108,7 @@ export const USER_HOME_ROUTE = 'pages/My/UserHomePage' satisfies Route;
 export const tabBar = [
   { text: '首页', route: HOME_ROUTE, icon: 'wap-home-o', selectedIcon: 'wap-home' },
   { text: '帖子', route: 'pages/Invitation/Invitation', icon: 'notes-o', selectedIcon: 'notes' },
-  { text: '活动', route: 'pages/Find/Find', icon: 'flag-o', selectedIcon: 'flag-o' },
+  { text: '活动', route: 'pages/Find/Find', icon: 'friends-o', selectedIcon: 'friends' },
   { text: '积分商城', route: 'pages/Market/Market', icon: 'shop-o', selectedIcon: 'shop' },
   { text: '我的', route: 'pages/My/My', icon: 'user-o', selectedIcon: 'user' },
 ] as const satisfies readonly { text: string; route: Route; icon: string; selectedIcon: string }[];

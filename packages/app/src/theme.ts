@@ -17,6 +17,9 @@ export const themeVars = {
   blue: '#2f62c8',
   textColor: '#333',
   textColor2: '#6e6e6e',
+  // Placeholders, typed fields' and picker rows' alike, in the secondary text colour: Vant's paler
+  // grey fails the contrast.
+  fieldPlaceholderTextColor: '#6e6e6e',
   background: '#f5f6f7',
   background2: '#fff',
   tabbarItemTextColor: '#666',

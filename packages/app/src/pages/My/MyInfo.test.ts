@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import MyInfo from './MyInfo';
+import MyInfo, { DISCARD_QUESTION } from './MyInfo';
 import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
 import { flush } from '../../../test/support/clock';
 import type { HttpResponse, PickedFile, Upload } from '../../platform/types';
@@ -101,5 +101,49 @@ describe('profile editor', () => {
     const { p, screen } = await open(fakeUpload(new Error('unused')).upload);
     screen.previewAvatar();
     expect(p.rec.previews).toEqual([{ urls: [PROFILE.avatar], current: 0 }]);
+  });
+
+  describe('leaving', () => {
+    const unused = () => fakeUpload(new Error('unused')).upload;
+
+    it('goes back at once while nothing changed, a change undone, or once the changes are saved', async () => {
+      const { p, screen } = await open(unused());
+      expect(screen.onBackPress()).toBe(false);
+      screen.state.gxSign = '改一下';
+      screen.state.gxSign = PROFILE.gxSign;
+      expect(screen.onBackPress()).toBe(false);
+      p.backend.on('upd_user', { code: 0, msg: '修改成功' });
+      screen.state.gxSign = '新签名';
+      await screen.save();
+      expect(screen.onBackPress()).toBe(false);
+      expect(p.rec.modals).toEqual([]);
+    });
+
+    it.each([
+      ['an edited signature', (s: ReturnType<typeof MyInfo>['state']) => void (s.gxSign = '新签名')],
+      ['a changed name', (s: ReturnType<typeof MyInfo>['state']) => void (s.userName += '!')],
+      ['a new avatar', (s: ReturnType<typeof MyInfo>['state']) => void (s.avatar = 'https://img.lumeno.test/new')],
+    ])('with %s asks first: confirmed, it goes back; cancelled, it stays with the changes', async (_name, edit) => {
+      const { p, screen } = await open(unused(), PROFILE, { modalAnswers: [false, true] });
+      edit(screen.state);
+      expect(screen.onBackPress()).toBe(true);
+      await flush();
+      expect(p.rec.modals).toEqual([{ title: '提示', content: DISCARD_QUESTION }]);
+      expect(p.rec.nav).toEqual([]);
+
+      expect(screen.onBackPress()).toBe(true);
+      await flush();
+      expect(p.rec.nav).toEqual([{ op: 'navigateBack', url: '1' }]);
+    });
+
+    it('still asks after a save the backend refused', async () => {
+      const { p, screen } = await open(unused(), PROFILE, { modalAnswers: [false] });
+      p.backend.on('upd_user', { code: 500, msg: '用户名已存在' });
+      screen.state.userName = '别人的名字';
+      await screen.save();
+      expect(screen.onBackPress()).toBe(true);
+      await flush();
+      expect(p.rec.modals).toHaveLength(1);
+    });
   });
 });

@@ -6,7 +6,13 @@ import { parseJsonRecord } from '../../libs/jsonText';
 import { busyFlag, createForm } from '../../libs/formModel';
 import { profilePickers, SEX_LIST, type ProfileRecord } from './profile/profile';
 
-/** Edits the profile: avatar, name, sex, birthday and signature, sent together on save. */
+/** What the profile editor asks before its unsaved changes are dropped. */
+export const DISCARD_QUESTION = '修改的资料还没有保存，确定离开么？';
+
+/**
+ * Edits the profile: avatar, name, sex, birthday and signature, sent together on save. Leaving
+ * with changes not yet saved asks first, rather than dropping them unseen.
+ */
 export default defineScreen((ctx) => {
   const state = reactive({
     sexList: [...SEX_LIST],
@@ -23,6 +29,10 @@ export default defineScreen((ctx) => {
   });
   const uploadOnce = busyFlag(state, 'uploading');
   const form = createForm(ctx, state, 'saving');
+  const values = () => JSON.stringify([state.avatar, state.userName, state.sexText, state.birthday, state.gxSign]);
+  /** The values as loaded or last saved. */
+  let saved = values();
+  let leaving = false;
 
   return {
     state,
@@ -36,6 +46,7 @@ export default defineScreen((ctx) => {
       state.birthday = p.birthday ?? '';
       state.gxSign = p.gxSign ?? '';
       state.avatar = p.avatar ?? '';
+      saved = values();
       void requestUploadToken(ctx).then((token) => (state.uploadToken = token));
     },
 
@@ -54,7 +65,18 @@ export default defineScreen((ctx) => {
       if (state.avatar) ctx.ui.previewImages([state.avatar], 0);
     },
 
+    onBackPress() {
+      if (leaving || values() === saved) return false;
+      void ctx.ui.modal({ title: '提示', content: DISCARD_QUESTION }).then((leave) => {
+        if (!leave) return;
+        leaving = true;
+        ctx.nav.navigateBack();
+      });
+      return true;
+    },
+
     save() {
+      const sent = values();
       return form.submit({
         send: () =>
           ctx.request(
@@ -62,6 +84,9 @@ export default defineScreen((ctx) => {
             // a sex never chosen stays unsaid, rather than becoming the first entry of the list
             { avatar: state.avatar, birthDay: state.birthday, gxSign: state.gxSign, sex: state.sexText ? state.sexIndex : '', userName: state.userName },
           ),
+        onSuccess: () => {
+          saved = sent;
+        },
       });
     },
   };

@@ -20,3 +20,11 @@ export function ask<T>(make: (resolve: (v: T) => void) => OverlayRequest): Promi
     });
   });
 }
+
+/** What follows each number in the date picker's columns. */
+const DATE_UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
+
+/** A date picker option as drawn: its number and unit (2026年, 5月, 8日). */
+export function dateOption<T extends { text?: string | number }>(column: string, option: T): T {
+  return { ...option, text: `${option.text}${DATE_UNITS[column] ?? ''}` };
+}
