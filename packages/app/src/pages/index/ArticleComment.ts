@@ -70,13 +70,16 @@ export default defineScreen((ctx) => {
       // no check of the text here: the backend's answer decides
       return form.submit({
         send: () => ctx.request(endpoints.evaluate, { articleId, content, evaluateId, pushUserId: '' }),
-        onSuccess: () =>
-          void replies.rows.unshift({
+        onSuccess: () => {
+          replies.rows.unshift({
             avatar: stored('userAvatar') || DEFAULT_AVATAR,
             userName: stored('userName'),
             createTime: formatDate(ctx.clock.now()),
             content,
-          }),
+          });
+          // a second tap must not post the same reply again
+          if (state.sendText === content) state.sendText = '';
+        },
       });
     },
   };
