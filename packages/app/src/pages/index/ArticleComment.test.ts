@@ -52,6 +52,13 @@ describe('reply thread', () => {
     }
   });
 
+  it('shows the avatar of a sign-in made while the thread was covered once it is back', async () => {
+    const { p, s, screen } = await open();
+    p.store.set('userAvatar', 'me.png');
+    screen.onShow();
+    expect(s.myAvatar).toBe('me.png');
+  });
+
   it('leaves the decision on blank text to the backend and adds nothing when it refuses', async () => {
     const { p, s, screen } = await open({}, 0);
     p.backend.on('evaluate', { code: 1, msg: '回复内容不能为空' });

@@ -54,6 +54,11 @@ export default defineScreen((ctx) => {
       void replies.loadMore();
     },
 
+    /** A sign-in while the thread was covered shows at once in the input bar. */
+    onShow(): void {
+      state.myAvatar = stored('userAvatar');
+    },
+
     onReachBottom(): void {
       void replies.loadMore();
     },

@@ -294,6 +294,16 @@ describe('article detail: writing', () => {
     expect([s.sendMsg, s.showEmpty, s.evaListTotal, p.rec.loading]).toEqual(['', false, 0, null]);
   });
 
+  it('after a sign-in made while it was covered, shows the new avatar and writes under the new name', async () => {
+    const { p, s, screen } = await open({ platform: { store: {} }, script: (p) => p.backend.on('evaluate', { code: 0, msg: '评论成功', data: 9 }) });
+    expect(s.myAvatar).toBe('');
+    p.store.set('userName', '越城小王');
+    p.store.set('userAvatar', 'me.png');
+    screen.onShow();
+    await write(screen, '好');
+    expect([s.myAvatar, s.ArtDetailComment[0].userName, s.ArtDetailComment[0].avatar]).toEqual(['me.png', '越城小王', 'me.png']);
+  });
+
   it('a comment written on the hot tab is not put into the list, but the input is cleared', async () => {
     const { s, screen, p } = await open({ comments: [comment(1)], script: (p) => p.backend.on('evaluate', { code: 0, msg: '评论成功', data: 9 }) });
     screen.changeTab(1);

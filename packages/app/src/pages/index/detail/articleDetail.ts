@@ -204,6 +204,11 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       void loadAdvert();
     },
 
+    /** A sign-in while the article was covered shows at once in the input bar. */
+    onShow(): void {
+      state.myAvatar = stored('userAvatar');
+    },
+
     onReachBottom(): void {
       void comments.loadMore();
     },
