@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ArticleListRecord } from '@lumeno/contract';
+import type { ArticleDetailRecord, ArticleListRecord } from '@lumeno/contract';
 import Publish from '../src/pages/index/Publish';
 import Drafts from '../src/pages/My/Drafts';
 import { parseUrl } from '../src/platform/url';
@@ -58,7 +58,7 @@ describe('publishing against the server', () => {
     editor.pickUser(mentioned);
     await editor.uploaders[0].pick();
     st.title = '古城夜游<3';
-    st.sections[0].content = '灯笼, 石桥';
+    st.sections[0].content = '灯笼, 石桥\n夜里更美';
 
     const chosen = { plate_id: st.plateId, two_plate_type: st.twoPlateType };
     await editor.submit();
@@ -71,6 +71,10 @@ describe('publishing against the server', () => {
     expect(JSON.parse(newest.pics)).toEqual([`${base}FhNight1`, `${base}FhNight2`]);
     const mentions = await s.db.selectFrom('article_mentions').select('user_id').where('article_id', '=', newest.id).execute();
     expect(mentions.map((m) => m.user_id)).toEqual([mentioned.userId]);
+
+    // the writer's line break reaches the reader as text, kept by the paragraph's style
+    const detail = await s.call<ArticleDetailRecord>('artivle_detail_by_id', { id: newest.id, pageNum: 1, pageSize: 10, type: 0 });
+    expect(detail.data!.richText).toMatch(/<p style="[^"]*white-space: ?pre-wrap[^"]*">灯笼, 石桥\n夜里更美<\/p>/);
 
     const feed = await s.call<ArticleListRecord>('artivle_list', { pageNum: 1, pageSize: 10, adcode: '330602' });
     expect(feed.rows![0]).toMatchObject({ id: newest.id, title: '古城夜游<3' });

@@ -6,6 +6,12 @@ export const MAX_SECTION_PICS = 9;
 export const MAX_SECTION_TEXT = 5000;
 export const MAX_TITLE = 28;
 
+/**
+ * The style of a section's paragraph in the rich text built from a post's sections: the writer's
+ * line breaks and spaces show as typed, with no markup added for them.
+ */
+export const SECTION_STYLE = 'padding-bottom: 20rpx; white-space: pre-wrap';
+
 /** A classification of a plate, an element of `two_plate_type_by_id`'s `data`; `type` is what posts carry as `twoPlateType`. */
 export interface PlateTypeRecord {
   name: string;

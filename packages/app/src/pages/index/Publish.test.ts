@@ -99,15 +99,15 @@ describe('post editor', () => {
     expect(sent(p)).toMatchObject({ location: '', adcode: '' });
   });
 
-  it('builds the rich text: text escaped, commas kept, pictures one blank apart, videos with controls', () => {
+  it('builds the rich text: text escaped, commas and line breaks kept, pictures one blank apart, videos with controls', () => {
     const sections = [
       { content: 'a, b <i>&', pic: [] },
-      { content: '二', pic: [`${IMG}h1`, `${IMG}h2`] },
+      { content: '二\n两行', pic: [`${IMG}h1`, `${IMG}h2`] },
     ];
     expect(richTextOf(sections, false)).toBe(
-      `<p style = "padding-bottom: 20rpx">a, b &lt;i&gt;&amp;</p><p style = "padding-bottom: 20rpx">二</p><p><img src = ${IMG}h1 ></img> <img src = ${IMG}h2 ></img></p>`,
+      `<p style = "padding-bottom: 20rpx; white-space: pre-wrap">a, b &lt;i&gt;&amp;</p><p style = "padding-bottom: 20rpx; white-space: pre-wrap">二\n两行</p><p><img src = ${IMG}h1 ></img> <img src = ${IMG}h2 ></img></p>`,
     );
-    expect(richTextOf([{ content: '', pic: [`${IMG}v`] }], true)).toBe(`<p style = "padding-bottom: 20rpx"></p><p><video src = ${IMG}v controls style = "width: 100%"></video></p>`);
+    expect(richTextOf([{ content: '', pic: [`${IMG}v`] }], true)).toBe(`<p style = "padding-bottom: 20rpx; white-space: pre-wrap"></p><p><video src = ${IMG}v controls style = "width: 100%"></video></p>`);
   });
 
   it('on success empties the editor, flags the home screen and switches to it 700 ms later', async () => {

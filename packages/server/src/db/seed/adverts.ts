@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { ADVERT_TYPES } from '@lumeno/contract';
+import { ADVERT_TYPES, SECTION_STYLE } from '@lumeno/contract';
 import type { AdvertTable } from '../schema/adverts';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
@@ -137,7 +137,7 @@ export async function seedAdverts(s: SeedContext): Promise<void> {
           title: p.business.name,
           content: JSON.stringify([{ content: text, pic: p.pics }]),
           pics: JSON.stringify(p.pics),
-          rich_text: sanitizeHtml(`<p style="padding-bottom: 20rpx">${escapeHtml(text)}</p>${p.pics.map((u) => `<img src="${u}">`).join('')}`),
+          rich_text: sanitizeHtml(`<p style="${SECTION_STYLE}">${escapeHtml(text)}</p>${p.pics.map((u) => `<img src="${u}">`).join('')}`),
           adcode: p.district.adcode,
           days: 30,
           starts_at: now - (ended ? 40 : 5) * 86400,
