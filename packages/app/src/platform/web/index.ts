@@ -42,6 +42,8 @@ export function webPlatform(nav: Nav): Platform {
       showNotice: (message, onTap) =>
         void loadOverlays().then((vant) => vant.showNotify({ message, type: 'primary', duration: 5000, className: 'push-notice', onClick: onTap }), () => undefined),
       randomId: () => `web-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`,
+      noticePermission: () => ('Notification' in window ? Notification.permission : 'unsupported'),
+      requestNoticePermission: () => Notification.requestPermission(),
     }),
     pay: { requestPayment: async () => unavailable('payment') },
     share: webShare,

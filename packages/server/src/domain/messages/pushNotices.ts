@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema';
 import { enqueue } from '../../outbox/queue';
 import { pushNoticeMessage, type PushNotice } from '../../outbox/pushNotice';
 import { MAX_USER_NAME } from '../accounts/accountRules';
+import { imName } from './imAccounts';
 
 /**
  * Push notices of what others do around a user: each is queued in the transaction of the event,
@@ -136,5 +137,6 @@ export async function queueFollowNotice(trx: Trx, followerId: number, userId: nu
 /** A private message from `senderId`, told to its recipient in the transaction that stores it. */
 export async function queueChatNotice(trx: Trx, senderId: number, recipientId: number, text: string): Promise<number[]> {
   const name = await nameOf(trx, senderId);
-  return queueNotices(trx, senderId, [{ userId: recipientId, kind: 'chat', notice: { title: '新私信', titleText: `${name}：${quote(text)}`, transText: '' } }]);
+  const notice: PushNotice = { title: '新私信', titleText: `${name}：${quote(text)}`, transText: '', chatFrom: imName(senderId) };
+  return queueNotices(trx, senderId, [{ userId: recipientId, kind: 'chat', notice }]);
 }
