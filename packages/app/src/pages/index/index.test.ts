@@ -349,6 +349,21 @@ describe('home screen: flags, reloads and pull-down', () => {
     expect(p.backend.requests.length).toBe(count);
   });
 
+  it('a sign-out while the home was covered rebuilds it for nobody: the default bar, no reader', async () => {
+    const { p, screen } = open({ store: { token: 't', userId: 42 } });
+    await flush();
+    p.store.remove('token');
+    p.store.remove('userId');
+    screen.onShow();
+    await flush();
+    expect(screen.state.plates.map((e) => e.plateName)).toEqual(['推荐', '房产', '汽车', '广场', '']);
+    expect(listRequests(p).at(-1)).toMatchObject({ pageNum: '1', recommendSwitch: '1', userId: '' });
+    const count = p.backend.requests.length;
+    screen.onShow();
+    await flush();
+    expect(p.backend.requests.length).toBe(count);
+  });
+
   it('a plate dropped from the user choice falls back to 推荐', async () => {
     const { p, screen } = open({ store: { token: 't' } });
     await flush();

@@ -183,9 +183,16 @@ export default defineScreen((ctx) => {
     if (res && isLatest()) state.topics = listOf(res.rows);
   }
 
+  /** Whether the home was last loaded for a signed-in user; null before its first load. */
+  let loadedSignedIn: boolean | null = null;
+
   /** The user's chosen plates, then the plate bar; without a login the bar alone. */
   async function loadUser(): Promise<void> {
-    if (!isSet(ctx.store, 'token')) return rebuildPlates();
+    loadedSignedIn = isSet(ctx.store, 'token');
+    if (!loadedSignedIn) {
+      state.userId = '';
+      return rebuildPlates();
+    }
     // The list of the plate on view needs nothing from the user's answer (the token names the
     // reader): its first page goes out beside it, not after it.
     state.userId = ctx.store.get('userId') ?? '';
@@ -321,7 +328,9 @@ export default defineScreen((ctx) => {
     onShow() {
       if (takeFlag(ctx.store, 'TabConfigFlag')) void loadUser();
       if (takeFlag(ctx.store, 'publishSuccess')) void feed.refresh();
-      if (takeFlag(ctx.store, 'loginSuccess')) fullReload();
+      // Signed in or out since (a sign-out, or a session that ended): the bar and list are another reader's.
+      const signedInChanged = loadedSignedIn !== null && loadedSignedIn !== isSet(ctx.store, 'token');
+      if (takeFlag(ctx.store, 'loginSuccess') || signedInChanged) fullReload();
     },
     onUnload() {
       stopNetworkWatch?.();

@@ -21,6 +21,7 @@ import * as personalLists from './031_personal_lists';
 import * as im from './040_im';
 import * as drafts from './020_drafts';
 import * as settings from './060_settings';
+import * as followNotices from './090_follow_notices';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '040_im': im,
   '020_drafts': drafts,
   '060_settings': settings,
+  '090_follow_notices': followNotices,
 };
 
 export const migrationProvider: MigrationProvider = {

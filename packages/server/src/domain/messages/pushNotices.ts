@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
+import { unixNow } from '../../db';
 import { enqueue } from '../../outbox/queue';
 import { pushNoticeMessage, type PushNotice } from '../../outbox/pushNotice';
 import { MAX_USER_NAME } from '../accounts/accountRules';
@@ -128,8 +129,17 @@ export async function queueMentionNotices(trx: Trx, articleId: number, authorId:
   );
 }
 
-/** A user who just began to follow `userId`. */
+/**
+ * A user who just began to follow `userId`. A follower is news once: following again after an
+ * unfollow tells nothing new, however often it is done.
+ */
 export async function queueFollowNotice(trx: Trx, followerId: number, userId: number): Promise<number[]> {
+  const first = await trx
+    .insertInto('follow_notices')
+    .values({ user_id: followerId, to_user_id: userId, created_at: unixNow() })
+    .onConflict((oc) => oc.columns(['user_id', 'to_user_id']).doNothing())
+    .executeTakeFirst();
+  if (!first.numInsertedOrUpdatedRows) return [];
   const name = await nameOf(trx, followerId);
   return queueNotices(trx, followerId, [{ userId, kind: 'follow', notice: { title: '新粉丝', titleText: `${name}关注了你`, transText: '' } }]);
 }
