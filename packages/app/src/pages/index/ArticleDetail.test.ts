@@ -116,12 +116,20 @@ describe('article detail: loading', () => {
   });
 
   it('offers to try again when the article does not come, and then shows it', async () => {
-    const { p, s, screen } = await open({ script: (p) => p.backend.on('artivle_detail_by_id', { code: 500, msg: '文章不存在' }) });
-    expect([s.loadFailed, s.pageNum, p.rec.toasts.map((t) => t.text)]).toEqual([true, 0, ['文章不存在']]);
+    const { p, s, screen } = await open({ script: (p) => p.backend.on('artivle_detail_by_id', { code: 500, msg: '服务繁忙' }) });
+    expect([s.loadFailed, s.gone, s.pageNum, p.rec.toasts.map((t) => t.text)]).toEqual([true, '', 0, ['服务繁忙']]);
     p.backend.on('artivle_detail_by_id', article([comment(1)]));
     screen.retry();
     await flush();
     expect([s.loadFailed, s.ArtDetail.title, s.ArtDetailComment.length]).toEqual([false, '古城夜游', 1]);
+  });
+
+  it('shows a deleted article as gone, not as a failure to load, and asks nothing more of it', async () => {
+    const { p, s, screen } = await open({ script: (p) => p.backend.on('artivle_detail_by_id', { code: 404, msg: '文章不存在' }) });
+    expect([s.gone, s.loadFailed, screen.loaded.value, p.rec.toasts]).toEqual(['文章不存在', false, false, []]);
+    screen.onReachBottom();
+    await flush();
+    expect(p.backend.sent('artivle_detail_by_id')).toHaveLength(1);
   });
 
   it('switching to the hot tab empties the list, starts again at page 1 with type 1, and drops a late newest page', async () => {

@@ -1,11 +1,12 @@
 import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
 import type { Db } from '../../db';
-import { fail } from '../shared/errors';
 import { commentPage } from './comments';
 import { COLLECT_ARTICLE } from './toggles';
 import { timeText } from '../shared/cityTime';
 
-/** An article in full, the reader's follow and collect marks, and one page of its comments. */
+export const ARTICLE_GONE = '文章不存在';
+
+/** An article in full, the reader's follow and collect marks, and one page of its comments; null when it is gone. */
 export async function articleDetail(
   db: Db,
   articleId: number,
@@ -13,7 +14,7 @@ export async function articleDetail(
   order: CommentOrder,
   paging: { pageNum: number; pageSize: number },
   zone: string,
-): Promise<ArticleDetailRecord> {
+): Promise<ArticleDetailRecord | null> {
   const a = await db
     .selectFrom('articles as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
@@ -22,7 +23,7 @@ export async function articleDetail(
     .where('a.id', '=', articleId)
     .where('a.deleted_at', 'is', null)
     .executeTakeFirst();
-  if (!a) fail('文章不存在');
+  if (!a) return null;
   // No account has id 0, so an anonymous reader follows and collects nothing.
   const me = reader ?? 0;
   const [follow, collection, evaluatesList] = await Promise.all([
