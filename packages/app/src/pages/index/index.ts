@@ -125,7 +125,10 @@ export default defineScreen((ctx) => {
   async function fetchPage({ pageNum, pageSize, after }: PageRequest<FeedEnd>): Promise<FeedPage | undefined> {
     const plateId = state.plateId;
     const list = JSON.stringify(listParams(plateId));
-    const res = await ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, userId: state.userId, ...listParams(plateId) });
+    const asked = ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, userId: state.userId, ...listParams(plateId) });
+    // A page of 推荐 takes its hot posts in: one that arrives first (an answer asked for before the
+    // code came) waits for them, so the first page is the same whichever answer is first.
+    const [res] = await Promise.all([asked, plateId === RECOMMEND_ID ? hotPostsSettled() : undefined]);
     const page = pageOf(res);
     if (!page) return pageNum === 1 ? keptCopy(list) : undefined;
     if (pageNum === 1) {
@@ -171,10 +174,25 @@ export default defineScreen((ctx) => {
     if (res && isLatest()) state.stickList = listOf(res.data);
   }
 
-  async function loadHotPosts(): Promise<void> {
+  /** The latest load of the hot posts, settled once they are known or could not be fetched. */
+  let hotPostsLoad: Promise<void> = Promise.resolve();
+
+  function loadHotPosts(): Promise<void> {
     const isLatest = latest('hotPosts');
-    const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: ADVERT_TYPES.hotPost });
-    if (res && isLatest()) state.hotPosts = prepareHotPosts(listOf(res.data));
+    hotPostsLoad = (async () => {
+      const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: ADVERT_TYPES.hotPost });
+      if (res && isLatest()) state.hotPosts = prepareHotPosts(listOf(res.data));
+    })();
+    return hotPostsLoad;
+  }
+
+  /** Settles once the latest load of the hot posts has, a load started meanwhile included. */
+  async function hotPostsSettled(): Promise<void> {
+    let load: Promise<void>;
+    do {
+      load = hotPostsLoad;
+      await load;
+    } while (load !== hotPostsLoad);
   }
 
   async function loadTopics(): Promise<void> {
