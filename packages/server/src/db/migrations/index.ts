@@ -22,6 +22,7 @@ import * as im from './040_im';
 import * as drafts from './020_drafts';
 import * as settings from './060_settings';
 import * as followNotices from './090_follow_notices';
+import * as draftDetails from './091_draft_details';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '020_drafts': drafts,
   '060_settings': settings,
   '090_follow_notices': followNotices,
+  '091_draft_details': draftDetails,
 };
 
 export const migrationProvider: MigrationProvider = {
