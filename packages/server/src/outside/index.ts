@@ -6,6 +6,7 @@ import { weatherStandIn } from './weather';
 import { storageStandIn } from './storage';
 import { smsStandIn } from './sms';
 import { wxloginStandIn } from './wxlogin';
+import { signupStandIn } from './signup';
 
 /**
  * Local stand-ins for outside services a fresh machine cannot reach, each under /outside/<name>/
@@ -18,6 +19,7 @@ export async function registerStandIns(app: FastifyInstance, config: Config, med
     { name: 'storage', on: config.standIns.storage, plugin: storageStandIn(config, media) },
     { name: 'sms', on: config.standIns.sms, plugin: smsStandIn(config) },
     { name: 'wxlogin', on: config.standIns.wxlogin, plugin: wxloginStandIn(config) },
+    { name: 'signup', on: config.standIns.signup, plugin: signupStandIn() },
   ];
   for (const s of standIns.filter((s) => s.on)) {
     await app.register(s.plugin, { prefix: `/outside/${s.name}` });
