@@ -2,11 +2,11 @@ import type { Nav, Platform } from '../types';
 import { realClock } from '../clock';
 import { webStore } from './store';
 import { webHttp } from './http';
-import { loadOverlays, webUi } from './ui';
+import { loadOverlays, webUiFor } from './ui';
 import { webUpload } from './upload';
 import { createWebLocation } from './location';
 import { createWebPush, PUSH_EVENT } from './push';
-import { webShare } from './share';
+import { webShareFor } from './share';
 import { webScan } from './scan';
 import { webCrypto } from './crypto';
 import { webCache } from './cache';
@@ -28,14 +28,16 @@ function showImNotice(notice: ImNoticeRecord): void {
 /** The web edition's platform; the page stack comes from the shell. */
 export function webPlatform(nav: Nav): Platform {
   const store = webStore();
+  // The app's own overlays; each screen's context has its own, which go with the screen.
+  const ui = webUiFor(null);
   return {
     store,
     clock: realClock,
     http: webHttp,
-    ui: webUi,
+    ui,
     nav,
     upload: webUpload,
-    location: createWebLocation({ geolocation: () => navigator.geolocation, http: webHttp, settings, choose: (items) => webUi.actionSheet(items) }),
+    location: createWebLocation({ geolocation: () => navigator.geolocation, http: webHttp, settings, choose: (items) => ui.actionSheet(items) }),
     push: createWebPush({
       storage: () => window.localStorage,
       target: window,
@@ -46,7 +48,7 @@ export function webPlatform(nav: Nav): Platform {
       requestNoticePermission: () => Notification.requestPermission(),
     }),
     pay: { requestPayment: async () => unavailable('payment') },
-    share: webShare,
+    share: webShareFor(null),
     scan: webScan,
     crypto: webCrypto,
     cache: webCache,
