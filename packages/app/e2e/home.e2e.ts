@@ -129,8 +129,15 @@ describe('home feed in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     await expect.poll(topRow).toEqual(place);
 
+    // Rows further than a screen below the top are drawn once they come near: the drawn ones begin the list as it began.
     await scroller.evaluate((el) => el.scrollTo(0, 0));
-    await listStartsWith(page, firstIds);
+    await expect
+      .poll(async () => {
+        const ids = await feedRowIds(page);
+        const n = Math.min(ids.length, firstIds.length);
+        return n >= FIRST_ROWS && ids.slice(0, n).every((id, i) => id === firstIds[i]);
+      })
+      .toBe(true);
   });
 
   it('the city picker refuses a city other than 绍兴市 and takes one of its districts', async () => {
