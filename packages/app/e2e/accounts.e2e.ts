@@ -28,6 +28,19 @@ async function toastSays(page: Page, text: string): Promise<void> {
 
 const inboxCode = (mobile: string) => inboxSmsCode(app, mobile);
 
+/** The contrast ratio of two "rgb(r, g, b)" colours, as WCAG reckons it. */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, bl] = rgb.match(/\d+/g)!.slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 async function passwordLogin(page: Page, account: string, password: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
   const s = screen(page);
@@ -46,10 +59,15 @@ describe('accounts in the browser', () => {
     await toastSays(page, '登录成功');
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
 
+    // A message came meanwhile: the dot on the bar's message button stands out from the bar.
+    await page.evaluate(() => localStorage.setItem('lumeno:newMessageFlag', 'true'));
     await page.locator('[data-test=tab]', { hasText: '我的' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/My');
     await expect.poll(() => screen(page).locator('[data-test="name"]').innerText()).toContain(PLAIN.userName);
     await expect.poll(() => screen(page).locator('[data-test="counters"]').innerText()).toMatch(/积分[\s\S]*关注[\s\S]*粉丝[\s\S]*动态/);
+    const dot = screen(page).locator('.top-bar .van-badge--dot');
+    const [dotColour, barColour] = await Promise.all([dot, screen(page).locator('.top-bar')].map((l) => l.evaluate((el) => getComputedStyle(el).backgroundColor)));
+    expect(contrast(dotColour, barColour)).toBeGreaterThanOrEqual(3);
     await expectAccessible(page, 'personal centre');
 
     await screen(page).getByText('设置', { exact: true }).click();
@@ -85,6 +103,15 @@ describe('accounts in the browser', () => {
     await toastSays(page, '密码错误');
     await page.clock.runFor(1600); // longer than the registration watch would take
     expect(await topRoute(page)).toBe('pages/Login/Login');
+    await page.context().close();
+  });
+
+  it('a password login for a phone with no account leads on to registration', async () => {
+    const page = await app.newPage('#/pages/Login/Login');
+    await passwordLogin(page, '13966660000', 'any password');
+    await toastSays(page, '该账号尚未注册');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/Login/Register');
+    await screen(page).getByPlaceholder('请输入姓名').waitFor();
     await page.context().close();
   });
 

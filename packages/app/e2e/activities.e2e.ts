@@ -54,6 +54,8 @@ describe('activities in the browser', () => {
 
     await join.click();
     await expect.poll(() => topRoute(page)).toBe('pages/WebViewPage/WebViewPage');
+    // the activity's sign-up page exists and shows inside the app
+    await expect.poll(() => page.frameLocator('[data-test=web-view]').locator('h1').innerText()).toBe('活动报名');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/Find/FindDetail');
     await expect.poll(() => screen(page).locator('[data-test=activity-join]').innerText()).toBe('已报名');

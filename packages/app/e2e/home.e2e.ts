@@ -133,8 +133,15 @@ describe('home feed in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     await expect.poll(topRow).toEqual(place);
 
+    // Rows further than a screen below the top are drawn once they come near: the drawn ones begin the list as it began.
     await scroller.evaluate((el) => el.scrollTo(0, 0));
-    await listStartsWith(page, firstIds);
+    await expect
+      .poll(async () => {
+        const ids = await feedRowIds(page);
+        const n = Math.min(ids.length, firstIds.length);
+        return n >= FIRST_ROWS && ids.slice(0, n).every((id, i) => id === firstIds[i]);
+      })
+      .toBe(true);
   });
 
   it('the city picker refuses a city other than 绍兴市 and takes one of its districts', async () => {
@@ -156,9 +163,10 @@ describe('home feed in the browser', () => {
   });
 
   it.each([
-    ['a first visit', ''],
-    ['a returning reader of a district', YUECHENG_ADCODE],
-  ])('%s by a deep link asks for the home list once: the page asks before the code has run, the home takes that answer', async (_name, adcode) => {
+    ['a first visit', '', []],
+    // The district's hot posts, with sort 3 and 7, take items 3 and 7 of that early answer's page, as after a tab tap.
+    ['a returning reader of a district', YUECHENG_ADCODE, [3, 7]],
+  ])('%s by a deep link asks for the home list once: the page asks before the code has run, the home takes that answer', async (_name, adcode, hotAt) => {
     // No position: the home stays on the list of the district stored, or of the whole city.
     const context = await app.newContext();
     if (adcode) await context.addInitScript((stored) => localStorage.setItem('lumeno:adcode', JSON.stringify(stored)), adcode);
@@ -179,7 +187,19 @@ describe('home feed in the browser', () => {
     const first = firstPageAnswer(page, { adcode });
     await page.goto(`${app.base}#/pages/index/index`, { waitUntil: 'commit' });
     const { ids } = await first;
-    await expect.poll(async () => (await feedRowIds(page)).filter((id) => id.startsWith('article:')).slice(0, ids.length), { timeout: 15000 }).toEqual(ids);
+    // Rows further than a screen below the view are not drawn yet: the drawn ones begin the answer's page.
+    const drawn = async () => (await feedRowIds(page)).slice(0, ids.length + hotAt.length);
+    await expect
+      .poll(
+        async () => {
+          const rows = await drawn();
+          const articles = rows.filter((id) => id.startsWith('article:'));
+          return rows.length >= Math.max(FIRST_ROWS, ...hotAt) && articles.every((id, i) => id === ids[i]);
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    expect((await drawn()).flatMap((id, i) => (id.startsWith('advert:') ? [i + 1] : []))).toEqual(hotAt);
     expect(asked.filter((body) => new URLSearchParams(body).get('pageNum') === '1')).toHaveLength(1);
   });
 

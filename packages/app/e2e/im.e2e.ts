@@ -84,6 +84,9 @@ describe('private chat in the browser', () => {
     expect(await commented.json()).toMatchObject({ code: 0 });
     const notice = pageB.locator('.push-notice:visible');
     await expect.poll(() => notice.innerText(), { timeout: 5000 }).toContain('照片拍得真好');
+    // over the chat, the notice leaves its title bar's back button free
+    const back = (await screen(pageB).locator('.van-nav-bar__left').boundingBox())!;
+    await expect.poll(async () => (await notice.boundingBox())!.y).toBeGreaterThanOrEqual(back.y + back.height);
     await notice.click();
     await expect.poll(() => topRoute(pageB)).toBe('pages/index/ArticleDetail');
     expect(new URL(pageB.url()).hash).toContain(`id=${postOfB}`);

@@ -46,6 +46,8 @@ describe('points in the browser', () => {
     await sign.locator('[data-test=sign-button]').click();
     await expect.poll(async () => (await toasts(page)).join('|')).toContain(`签到成功获得${seventh}积分`);
     await expect.poll(() => sign.locator('[data-test=sign-heading]').innerText()).toBe('连续签到：9天');
+    await expect.poll(() => sign.locator('[data-test=sign-button]').innerText()).toBe('今日已签到');
+    expect(await sign.locator('[data-test=sign-button]').isDisabled()).toBe(true);
 
     // The poster: drawn from the pictures, the QR at the bottom right, exported so it can be shared.
     await sign.locator('[data-test=sign-share]').click();

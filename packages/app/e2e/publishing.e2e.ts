@@ -48,7 +48,65 @@ async function keepDraft(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
 }
 
+// A point in 越城区, 绍兴市, for the place picker.
+const YUECHENG = { latitude: 29.9958, longitude: 120.5861 };
+
+/** The name of a plate that has classifications, as the server answers them. */
+async function classifiedPlate(): Promise<string> {
+  const ask = async <T>(path: string, form: Record<string, string> = {}) =>
+    ((await (await fetch(`${app.base}nt/article/${path}`, { method: 'POST', body: new URLSearchParams(form) })).json()) as { data: T }).data;
+  for (const p of await ask<{ id: number; plateName: string }[]>('get_all_plate')) {
+    if ((await ask<unknown[]>('two_plate_type_by_id', { id: String(p.id) })).length) return p.plateName;
+  }
+  throw new Error('the seed has no plate with classifications');
+}
+
+/** What the editor shows of where the post goes and whom it names. */
+async function placing(page: Page) {
+  const editor = screen(page);
+  const text = async (test: string) => ((await editor.locator(`[data-test=${test}]`).count()) ? (await editor.locator(`[data-test=${test}]`).innerText()).trim() : '');
+  return { plate: await text('plate'), type: await text('plate-type'), topics: await text('topic-tags'), users: await text('user-tags'), place: await text('place') };
+}
+
 describe('publishing in the browser', () => {
+  it('keeps a draft with its plate, classification, topic, mention and place, and takes all of them up again', async () => {
+    const page = await signedInPage(app, { geolocation: YUECHENG, permissions: ['geolocation'] });
+    await openEditor(page);
+    const editor = screen(page);
+    await editor.locator('[data-test=title] input').fill('带齐的草稿');
+    // a plate that has classifications, and its first classification
+    const plate = await classifiedPlate();
+    await editor.locator('[data-test=plate]').click();
+    const option = page.locator('.van-popup:visible .van-picker-column__item', { hasText: plate });
+    await option.dispatchEvent('click'); // options off the column's window are not clickable by position
+    await expect.poll(() => option.getAttribute('class')).toContain('selected');
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await editor.locator('[data-test=plate-type]').click();
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await expect.poll(async () => (await placing(page)).type).not.toMatch(/请选择/);
+    await editor.locator('[data-test=topic-open]').click();
+    await page.locator('[data-test=topic-row]').first().click();
+    await editor.locator('[data-test=user-open]').click();
+    await page.locator('[data-test=user-row]').first().click();
+    await editor.locator('[data-test=place-open]').click();
+    await page.locator('.van-action-sheet:visible .van-action-sheet__item').first().click();
+    await editor.locator('[data-test=place]').waitFor();
+    const held = await placing(page);
+    expect(Object.values(held).every((v) => v !== '' && !v.includes('请选择'))).toBe(true);
+
+    await editor.locator('[data-test=publish-cancel]').click();
+    await page.locator('.van-dialog:visible', { hasText: '是否保留此次编辑？' }).getByRole('button', { name: '保留', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/Drafts');
+    await screen(page).locator('[data-test=draft-row]', { hasText: '带齐的草稿' }).locator('[data-test=draft-open]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/Publish');
+    await expect.poll(() => placing(page)).toEqual(held);
+    expect(await screen(page).locator('[data-test=title] input').inputValue()).toBe('带齐的草稿');
+    // published, it leaves the drafts
+    await screen(page).locator('[data-test=publish-submit]').click();
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/index');
+    await page.context().close();
+  });
+
   it('publishes a post with two pictures and a topic, keeps drafts, resumes one and deletes another', async () => {
     const page = await signedInPage(app);
     const title = `鉴湖边的黄昏${Date.now() % 10000}`;

@@ -84,6 +84,14 @@ describe('reading an article in the browser', () => {
     expect(link).toMatch(new RegExp(`#/pages/RichText/RichText\\?code=${JSON.parse(userId!)}&userId=\\d+&ArtId=${artId}$`));
     await sheet.locator('[data-test=share-copy]').click();
     await expect.poll(() => toasts(page)).toEqual([expect.stringContaining('链接已复制')]);
+
+    // Back closes the sheet first and leaves the article open; the next back leaves it, with nothing of it over the home.
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe('pages/index/ArticleDetail');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    expect(await page.locator('[data-test=share-sheet], .share-box:visible').count()).toBe(0);
     await page.context().close();
 
     // Whoever follows the link sees that article, signed in or not.

@@ -143,13 +143,23 @@ describe('app shell in the browser', () => {
     await page.context().close();
   });
 
-  it('the web page screen shows an outside page under the title it is given, and refuses an address that is not a web page', async () => {
-    const goUrl = `${app.base}static/logo.png`;
+  it('the web page screen shows an outside page under the title it is given, and says so when a page may not be shown or is no web page', async () => {
+    const goUrl = `${app.base}outside/signup/1`;
     const page = await app.newPage(`#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent(goUrl)}&title=${encodeURIComponent('天气')}`);
     await expect.poll(() => page.locator('.van-nav-bar__title:visible').innerText()).toBe('天气');
     expect(await page.locator('[data-test=web-view]').getAttribute('src')).toBe(goUrl);
+    await expect.poll(() => page.frameLocator('[data-test=web-view]').locator('h1').innerText()).toBe('活动报名');
     await expect.poll(() => page.locator('[data-test=web-view-loading]').count()).toBe(0);
     await expectAccessible(page, 'web view page');
+
+    // A page of the app's own address other than the stand-in may not be framed: said in words, with the way back.
+    await page.evaluate((u) => (location.hash = `#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent(u)}`), `${app.base}static/logo.png`);
+    await expect.poll(() => screen(page).locator('[data-test=web-view-error]').innerText()).toContain('该网页不允许在应用内打开');
+    expect(await screen(page).locator('iframe').count()).toBe(0);
+    await expectAccessible(page, 'web view refused');
+    await screen(page).locator('[data-test=web-view-back]').click();
+    await expect.poll(() => page.locator('.van-nav-bar__title:visible').innerText()).toBe('天气');
+
     await page.evaluate(() => (location.hash = `#/pages/WebViewPage/WebViewPage?goUrl=${encodeURIComponent('javascript:alert(1)')}`));
     await expect.poll(() => screen(page).locator('.van-empty').innerText()).toContain('地址无效');
     expect(await screen(page).locator('.van-nav-bar__title').innerText()).toBe('Lumeno网');

@@ -31,6 +31,8 @@ describe('launch sequence', () => {
     expect([property.method, property.headers['Content-Type'], property.params]).toEqual(['POST', expect.stringContaining('form'), { type: '5' }]);
     expect([advert.method, advert.headers['Content-Type'], advert.params]).toEqual(['POST', expect.stringContaining('form'), { type: '0' }]);
     expect(p.rec.pushSubscriptions).toEqual(['igexin']);
+    // the leave to show notices is asked where it explains itself, never at launch
+    expect(p.rec.noticePermissionAsks).toBe(0);
   });
 
   it('registers the new-message receiver on the iOS half on iOS, and every message sets newMessageFlag', async () => {

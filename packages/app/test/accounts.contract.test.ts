@@ -91,19 +91,23 @@ describe('accounts against the server', () => {
     login.onUnload();
   });
 
-  it('moves a chat-app account the server does not know to registration, but not an unknown password account', async () => {
-    const { s, p, ctx } = await connect(false);
+  it('moves an account the server does not know, by phone or by chat app, to registration, but not a wrong password', async () => {
+    const { s, p, ctx } = await connect(true);
     const openid = (await s.app.inject({ url: '/outside/wxlogin/authorize' })).json<{ openid: string }>().openid;
-    const login = Login({ ...ctx, share: { ...ctx.share, weixinLogin: async () => openid } });
-    login.onLoad();
-    Object.assign(login.state, { account: '13900000000', password: 'x', agree: true });
-    await login.login();
-    await p.clock.advance(1500);
-    expect(p.rec.nav).toEqual([]);
-    await login.weixinLogin();
-    await p.clock.advance(1500);
-    expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: `pages/Login/Register?openId=${encodeURIComponent(openid)}&loginType=1` });
-    login.onUnload();
+    const attempts: [(login: ReturnType<typeof Login>) => Promise<void>, { op: string; url: string } | undefined][] = [
+      [(login) => (Object.assign(login.state, { account: demoUsers.plain.mobile, password: 'not-it', agree: true }), login.login()), undefined],
+      [(login) => (Object.assign(login.state, { account: '13900000000', password: 'x', agree: true }), login.login()), { op: 'navigateTo', url: 'pages/Login/Register?openId=&loginType=1' }],
+      [(login) => login.weixinLogin(), { op: 'navigateTo', url: `pages/Login/Register?openId=${encodeURIComponent(openid)}&loginType=1` }],
+    ];
+    for (const [attempt, moved] of attempts) {
+      p.rec.nav.splice(0);
+      const login = Login({ ...ctx, share: { ...ctx.share, weixinLogin: async () => openid } });
+      login.onLoad();
+      await attempt(login);
+      await p.clock.advance(1500);
+      expect(p.rec.nav.at(-1)).toEqual(moved);
+      login.onUnload();
+    }
   });
 
   it('logs a demo user in by SMS code', async () => {

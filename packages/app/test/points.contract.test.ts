@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import Sign from '../src/pages/Sign/Sign';
+import Sign, { SIGNED_TODAY } from '../src/pages/Sign/Sign';
 import shareMoney from '../src/pages/My/shareMoney';
 import { ALREADY_SIGNED } from '../../server/src/domain/points/signIn';
 import { until, signedInPlatform } from './support/contract';
@@ -33,8 +33,11 @@ describe('points against the server', () => {
     await screen.sign();
     expect(screen.state.signNum).toBe(9);
     expect(p.rec.toasts.map((t) => t.text)).toEqual([`签到成功获得${screen.state.signValue['7']}积分`]);
+    // The day shows as signed, and a second tap asks nothing; the server would refuse it anyway.
+    expect(screen.signButton.value).toEqual({ text: SIGNED_TODAY, done: true });
     await screen.sign();
-    expect([screen.state.signNum, p.rec.toasts.at(-1)!.text]).toEqual([9, ALREADY_SIGNED]);
+    expect([screen.state.signNum, p.rec.toasts.length]).toEqual([9, 1]);
+    expect(await s.call('sign', {}, { token: String(p.store.get('token')) })).toEqual({ code: 500, msg: ALREADY_SIGNED });
   });
 
   it('lists the commission movements with their signs, the invitation QR and the balance', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ArticleListRecord } from '@lumeno/contract';
+import type { ArticleDetailRecord, ArticleListRecord } from '@lumeno/contract';
 import Publish from '../src/pages/index/Publish';
 import Drafts from '../src/pages/My/Drafts';
 import { parseUrl } from '../src/platform/url';
@@ -58,7 +58,7 @@ describe('publishing against the server', () => {
     editor.pickUser(mentioned);
     await editor.uploaders[0].pick();
     st.title = '古城夜游<3';
-    st.sections[0].content = '灯笼, 石桥';
+    st.sections[0].content = '灯笼, 石桥\n夜里更美';
 
     const chosen = { plate_id: st.plateId, two_plate_type: st.twoPlateType };
     await editor.submit();
@@ -72,6 +72,10 @@ describe('publishing against the server', () => {
     const mentions = await s.db.selectFrom('article_mentions').select('user_id').where('article_id', '=', newest.id).execute();
     expect(mentions.map((m) => m.user_id)).toEqual([mentioned.userId]);
 
+    // the writer's line break reaches the reader as text, kept by the paragraph's style
+    const detail = await s.call<ArticleDetailRecord>('artivle_detail_by_id', { id: newest.id, pageNum: 1, pageSize: 10, type: 0 });
+    expect(detail.data!.richText).toMatch(/<p style="[^"]*white-space: ?pre-wrap[^"]*">灯笼, 石桥\n夜里更美<\/p>/);
+
     const feed = await s.call<ArticleListRecord>('artivle_list', { pageNum: 1, pageSize: 10, adcode: '330602' });
     expect(feed.rows![0]).toMatchObject({ id: newest.id, title: '古城夜游<3' });
     expect(JSON.parse(String(feed.rows![0].pics))).toEqual([`${base}FhNight1`, `${base}FhNight2`]);
@@ -83,6 +87,19 @@ describe('publishing against the server', () => {
     await until(() => editor.state.uploadToken !== '');
     editor.state.title = '未完的稿';
     editor.state.sections[0].content = '先写到这里';
+    // a plate, a topic, a mention and a place: kept with the draft and taken up with it
+    await until(() => editor.state.plates.length > 0);
+    p.ui.pickList = async () => String(editor.state.plates[0].id);
+    await editor.pickPlate();
+    editor.openTopics();
+    await until(() => editor.topicList.rows.length > 0);
+    editor.pickTopic(editor.topicList.rows[0]);
+    editor.openUsers();
+    await until(() => editor.userList.rows.length > 0);
+    editor.pickUser(editor.userList.rows[0]);
+    editor.state.location = '鲁迅故里';
+    const held = ({ state: { plateId, plateName, topics, users, location, adcode } }: ReturnType<typeof openEditor>) => ({ plateId, plateName, topics: [...topics], users: [...users], location, adcode });
+    const before = held(editor);
     await editor.cancel();
     expect(p.rec.nav.at(-1)).toEqual({ op: 'redirectTo', url: 'pages/My/Drafts' });
 
@@ -94,13 +111,14 @@ describe('publishing against the server', () => {
     drafts.resume(drafts.drafts.rows[0]);
     const resumed = openEditor(p, parseUrl(p.rec.nav.at(-1)!.url).query as Record<string, string>);
     expect(resumed.state.title).toBe('未完的稿');
+    expect(held(resumed)).toEqual(before);
     await resumed.submit();
     expect(p.rec.toasts.at(-1)?.text).toBe('发布成功');
 
     await drafts.drafts.refresh();
     expect(drafts.drafts.rows).toEqual([]);
-    const published = await s.db.selectFrom('articles').select(['title', 'content']).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
-    expect(published.title).toBe('未完的稿');
+    const published = await s.db.selectFrom('articles').select(['title', 'content', 'plate_id', 'location']).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+    expect(published).toMatchObject({ title: '未完的稿', plate_id: before.plateId, location: '鲁迅故里' });
     expect(JSON.parse(published.content)).toEqual([{ content: '先写到这里', pic: [] }]);
   });
 });

@@ -108,6 +108,17 @@ describe('article reading against the server', () => {
     expect(stored.praise_num).toBe(flipped.praiseNum);
   });
 
+  it('an article its author deleted meanwhile shows as gone, with nothing toasted', async () => {
+    const made = await contractPlatform({ seed: true });
+    server = made.server;
+    const article = await made.server.db.selectFrom('articles').select(['id', 'user_id']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    await made.server.db.updateTable('articles').set({ deleted_at: 1 }).where('id', '=', article.id).execute();
+    const screen = ArticleDetail(made.p);
+    screen.onLoad({ id: String(article.id), userId: String(article.user_id) });
+    await until(() => screen.state.gone !== '');
+    expect([screen.state.gone, screen.state.loadFailed, made.p.rec.toasts]).toEqual(['文章不存在', false, []]);
+  });
+
   it('the hot tab asks the server for the liked-most order', async () => {
     const { state, screen } = await openSignedIn(12);
     screen.changeTab(1);

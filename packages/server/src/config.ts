@@ -22,7 +22,7 @@ export interface Config {
   /** Built web edition to serve, when present. */
   clientDir: string | null;
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
-  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean; push: boolean };
+  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean; push: boolean; signup: boolean };
   /** Lets the stand-ins serve on a public address, for a demo: anyone can then read the SMS inbox. */
   demoStandIns: boolean;
   /** Addresses and keys of the outside services; they point at the stand-ins by default. */
@@ -136,6 +136,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       sms: flag(env.LUMENO_STANDIN_SMS, true),
       wxlogin: flag(env.LUMENO_STANDIN_WXLOGIN, true),
       push: flag(env.LUMENO_STANDIN_PUSH, true),
+      signup: flag(env.LUMENO_STANDIN_SIGNUP, true),
     },
     demoStandIns: flag(env.LUMENO_DEMO_STANDINS, false),
     outside: {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NOT_REGISTERED, SETTINGS_PATH, endpoints, type ArticleDetailRecord, type ArticleListRecord, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type PublicUserRecord } from '@lumeno/contract';
+import { NOT_REGISTERED, SETTINGS_PATH, endpoints, type ArticleDetailRecord, type ArticleListRecord, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type MentionableUser, type PublicUserRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/accounts/smsCodes';
@@ -302,6 +302,33 @@ describe('account erasure (delete_account)', () => {
     clock.advance(61);
     expect(await kit.register(mobile, { nickName: '又回来了', id: openid, loginType: 1 })).toMatchObject({ code: 0 });
     expect((await kit.me(await login())).userId).not.toBe(userId);
+  });
+
+  it('takes the leaving user out of the follows, fans, footprints and mention lists, with the others’ counters exact', async () => {
+    clock.start();
+    const mobile = '13733335555';
+    expect(await kit.register(mobile, { nickName: '也要走的人' })).toMatchObject({ code: 0 });
+    const token = (await s.call<LoginData>('login', { loginName: mobile, checkCode: PASSWORD, loginType: 0 })).data!.token;
+    const leaving = (await kit.me(token)).userId;
+    const [writer, neighbour] = [await s.signIn('writer'), await s.signIn('neighbour')];
+    const before = { writer: await kit.me(writer.token), neighbour: await kit.me(neighbour.token) };
+    await s.call('follow', { toUserId: writer.userId }, { token });
+    await s.call('follow', { toUserId: leaving }, { token: neighbour.token });
+    const articleId = (await s.call<ArticleListRecord>('artivle_list', { pageNum: 1, pageSize: 1 })).rows![0].id;
+    await s.call('artivle_detail_by_id', { id: articleId, pageNum: 1, pageSize: 10, type: 0 }, { token });
+    const mentionable = async () => (await s.call<MentionableUser>('get_can_push_user', { pageNum: 1, pageSize: 100 }, { token: writer.token })).rows!.map((u) => u.userId);
+    expect(await mentionable()).toContain(leaving);
+
+    clock.advance(61);
+    expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toMatchObject({ code: 0 });
+
+    const rowsOf = (table: 'follows' | 'follow_notices') =>
+      s.db.selectFrom(table).select('user_id').where((eb) => eb.or([eb('user_id', '=', leaving), eb('to_user_id', '=', leaving)])).execute();
+    expect([await rowsOf('follows'), await rowsOf('follow_notices')]).toEqual([[], []]);
+    expect(await s.db.selectFrom('footprints').select('article_id').where('user_id', '=', leaving).execute()).toEqual([]);
+    expect((await kit.me(writer.token)).fanceNum).toBe(before.writer.fanceNum);
+    expect((await kit.me(neighbour.token)).followNum).toBe(before.neighbour.followNum);
+    expect(await mentionable()).not.toContain(leaving);
   });
 
   it('keeps the account without a live code', async () => {

@@ -257,6 +257,19 @@ describe('seeded advertisements', () => {
     expect([start.picIn, start.picLarge, start.picMin, start.picSmall, start.titlePic].every((p) => p.startsWith(t.config.outside.imageBase))).toBe(true);
   });
 
+  it("give each district's plate carousel that district's own articles", async () => {
+    const plate = (await t.db.selectFrom('plates').select('id').where('plate_name', '=', '房产').executeTakeFirstOrThrow()).id;
+    const shown: number[][] = [];
+    for (const adcode of ['330602', '330681', '330624']) {
+      const charts = (await t.call<RotationRecord[]>('getrotationchart', { plateTypeId: plate, adcode })).data!;
+      expect(charts.length).toBeGreaterThan(0);
+      const articles = await t.db.selectFrom('articles').select('adcode').where('id', 'in', charts.map((c) => c.articleId)).execute();
+      expect(articles.map((a) => a.adcode)).toEqual(charts.map(() => adcode));
+      shown.push(charts.map((c) => c.articleId));
+    }
+    expect(new Set(shown.flat()).size).toBe(shown.flat().length);
+  });
+
   it('answer the seven explanatory texts in the order the client picks them, the sixth the advertisement notice', async () => {
     const res = await t.call<ExplainRecord[]>('get_all_explain', {}, { as: 'query' });
     expect(res.data!.map((e) => e.title)).toEqual(['社区公约', '如何赚取积分', '关于我们', '用户协议', '隐私政策', '广告说明', '客服中心']);

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { IM_CLOSE_SIGNED_OUT, IM_MAX_CHARS, type ImMessageRecord } from '@lumeno/contract';
-import { imName } from '../src/domain/messages/chat';
+import { imName } from '../src/domain/messages/imAccounts';
 import { unixNow } from '../src/db';
 import { freshPrivatePem } from '../src/domain/secrets/keys';
 import { imClient, okData, type ImTestClient } from './support/imClient';
@@ -209,7 +209,8 @@ describe('private chat over the socket', () => {
     // A private message brings its own notice to the recipient; the other user's notice stays theirs.
     await send(sb, a, '通知之后');
     await sa.waitFor((f) => f.some((x) => x.type === 'notice'));
-    expect(sa.frames.flatMap((x) => (x.type === 'notice' ? [x.notice.title] : []))).toEqual(['新私信']);
+    // It names the sender, so a chat with them already on screen can go without it.
+    expect(sa.frames.flatMap((x) => (x.type === 'notice' ? [x.notice] : []))).toMatchObject([{ title: '新私信', chatFrom: b.name }]);
   });
 });
 

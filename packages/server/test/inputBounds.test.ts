@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointKey } from '@lumeno/contract';
 import { MAX_ID, MAX_LIST_LENGTH, paramSchemas } from '@lumeno/contract/params';
-import { imName } from '../src/domain/messages/chat';
+import { imName } from '../src/domain/messages/imAccounts';
 import { imClient, type ImTestClient } from './support/imClient';
 import { testServer, type TestServer } from './support/server';
 

@@ -282,7 +282,8 @@ describe('push notices from events', () => {
       expect(notices).toEqual([]);
       return;
     }
-    expect(notices).toEqual([{ title: events[kind].title, titleText: expect.stringContaining(actor.name), transText }]);
+    const sender = kind === 'chat' ? { chatFrom: `forum_${actor.id}` } : {};
+    expect(notices).toEqual([{ title: events[kind].title, titleText: expect.stringContaining(actor.name), transText, ...sender }]);
     expect(pushedTo(actor)).toEqual([]);
   });
 
@@ -291,6 +292,14 @@ describe('push notices from events', () => {
     const c = await comment(actor, post, `@${actor.name} 自己评论自己`);
     await comment(actor, post, `@${actor.name} 自己回复自己`, c);
     expect(pushedTo(actor)).toEqual([]);
+  });
+
+  it('tells of a new follower once, however often they unfollow and follow again', async () => {
+    const follow = (who: User) => s.call('follow', { toUserId: target.id }, { token: who.token });
+    for (let i = 0; i < 3; i++) expect(await follow(actor)).toMatchObject({ code: 0 });
+    const other = await addUser(`又一位${seq}`);
+    await follow(other);
+    expect(pushedTo(target).map((n) => n.titleText)).toEqual([`${actor.name}关注了你`, `${other.name}关注了你`]);
   });
 
   it('tells a user once per event, though the comment also mentions them', async () => {

@@ -108,3 +108,26 @@ describe('weather stand-in', () => {
     expect(refused.body).not.toContain(api.air_tips);
   });
 });
+
+describe('activity sign-up page stand-in', () => {
+  it('answers a page for each demo activity that the app’s own pages may frame, and nothing for a malformed one', async () => {
+    const res = await t.app.inject({ url: '/outside/signup/3' });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(res.body).toContain('<h1>活动报名</h1>');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect((await t.app.inject({ url: '/outside/signup/x%3Cb%3E' })).statusCode).toBe(404);
+  });
+
+  it('is the page the seeded activities open, and one the app may frame', async () => {
+    const seeded = await testServer({ seed: true });
+    try {
+      const urls = await seeded.db.selectFrom('activities').select('other_url').execute();
+      expect(urls.length).toBeGreaterThan(0);
+      for (const { other_url } of urls) expect(other_url).toMatch(new RegExp(`^${seeded.config.publicBase}outside/signup/\\d+$`));
+      const app = await seeded.app.inject({ url: '/' });
+      expect(app.headers['content-security-policy']).toMatch(new RegExp(`frame-src [^;]*${seeded.config.publicBase}outside/signup/`));
+    } finally {
+      await seeded.close();
+    }
+  });
+});

@@ -122,7 +122,7 @@ describe('deleting an article', () => {
     expect((await collected(reader.token)).total).toBe(0);
     expect((await s.db.selectFrom('articles').select('collection_num').where('id', '=', doomed).executeTakeFirstOrThrow()).collection_num).toBe(0);
     expect((await footprints(reader.token)).rows.map((r) => r.articleId)).toEqual([kept]);
-    expect(await open(doomed, reader.token)).toMatchObject({ code: 500, msg: '文章不存在' });
+    expect(await open(doomed, reader.token)).toMatchObject({ code: 404, msg: '文章不存在' });
     expect(await articleNum()).toBe(before - 1);
     // Nothing brings it back: an edit of its text, a second deletion, a collection, a comment.
     await s.db.updateTable('articles').set({ title: '臭豆腐摊又开张了' }).where('id', '=', doomed).execute();

@@ -136,14 +136,14 @@ describe('the rental screen and the demo content', () => {
     expect(rentals.length).toBeGreaterThan(0);
     expect((await s.call<PinnedRecord[]>('top_list')).data).toEqual(rentals);
     expect((await s.call<PinnedRecord[]>('top_list', { type: '' })).data).toEqual([]);
-    expect((await s.call<RotationRecord[]>('getrotationchart', { plateTypeId: 11 })).data!.length).toBeGreaterThan(0);
+    expect((await s.call<RotationRecord[]>('getrotationchart', { plateTypeId: 11, adcode: YUECHENG })).data!.length).toBeGreaterThan(0);
   });
 
   it('has posts on every plate and sub-plate of the plate screens, and a carousel on each plate', async () => {
     for (const params of [{ type: 1 }, { type: 2 }, { type: 12 }, ...[[3, 1], [3, 2], [4, 3], [4, 4], [11, 5], [11, 6]].map(([type, twoPlateType]) => ({ type, twoPlateType }))]) {
       expect((await s.call('artivle_list', params)).total, JSON.stringify(params)).toBeGreaterThan(0);
     }
-    for (const plateTypeId of [1, 2, 3, 4, 12]) expect((await s.call<RotationRecord[]>('getrotationchart', { plateTypeId })).data!.length).toBeGreaterThan(0);
+    for (const plateTypeId of [1, 2, 3, 4, 12]) expect((await s.call<RotationRecord[]>('getrotationchart', { plateTypeId, adcode: YUECHENG })).data!.length).toBeGreaterThan(0);
   });
 
   it('has listings of every kind with pictures, and special items with rich text that open', async () => {

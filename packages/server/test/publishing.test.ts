@@ -176,6 +176,39 @@ describe('drafts', () => {
     expect(rows[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it('keeps all the editor held, and answers the names as they are now, leaving out a user erased since', async () => {
+    const owner = await addUser('草稿全');
+    const leaving = await addUser('要走的邻居');
+    const held = { type: 1, twoPlateType: 12, labelIds: [label2, label1, label2], pushUserId: [friend.id, leaving.id], location: '鲁迅故里', adcode: '330602' };
+    expect(await s.call('add_drafts', draft('全都在', held), { token: owner.token })).toMatchObject({ code: 0 });
+    await s.db.updateTable('users').set({ user_name: '已注销用户' }).where('id', '=', leaving.id).execute();
+    const [row] = await myDrafts(owner.token);
+    expect(row).toMatchObject({
+      type: 1,
+      plateName: '本地',
+      twoPlateType: 12,
+      twoPlateName: '民生',
+      labels: [{ id: label2, name: '美食' }, { id: label1, name: '夜游' }],
+      pushUsers: [{ userId: friend.id, userName: '柯桥阿芳', avatar: '' }],
+      location: '鲁迅故里',
+      adcode: '330602',
+    });
+    // A draft without them answers none.
+    await s.call('add_drafts', draft('空的'), { token: owner.token });
+    expect((await myDrafts(owner.token))[0]).toMatchObject({ type: 0, plateName: '', twoPlateType: 0, twoPlateName: '', labels: [], pushUsers: [], location: '', adcode: '' });
+  });
+
+  it('checks a draft’s plate, classification, topics and users as a post’s', async () => {
+    for (const [over, msg] of [
+      [{ type: 9 }, '板块不存在'],
+      [{ type: 2, twoPlateType: 12 }, '该分类不属于所选板块'],
+      [{ labelIds: [999999] }, '话题不存在'],
+      [{ pushUserId: [999999] }, '提醒的用户不存在'],
+    ] as const) {
+      expect(await s.call('add_drafts', draft('查', over), { token: author.token })).toEqual({ code: 500, msg });
+    }
+  });
+
   it('replaces a kept draft, and publishing it removes it in the same step', async () => {
     const owner = await addUser('草稿乙');
     const id = (await s.call<number>('add_drafts', draft('初稿'), { token: owner.token })).data!;
@@ -217,9 +250,10 @@ describe('drafts', () => {
 });
 
 describe('get_can_push_user', () => {
-  it('pages through everyone but the caller', async () => {
+  it('pages through everyone but the caller and the erased accounts', async () => {
+    await s.db.updateTable('users').set({ user_name: '已注销用户' }).where('id', '=', (await addUser('走了的人')).id).execute();
     const page1 = await s.call<MentionableUser>('get_can_push_user', { pageNum: 1, pageSize: 2 }, { token: author.token });
-    const total = Number((await s.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const total = Number((await s.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('user_name', '!=', '已注销用户').executeTakeFirstOrThrow()).n);
     expect(page1.total).toBe(total - 1);
     expect(page1.rows).toHaveLength(2);
     const all = await s.call<MentionableUser>('get_can_push_user', { pageNum: 1, pageSize: 100 }, { token: author.token });

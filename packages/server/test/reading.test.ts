@@ -109,8 +109,13 @@ describe('article detail', () => {
     expect(row).toMatchObject({ userName: '柯桥版主老陈', level: 5, plateName: '美食' });
   });
 
+  it('answers an article that is deleted, or was never written, as gone', async () => {
+    const articleId = await addArticle(author.id);
+    expect(await s.call('del_article', { id: articleId }, { token: author.token })).toMatchObject({ code: 0 });
+    for (const id of [articleId, 999999]) expect(await detail(articleId, { id })).toEqual({ code: 404, msg: '文章不存在' });
+  });
+
   it.each([
-    [{ id: 999999 }, '文章不存在'],
     [{ id: 'abc' }, '文章格式不正确'],
     [{ type: 2 }, '排序方式不正确'],
   ])('refuses %j', async (params, msg) => {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { endpoints, type EndpointKey } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import type { DemoUserKey } from '../src/db/seed/users';
-import { imName } from '../src/domain/messages/chat';
+import { imName } from '../src/domain/messages/imAccounts';
 import { tooFastMessage, type WriteKind } from '../src/domain/shared/writeRates';
 import { imClient, type ImTestClient } from './support/imClient';
 import { testServer, type TestServer } from './support/server';

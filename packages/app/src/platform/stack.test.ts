@@ -8,7 +8,8 @@ const ROOTS = ['start/S', ...TABS];
  * A stack whose screens log every event as "route:event", with some behaviour switchable per route;
  * `changes` holds the open routes reported after each change.
  */
-function setup(opts: { missing?: string[]; consumeBack?: string[]; slow?: Record<string, Promise<void>> } = {}) {
+function setup(opts: { missing?: string[]; consumeBack?: string[]; slow?: Record<string, Promise<void>>; overlays?: number } = {}) {
+  let overlays = opts.overlays ?? 0;
   const log: string[] = [];
   const changes: string[] = [];
   const missing: string[] = [];
@@ -37,6 +38,7 @@ function setup(opts: { missing?: string[]; consumeBack?: string[]; slow?: Record
     onMissing: (r) => void missing.push(r),
     onChange: (pages) => void changes.push(pages.map((p) => p.route).join(' ')),
     onExit: () => void exits++,
+    closeOverlay: () => overlays-- > 0,
   });
   const routes = () => stack.state.pages.map((p) => p.route);
   const take = () => log.splice(0);
@@ -155,6 +157,17 @@ describe('back action', () => {
     if (on === 'x/One') await s.stack.navigateTo('x/One');
     await s.stack.back();
     expect([s.exits(), s.routes()]).toEqual([exits, after]);
+  });
+
+  it('closes an open sheet first, one per back, and only then the screen', async () => {
+    const s = setup({ overlays: 2 });
+    await s.stack.switchTab('tab/A');
+    await s.stack.navigateTo('x/One');
+    await s.stack.back();
+    await s.stack.back();
+    expect(s.routes()).toEqual(['tab/A', 'x/One']);
+    await s.stack.back();
+    expect(s.routes()).toEqual(['tab/A']);
   });
 });
 

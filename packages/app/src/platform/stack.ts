@@ -38,6 +38,8 @@ export interface StackOptions {
   onChange?(pages: readonly Page[]): void;
   /** The back action on a root screen. */
   onExit?(): void;
+  /** Closes an overlay (a sheet, a dialog) open on the screen; answers whether there was one, which the back action then closed. */
+  closeOverlay?(): boolean;
 }
 
 /**
@@ -118,11 +120,15 @@ export class PageStack {
     });
   }
 
-  /** The back key or gesture: the screen may consume it; on a root screen the client is left. */
+  /**
+   * The back key or gesture: it closes an open sheet or dialog first; then the screen may consume
+   * it; on a root screen the client is left.
+   */
   back(): Promise<void> {
     return this.run(async () => {
       const top = this.top;
       if (!top) return;
+      if (this.opts.closeOverlay?.() === true) return;
       if (top.model.onBackPress?.() === true) return;
       if (this.state.pages.length === 1 || this.opts.roots.includes(top.route)) {
         this.opts.onExit?.();

@@ -144,6 +144,11 @@ export interface Push {
   onClick(handler: (e: PushEvent) => void): void;
   onReceive(handler: (e: PushEvent) => void): void;
   createLocalNotice(opts: { title: string; content: string; payload: string }): void;
+  /**
+   * Asks for the device's leave to show system notices, at a moment that tells the user why; the
+   * shell asks once, however often it is called.
+   */
+  askNoticePermission(): void;
 }
 
 export type PayProvider = 'alipay' | 'wxpay';
@@ -215,6 +220,8 @@ export interface ChatChannel {
   request<T extends ImRequestType>(type: T, body: ImRequestBody<T>): Promise<ImAnswer<T>>;
   /** Runs for every message to or from the user as it arrives; answers its cancel. */
   onMessage(handler: (message: ImMessageRecord) => void): () => void;
+  /** The peer whose chat is on screen, '' for none: a notice of their messages would only cover it. */
+  viewing(peer: string): void;
 }
 
 export interface Device {

@@ -8,7 +8,9 @@ import { pageHash, syncHistory } from './history';
 import { webPlatform } from '../platform/web';
 import { realClock } from '../platform/clock';
 import { codeLoader } from '../platform/web/codeLoad';
-import { loadOverlays } from '../platform/web/ui';
+import { loadOverlays, webUiFor } from '../platform/web/ui';
+import { webShareFor } from '../platform/web/share';
+import { openOverlays } from '../platform/web/openOverlays';
 import { shippedBuild } from '../platform/web/update';
 import { reloadOntoNewestBuild } from '../platform/web/appWorker';
 
@@ -79,8 +81,19 @@ export class WebShell {
       onMissing: (route) => {
         if (!isBuilt(route)) this.platform.ui.toast(isRoute(route) ? '该页面正在建设中，敬请期待' : '页面不存在');
       },
-      onChange: syncHistory(() => this.stack),
+      onChange: this.followedBy(syncHistory(() => this.stack)),
+      // A sheet or dialog open on the screen is what the back action closes first.
+      closeOverlay: () => openOverlays.closeLast(),
     });
+    openOverlays.topPage = () => this.stack.top?.id ?? null;
+  }
+
+  /** After every change of the stack: the overlays of screens no longer on top go, then the history follows. */
+  private followedBy(follow: () => void): () => void {
+    return () => {
+      openOverlays.topChanged();
+      follow();
+    };
   }
 
   /** The context a screen model is created with; title and scroll act on that screen's own frame. */
@@ -88,6 +101,9 @@ export class WebShell {
     const frame = () => this.frames.get(pageId);
     return {
       ...this.platform,
+      // What the screen opens over itself goes when it is covered or closed.
+      ui: webUiFor(pageId),
+      share: webShareFor(pageId),
       nav: {
         ...this.platform.nav,
         setTitle: (title) => void (frame() && (frame()!.title = title)),

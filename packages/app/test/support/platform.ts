@@ -35,7 +35,11 @@ export interface Recorder {
   im: { half: ImHalf; operation: string; args: Record<string, unknown> }[];
   /** Requests to the IM service's chat channel. */
   chat: { type: ImRequestType; body: Record<string, unknown> }[];
+  /** The peer whose chat the channel was last told is on screen; empty for none. */
+  chatViewing: string;
   notices: { title: string; content: string; payload: string }[];
+  /** Times a screen asked for the leave to show system notices. */
+  noticePermissionAsks: number;
   shares: ShareMessage[];
   errors: string[];
   scrolls: number[];
@@ -101,7 +105,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
   const backend = new FakeBackend();
   const http = opts.http ?? backend;
   const rec: Recorder = {
-    toasts: [], modals: [], alerts: [], loading: null, nav: [], titles: [], fullScreen: [], im: [], chat: [], notices: [],
+    toasts: [], modals: [], alerts: [], loading: null, nav: [], titles: [], fullScreen: [], im: [], chat: [], chatViewing: '', notices: [], noticePermissionAsks: 0,
     shares: [], errors: [], scrolls: [], previews: [], pushSubscriptions: [], portraitLocks: 0, pullDownStops: 0, locationSettingsOpened: 0,
     downloads: [], albumSaves: [],
   };
@@ -164,6 +168,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
       onClick: (h) => void pushHandlers.click.push(h),
       onReceive: (h) => void pushHandlers.receive.push(h),
       createLocalNotice: (n) => void rec.notices.push(n),
+      askNoticePermission: () => void rec.noticePermissionAsks++,
     },
     pay: { requestPayment: async () => undefined },
     share: {
@@ -203,6 +208,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
           return answer ? answer(body) : { ok: false, msg: `no answer for ${type}` };
         },
         onMessage: (h) => (chatListeners.add(h), () => void chatListeners.delete(h)),
+        viewing: (peer) => void (rec.chatViewing = peer),
       },
     },
     device: {

@@ -30,6 +30,18 @@ const body = {
   draftId: optId('草稿'),
 };
 
+/** Where a post goes and whom it names, kept with a draft as with a post. */
+const placing = {
+  pushUserId: list(id('提醒的用户'), '提醒的用户'),
+  labelIds: list(id('话题'), '话题'),
+  /** The plate's id; 0 for none. */
+  type: optInt('板块').transform((v) => (v === 0 ? undefined : v)),
+  /** A classification of the plate; empty for none. */
+  twoPlateType: declare<number | '' | undefined>()(optInt('分类').transform((v) => (v === 0 ? undefined : v))),
+  location: optText('位置', 100, 'to text rules'),
+  adcode: optAdcode(),
+};
+
 export const publishingParams = {
   two_plate_type_by_id: z.object({ id: id('板块') }),
 
@@ -37,20 +49,13 @@ export const publishingParams = {
 
   add_article: z.object({
     ...body,
+    ...placing,
     richText: text('正文', 100_000, 'to text rules'),
     /** The list pictures are the first section's, whatever is sent here. */
     pics: ignored(),
-    pushUserId: list(id('提醒的用户'), '提醒的用户'),
-    labelIds: list(id('话题'), '话题'),
-    /** The plate's id; 0 for none. */
-    type: optInt('板块').transform((v) => (v === 0 ? undefined : v)),
-    /** A classification of the plate; empty for none. */
-    twoPlateType: declare<number | '' | undefined>()(optInt('分类').transform((v) => (v === 0 ? undefined : v))),
-    location: optText('位置', 100, 'to text rules'),
-    adcode: optAdcode(),
   }),
 
-  add_drafts: z.object(body),
+  add_drafts: z.object({ ...body, ...placing }),
 
   myDrafts: z.object({ ...paging }),
   del_my_drafts: z.object({ id: id('草稿') }),

@@ -54,8 +54,14 @@ export interface UploadAnswer {
   key: string;
 }
 
-/**
- * The refusal of a chat-app login whose openid belongs to no account yet: the one refusal that
- * leads the login screen on to registration.
- */
+/** The refusal of a chat-app login whose openid belongs to no account yet. */
 export const NOT_REGISTERED = '该微信账号尚未注册，请先完善信息';
+
+/** The refusal of a password login for a phone that belongs to no account yet. */
+export const UNKNOWN_ACCOUNT = '该账号尚未注册';
+
+/**
+ * The refusals that lead the login screen on to registration: an account that does not exist yet.
+ * A wrong password or code, a lock-out or an expired code keep the user where they are.
+ */
+export const LEADS_TO_REGISTRATION: readonly string[] = [NOT_REGISTERED, UNKNOWN_ACCOUNT];

@@ -38,6 +38,8 @@ export interface ImNoticeRecord {
   title: string;
   titleText: string;
   transText: string;
+  /** A private message's sender, by IM user name: a chat with them already on screen shows no notice of it. */
+  chatFrom?: string;
 }
 
 export type ImClientFrame =

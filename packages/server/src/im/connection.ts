@@ -5,7 +5,8 @@ import type { OutboxSender } from '../outbox/sender';
 import type { Clock } from '../context';
 import { tokenSession, userForToken } from '../domain/accounts/sessions';
 import { UserError } from '../domain/shared/errors';
-import { chatHistory, conversationList, imName, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatConfig } from '../domain/messages/chat';
+import { chatHistory, conversationList, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatConfig } from '../domain/messages/chat';
+import { imName } from '../domain/messages/imAccounts';
 
 const CATCH_UP_BATCH = 100;
 const BUSY_MSG = '服务器繁忙，请稍后再试';

@@ -71,8 +71,8 @@ export class ImHub {
    * Shows an in-app notice on every socket of the user, in whichever process it is; a user with
    * no socket open gets nothing. Long texts are cut, as a NOTIFY carries at most 8000 bytes.
    */
-  deliverNotice = (userId: number, notice: ImNoticeRecord): Promise<void> =>
-    this.publish({ kind: 'notice', userId, notice: { title: clip(notice.title), titleText: clip(notice.titleText), transText: clip(notice.transText) } });
+  deliverNotice = (userId: number, { title, titleText, transText, chatFrom }: ImNoticeRecord): Promise<void> =>
+    this.publish({ kind: 'notice', userId, notice: { title: clip(title), titleText: clip(titleText), transText: clip(transText), ...(chatFrom ? { chatFrom } : {}) } });
 
   /** Sessions of the user ended: their sockets that signed in with one of them close. */
   sessionsEnded(userId: number): Promise<void> {

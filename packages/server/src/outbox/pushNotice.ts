@@ -7,6 +7,8 @@ export interface PushNotice {
   title: string;
   titleText: string;
   transText: string;
+  /** A private message's sender, by IM user name: a chat with them already on screen shows no notice of it. */
+  chatFrom?: string;
 }
 
 /** Whatever delivers push notices to devices: the stand-in is one, a real provider is one more. */

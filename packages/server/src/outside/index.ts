@@ -9,6 +9,7 @@ import { wxloginStandIn } from './wxlogin';
 import { madeOnThisMachine } from './exposure';
 
 const ON_THIS_MACHINE_ONLY = { error: 'the local stand-ins answer only requests made directly on this machine' };
+import { signupStandIn } from './signup';
 
 /**
  * Local stand-ins for outside services a fresh machine cannot reach, each under /outside/<name>/
@@ -34,6 +35,7 @@ async function mountStandIns(app: FastifyInstance, config: Config, media: MediaS
     { name: 'storage', on: config.standIns.storage, plugin: storageStandIn(config, media) },
     { name: 'sms', on: config.standIns.sms, plugin: smsStandIn(config) },
     { name: 'wxlogin', on: config.standIns.wxlogin, plugin: wxloginStandIn(config) },
+    { name: 'signup', on: config.standIns.signup, plugin: signupStandIn() },
   ];
   for (const s of standIns.filter((s) => s.on)) {
     await app.register(s.plugin, { prefix: `/outside/${s.name}` });

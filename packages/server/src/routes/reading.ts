@@ -1,7 +1,7 @@
-import type { PraiseState, ToggleState } from '@lumeno/contract';
+import { CODE_GONE, type PraiseState, type ToggleState } from '@lumeno/contract';
 import { endpoint, type EndpointHandlers } from '../http/endpoint';
 import { ok, page } from '../http/envelope';
-import { articleDetail } from '../domain/reading/articleDetail';
+import { ARTICLE_GONE, articleDetail } from '../domain/reading/articleDetail';
 import { replyPage, writeComment } from '../domain/reading/comments';
 import { recordView } from '../domain/reading/footprints';
 import { toggleCollection, toggleFollow, togglePraise } from '../domain/reading/toggles';
@@ -14,7 +14,9 @@ export const handlers = {
     const reader = ctx.user?.id ?? null;
     // Later comment pages belong to the same opening of the article.
     if (reader !== null && i.pageNum === 1) await recordView(ctx.db, reader, i.id);
-    return ok(await articleDetail(ctx, i.id, i.type, i), '查询成功');
+    const detail = await articleDetail(ctx, i.id, i.type, i);
+    // A deleted article is told apart from a failure, so the reader sees it is gone.
+    return detail ? ok(detail, '查询成功') : { code: CODE_GONE, msg: ARTICLE_GONE };
   }),
 
   reply_list: endpoint('reply_list', async (i, ctx) => {

@@ -1,4 +1,4 @@
-import { endpoints, NOT_REGISTERED } from '@lumeno/contract';
+import { endpoints, LEADS_TO_REGISTRATION } from '@lumeno/contract';
 import { envelopeSend, typedRequest, type Body, type Request, type Send } from '@lumeno/contract/client';
 import type { Clock } from '../../platform/clock';
 import { isSet, type KeyValueStore } from '../../platform/store';
@@ -48,7 +48,7 @@ export function createSend(deps: RequestDeps): Send {
 /** The two rules the login and registration screens rely on, applied to every answer first. */
 function applyLoginRules(deps: RequestDeps, path: string, res: Body): void {
   // Only an account that does not exist yet leads on to registration; a wrong code or password stays.
-  if (path === endpoints.login.path && res.code === 500 && res.msg === NOT_REGISTERED) {
+  if (path === endpoints.login.path && res.code === 500 && LEADS_TO_REGISTRATION.includes(String(res.msg))) {
     deps.store.set('elseLogin', true);
   }
   if (path === endpoints.im_register.path && res.code === 500) {

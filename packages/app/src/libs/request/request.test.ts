@@ -152,7 +152,8 @@ describe('request client: handling an answer', () => {
   it.each([
     ['密码错误', false],
     ['验证码已失效，请重新获取', false],
-    ['该账号尚未注册', false],
+    ['密码错误次数过多，请15分钟后再试', false],
+    ['该账号尚未注册', true],
     [NOT_REGISTERED, true],
   ])('a refused login with %s sets elseLogin: %s', async (msg, set) => {
     const p = testPlatform();

@@ -66,6 +66,25 @@ describe('chat screen', () => {
     expect(screen.state.lines.at(-1)).toMatchObject({ id: 30, status: 'sent' });
   });
 
+  it('asks for the leave to show notices when the user sends, never before', async () => {
+    const { p, screen } = await opened({ send: ({ clientId }) => ({ ok: true, data: message(30, ME, '你好', clientId) }) });
+    expect(p.rec.noticePermissionAsks).toBe(0);
+    screen.state.text = '你好';
+    await screen.send();
+    expect(p.rec.noticePermissionAsks).toBe(1);
+  });
+
+  it('tells the channel its chat is on screen while it is shown, and no longer once covered or closed', async () => {
+    const { p, screen } = await opened();
+    screen.onShow();
+    expect(p.rec.chatViewing).toBe(PEER);
+    screen.onHide();
+    expect(p.rec.chatViewing).toBe('');
+    screen.onShow();
+    screen.onUnload();
+    expect(p.rec.chatViewing).toBe('');
+  });
+
   it('marks a refused message failed and sends it again under the same client id', async () => {
     const answers = [
       { ok: false as const, msg: '对方已拒收你的消息' },

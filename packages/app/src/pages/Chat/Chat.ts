@@ -111,8 +111,15 @@ export default defineScreen((ctx) => {
         }
       });
     },
+    onShow() {
+      ctx.im.chat.viewing(state.peer);
+    },
+    onHide() {
+      ctx.im.chat.viewing('');
+    },
     onUnload() {
       stopListening?.();
+      ctx.im.chat.viewing('');
     },
 
     loadOlder,
@@ -125,6 +132,8 @@ export default defineScreen((ctx) => {
       state.lines.push(l);
       state.text = '';
       toBottom();
+      // Having just written to someone, the user sees why the app would like to show their answer.
+      ctx.push.askNoticePermission();
       // the reactive copy, so that the marks show as they change
       return deliver(state.lines[state.lines.length - 1]);
     },

@@ -45,7 +45,21 @@ describe('activity detail', () => {
     await screen.join();
     expect(p.backend.last('activity_apply')!.params).toEqual({ id: '4' });
     expect(p.rec.nav.map((n) => parseUrl(n.url))).toEqual([webPage(a)]);
-    expect(s.button).toEqual({ text: '已报名', active: true });
+    expect(s.button).toEqual({ text: '已报名', active: false, done: true });
+    expect(s.activity!.applyNum).toBe(5);
+  });
+
+  it('a full activity says so on its button and sends nothing; one the reader is in stays theirs to open', async () => {
+    const full = activity(4, { maxNum: 4 });
+    const { p, s, screen } = await open(full);
+    expect(s.button).toEqual({ text: '报名人数已满', active: false });
+    await screen.join();
+    expect([p.backend.sent('activity_apply'), p.rec.nav, p.rec.toasts.map((t) => t.text)]).toEqual([[], [], ['报名人数已满']]);
+
+    const mine = await open({ ...full, applyFlag: 1 });
+    expect(mine.s.button?.text).toBe('已报名');
+    await mine.screen.join();
+    expect(mine.p.rec.nav.map((n) => parseUrl(n.url))).toEqual([webPage(full)]);
   });
 
   it('a refused sign-up opens nothing; a tap before the detail arrives does nothing', async () => {

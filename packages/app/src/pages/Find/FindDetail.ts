@@ -5,12 +5,18 @@ import { buildUrl, type Query } from '../../platform/url';
 import { answerGuard } from '../../libs/answerGuard';
 import { busyFlag } from '../../libs/formModel';
 import { shareBoxHandlers, shareInvitation } from '../../components/shareBox/share';
-import { activityPhase, PHASE_BUTTON, type ActivityPhase } from './find/phase';
+import { activityPhase, PHASE_BUTTON, type ActivityPhase, type JoinButton } from './find/phase';
 import { activityPicture, webPageUrl } from './find/activityList';
 
 export const NOT_OPEN_TOAST = '活动暂未开始或已过期';
-/** A running activity the reader has signed up for: the button still opens its page. */
-export const APPLIED_BUTTON = { text: '已报名', active: true } as const;
+export const FULL = '报名人数已满';
+/** A running activity the reader has signed up for: drawn as done, the button still opens its page. */
+export const APPLIED_BUTTON: JoinButton = { text: '已报名', active: false, done: true };
+/** A running activity whose places are all taken, by others. */
+export const FULL_BUTTON: JoinButton = { text: FULL, active: false };
+
+/** Every place of the activity is taken; 0 places means no limit. */
+const isFull = (a: ActivityDetailRecord) => a.maxNum > 0 && a.applyNum >= a.maxNum;
 
 /** One activity in full, where the reader joins it: the sign-up with the backend, then the activity's own page. */
 export default defineScreen((ctx) => {
@@ -23,9 +29,10 @@ export default defineScreen((ctx) => {
     showShareBoxFlag: false,
     /** A sign-up is on its way; another tap waits for it. */
     joining: false,
-    get button(): { text: string; active: boolean } | null {
+    get button(): JoinButton | null {
       if (!state.activity || !state.phase) return null;
       if (state.phase === 'running' && state.activity.applyFlag === 1) return APPLIED_BUTTON;
+      if (state.phase === 'running' && isFull(state.activity)) return FULL_BUTTON;
       return PHASE_BUTTON[state.phase];
     },
   });
@@ -61,6 +68,7 @@ export default defineScreen((ctx) => {
       const a = state.activity;
       if (!a) return;
       if (state.phase !== 'running') return ctx.ui.toast(NOT_OPEN_TOAST, { icon: 'none' });
+      if (a.applyFlag !== 1 && isFull(a)) return ctx.ui.toast(FULL, { icon: 'none' });
       // An activity that asks for the applicant's name and phone signs up from its form.
       if (a.applyForm === 1 && a.applyFlag !== 1) {
         formOpened = true;
@@ -70,7 +78,7 @@ export default defineScreen((ctx) => {
       return whileJoining(async () => {
         const res = await ctx.request(endpoints.activity_apply, { id: a.id });
         if (!res) return;
-        if (res.code === 0) a.applyFlag = 1;
+        if (res.code === 0 && a.applyFlag !== 1) Object.assign(a, { applyFlag: 1, applyNum: a.applyNum + 1 });
         ctx.nav.navigateTo(webPageUrl(a.otherUrl));
       });
     },

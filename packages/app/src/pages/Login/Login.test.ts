@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_REGISTERED } from '@lumeno/contract';
+import { NOT_REGISTERED, UNKNOWN_ACCOUNT } from '@lumeno/contract';
 import Login from './Login';
 import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
 import { flush } from '../../../test/support/clock';
@@ -82,13 +82,25 @@ describe('password login', () => {
 });
 
 describe('registration watch', () => {
-  it.each(['密码错误', '该账号尚未注册'])('stays on the screen after a password login refused with %s', async (msg) => {
+  it.each(['密码错误', '密码错误次数过多，请15分钟后再试', '尝试次数过多，请15分钟后再试'])('stays on the screen after a password login refused with %s', async (msg) => {
     const { p, screen } = open();
     p.backend.on('login', { code: 500, msg });
     fill(screen, 'user1', 'wrong');
     await screen.login();
     await p.clock.advance(5000);
     expect(p.rec.nav).toEqual([]);
+    expect(p.store.get('elseLogin')).toBeUndefined();
+  });
+
+  it('moves to registration, with no openid, 0.5 to 1.5 s after a password login for a phone no account has', async () => {
+    const { p, screen } = open();
+    p.backend.on('login', { code: 500, msg: UNKNOWN_ACCOUNT });
+    fill(screen, '13900000099', 'pw');
+    await screen.login();
+    await p.clock.advance(499);
+    expect(p.rec.nav).toEqual([]);
+    await p.clock.advance(1001);
+    expect(p.rec.nav).toEqual([{ op: 'navigateTo', url: 'pages/Login/Register?openId=&loginType=1' }]);
     expect(p.store.get('elseLogin')).toBeUndefined();
   });
 

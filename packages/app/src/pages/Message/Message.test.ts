@@ -25,7 +25,7 @@ describe('messages screen', () => {
     expect(screen.state.list).toEqual([{ username: 'forum_2', nickname: '小李', avatar: 'https://img.lumeno.test/a2', title: '小李', latestText: '在吗', getUnReadMsgCnt: 2 }]);
   });
 
-  it('polls every 1200 ms until the first hide, reloading only when a message set the flag', async () => {
+  it('polls every 1200 ms until the first hide, reloading when a message set the flag, then reloads on every show', async () => {
     const { p, screen, listCalls } = opened();
     await p.clock.advance(1600);
     await p.clock.advance(2400);
@@ -40,13 +40,13 @@ describe('messages screen', () => {
     p.store.set('newMessageFlag', true);
     await p.clock.advance(5000);
     expect(listCalls()).toBe(2);
-    // From now on only a show reloads, and only with the flag.
+    // From now on a show reloads, with the flag or without: a chat of one's own sets none.
     screen.onShow();
     await flush();
-    expect(listCalls()).toBe(3);
+    expect([listCalls(), p.store.get('newMessageFlag')]).toEqual([3, undefined]);
     screen.onShow();
     await flush();
-    expect(listCalls()).toBe(3);
+    expect(listCalls()).toBe(4);
   });
 
   it('keeps the list on a "fail" answer', async () => {

@@ -86,7 +86,12 @@ export default defineScreen((ctx) => {
       }, LOADING_MS);
       poll = ctx.clock.setInterval(reloadOnFlag, POLL_MS);
     },
-    onShow: reloadOnFlag,
+    onShow() {
+      if (!state.shown) return reloadOnFlag();
+      // Back from a chat the list shows what was said there, by either side: it is asked again.
+      ctx.store.remove('newMessageFlag');
+      void loadList();
+    },
     onHide: stopPoll,
     onUnload() {
       stopPoll();

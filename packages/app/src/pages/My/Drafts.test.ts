@@ -4,7 +4,9 @@ import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 import { parseUrl } from '../../platform/url';
 
-const draft = (id: number, first = `第${id}稿`) => ({ id, createTime: '2026-12-20 09:00:00', title: `标题${id}`, isVideo: id % 2, content: JSON.stringify([{ content: first, pic: [] }]) });
+/** What a draft keeps besides its body; the editor takes all of it up again. */
+const kept = { type: 1, plateName: '本地', twoPlateType: 12, twoPlateName: '民生', labels: [{ id: 7, name: '夜游' }], pushUsers: [{ userId: 21, userName: '阿芳', avatar: '' }], location: '鲁迅故里', adcode: '330602' };
+const draft = (id: number, first = `第${id}稿`) => ({ id, createTime: '2026-12-20 09:00:00', title: `标题${id}`, isVideo: id % 2, content: JSON.stringify([{ content: first, pic: [] }]), ...kept });
 
 async function open(count: number) {
   const p = testPlatform();
@@ -60,7 +62,7 @@ describe('drafts', () => {
     const { p, screen } = await open(2);
     screen.resume(screen.drafts.rows[0]);
     const { route, query } = parseUrl(p.rec.nav[0].url);
-    expect([route, query.type, query.draftId, JSON.parse(query.draft)]).toEqual(['pages/index/Publish', '2', '1', { title: '标题1', content: [{ content: '第1稿', pic: [] }] }]);
+    expect([route, query.type, query.draftId, JSON.parse(query.draft)]).toEqual(['pages/index/Publish', '2', '1', { title: '标题1', content: [{ content: '第1稿', pic: [] }], ...kept }]);
     screen.onShow();
     await flush();
     expect(p.backend.sent('myDrafts')).toHaveLength(2);

@@ -45,10 +45,9 @@ export default defineScreen((ctx) => {
       if (res.code === 0) drafts.rows.splice(0);
     },
 
-    /** Opens the editor on a draft; publishing it or keeping it again replaces this draft. */
-    resume(d: DraftRow) {
-      const draft = JSON.stringify({ title: d.title, content: d.content });
-      ctx.nav.navigateTo(buildUrl('pages/index/Publish', { type: d.isVideo ? 2 : 0, draftId: d.id, draft }));
+    /** Opens the editor on a draft with all it kept; publishing it or keeping it again replaces this draft. */
+    resume({ id, isVideo, createTime: _kept, ...draft }: DraftRow) {
+      ctx.nav.navigateTo(buildUrl('pages/index/Publish', { type: isVideo ? 2 : 0, draftId: id, draft: JSON.stringify(draft) }));
     },
   };
 });

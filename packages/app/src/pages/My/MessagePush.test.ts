@@ -31,6 +31,8 @@ describe('push settings', () => {
     await flush();
     expect(flags(s)).toEqual([false, true, false, true]);
     expect(p.backend.last('getCurrentUser')!.params).toEqual({ adcode: '330602' });
+    // the screen of the notices is where the leave to show them is asked
+    expect(p.rec.noticePermissionAsks).toBe(1);
   });
 
   it.each([

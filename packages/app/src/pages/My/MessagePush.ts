@@ -48,6 +48,8 @@ export default defineScreen((ctx) => {
 
     onLoad(): void {
       state.cid = ctx.push.clientId();
+      // The screen of the notices is where their permission explains itself.
+      ctx.push.askNoticePermission();
       void load();
     },
 

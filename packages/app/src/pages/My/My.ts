@@ -4,6 +4,7 @@ import { defineScreen, USER_HOME_ROUTE, type Route } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { openFixedText } from './setting/fixedTexts';
+import { loadSignedInUser } from '../../libs/signedInUser';
 import { profileRecord, userLabels, type ProfileRecord } from './profile/profile';
 
 export const NOT_MERCHANT = '请先进行商家入驻,通过审核即可投放';
@@ -52,17 +53,10 @@ export default defineScreen((ctx) => {
   ];
 
   async function loadUser(): Promise<void> {
-    const res = await ctx.request(endpoints.getCurrentUser, { adcode: isSet(ctx.store, 'adcode') ? String(ctx.store.get('adcode')) : '' });
-    const data = res?.data;
-    if (!data?.user) return;
+    const data = await loadSignedInUser(ctx);
+    if (!data) return;
     state.user = profileRecord(data);
     state.labels = userLabels(data.user.userLabel);
-    ctx.store.set('userId', data.user.userId);
-    ctx.store.set('userAvatar', data.user.avatar ?? '');
-    ctx.store.set('userName', data.user.userName ?? '');
-    ctx.store.set('userLevel', data.user.level ?? 0);
-    ctx.store.set('plateName', data.plateName ?? '');
-    if (data.token) ctx.store.set('token', data.token);
   }
 
   return {

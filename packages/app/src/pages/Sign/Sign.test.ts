@@ -25,15 +25,23 @@ const signedCells = (screen: ReturnType<typeof Sign>) => screen.cells.value.filt
 describe('daily sign-in', () => {
   it.each([
     ['yesterday 3, today none: the run continues from yesterday', run(3, null), 3, [1, 2, 3], '签到成功获得10积分'],
-    ['today 1', run(null, 1), 1, [1], '签到成功获得6积分'],
     ['neither: a fresh run', run(null, null), 0, [], '签到成功获得5积分'],
-    ['a run of 9: all seven cells, the seventh day’s points', run(8, 9), 9, [1, 2, 3, 4, 5, 6, 7], '签到成功获得20积分'],
+    ['a run of 9: all seven cells, the seventh day’s points', run(9, null), 9, [1, 2, 3, 4, 5, 6, 7], '签到成功获得20积分'],
   ])('%s', async (_, days, signNum, signed, toast) => {
     const { p, screen } = await open(days);
-    expect([screen.heading.value, signedCells(screen)]).toEqual([`连续签到：${signNum}天`, signed]);
+    expect([screen.heading.value, signedCells(screen), screen.signButton.value]).toEqual([`连续签到：${signNum}天`, signed, { text: '签到', done: false }]);
     p.backend.on('sign', { code: 0, msg: '签到成功' });
     await screen.sign();
     expect(p.rec.toasts).toEqual([{ text: toast, icon: 'none' }]);
+  });
+
+  it('a day already signed shows as signed, on its cells and its button, and a tap sends nothing', async () => {
+    for (const [days, signed] of [[run(null, 1), [1]], [run(8, 9), [1, 2, 3, 4, 5, 6, 7]]] as const) {
+      const { p, screen } = await open(days);
+      expect([signedCells(screen), screen.signButton.value]).toEqual([signed, { text: '今日已签到', done: true }]);
+      await screen.sign();
+      expect([p.backend.sent('sign'), p.rec.toasts]).toEqual([[], []]);
+    }
   });
 
   it('shows each day’s points under its label and asks the group-3 table and the sign-in banner', async () => {
@@ -42,15 +50,15 @@ describe('daily sign-in', () => {
     expect([p.backend.last('get_property_by_type')!.params, p.backend.last('getadvertlist')!.params]).toEqual([{ type: '3' }, { adcode: '330602', type: '3' }]);
   });
 
-  it('refreshes the run after a sign-in, and shows a refusal’s message alone', async () => {
+  it('refreshes the run after a sign-in, which then shows as done, and shows a refusal’s message alone', async () => {
     const { p, screen, s } = await open(run(2, null));
+    p.backend.on('sign', { code: 1, msg: '今天已经签到过了，明天再来吧' });
+    await screen.sign();
     p.backend.on('sign', { code: 0, msg: '签到成功' });
     p.backend.on('yesterday_is_sign', { code: 0, msg: '', data: run(2, 3) });
     await screen.sign();
-    expect([s.signNum, signedCells(screen)]).toEqual([3, [1, 2, 3]]);
-    p.backend.on('sign', { code: 1, msg: '今天已经签到过了，明天再来吧' });
-    await screen.sign();
-    expect(p.rec.toasts.map((t) => t.text)).toEqual(['签到成功获得8积分', '今天已经签到过了，明天再来吧']);
+    expect([s.signNum, signedCells(screen), screen.signButton.value.done]).toEqual([3, [1, 2, 3], true]);
+    expect(p.rec.toasts.map((t) => t.text)).toEqual(['今天已经签到过了，明天再来吧', '签到成功获得8积分']);
     expect(p.backend.sent('yesterday_is_sign')).toHaveLength(3);
   });
 

@@ -12,6 +12,7 @@ import { busyFlag } from '../../libs/formModel';
 /** The points table names seven days; a run past them keeps earning the seventh day's points, as the backend credits. */
 export const DAYS_SHOWN = 7;
 const SIGN_POINTS_GROUP = 3;
+export const SIGNED_TODAY = '今日已签到';
 
 export interface DayCell {
   day: number;
@@ -55,6 +56,9 @@ export default defineScreen((ctx) => {
     Array.from({ length: DAYS_SHOWN }, (_, i) => ({ day: i + 1, points: pointsOfDay(i + 1), label: `${i + 1}天`, signed: i + 1 <= state.signNum })),
   );
   const heading = computed(() => `连续签到：${state.signNum}天`);
+  /** Once today's sign-in is in, the button shows the day as done. */
+  const signedToday = () => present(state.today);
+  const signButton = computed(() => (signedToday() ? { text: SIGNED_TODAY, done: true } : { text: '签到', done: false }));
 
   async function loadQrCode(): Promise<void> {
     const res = await ctx.request(endpoints.get_user_qrcode, { adcode: state.adcode });
@@ -91,6 +95,7 @@ export default defineScreen((ctx) => {
     state,
     cells,
     heading,
+    signButton,
     /** The poster is drawn for the screen's width. */
     screenWidth: ctx.device.screen().width,
 
@@ -103,6 +108,7 @@ export default defineScreen((ctx) => {
     },
 
     async sign(): Promise<void> {
+      if (signedToday()) return;
       // The points of the day this sign-in makes, read before the run moves on.
       const points = pointsOfDay(state.signNum + 1);
       const res = await whileSigning(() => ctx.request(endpoints.sign, {}));

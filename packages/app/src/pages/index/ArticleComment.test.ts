@@ -37,7 +37,7 @@ describe('reply thread', () => {
     expect([s.commentBottom.length, s.hasFlag]).toEqual([12, false]);
   });
 
-  it('a sent reply goes first with the stored name and avatar, or an empty name and the default avatar; the text stays', async () => {
+  it('a sent reply goes first with the stored name and avatar, or an empty name and the default avatar; the input is cleared', async () => {
     for (const [store, name, avatar] of [
       [{ userName: '越城小王', userAvatar: 'me.png' }, '越城小王', 'me.png'],
       [{}, '', 'static/avatar.png'],
@@ -48,8 +48,15 @@ describe('reply thread', () => {
       await screen.send();
       expect(p.backend.last('evaluate')!.params).toEqual({ articleId: '11', content: '我也去过', evaluateId: '5', pushUserId: '' });
       expect(s.commentBottom[0]).toEqual({ avatar, userName: name, createTime: '2026-12-22 10:00:00', content: '我也去过' });
-      expect([s.commentBottom.length, s.sendText, p.rec.toasts.at(-1)?.text]).toEqual([2, '我也去过', '回复成功']);
+      expect([s.commentBottom.length, s.sendText, p.rec.toasts.at(-1)?.text]).toEqual([2, '', '回复成功']);
     }
+  });
+
+  it('shows the avatar of a sign-in made while the thread was covered once it is back', async () => {
+    const { p, s, screen } = await open();
+    p.store.set('userAvatar', 'me.png');
+    screen.onShow();
+    expect(s.myAvatar).toBe('me.png');
   });
 
   it('leaves the decision on blank text to the backend and adds nothing when it refuses', async () => {
@@ -58,7 +65,7 @@ describe('reply thread', () => {
     s.sendText = '   ';
     await screen.send();
     expect(p.backend.sent('evaluate')).toHaveLength(1);
-    expect(s.commentBottom).toEqual([]);
+    expect([s.commentBottom, s.sendText]).toEqual([[], '   ']);
     expect(p.rec.toasts.map((t) => t.text)).toEqual(['回复内容不能为空']);
   });
 

@@ -54,6 +54,11 @@ export default defineScreen((ctx) => {
       void replies.loadMore();
     },
 
+    /** A sign-in while the thread was covered shows at once in the input bar. */
+    onShow(): void {
+      state.myAvatar = stored('userAvatar');
+    },
+
     onReachBottom(): void {
       void replies.loadMore();
     },
@@ -70,13 +75,16 @@ export default defineScreen((ctx) => {
       // no check of the text here: the backend's answer decides
       return form.submit({
         send: () => ctx.request(endpoints.evaluate, { articleId, content, evaluateId, pushUserId: '' }),
-        onSuccess: () =>
-          void replies.rows.unshift({
+        onSuccess: () => {
+          replies.rows.unshift({
             avatar: stored('userAvatar') || DEFAULT_AVATAR,
             userName: stored('userName'),
             createTime: formatDate(ctx.clock.now()),
             content,
-          }),
+          });
+          // a second tap must not post the same reply again
+          if (state.sendText === content) state.sendText = '';
+        },
       });
     },
   };

@@ -116,12 +116,20 @@ describe('article detail: loading', () => {
   });
 
   it('offers to try again when the article does not come, and then shows it', async () => {
-    const { p, s, screen } = await open({ script: (p) => p.backend.on('artivle_detail_by_id', { code: 500, msg: '文章不存在' }) });
-    expect([s.loadFailed, s.pageNum, p.rec.toasts.map((t) => t.text)]).toEqual([true, 0, ['文章不存在']]);
+    const { p, s, screen } = await open({ script: (p) => p.backend.on('artivle_detail_by_id', { code: 500, msg: '服务繁忙' }) });
+    expect([s.loadFailed, s.gone, s.pageNum, p.rec.toasts.map((t) => t.text)]).toEqual([true, '', 0, ['服务繁忙']]);
     p.backend.on('artivle_detail_by_id', article([comment(1)]));
     screen.retry();
     await flush();
     expect([s.loadFailed, s.ArtDetail.title, s.ArtDetailComment.length]).toEqual([false, '古城夜游', 1]);
+  });
+
+  it('shows a deleted article as gone, not as a failure to load, and asks nothing more of it', async () => {
+    const { p, s, screen } = await open({ script: (p) => p.backend.on('artivle_detail_by_id', { code: 404, msg: '文章不存在' }) });
+    expect([s.gone, s.loadFailed, screen.loaded.value, p.rec.toasts]).toEqual(['文章不存在', false, false, []]);
+    screen.onReachBottom();
+    await flush();
+    expect(p.backend.sent('artivle_detail_by_id')).toHaveLength(1);
   });
 
   it('switching to the hot tab empties the list, starts again at page 1 with type 1, and drops a late newest page', async () => {
@@ -292,6 +300,16 @@ describe('article detail: writing', () => {
       createTime: '2026-12-22 10:00:00', floor: 1, status: 0, shaked: false, replyCount: 0, praiseNum: 0,
     });
     expect([s.sendMsg, s.showEmpty, s.evaListTotal, p.rec.loading]).toEqual(['', false, 0, null]);
+  });
+
+  it('after a sign-in made while it was covered, shows the new avatar and writes under the new name', async () => {
+    const { p, s, screen } = await open({ platform: { store: {} }, script: (p) => p.backend.on('evaluate', { code: 0, msg: '评论成功', data: 9 }) });
+    expect(s.myAvatar).toBe('');
+    p.store.set('userName', '越城小王');
+    p.store.set('userAvatar', 'me.png');
+    screen.onShow();
+    await write(screen, '好');
+    expect([s.myAvatar, s.ArtDetailComment[0].userName, s.ArtDetailComment[0].avatar]).toEqual(['me.png', '越城小王', 'me.png']);
   });
 
   it('a comment written on the hot tab is not put into the list, but the input is cleared', async () => {

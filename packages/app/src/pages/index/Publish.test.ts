@@ -99,15 +99,15 @@ describe('post editor', () => {
     expect(sent(p)).toMatchObject({ location: '', adcode: '' });
   });
 
-  it('builds the rich text: text escaped, commas kept, pictures one blank apart, videos with controls', () => {
+  it('builds the rich text: text escaped, commas and line breaks kept, pictures one blank apart, videos with controls', () => {
     const sections = [
       { content: 'a, b <i>&', pic: [] },
-      { content: '二', pic: [`${IMG}h1`, `${IMG}h2`] },
+      { content: '二\n两行', pic: [`${IMG}h1`, `${IMG}h2`] },
     ];
     expect(richTextOf(sections, false)).toBe(
-      `<p style = "padding-bottom: 20rpx">a, b &lt;i&gt;&amp;</p><p style = "padding-bottom: 20rpx">二</p><p><img src = ${IMG}h1 ></img> <img src = ${IMG}h2 ></img></p>`,
+      `<p style = "padding-bottom: 20rpx; white-space: pre-wrap">a, b &lt;i&gt;&amp;</p><p style = "padding-bottom: 20rpx; white-space: pre-wrap">二\n两行</p><p><img src = ${IMG}h1 ></img> <img src = ${IMG}h2 ></img></p>`,
     );
-    expect(richTextOf([{ content: '', pic: [`${IMG}v`] }], true)).toBe(`<p style = "padding-bottom: 20rpx"></p><p><video src = ${IMG}v controls style = "width: 100%"></video></p>`);
+    expect(richTextOf([{ content: '', pic: [`${IMG}v`] }], true)).toBe(`<p style = "padding-bottom: 20rpx; white-space: pre-wrap"></p><p><video src = ${IMG}v controls style = "width: 100%"></video></p>`);
   });
 
   it('on success empties the editor, flags the home screen and switches to it 700 ms later', async () => {
@@ -135,7 +135,13 @@ describe('cancel', () => {
   it.each([
     ['without a title leaves at once, whatever the sections hold', '', [], [], [{ op: 'navigateBack', url: '1' }]],
     ['with a title and "不保留" leaves without saving', '古城', [false], [], [{ op: 'navigateBack', url: '1' }]],
-    ['with a title and "保留" keeps a draft and opens the drafts', '古城', [true], [{ title: '古城', isVideo: '0', content: '[{"content":"灯笼","pic":[]}]' }], [{ op: 'redirectTo', url: 'pages/My/Drafts' }]],
+    [
+      'with a title and "保留" keeps a draft, with where the post goes, and opens the drafts',
+      '古城',
+      [true],
+      [{ title: '古城', isVideo: '0', content: '[{"content":"灯笼","pic":[]}]', type: '0', twoPlateType: '', labelIds: '', pushUserId: '', location: '', adcode: '330602' }],
+      [{ op: 'redirectTo', url: 'pages/My/Drafts' }],
+    ],
   ])('%s', async (_what, title, modalAnswers, drafts, nav) => {
     const { p, s, screen } = await open({ type: '0' }, { modalAnswers });
     s.title = title;
@@ -146,15 +152,29 @@ describe('cancel', () => {
     expect(p.rec.nav).toEqual(nav);
   });
 
-  it('a resumed draft is kept again under its id (back to the drafts below), and published under it', async () => {
-    const draft = JSON.stringify({ title: '旧稿', content: [{ content: '旧', pic: [`${IMG}old`] }] });
+  it('a resumed draft comes back whole, is kept again under its id (back to the drafts below), and published under it', async () => {
+    const draft = JSON.stringify({
+      title: '旧稿',
+      content: [{ content: '旧', pic: [`${IMG}old`] }],
+      type: 1,
+      plateName: '本地',
+      twoPlateType: 12,
+      twoPlateName: '民生',
+      labels: [{ id: 8, name: '美食' }, { id: 7, name: '夜游' }],
+      pushUsers: [{ userId: 21, userName: '阿芳', avatar: '' }],
+      location: '鲁迅故里',
+      adcode: '330603',
+    });
     const { p, s, screen } = await open({ type: '0', draftId: '5', draft }, { modalAnswers: [true] });
     expect([s.title, s.sections, screen.uploaders[0].state.items.map((i) => i.url)]).toEqual(['旧稿', [{ content: '旧', pic: [`${IMG}old`] }], [`${IMG}old`]]);
+    expect(s).toMatchObject({ plateId: 1, plateName: '本地', twoPlateType: 12, twoPlateName: '民生', labelIds: [8, 7], pushUserId: [21], location: '鲁迅故里', adcode: '330603' });
+    expect([s.topics.map((t) => t.name), s.users.map((u) => u.userName), screen.showTypes]).toEqual([['美食', '夜游'], ['阿芳'], true]);
+    const kept = { type: '1', twoPlateType: '12', labelIds: '8,7', pushUserId: '21', location: '鲁迅故里', adcode: '330603' };
     await screen.cancel();
-    expect(p.backend.last('add_drafts')!.params).toMatchObject({ draftId: '5', title: '旧稿' });
+    expect(p.backend.last('add_drafts')!.params).toMatchObject({ draftId: '5', title: '旧稿', ...kept });
     expect(p.rec.nav).toEqual([{ op: 'navigateBack', url: '1' }]);
     await screen.submit();
-    expect(sent(p)).toMatchObject({ draftId: '5', pics: JSON.stringify([`${IMG}old`]) });
+    expect(sent(p)).toMatchObject({ draftId: '5', pics: JSON.stringify([`${IMG}old`]), ...kept });
   });
 });
 

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
-import { endpoints, type ContentSection, type MentionableUser, type PlateRecord, type PlateTypeRecord, type TopicRecord } from '@lumeno/contract';
+import { endpoints, type ContentSection, type DraftRow, type MentionableUser, type PlateRecord, type PlateTypeRecord, type TopicRecord } from '@lumeno/contract';
 import { defineScreen, HOME_ROUTE } from '../../routes';
 import { requestUploadToken, uploadDirect } from '../../libs/upload';
 import { createForm, required } from '../../libs/formModel';
@@ -19,11 +19,10 @@ const MODES = {
   2: { headerText: '发布视频', mediaLabel: '添加视频', isVideo: 1 },
 } as const;
 
-/** A draft handed over by the drafts screen to be taken up again. */
-interface ResumedDraft {
-  title: string;
-  content: ContentSection[];
-}
+/** A draft handed over by the drafts screen to be taken up again, with all it kept. */
+type ResumedDraft = Partial<Omit<DraftRow, 'id' | 'isVideo' | 'createTime'>>;
+
+const listOf = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : []);
 
 /** The post editor: a long article with pictures or a video post, published or kept as a draft. */
 export default defineScreen((ctx) => {
@@ -80,6 +79,37 @@ export default defineScreen((ctx) => {
 
   const sectionsText = () => JSON.stringify(state.sections.map((s) => ({ content: s.content, pic: s.pic })));
 
+  /** Where the post goes and whom it names, as a post and a draft both send it. */
+  const placing = () => ({
+    type: state.plateId,
+    twoPlateType: state.twoPlateType,
+    labelIds: [...state.labelIds],
+    pushUserId: [...state.pushUserId],
+    location: state.location,
+    adcode: state.adcode,
+  });
+
+  /** The plate's classifications, for the plate picked last; a later pick takes over. */
+  async function loadPlateTypes(plateId: number): Promise<void> {
+    const res = await ctx.request(endpoints.two_plate_type_by_id, { id: plateId });
+    if (res && state.plateId === plateId) state.plateTypes = res.data ?? [];
+  }
+
+  /** Takes up what a draft kept besides its body: plate, classification, topics, users and place. */
+  function resumePlacing(draft: ResumedDraft): void {
+    if (Number(draft.type) > 0) {
+      Object.assign(state, { plateId: Number(draft.type), plateName: String(draft.plateName ?? '') });
+      if (Number(draft.twoPlateType) > 0) Object.assign(state, { twoPlateType: Number(draft.twoPlateType), twoPlateName: String(draft.twoPlateName ?? '') });
+      void loadPlateTypes(state.plateId);
+    }
+    state.topics = listOf(draft.labels).map((t) => ({ id: t.id, name: t.name }));
+    state.labelIds = state.topics.map((t) => t.id);
+    state.users = listOf(draft.pushUsers).map((u) => ({ userId: u.userId, userName: u.userName, avatar: u.avatar }));
+    state.pushUserId = state.users.map((u) => u.userId);
+    if (draft.location) state.location = String(draft.location);
+    if (draft.adcode) state.adcode = String(draft.adcode);
+  }
+
   function reset(): void {
     state.videoAddress = '';
     setSections([{ content: '', pic: [] }]);
@@ -108,6 +138,7 @@ export default defineScreen((ctx) => {
       const sections = Array.isArray(draft.content) && draft.content.length > 0 ? draft.content : [{ content: '', pic: [] }];
       setSections(sections.slice(0, state.isVideo ? 1 : MAX_SECTIONS).map((s) => ({ content: String(s.content ?? ''), pic: Array.isArray(s.pic) ? s.pic.map(String) : [] })));
       if (state.isVideo) state.videoAddress = state.sections[0].pic[0] ?? '';
+      resumePlacing(draft);
       void ctx.request(endpoints.getAllPlate, {}).then((res) => (state.plates = res?.data ?? []));
       void requestUploadToken(ctx).then((token) => (state.uploadToken = token));
     },
@@ -117,9 +148,7 @@ export default defineScreen((ctx) => {
       const plate = state.plates.find((p) => String(p.id) === picked);
       if (!plate) return;
       Object.assign(state, { plateId: plate.id, plateName: plate.plateName, plateTypes: [], twoPlateName: '', twoPlateType: '' });
-      const res = await ctx.request(endpoints.two_plate_type_by_id, { id: plate.id });
-      // a later pick has taken over
-      if (res && state.plateId === plate.id) state.plateTypes = res.data ?? [];
+      await loadPlateTypes(plate.id);
     },
 
     async pickType() {
@@ -228,13 +257,8 @@ export default defineScreen((ctx) => {
             content: sectionsText(),
             isVideo: state.isVideo,
             pics: JSON.stringify(state.sections[0].pic),
-            pushUserId: [...state.pushUserId],
             title: state.title,
-            type: state.plateId,
-            labelIds: [...state.labelIds],
-            twoPlateType: state.twoPlateType,
-            location: state.location,
-            adcode: state.adcode,
+            ...placing(),
             draftId: state.draftId || undefined,
           }),
         onSuccess: () => {
@@ -249,7 +273,7 @@ export default defineScreen((ctx) => {
       if (state.title.trim() === '') return ctx.nav.navigateBack();
       const keep = await ctx.ui.modal({ title: '', content: '是否保留此次编辑？', cancelText: '不保留', confirmText: '保留' });
       if (!keep) return ctx.nav.navigateBack();
-      const res = await ctx.request(endpoints.add_drafts, { content: sectionsText(), isVideo: state.isVideo, title: state.title, draftId: state.draftId || undefined });
+      const res = await ctx.request(endpoints.add_drafts, { content: sectionsText(), isVideo: state.isVideo, title: state.title, ...placing(), draftId: state.draftId || undefined });
       if (!res) return;
       // a draft taken up again came from the drafts screen, which lies right below and reads its list anew
       if (state.draftId) ctx.nav.navigateBack();

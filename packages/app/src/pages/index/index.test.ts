@@ -41,7 +41,7 @@ interface HomeOptions extends TestPlatformOptions {
   total?: number;
   hot?: unknown[];
   /** Answers held back until their gate opens. */
-  held?: { plates?: Gate; list?: Gate; user?: Gate };
+  held?: { plates?: Gate; list?: Gate; user?: Gate; hot?: Gate };
   /** The list requests get no answer at all. */
   listDown?: boolean;
 }
@@ -57,7 +57,7 @@ function open(opts: HomeOptions = {}) {
     .on('getadvertlist', (r: RecordedRequest) =>
       r.params.type === '1'
         ? { code: 0, msg: '', data: [{ id: 51, titlePic: 'https://img.lumeno.test/c1.jpg', title: '城市夜景', relationId: 1, articleId: 3, userId: 8 }] }
-        : { code: 0, msg: '', data: opts.hot ?? [] },
+        : hold(opts.held?.hot, () => ({ code: 0, msg: '', data: opts.hot ?? [] })),
     )
     .on('getrotationchart', { code: 0, msg: '', data: [{ id: 61, picPath: 'https://img.lumeno.test/r1.jpg', title: '楼盘开放日', articleId: 30, userId: 9 }] })
     .on('top_list', { code: 0, msg: '', data: [{ articleId: 70, userId: 9, title: '置顶：招聘会' }] })
@@ -242,6 +242,17 @@ describe('home screen: hot posts', () => {
     expect(screen.state.articleList).toHaveLength(21);
   });
 
+  it('puts the hot posts in the first page even when the page arrives before them', async () => {
+    const held = gate();
+    const { p, screen } = open({ hot: [hot[0], { ...hot[0], id: 1907, sort: 7 }], held: { hot: held } });
+    await flush();
+    expect(listRequests(p)).toMatchObject([{ pageNum: '1', recommendSwitch: '1' }]);
+    expect(screen.state.articleList).toEqual([]);
+    held.open();
+    await flush();
+    expect(screen.state.articleList.flatMap((r, i) => (r.isGg ? [[i + 1, r.id]] : []))).toEqual([[3, 1003], [7, 1907]]);
+  });
+
   it('opens the linked article for a hot post and the row itself for an article', async () => {
     const { p, screen } = open({ hot });
     await flush();
@@ -343,6 +354,21 @@ describe('home screen: flags, reloads and pull-down', () => {
     expect([screen.state.current, screen.state.plateId]).toEqual([0, 'tuijian']);
     expect(listRequests(p).at(-1)).toMatchObject({ pageNum: '1', recommendSwitch: '1' });
 
+    const count = p.backend.requests.length;
+    screen.onShow();
+    await flush();
+    expect(p.backend.requests.length).toBe(count);
+  });
+
+  it('a sign-out while the home was covered rebuilds it for nobody: the default bar, no reader', async () => {
+    const { p, screen } = open({ store: { token: 't', userId: 42 } });
+    await flush();
+    p.store.remove('token');
+    p.store.remove('userId');
+    screen.onShow();
+    await flush();
+    expect(screen.state.plates.map((e) => e.plateName)).toEqual(['推荐', '房产', '汽车', '广场', '']);
+    expect(listRequests(p).at(-1)).toMatchObject({ pageNum: '1', recommendSwitch: '1', userId: '' });
     const count = p.backend.requests.length;
     screen.onShow();
     await flush();

@@ -125,7 +125,10 @@ export default defineScreen((ctx) => {
   async function fetchPage({ pageNum, pageSize, after }: PageRequest<FeedEnd>): Promise<FeedPage | undefined> {
     const plateId = state.plateId;
     const list = JSON.stringify(listParams(plateId));
-    const res = await ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, userId: state.userId, ...listParams(plateId) });
+    const asked = ctx.request(endpoints.artivle_list, { pageNum, pageSize, ...after, userId: state.userId, ...listParams(plateId) });
+    // A page of 推荐 takes its hot posts in: one that arrives first (an answer asked for before the
+    // code came) waits for them, so the first page is the same whichever answer is first.
+    const [res] = await Promise.all([asked, plateId === RECOMMEND_ID ? hotPostsSettled() : undefined]);
     const page = pageOf(res);
     if (!page) return pageNum === 1 ? keptCopy(list) : undefined;
     if (pageNum === 1) {
@@ -171,10 +174,25 @@ export default defineScreen((ctx) => {
     if (res && isLatest()) state.stickList = listOf(res.data);
   }
 
-  async function loadHotPosts(): Promise<void> {
+  /** The latest load of the hot posts, settled once they are known or could not be fetched. */
+  let hotPostsLoad: Promise<void> = Promise.resolve();
+
+  function loadHotPosts(): Promise<void> {
     const isLatest = latest('hotPosts');
-    const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: ADVERT_TYPES.hotPost });
-    if (res && isLatest()) state.hotPosts = prepareHotPosts(listOf(res.data));
+    hotPostsLoad = (async () => {
+      const res = await ctx.request(endpoints.getadvertlist, { adcode: state.adcode, type: ADVERT_TYPES.hotPost });
+      if (res && isLatest()) state.hotPosts = prepareHotPosts(listOf(res.data));
+    })();
+    return hotPostsLoad;
+  }
+
+  /** Settles once the latest load of the hot posts has, a load started meanwhile included. */
+  async function hotPostsSettled(): Promise<void> {
+    let load: Promise<void>;
+    do {
+      load = hotPostsLoad;
+      await load;
+    } while (load !== hotPostsLoad);
   }
 
   async function loadTopics(): Promise<void> {
@@ -183,9 +201,16 @@ export default defineScreen((ctx) => {
     if (res && isLatest()) state.topics = listOf(res.rows);
   }
 
+  /** Whether the home was last loaded for a signed-in user; null before its first load. */
+  let loadedSignedIn: boolean | null = null;
+
   /** The user's chosen plates, then the plate bar; without a login the bar alone. */
   async function loadUser(): Promise<void> {
-    if (!isSet(ctx.store, 'token')) return rebuildPlates();
+    loadedSignedIn = isSet(ctx.store, 'token');
+    if (!loadedSignedIn) {
+      state.userId = '';
+      return rebuildPlates();
+    }
     // The list of the plate on view needs nothing from the user's answer (the token names the
     // reader): its first page goes out beside it, not after it.
     state.userId = ctx.store.get('userId') ?? '';
@@ -321,7 +346,9 @@ export default defineScreen((ctx) => {
     onShow() {
       if (takeFlag(ctx.store, 'TabConfigFlag')) void loadUser();
       if (takeFlag(ctx.store, 'publishSuccess')) void feed.refresh();
-      if (takeFlag(ctx.store, 'loginSuccess')) fullReload();
+      // Signed in or out since (a sign-out, or a session that ended): the bar and list are another reader's.
+      const signedInChanged = loadedSignedIn !== null && loadedSignedIn !== isSet(ctx.store, 'token');
+      if (takeFlag(ctx.store, 'loginSuccess') || signedInChanged) fullReload();
     },
     onUnload() {
       stopNetworkWatch?.();

@@ -78,20 +78,42 @@ describe('web location', () => {
 });
 
 describe('web push stand-in', () => {
-  function push() {
+  function push(permission: NotificationPermission | 'unsupported' = 'default', storage = memoryStorage()) {
     const target = new EventTarget();
     const notices: { text: string; tap: () => void }[] = [];
-    const storage = memoryStorage();
+    const asked: number[] = [];
     let n = 0;
-    const p = createWebPush({ storage: () => storage, target, showNotice: (text, tap) => void notices.push({ text, tap }), randomId: () => `id${++n}` });
-    return { p, target, notices, storage };
+    const p = createWebPush({
+      storage: () => storage,
+      target,
+      showNotice: (text, tap) => void notices.push({ text, tap }),
+      randomId: () => `id${++n}`,
+      noticePermission: () => permission,
+      requestNoticePermission: async () => void asked.push(1),
+    });
+    return { p, target, notices, storage, asked };
   }
 
   it('offers one provider and keeps one client id per browser', async () => {
     const { p, storage } = push();
     expect(await p.getProviders()).toEqual(['web']);
     expect([p.clientId(), p.clientId()]).toEqual(['id1', 'id1']);
-    expect(createWebPush({ storage: () => storage, target: new EventTarget(), showNotice: () => undefined, randomId: () => 'other' }).clientId()).toBe('id1');
+    expect(push('default', storage).p.clientId()).toBe('id1');
+  });
+
+  it('asks for the leave to show notices once per browser, and not where it was answered already or cannot be', () => {
+    const first = push();
+    first.p.askNoticePermission();
+    first.p.askNoticePermission();
+    expect(first.asked).toHaveLength(1);
+    const again = push('default', first.storage);
+    again.p.askNoticePermission();
+    expect(again.asked).toHaveLength(0);
+    for (const answered of ['granted', 'denied', 'unsupported'] as const) {
+      const other = push(answered);
+      other.p.askNoticePermission();
+      expect(other.asked).toHaveLength(0);
+    }
   });
 
   it('hands a delivered push to its listeners, and a tapped local notice is a click with its payload', () => {
@@ -238,6 +260,19 @@ describe('web IM bridge', () => {
     const notice = { title: '新评论', titleText: '写得好', transText: '12_3' };
     ready().receive({ type: 'notice', notice });
     expect(notices).toEqual([notice]);
+  });
+
+  it('holds back the notice of a private message whose chat is on screen, and only that one', async () => {
+    const { im, notices, ready } = bridge();
+    await im.call(M, 'JmessageManagerInit', {});
+    const socket = ready();
+    const from = (chatFrom: string) => ({ title: '新私信', titleText: '在吗', transText: '', chatFrom });
+    im.chat.viewing('forum_2');
+    socket.receive({ type: 'notice', notice: from('forum_2') });
+    socket.receive({ type: 'notice', notice: from('forum_3') });
+    im.chat.viewing('');
+    socket.receive({ type: 'notice', notice: from('forum_2') });
+    expect(notices.map((n) => n.chatFrom)).toEqual(['forum_3', 'forum_2']);
   });
 
   it('answers "fail" to an operation it does not know', async () => {

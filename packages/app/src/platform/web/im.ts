@@ -54,6 +54,7 @@ export function createWebIm(deps: WebImDeps): Im {
   let lastSeen: number | null = null;
   let retries = 0;
   let nextReq = 0;
+  let onScreen = '';
   const pending = new Map<string, Pending>();
   const receivers: (() => void)[] = [];
   const listeners = new Set<(m: ImMessageRecord) => void>();
@@ -95,7 +96,7 @@ export function createWebIm(deps: WebImDeps): Im {
         if (frame.message.from !== me) receivers.forEach((r) => r());
         break;
       case 'notice':
-        deps.notice(frame.notice);
+        if (!frame.notice.chatFrom || frame.notice.chatFrom !== onScreen) deps.notice(frame.notice);
         break;
       case 'answer': {
         const p = pending.get(frame.reqId);
@@ -131,6 +132,9 @@ export function createWebIm(deps: WebImDeps): Im {
     onMessage(handler) {
       listeners.add(handler);
       return () => void listeners.delete(handler);
+    },
+    viewing(peer) {
+      onScreen = peer;
     },
   };
 

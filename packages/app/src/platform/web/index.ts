@@ -2,11 +2,11 @@ import type { Nav, Platform } from '../types';
 import { realClock } from '../clock';
 import { webStore } from './store';
 import { webHttp } from './http';
-import { loadOverlays, webUi } from './ui';
+import { loadOverlays, webUiFor } from './ui';
 import { webUpload } from './upload';
 import { createWebLocation } from './location';
 import { createWebPush, PUSH_EVENT } from './push';
-import { webShare } from './share';
+import { webShareFor } from './share';
 import { webScan } from './scan';
 import { webCrypto } from './crypto';
 import { webCache } from './cache';
@@ -28,23 +28,27 @@ function showImNotice(notice: ImNoticeRecord): void {
 /** The web edition's platform; the page stack comes from the shell. */
 export function webPlatform(nav: Nav): Platform {
   const store = webStore();
+  // The app's own overlays; each screen's context has its own, which go with the screen.
+  const ui = webUiFor(null);
   return {
     store,
     clock: realClock,
     http: webHttp,
-    ui: webUi,
+    ui,
     nav,
     upload: webUpload,
-    location: createWebLocation({ geolocation: () => navigator.geolocation, http: webHttp, settings, choose: (items) => webUi.actionSheet(items) }),
+    location: createWebLocation({ geolocation: () => navigator.geolocation, http: webHttp, settings, choose: (items) => ui.actionSheet(items) }),
     push: createWebPush({
       storage: () => window.localStorage,
       target: window,
       showNotice: (message, onTap) =>
         void loadOverlays().then((vant) => vant.showNotify({ message, type: 'primary', duration: 5000, className: 'push-notice', onClick: onTap }), () => undefined),
       randomId: () => `web-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`,
+      noticePermission: () => ('Notification' in window ? Notification.permission : 'unsupported'),
+      requestNoticePermission: () => Notification.requestPermission(),
     }),
     pay: { requestPayment: async () => unavailable('payment') },
-    share: webShare,
+    share: webShareFor(null),
     scan: webScan,
     crypto: webCrypto,
     cache: webCache,

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import type { PickerColumn } from '../types';
+import { openOverlays } from './openOverlays';
 
 /**
  * Widgets that Vant offers only as components (action sheet, pickers) are shown by the shell's
@@ -12,12 +13,21 @@ export type OverlayRequest =
 
 export const overlay = shallowRef<OverlayRequest | null>(null);
 
-export function ask<T>(make: (resolve: (v: T) => void) => OverlayRequest): Promise<T> {
+/** Shows a request for `page`; it is cancelled (null) when its screen is covered or closed, or by the back action. */
+export function ask<T>(make: (resolve: (v: T) => void) => OverlayRequest, cancelled: T, page: number | null): Promise<T> {
   return new Promise<T>((resolve) => {
-    overlay.value = make((v) => {
-      overlay.value = null;
+    let done = false;
+    let release: () => void = () => undefined;
+    const settle = (v: T) => {
+      if (done) return;
+      done = true;
+      release();
+      if (overlay.value === request) overlay.value = null;
       resolve(v);
-    });
+    };
+    const request = make(settle);
+    overlay.value = request;
+    release = openOverlays.opened(() => settle(cancelled), page);
   });
 }
 

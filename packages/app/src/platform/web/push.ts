@@ -3,6 +3,8 @@ import type { Push, PushEvent } from '../types';
 /** The window event through which a test (or a future push transport) delivers a push to the page. */
 export const PUSH_EVENT = 'lumeno-push';
 const CLIENT_ID_KEY = 'lumeno-push:cid';
+/** The browser was asked for its leave to show notices, whatever it answered. */
+const ASKED_KEY = 'lumeno-push:asked';
 
 export interface WebPushDeps {
   storage: () => Storage;
@@ -10,6 +12,9 @@ export interface WebPushDeps {
   /** Shows a notice; `onTap` runs when the user taps it. */
   showNotice(text: string, onTap: () => void): void;
   randomId(): string;
+  /** The browser's notice permission; 'unsupported' where it has none. */
+  noticePermission(): NotificationPermission | 'unsupported';
+  requestNoticePermission(): Promise<unknown>;
 }
 
 /**
@@ -41,6 +46,13 @@ export function createWebPush(deps: WebPushDeps): Push {
     onReceive: (h) => void listeners.receive.push(h),
     createLocalNotice({ title, content, payload }) {
       deps.showNotice([title, content].filter(Boolean).join('\n'), () => emit({ type: 'click', payload }));
+    },
+    askNoticePermission() {
+      // A browser asked once and answered, or dismissed, is not pestered again.
+      const storage = deps.storage();
+      if (deps.noticePermission() !== 'default' || storage.getItem(ASKED_KEY)) return;
+      storage.setItem(ASKED_KEY, '1');
+      deps.requestNoticePermission().catch(() => undefined);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import type { Share, ShareMessage } from '../types';
 import { unavailable } from './unavailable';
+import { openOverlays } from './openOverlays';
 
 /** The scene's name, kept in what is shared so the receiver sees where it was meant to go. */
 export const SCENE_LABEL: Record<ShareMessage['scene'], string> = {
@@ -44,12 +45,16 @@ async function nativeShare(msg: ShareMessage): Promise<boolean> {
   }
 }
 
-/** A bottom sheet with the card, the link and a copy button, for browsers without a share sheet. */
-async function showSheet(msg: ShareMessage): Promise<void> {
+/**
+ * A bottom sheet with the card, the link and a copy button, for browsers without a share sheet;
+ * it belongs to the screen of `page` and goes with it.
+ */
+async function showSheet(msg: ShareMessage, page: number | null): Promise<void> {
   const { default: ShareSheet } = await import('./ShareSheet.vue');
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
+    let release: () => void = () => undefined;
     const app = createApp(ShareSheet, {
       sceneLabel: SCENE_LABEL[msg.scene],
       title: msg.title ?? '',
@@ -58,19 +63,22 @@ async function showSheet(msg: ShareMessage): Promise<void> {
       picture: absolute(msg.imageUrl) ?? '',
       pictureOnly: msg.type === 2,
       onClosed: () => {
+        release();
         app.unmount();
         host.remove();
         resolve();
       },
     });
-    app.mount(host);
+    const sheet = app.mount(host) as unknown as { close(): void };
+    release = openOverlays.opened(() => sheet.close(), page);
   });
 }
 
-export const webShare: Share = {
+/** The web edition's sharing, for the screen of `page` (null: the app's own). */
+export const webShareFor = (page: number | null): Share => ({
   async share(msg) {
-    if (!(await nativeShare(msg))) await showSheet(msg);
+    if (!(await nativeShare(msg))) await showSheet(msg, page);
   },
   weixinLoginAvailable: () => false,
   weixinLogin: async () => unavailable('chat-app login'),
-};
+});

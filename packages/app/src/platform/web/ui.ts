@@ -1,5 +1,6 @@
 import type { UI } from '../types';
 import { ask } from './overlays';
+import { openOverlays } from './openOverlays';
 
 type VantOverlays = typeof import('./vantOverlays');
 
@@ -19,7 +20,31 @@ function show(draw: (vant: VantOverlays) => void): void {
   void loadOverlays().then(draw, () => undefined);
 }
 
-export const webUi: UI = {
+/**
+ * The overlay an answer-awaiting call shows, on the list of open overlays for `page`: `show`
+ * draws it and answers how to take it down; `done` settles the call, once, whichever way it ends.
+ */
+function tracked<T>(page: number | null, cancelled: T, show: (done: (v: T) => void) => () => void): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let settled = false;
+    let release: () => void = () => undefined;
+    const done = (v: T) => {
+      if (settled) return;
+      settled = true;
+      release();
+      resolve(v);
+    };
+    const takeDown = show(done);
+    if (!settled)
+      release = openOverlays.opened(() => {
+        takeDown();
+        done(cancelled);
+      }, page);
+  });
+}
+
+/** The web edition's short messages, dialogs, pickers and previews, for the screen of `page` (null: the app's own). */
+export const webUiFor = (page: number | null): UI => ({
   toast(text, opts) {
     show((vant) => {
       if (opts?.icon === 'success') vant.showSuccessToast({ message: text, duration: opts.duration ?? 1500 });
@@ -27,22 +52,27 @@ export const webUi: UI = {
     });
   },
   async modal(opts) {
-    try {
-      const vant = await loadOverlays();
-      await (opts.showCancel === false ? vant.showDialog : vant.showConfirmDialog)({
+    const vant = await loadOverlays().catch(() => null);
+    if (!vant) return false;
+    return tracked(page, false, (done) => {
+      (opts.showCancel === false ? vant.showDialog : vant.showConfirmDialog)({
         title: opts.title,
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-      });
-      return true;
-    } catch {
-      return false;
-    }
+        // the back action closes it through the list of open overlays, which also settles the call
+        closeOnPopstate: false,
+      }).then(() => done(true), () => done(false));
+      return vant.closeDialog;
+    });
   },
   async alert(title, content, buttonText = '确定') {
     const vant = await loadOverlays().catch(() => null);
-    await vant?.showDialog({ title, message: content, confirmButtonText: buttonText });
+    if (!vant) return;
+    await tracked(page, undefined, (done) => {
+      vant.showDialog({ title, message: content, confirmButtonText: buttonText, closeOnPopstate: false }).then(() => done(undefined), () => done(undefined));
+      return vant.closeDialog;
+    });
   },
   showLoading(text) {
     show((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0 }));
@@ -50,10 +80,16 @@ export const webUi: UI = {
   hideLoading() {
     show((vant) => vant.closeToast());
   },
-  actionSheet: (items) => ask((resolve) => ({ kind: 'actionSheet', items, resolve })),
-  pickList: (columns, current) => ask((resolve) => ({ kind: 'list', columns, current, resolve })),
-  pickDate: (o = {}) => ask((resolve) => ({ kind: 'date', ...o, resolve })),
+  actionSheet: (items) => ask((resolve) => ({ kind: 'actionSheet', items, resolve }), null, page),
+  pickList: (columns, current) => ask((resolve) => ({ kind: 'list', columns, current, resolve }), null, page),
+  pickDate: (o = {}) => ask((resolve) => ({ kind: 'date', ...o, resolve }), null, page),
   previewImages(urls, current = 0) {
-    show((vant) => vant.showImagePreview({ images: urls, startPosition: current }));
+    show(
+      (vant) =>
+        void tracked(page, undefined, (done) => {
+          const preview = vant.showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => done(undefined) });
+          return () => preview?.close();
+        }),
+    );
   },
-};
+});

@@ -4,4 +4,4 @@ import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import 'vant/es/notify/style';
 
-export { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant';
+export { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant';

@@ -27,6 +27,8 @@ import * as invitedPhones from './087_invited_phones';
 import * as advertReaders from './088_advert_readers';
 import * as property from './070_property';
 import * as merchants from './071_merchants';
+import * as followNotices from './090_follow_notices';
+import * as draftDetails from './091_draft_details';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -58,6 +60,8 @@ const migrations: Record<string, Migration> = {
   '088_advert_readers': advertReaders,
   '070_property': property,
   '071_merchants': merchants,
+  '090_follow_notices': followNotices,
+  '091_draft_details': draftDetails,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -7,7 +7,7 @@ import type { SettingsTables } from './settings';
 import type { OutboxTables } from './outbox';
 import type { GuessingTables } from './guessing';
 import type { WriteRatesTables } from './writeRates';
-import './notices';
+import type { NoticesTables } from './notices';
 import type { LedgerTables } from './money';
 import type { PointsTables } from './points';
 import type { ActivitiesTables } from './activities';
@@ -15,7 +15,7 @@ import './people';
 import type { PropertyTables } from './property';
 import type { MerchantTables } from './merchants';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables, NoticesTables {}
 import type { ImTables } from './im';
 
 import type { PublishingTables } from './publishing';

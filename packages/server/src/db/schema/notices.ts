@@ -7,4 +7,13 @@ declare module './core' {
   }
 }
 
-export {};
+/** `user_id` has once followed `to_user_id`, and `to_user_id` was told of it. */
+export interface FollowNoticeTable {
+  user_id: number;
+  to_user_id: number;
+  created_at: number;
+}
+
+export interface NoticesTables {
+  follow_notices: FollowNoticeTable;
+}

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** A post its author kept for later; plate, topics, mentions and place are not kept. */
+/** A post its author kept for later, with everything the editor held. */
 export interface DraftTable {
   id: Generated<number>;
   user_id: number;
@@ -8,6 +8,14 @@ export interface DraftTable {
   /** JSON text: list of sections `{ content, pic }`. */
   content: Generated<string>;
   is_video: Generated<number>;
+  /** Plate id and one of its classifications (`plate_types.id`); 0 for none. */
+  plate_id: Generated<number>;
+  two_plate_type: Generated<number>;
+  /** JSON text: the topic ids and the mentioned users' ids, in the order chosen. */
+  label_ids: Generated<string>;
+  mention_ids: Generated<string>;
+  location: Generated<string>;
+  adcode: Generated<string>;
   /** Unix seconds; a draft kept again moves to now. */
   created_at: number;
 }

@@ -25,7 +25,7 @@ const ACTIVITIES: { name: string; district: number; when: typeof RUNNING; recomm
 /** The names the demo users give on a sign-up form. */
 const FORM_NAMES: Record<DemoUserKey, string> = { plain: '王小明', moderator: '陈建国', merchant: '周茶香', writer: '李晓', neighbour: '黄芳' };
 
-/** Activities with their pictures and the demo users' sign-ups; their sign-up pages live on the organisers' own sites. */
+/** Activities with their pictures and the demo users' sign-ups; their sign-up pages are the organisers', here the stand-in's. */
 export async function seedActivities(s: SeedContext): Promise<void> {
   const now = unixNow();
   for (const [i, a] of ACTIVITIES.entries()) {
@@ -39,7 +39,8 @@ export async function seedActivities(s: SeedContext): Promise<void> {
         name: a.name,
         title_pic: cover,
         content: sanitizeHtml(`<p>地点：${escapeHtml(place)}</p>${a.lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('')}<p><img src="${inside}"></p>`),
-        other_url: `https://huodong.example.com/signup/${i + 1}`,
+        // The organisers' own sign-up page, played by the stand-in; stored under the address seeded with.
+        other_url: `${s.config.publicBase}outside/signup/${i + 1}`,
         adcode: district?.adcode ?? '',
         recommend: a.recommend,
         apply_form: a.form,

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { ADVERT_TYPES } from '@lumeno/contract';
+import { ADVERT_TYPES, SECTION_STYLE } from '@lumeno/contract';
 import type { AdvertTable } from '../schema/adverts';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
@@ -111,16 +111,26 @@ export async function seedAdverts(s: SeedContext): Promise<void> {
       { ...running, type: ADVERT_TYPES.shareHeader, title: '分享赚钱', title_pic: banners[2], content: '<p>把喜欢的文章分享给朋友，好友阅读即可获得佣金。</p>' },
   ]);
 
-  // Plate carousels, the rentals' and decoration's too, when the feed brought plates and articles of its own.
+  // Plate carousels, the rentals' and decoration's too, when the feed brought plates and articles of its own: each district's shows
+  // the most read of its own articles, so a reader elsewhere in the city sees another three.
   const plates = await s.db.selectFrom('plates').select('id').orderBy('position').execute();
-  let chart = 0;
-  for (const plate of plates) {
-    const articles = await s.db.selectFrom('articles').select(['id', 'title']).where('plate_id', '=', plate.id).orderBy('browse_num', 'desc').limit(3).execute();
-    for (const [position, a] of articles.entries()) {
-      await s.db
-        .insertInto('rotation_charts')
-        .values({ plate_id: plate.id, article_id: a.id, pic_path: await s.picture(600 + chart++), title: a.title, position, created_at: now })
+  for (const [p, plate] of plates.entries()) {
+    const platePics = await pictures(60 + p, 3);
+    for (const district of DISTRICTS) {
+      const articles = await s.db
+        .selectFrom('articles')
+        .select(['id', 'title'])
+        .where('plate_id', '=', plate.id)
+        .where('adcode', '=', district.adcode)
+        .orderBy('browse_num', 'desc')
+        .limit(3)
         .execute();
+      for (const [position, a] of articles.entries()) {
+        await s.db
+          .insertInto('rotation_charts')
+          .values({ plate_id: plate.id, article_id: a.id, pic_path: platePics[position], title: a.title, adcode: district.adcode, position, created_at: now })
+          .execute();
+      }
     }
   }
 
@@ -137,7 +147,7 @@ export async function seedAdverts(s: SeedContext): Promise<void> {
           title: p.business.name,
           content: JSON.stringify([{ content: text, pic: p.pics }]),
           pics: JSON.stringify(p.pics),
-          rich_text: sanitizeHtml(`<p style="padding-bottom: 20rpx">${escapeHtml(text)}</p>${p.pics.map((u) => `<img src="${u}">`).join('')}`),
+          rich_text: sanitizeHtml(`<p style="${SECTION_STYLE}">${escapeHtml(text)}</p>${p.pics.map((u) => `<img src="${u}">`).join('')}`),
           adcode: p.district.adcode,
           days: 30,
           starts_at: now - (ended ? 40 : 5) * 86400,

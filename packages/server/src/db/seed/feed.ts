@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
-import type { ContentSection } from '@lumeno/contract';
+import { SECTION_STYLE, type ContentSection } from '@lumeno/contract';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
 import type { ArticleTable } from '../schema/feed';
@@ -88,7 +88,7 @@ function sample<T>(r: Random, list: readonly T[], n: number): T[] {
 export function richText(sections: ContentSection[], isVideo: boolean): string {
   return sections
     .map((s) => {
-      const text = `<p style="padding-bottom: 20rpx">${escapeHtml(s.content)}</p>`;
+      const text = `<p style="${SECTION_STYLE}">${escapeHtml(s.content)}</p>`;
       if (s.pic.length === 0) return text;
       const media = s.pic.map((url) => (isVideo ? `<video src="${url}" controls style="width: 100%"></video>` : `<img src="${url}" />`)).join(' ');
       return `${text}<p>${media}</p>`;

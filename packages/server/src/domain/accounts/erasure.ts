@@ -6,11 +6,13 @@ import { codeOrFail } from './accountRules';
 import { ERASED_USER_NAME } from './userNames';
 import { forgetApplicant } from '../activities/activities';
 import { forgetMerchantApplicant } from '../merchants/applications';
+import { forgetFollowsAndFootprints } from '../people/personalLists';
 
 /**
  * Erases an account once the code sent to its phone checks out: the profile is blanked, the
- * name becomes the erased one, the phone and chat-app openid are free to register again and
- * every session ends, all at once. Posts and comments stay, under the erased name.
+ * name becomes the erased one, the phone and chat-app openid are free to register again, its
+ * follows, fans and footprints go (the others' counters with them) and every session ends, all at
+ * once. Posts and comments stay, under the erased name.
  */
 export async function eraseAccount(ctx: Guesser & ForUser, checkCode: string | undefined): Promise<void> {
   const userId = ctx.me.id;
@@ -40,5 +42,6 @@ export async function eraseAccount(ctx: Guesser & ForUser, checkCode: string | u
     await endSessions(trx, userId);
     await forgetApplicant(trx, userId);
     await forgetMerchantApplicant(trx, userId);
+    await forgetFollowsAndFootprints(trx, userId);
   });
 }

@@ -1,3 +1,4 @@
+import { UNKNOWN_ACCOUNT } from '@lumeno/contract';
 import type { Config } from '../../config';
 import type { Db } from '../../db';
 import { fail } from '../shared/errors';
@@ -20,7 +21,7 @@ export const accountByOpenid = (db: Db, openid: string) => db.selectFrom('users'
 /** The account a phone and password sign in to; wrong passwords count toward the lock-outs. */
 export async function passwordLogin(who: Guesser, mobile: string, password: string): Promise<number> {
   const user = await accountByMobile(who.db, mobile);
-  if (!user) fail('该账号尚未注册');
+  if (!user) fail(UNKNOWN_ACCOUNT);
   return guarded(who, 'password', mobile, async () => {
     if (!(await verifyPassword(password, user.password_hash))) failGuess(WRONG_PASSWORD);
     return user.id;

@@ -11,6 +11,7 @@ import { cleanText, drawsNothing } from '../shared/textRules';
 import { ERASED_USER_NAME } from '../accounts/userNames';
 import { queueChatNotice } from './pushNotices';
 import { countWrite, type WriteRate } from '../shared/writeRates';
+import { imName, imUserId } from './imAccounts';
 
 /**
  * Private chat between two users: messages, each side's conversation, read marks, removal and
@@ -23,16 +24,6 @@ const HISTORY_PAGE = 20;
 const CONVERSATIONS_SHOWN = 200;
 const CLIENT_ID = /^[\w-]{1,64}$/;
 
-/** A user's account name in the IM service. */
-export function imName(userId: number): string {
-  return `forum_${userId}`;
-}
-
-/** The user id of an IM account name, or null for a name that names none. */
-export function imUserId(name: unknown): number | null {
-  const m = typeof name === 'string' ? /^forum_([1-9]\d{0,9})$/.exec(name) : null;
-  return m && Number(m[1]) <= MAX_ID ? Number(m[1]) : null;
-}
 
 /** The peer of a request, refused when it is no user or the caller themselves. */
 export function peerOrFail(me: number, name: unknown): number {

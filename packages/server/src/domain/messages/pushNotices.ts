@@ -1,8 +1,10 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
+import { unixNow } from '../../db';
 import { enqueue } from '../../outbox/queue';
 import { pushNoticeMessage, type PushNotice } from '../../outbox/pushNotice';
 import { MAX_USER_NAME } from '../accounts/accountRules';
+import { imName } from './imAccounts';
 
 /**
  * Push notices of what others do around a user: each is queued in the transaction of the event,
@@ -127,8 +129,17 @@ export async function queueMentionNotices(trx: Trx, articleId: number, authorId:
   );
 }
 
-/** A user who just began to follow `userId`. */
+/**
+ * A user who just began to follow `userId`. A follower is news once: following again after an
+ * unfollow tells nothing new, however often it is done.
+ */
 export async function queueFollowNotice(trx: Trx, followerId: number, userId: number): Promise<number[]> {
+  const first = await trx
+    .insertInto('follow_notices')
+    .values({ user_id: followerId, to_user_id: userId, created_at: unixNow() })
+    .onConflict((oc) => oc.columns(['user_id', 'to_user_id']).doNothing())
+    .executeTakeFirst();
+  if (!first.numInsertedOrUpdatedRows) return [];
   const name = await nameOf(trx, followerId);
   return queueNotices(trx, followerId, [{ userId, kind: 'follow', notice: { title: '新粉丝', titleText: `${name}关注了你`, transText: '' } }]);
 }
@@ -136,5 +147,6 @@ export async function queueFollowNotice(trx: Trx, followerId: number, userId: nu
 /** A private message from `senderId`, told to its recipient in the transaction that stores it. */
 export async function queueChatNotice(trx: Trx, senderId: number, recipientId: number, text: string): Promise<number[]> {
   const name = await nameOf(trx, senderId);
-  return queueNotices(trx, senderId, [{ userId: recipientId, kind: 'chat', notice: { title: '新私信', titleText: `${name}：${quote(text)}`, transText: '' } }]);
+  const notice: PushNotice = { title: '新私信', titleText: `${name}：${quote(text)}`, transText: '', chatFrom: imName(senderId) };
+  return queueNotices(trx, senderId, [{ userId: recipientId, kind: 'chat', notice }]);
 }

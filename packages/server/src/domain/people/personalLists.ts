@@ -1,10 +1,14 @@
 import type { CollectionRow, FollowRow, FootprintRow } from '@lumeno/contract';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Db } from '../../db';
+import type { Database } from '../../db/schema';
 import { countRows } from '../../db/counting';
+import { lockById } from '../../db/locks';
+import { recount } from '../../db/recount';
 import { timeText } from '../shared/cityTime';
 import { fail } from '../shared/errors';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
-import { COLLECT_ARTICLE, COLLECT_GOODS } from '../reading/toggles';
+import { COLLECT_ARTICLE, COLLECT_GOODS, userFollows } from '../reading/toggles';
 
 /** A user's lists: whom they follow and who follows them (public), what they collected and what they read (their own alone). */
 
@@ -91,4 +95,21 @@ export function footprintPage(db: Db, userId: number, paging: Paging, zone: stri
       return rows.map((r) => ({ articleId: r.article_id, userId: r.user_id, createTime: timeText(r.viewed_at, zone), article: { title: r.title } }));
     },
   });
+}
+
+/**
+ * Takes a leaving user out of everyone's lists: whom they followed, who followed them (and the
+ * record of who was told of it) and what they read. The counters of everyone on the other end
+ * are recounted from the rows, after their rows are locked, in id order.
+ */
+export async function forgetFollowsAndFootprints(trx: Transaction<Database>, userId: number): Promise<void> {
+  const touching = (eb: ExpressionBuilder<Database, 'follows' | 'follow_notices'>) => eb.or([eb('user_id', '=', userId), eb('to_user_id', '=', userId)]);
+  const ends = async () => (await trx.selectFrom('follows').select(['user_id', 'to_user_id']).where(touching).execute()).flatMap((f) => [f.user_id, f.to_user_id]);
+  // Every follow of this user's takes this user's row lock, so the ends read once it is held stay put.
+  await lockById(trx, 'users', [...new Set([userId, ...(await ends())])]);
+  const others = [...new Set([userId, ...(await ends())])];
+  await trx.deleteFrom('follows').where(touching).execute();
+  await trx.deleteFrom('follow_notices').where(touching).execute();
+  await trx.deleteFrom('footprints').where('user_id', '=', userId).execute();
+  await recount(trx, userFollows, others);
 }

@@ -6,7 +6,9 @@ import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
 import { fail } from '../shared/errors';
 import { timeText } from '../shared/cityTime';
-import { checkedBody, type PostBody } from './postBody';
+import { checkedBody, checkedPlacing, type Placing, type PostBody } from './postBody';
+import { cleanText } from '../shared/textRules';
+import { ERASED_USER_NAME } from '../accounts/userNames';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
 
 /**
@@ -22,33 +24,88 @@ export async function deleteOwnDraft(db: Kysely<Database>, userId: number, draft
   if (gone.numDeletedRows === 0n) fail(NOT_FOUND);
 }
 
-/** Keeps a draft, or replaces the user's draft `draftId` (which then moves to the top); answers its id. */
-export async function keepDraft(db: Db, userId: number, draft: PostBody & { draftId?: number }, imageBase: string): Promise<number> {
+/**
+ * Keeps a draft with all the editor held, or replaces the user's draft `draftId` (which then moves
+ * to the top); answers its id. Its plate, topics and users are checked as a post's are.
+ */
+export async function keepDraft(db: Db, userId: number, draft: PostBody & Placing & { draftId?: number }, imageBase: string): Promise<number> {
   const { title, content, isVideo } = checkedBody(draft, imageBase);
-  const values = { title, content: JSON.stringify(content), is_video: isVideo, created_at: unixNow() };
-  if (draft.draftId === undefined) {
-    return (await db.insertInto('drafts').values({ ...values, user_id: userId }).returning('id').executeTakeFirstOrThrow()).id;
-  }
-  const kept = await db.updateTable('drafts').set(values).where('id', '=', draft.draftId).where('user_id', '=', userId).returning('id').executeTakeFirst();
-  if (!kept) fail(NOT_FOUND);
-  return kept.id;
+  return db.transaction().execute(async (trx) => {
+    const { labelIds, mentioned } = await checkedPlacing(trx, draft);
+    const values = {
+      title,
+      content: JSON.stringify(content),
+      is_video: isVideo,
+      plate_id: draft.type ?? 0,
+      two_plate_type: draft.twoPlateType ?? 0,
+      label_ids: JSON.stringify(labelIds),
+      mention_ids: JSON.stringify(mentioned),
+      location: cleanText(draft.location ?? ''),
+      adcode: draft.adcode ?? '',
+      created_at: unixNow(),
+    };
+    if (draft.draftId === undefined) {
+      return (await trx.insertInto('drafts').values({ ...values, user_id: userId }).returning('id').executeTakeFirstOrThrow()).id;
+    }
+    const kept = await trx.updateTable('drafts').set(values).where('id', '=', draft.draftId).where('user_id', '=', userId).returning('id').executeTakeFirst();
+    if (!kept) fail(NOT_FOUND);
+    return kept.id;
+  });
 }
 
-/** One page of the user's drafts, newest first. */
+/** The ids a draft keeps as JSON text; anything else reads as none. */
+function idsOf(text: string): number[] {
+  try {
+    const ids: unknown = JSON.parse(text);
+    return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** One page of the user's drafts, newest first, with the names of their plate, topics and users as they are now. */
 export function draftPage(db: Db, userId: number, paging: Paging, zone: string): Promise<PagedRows<DraftRecord>> {
   return pagedRows(paging, {
     total: () => countRows(db.selectFrom('drafts').where('user_id', '=', userId)),
     rows: async ({ offset, limit }) => {
       const rows = await db
-        .selectFrom('drafts')
-        .select(['id', 'title', 'content', 'is_video', 'created_at'])
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+        .selectFrom('drafts as d')
+        .leftJoin('plates as p', 'p.id', 'd.plate_id')
+        .leftJoin('plate_types as t', (join) => join.onRef('t.id', '=', 'd.two_plate_type').onRef('t.plate_id', '=', 'd.plate_id'))
+        .select(['d.id', 'd.title', 'd.content', 'd.is_video', 'd.created_at', 'd.label_ids', 'd.mention_ids', 'd.location', 'd.adcode', 'p.id as plate_id', 'p.plate_name', 't.id as type_id', 't.name as type_name'])
+        .where('d.user_id', '=', userId)
+        .orderBy('d.created_at', 'desc')
+        .orderBy('d.id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute();
-      return rows.map((d) => ({ id: d.id, createTime: timeText(d.created_at, zone), title: d.title, content: d.content, isVideo: d.is_video ? 1 : 0 }));
+      const drafts = rows.map((d) => ({ ...d, labelIds: idsOf(d.label_ids), userIds: idsOf(d.mention_ids) }));
+      const labelIds = [...new Set(drafts.flatMap((d) => d.labelIds))];
+      const userIds = [...new Set(drafts.flatMap((d) => d.userIds))];
+      const labels = new Map((labelIds.length ? await db.selectFrom('labels').select(['id', 'name']).where('id', 'in', labelIds).execute() : []).map((l) => [l.id, l]));
+      // An account erased since is no one to mention any more.
+      const users = new Map(
+        (userIds.length ? await db.selectFrom('users').select(['id', 'user_name', 'avatar']).where('id', 'in', userIds).where('user_name', '!=', ERASED_USER_NAME).execute() : []).map((u) => [
+          u.id,
+          { userId: u.id, userName: u.user_name, avatar: u.avatar },
+        ]),
+      );
+      const known = <T>(ids: number[], found: Map<number, T>) => ids.flatMap((id) => (found.has(id) ? [found.get(id)!] : []));
+      return drafts.map((d) => ({
+        id: d.id,
+        createTime: timeText(d.created_at, zone),
+        title: d.title,
+        content: d.content,
+        isVideo: d.is_video ? 1 : 0,
+        type: d.plate_id ?? 0,
+        plateName: d.plate_name ?? '',
+        twoPlateType: d.type_id ?? 0,
+        twoPlateName: d.type_name ?? '',
+        labels: known(d.labelIds, labels),
+        pushUsers: known(d.userIds, users),
+        location: d.location,
+        adcode: d.adcode,
+      }));
     },
   });
 }

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import { fail } from '../shared/errors';
 import { bumpFeedGeneration } from '../feed/feedGeneration';
 import { mediaAddresses, sanitizeHtml } from '../shared/html';
-import { assertStoredMedia, checkedBody, type PostBody } from './postBody';
+import { assertStoredMedia, checkedBody, checkedPlacing, type Placing, type PostBody } from './postBody';
 import { cleanText } from '../shared/textRules';
 import { deleteOwnDraft } from './drafts';
 import { queueMentionNotices } from '../messages/pushNotices';
@@ -12,39 +12,15 @@ import { countWrite } from '../shared/writeRates';
 
 type Trx = Transaction<Database>;
 
-export interface NewPost extends PostBody {
+export interface NewPost extends PostBody, Placing {
   richText: string;
-  /** Users the author mentions, in the order chosen. */
-  pushUserId: number[];
-  /** Topics, in the order chosen. */
-  labelIds: number[];
-  /** Plate id, and a classification of that plate; none when absent. */
-  type?: number;
-  twoPlateType?: number;
-  location?: string;
-  adcode?: string;
   /** The author's draft this post is made from; it goes when the post is published. */
   draftId?: number;
 }
 
-/** A list without repeats, in first-seen order: a repeated id means nothing more than one. */
-const once = (ids: number[]) => [...new Set(ids)];
 
 /** Pictures of three or more make a row of three in the lists; fewer show one at the right. */
 const listLayout = (pics: string[]) => (pics.length >= 3 ? 3 : 0);
-
-async function assertPlace(trx: Trx, plateId: number | undefined, typeId: number | undefined): Promise<void> {
-  if (plateId !== undefined && !(await trx.selectFrom('plates').select('id').where('id', '=', plateId).executeTakeFirst())) fail('板块不存在');
-  if (typeId === undefined) return;
-  const type = await trx.selectFrom('plate_types').select('plate_id').where('id', '=', typeId).executeTakeFirst();
-  if (!type || type.plate_id !== plateId) fail('该分类不属于所选板块');
-}
-
-async function assertAllExist(trx: Trx, table: 'labels' | 'users', ids: number[], missing: string): Promise<void> {
-  if (ids.length === 0) return;
-  const found = await trx.selectFrom(table).select('id').where('id', 'in', ids).execute();
-  if (found.length !== ids.length) fail(missing);
-}
 
 /** Uses up one post left, never going below none. */
 async function takePostLeft(trx: Trx, userId: number): Promise<void> {
@@ -70,13 +46,9 @@ export async function publishPost(ctx: Pick<CallContext, 'db' | 'clock' | 'confi
   const richText = sanitizeHtml(cleanText(post.richText));
   // The body's pictures load from our storage only, as the sections' do: no outside address tracks its readers.
   assertStoredMedia(mediaAddresses(richText), imageBase);
-  const labelIds = once(post.labelIds);
-  const mentioned = once(post.pushUserId);
   const pics = content[0].pic;
   const published = await db.transaction().execute(async (trx) => {
-    await assertPlace(trx, post.type, post.twoPlateType);
-    await assertAllExist(trx, 'labels', labelIds, '话题不存在');
-    await assertAllExist(trx, 'users', mentioned, '提醒的用户不存在');
+    const { labelIds, mentioned } = await checkedPlacing(trx, post);
     // Each post uses up one of the author's posts left.
     if (ctx.config.postLimit) await takePostLeft(trx, userId);
     if (post.draftId !== undefined) await deleteOwnDraft(trx, userId, post.draftId);

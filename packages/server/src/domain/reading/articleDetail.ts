@@ -1,11 +1,12 @@
 import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
-import { fail } from '../shared/errors';
 import { commentPage, type ReadingContext } from './comments';
 import { COLLECT_ARTICLE } from './toggles';
 import { timeText } from '../shared/cityTime';
 
-/** An article in full, the reader's follow and collect marks, and one page of its comments. */
-export async function articleDetail(ctx: ReadingContext, articleId: number, order: CommentOrder, paging: { pageNum: number; pageSize: number }): Promise<ArticleDetailRecord> {
+export const ARTICLE_GONE = '文章不存在';
+
+/** An article in full, the reader's follow and collect marks, and one page of its comments; null when it is gone. */
+export async function articleDetail(ctx: ReadingContext, articleId: number, order: CommentOrder, paging: { pageNum: number; pageSize: number }): Promise<ArticleDetailRecord | null> {
   const { db } = ctx;
   const a = await db
     .selectFrom('articles as a')
@@ -15,7 +16,7 @@ export async function articleDetail(ctx: ReadingContext, articleId: number, orde
     .where('a.id', '=', articleId)
     .where('a.deleted_at', 'is', null)
     .executeTakeFirst();
-  if (!a) fail('文章不存在');
+  if (!a) return null;
   // No account has id 0, so an anonymous reader follows and collects nothing.
   const me = ctx.user?.id ?? 0;
   const [follow, collection, evaluatesList] = await Promise.all([

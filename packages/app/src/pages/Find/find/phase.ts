@@ -17,8 +17,15 @@ export function activityPhase(a: Pick<ActivityRecord, 'startTime' | 'endTime'>, 
   return 'coming';
 }
 
+/** How the join button shows: `active` draws it as the way in, `done` as a step the reader has taken. */
+export interface JoinButton {
+  text: string;
+  active: boolean;
+  done?: boolean;
+}
+
 /** How each phase shows on the join button; only a running activity's button is active. */
-export const PHASE_BUTTON: Readonly<Record<ActivityPhase, { text: string; active: boolean }>> = {
+export const PHASE_BUTTON: Readonly<Record<ActivityPhase, JoinButton>> = {
   running: { text: '立即参加', active: true },
   over: { text: '已过期', active: false },
   coming: { text: '暂未开始', active: false },

@@ -2,6 +2,7 @@ import { endpoints, type LoginData } from '@lumeno/contract';
 import type { ScreenContext } from '../../../platform/types';
 import { firstImAccount } from '../../../libs/request';
 import { HOME_ROUTE } from '../../../routes';
+import { loadSignedInUser } from '../../../libs/signedInUser';
 
 export interface AfterLoginOptions {
   /** Stored as `loginUserAccount`, so the login screens offer it next time. */
@@ -13,8 +14,8 @@ export interface AfterLoginOptions {
 }
 
 /**
- * What every login path does once the backend accepted it: keep the login, report the push client
- * id, set up the IM account and go home. `loginSuccess` is set together with the token, so the home
+ * What every login path does once the backend accepted it: keep the login and who it is, report
+ * the push client id, set up the IM account and go home. `loginSuccess` is set together with the token, so the home
  * tab reloads for the user even when the request client takes over the IM step (an IM account that
  * exists already answers code 500, and the request client then logs in and goes home itself).
  */
@@ -23,6 +24,8 @@ export async function afterLogin(ctx: ScreenContext, data: LoginData, opts: Afte
   ctx.store.set('userId', data.userId);
   if (opts.account !== undefined) ctx.store.set('loginUserAccount', opts.account);
   ctx.store.set('loginSuccess', true);
+  // What the user writes from now on shows their name and avatar, whichever screen comes first.
+  void loadSignedInUser(ctx);
   if (opts.cid !== undefined) void ctx.request(endpoints.upd_user, { cid: opts.cid });
 
   const im = await ctx.request(endpoints.im_register, { token: data.token });

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { endpoints, type ArticleDetailRecord, type CommentRecord, type EvaluateAdvertRecord, type PublicUserRecord, type ReplyPreview } from '@lumeno/contract';
+import { CODE_GONE, endpoints, type ArticleDetailRecord, type CommentRecord, type EvaluateAdvertRecord, type PublicUserRecord, type ReplyPreview } from '@lumeno/contract';
 import type { ScreenContext } from '../../../platform/types';
 import type { Query } from '../../../platform/url';
 import { buildUrl } from '../../../platform/url';
@@ -103,9 +103,11 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     sendCount: 0,
     /** A comment or reply is on its way; another tap on "发送" waits for it. */
     sending: false,
+    /** The article is deleted or was never there: the backend's word for it, '' while it is not known to be gone. */
+    gone: '',
     /** The article could not be loaded; the screen offers to try again. */
     get loadFailed(): boolean {
-      return comments.status === 'error' && !this.ArtDetail.createTime;
+      return comments.status === 'error' && !this.ArtDetail.createTime && !this.gone;
     },
   });
   const loaded = computed(() => !!state.ArtDetail.createTime);
@@ -121,6 +123,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
 
   async function fetchCommentPage(page: { pageNum: number; pageSize: number }): Promise<CommentPage | undefined> {
     const res = await ctx.request(endpoints.artivle_detail_by_id, { id: state.ArtId, ...page, type: state.tabIndex, userId: stored('userId') });
+    if (res?.code === CODE_GONE) state.gone = String(res.msg || '文章不存在');
     if (!res?.data) return undefined;
     const list = pageOf(res.data.params?.evaluatesList ?? {}, (rows) => rows.map((c) => ({ ...c, params: [], shaked: false })));
     return list && { article: res.data, ...list };
@@ -204,8 +207,13 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       void loadAdvert();
     },
 
+    /** A sign-in while the article was covered shows at once in the input bar. */
+    onShow(): void {
+      state.myAvatar = stored('userAvatar');
+    },
+
     onReachBottom(): void {
-      void comments.loadMore();
+      if (!state.gone) void comments.loadMore();
     },
 
     /** The footer's tap after a page did not come, and the offer to load the article again. */

@@ -1,4 +1,4 @@
-import type { ContentSection } from '@lumeno/contract';
+import { SECTION_STYLE, type ContentSection } from '@lumeno/contract';
 import { escapeHtml } from '../../../libs/html';
 
 const mediaTag = (address: string, isVideo: boolean) =>
@@ -6,12 +6,13 @@ const mediaTag = (address: string, isVideo: boolean) =>
 
 /**
  * The rich text of a post body, section after section with nothing between: each section's text as
- * a padded paragraph, and its pictures (or its video) in a plain paragraph after it, one blank apart.
+ * a padded paragraph that keeps its line breaks, and its pictures (or its video) in a plain
+ * paragraph after it, one blank apart.
  */
 export function richTextOf(sections: readonly ContentSection[], isVideo: boolean): string {
   return sections
     .map((s) => {
-      const text = `<p style = "padding-bottom: 20rpx">${escapeHtml(s.content)}</p>`;
+      const text = `<p style = "${SECTION_STYLE}">${escapeHtml(s.content)}</p>`;
       return s.pic.length === 0 ? text : `${text}<p>${s.pic.map((a) => mediaTag(a, isVideo)).join(' ')}</p>`;
     })
     .join('');
