@@ -101,11 +101,8 @@ describe('home feed in the browser', () => {
 
   it('far down the feed, rows away from the view leave the page; an article and back keeps the place; scrolling up draws the first rows again', async () => {
     const page = await openHome();
-    // The rows in view at the top, drawn whenever the list is back there; rows further down may
-    // still be drawn now and not then, as the page settles.
-    const firstIds = await feedRows(page).evaluateAll((rows) =>
-      rows.filter((r) => r.getBoundingClientRect().top < window.innerHeight).map((r) => `${r.getAttribute('data-kind')}:${r.getAttribute('data-id')}`),
-    );
+    // The first block of rows, drawn whenever the list is back at its top.
+    const firstIds = (await feedRowIds(page)).slice(0, FIRST_ROWS);
     const scroller = home(page).locator('.page-scroll');
     const seen = new Set(firstIds);
     for (let jump = 0; jump < 5; jump++) {
@@ -138,8 +135,7 @@ describe('home feed in the browser', () => {
     await expect
       .poll(async () => {
         const ids = await feedRowIds(page);
-        const n = Math.min(ids.length, firstIds.length);
-        return n >= FIRST_ROWS && ids.slice(0, n).every((id, i) => id === firstIds[i]);
+        return ids.length >= FIRST_ROWS && ids.slice(0, FIRST_ROWS).every((id, i) => id === firstIds[i]);
       })
       .toBe(true);
   });
