@@ -326,7 +326,7 @@ describe('profile, personal centre and IM account', () => {
     await s.db.insertInto('articles').values([1, 2].map((i) => ({ user_id: userId, title: `帖子${i}`, created_at: unixNow() }))).execute();
     await s.db.updateTable('users').set({ moderator_plate_id: 99, fans_num: 7, follow_num: 2, amount_cents: 1234, total_consum_cents: 50 }).where('id', '=', userId).execute();
     const data = await me(token);
-    expect(data).toMatchObject({ userId, amount: 12.34, totalConsum: 0.5, fanceNum: 7, followNum: 2, articleNum: before + 2, plateName: '柯桥', integral: expect.any(Number) });
+    expect(data).toMatchObject({ userId, amount: '12.34', totalConsum: '0.50', fanceNum: 7, followNum: 2, articleNum: before + 2, plateName: '柯桥', integral: expect.any(Number) });
     expect(data.user).toMatchObject({ userId, userName: demoUsers.moderator.userName, phonenumber: demoUsers.moderator.mobile, merchantFlag: 0, evaluateFlag: 1, pushFlag: 1, followFlag: 1 });
     expect(data.token).toBeUndefined();
     expect((await me((await s.signIn('merchant')).token)).user.merchantFlag).toBe(1);

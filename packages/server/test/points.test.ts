@@ -127,7 +127,7 @@ describe('invitations and commission', () => {
     expect(await register('13912340002', '999999')).toMatchObject({ code: 0 });
     const after = await commission(inviter.token);
     expect(after.total).toBe(before + 1);
-    expect(after.rows![0]).toMatchObject({ type: ENTRY_KINDS.commissionIn, amount: 3.5, remark: '邀请好友注册' });
+    expect(after.rows![0]).toMatchObject({ type: ENTRY_KINDS.commissionIn, amount: '3.50', remark: '邀请好友注册' });
     expect(await balancesOffTheirLedger(s.db)).toEqual([]);
   });
 
@@ -151,9 +151,9 @@ describe('invitations and commission', () => {
     const me = await s.signIn('plain');
     const res = await commission(me.token);
     expect(res.rows!.map((r) => [r.type, r.amount])).toEqual([
-      [12, 3.5],
-      [19, 3.5],
-      [19, 3.5],
+      [18, '3.50'],
+      [19, '3.50'],
+      [19, '3.50'],
     ]);
     expect(res.rows![0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const signIns = await s.call<WalletEntryRecord>('my_wallet_details', { typeIn: '31', pageNum: 2, pageSize: 5 }, { token: me.token });

@@ -27,6 +27,8 @@ import * as invitedPhones from './087_invited_phones';
 import * as advertReaders from './088_advert_readers';
 import * as property from './070_property';
 import * as merchants from './071_merchants';
+import * as moneyRules from './105_money_rules';
+import * as mall from './106_mall';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -58,6 +60,8 @@ const migrations: Record<string, Migration> = {
   '088_advert_readers': advertReaders,
   '070_property': property,
   '071_merchants': merchants,
+  '105_money_rules': moneyRules,
+  '106_mall': mall,
 };
 
 export const migrationProvider: MigrationProvider = {
