@@ -5,17 +5,9 @@ import { COMMISSION_TYPE_IN, ENTRY_KINDS, type CurrentUser, type LoginData, type
 import { ALREADY_SIGNED } from '../src/domain/points/signIn';
 import { postEntry } from '../src/domain/money/ledger';
 import { invitationLink } from '../src/domain/points/invitation';
-import type { Db } from '../src/db';
 import { loadConfig } from '../src/config';
 import { testServer, type TestServer } from './support/server';
-
-/** Every balance recomputed from its entries: what is on the user row must be the sum, and never below zero. */
-async function balancesOffTheirLedger(db: Db) {
-  const users = await db.selectFrom('users').select(['id', 'integral', 'amount_cents']).execute();
-  const sums = await db.selectFrom('ledger_entries').select(['user_id', 'account', (eb) => eb.fn.sum<number>('amount').as('sum')]).groupBy(['user_id', 'account']).execute();
-  const sum = (userId: number, account: string) => Number(sums.find((r) => r.user_id === userId && r.account === account)?.sum ?? 0);
-  return users.filter((u) => u.integral !== sum(u.id, 'points') || u.amount_cents !== sum(u.id, 'money') || u.integral < 0 || u.amount_cents < 0);
-}
+import { balancesOffTheirLedger } from './support/ledger';
 
 const at = (iso: string) => vi.setSystemTime(new Date(iso));
 
