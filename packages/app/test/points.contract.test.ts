@@ -1,3 +1,4 @@
+import { yuanText } from '@lumeno/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import Sign, { SIGNED_TODAY } from '../src/pages/Sign/Sign';
 import shareMoney from '../src/pages/My/shareMoney';
@@ -45,14 +46,14 @@ describe('points against the server', () => {
     const screen = shareMoney(p);
     screen.onLoad();
     screen.onShow();
-    await until(() => screen.movements.status === 'done' && screen.state.qrCode !== '' && screen.state.titlePic !== '' && screen.state.amount !== 0);
-    const commission = server!.config.inviteCommissionCents / 100;
+    await until(() => screen.movements.status === 'done' && screen.state.qrCode !== '' && screen.state.titlePic !== '' && screen.state.amount !== '0.00');
+    const commission = yuanText(server!.config.inviteCommissionCents);
     expect(screen.movements.rows.map((r) => [r.remark, screen.signedAmount(r)])).toEqual([
       ['佣金提现', `-${commission}`],
       ['邀请好友注册', `+${commission}`],
       ['邀请好友注册', `+${commission}`],
     ]);
     const { amount_cents } = await server!.db.selectFrom('users').select('amount_cents').where('id', '=', Number(p.store.get('userId'))).executeTakeFirstOrThrow();
-    expect(screen.state.amount).toBe(amount_cents / 100);
+    expect(screen.state.amount).toBe(yuanText(amount_cents));
   });
 });

@@ -23,6 +23,7 @@ import type { CollectionRow, FollowRow, FootprintRow } from './records/people';
 import type { DraftRecord, MentionableUser, PlateTypeRecord } from './records/publishing';
 import type { HotListingDetail, HotListingRecord, SpecialItemRecord } from './records/property';
 import type { MerchantApplicationRecord } from './records/merchants';
+import type { GoodsDetail, GoodsRecord, OrderDetail, OrderRecord } from './records/mall';
 
 export type Method = 'GET' | 'POST';
 export type ContentType = 'json' | 'form';
@@ -154,16 +155,16 @@ const routes = {
   evaluate_manager: post<PageEnvelope<ManagedCommentRecord>>('t/article/evaluate_manager'),
   del_evaluate: post('t/article/del_evaluate'),
   my_collection_list: post<PageEnvelope<CollectionRow>>('t/article/my_collection_list'),
-  goods_detail: post('nt/goods/goods_detail'),
-  goods_list: post('nt/goods/goods_list'),
+  goods_detail: post<Envelope<GoodsDetail>>('nt/goods/goods_detail'),
+  goods_list: post<PageEnvelope<GoodsRecord>>('nt/goods/goods_list'),
   apply_merchant: post('t/goods/apply_merchant', { contentType: 'json' }),
   get_apply_merchant: post<Envelope<MerchantApplicationRecord>>('t/goods/get_apply_merchant'),
   buy_goods: post('t/goods/buy_goods'),
-  my_order: post('t/goods/my_order'),
-  order_detail: post('t/goods/order_detail'),
+  my_order: post<PageEnvelope<OrderRecord>>('t/goods/my_order'),
+  order_detail: post<Envelope<OrderDetail>>('t/goods/order_detail'),
   refund: post('t/goods/refund'),
   write_off_goods: post('t/goods/write_off_goods'),
-  my_write_off_order: post('t/goods/my_write_off_order'),
+  my_write_off_order: post<PageEnvelope<OrderRecord>>('t/goods/my_write_off_order'),
 } as const;
 
 /** What a table is typed by: its definitions by key, and the parameter schemas of the keys it builds. */

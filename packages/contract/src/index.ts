@@ -15,3 +15,5 @@ export * from './records/im';
 export * from './records/publishing';
 export * from './records/property';
 export * from './records/merchants';
+export * from './money';
+export * from './records/mall';

@@ -15,6 +15,7 @@ import { allHandlers } from './routes';
 import { capConnections } from './http/connectionCap';
 import { requestDeadlines } from './http/requestDeadline';
 import { registerStandIns } from './outside';
+import { registerOrderQr } from './http/orderQr';
 import { publicKeyPem } from './domain/secrets/keys';
 import { servedBuildId } from './http/clientBuild';
 import { registerWebHeaders } from './http/webHeaders';
@@ -23,7 +24,7 @@ import { sendAnswer } from './http/sharedAnswers';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import type { InAppNotices } from './outbox/pushNotice';
-import { startPurging } from './maintenance';
+import { startExpiringOrders, startPurging } from './maintenance';
 import { registerIm, type ImHub } from './im';
 
 export interface AppDeps {
@@ -89,6 +90,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const mount of [appTable(handlers), ...(deps.tables ?? [])]) await mount(app, server);
 
   app.get(`/${SETTINGS_PATH}`, async (req, reply) => sendAnswer(req, reply, deploymentSettings(config, await publicKeyPem(config))));
+
+  registerOrderQr(app, server);
+  const stopExpiring = startExpiringOrders(server, 30, app.log);
+  app.addHook('onClose', async () => stopExpiring());
 
   await registerStandIns(app, config, media);
 

@@ -96,6 +96,8 @@ export interface Config {
   uploadTokenKey: string | null;
   /** Commission a user earns, in cents, when a friend registers through their invitation link. */
   inviteCommissionCents: number;
+  /** Purchases of the mall: minutes a purchase waits for its payment, and days a paid order can be redeemed in. */
+  mall: { pendingMinutes: number; redeemDays: number };
   /** Each post uses up one of its author's posts left (`surplusPosts`), and none left refuses it. */
   postLimit: boolean;
   /** Password of the seeded demo accounts; used only when seeding. */
@@ -214,6 +216,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     rsaPrivateKey: env.LUMENO_RSA_PRIVATE_KEY || null,
     uploadTokenKey: env.LUMENO_UPLOAD_TOKEN_KEY || null,
     inviteCommissionCents: Number(env.LUMENO_INVITE_COMMISSION_CENTS ?? 200),
+    mall: {
+      pendingMinutes: Number(env.LUMENO_ORDER_PENDING_MINUTES ?? 15),
+      redeemDays: Number(env.LUMENO_ORDER_REDEEM_DAYS ?? 30),
+    },
     postLimit: flag(env.LUMENO_POST_LIMIT, false),
     demoPassword: env.LUMENO_DEMO_PASSWORD ?? 'lumeno2026',
     seed: flag(env.LUMENO_SEED, true),

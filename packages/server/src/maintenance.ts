@@ -5,6 +5,8 @@ import { purgeExpiredTokens } from './domain/accounts/sessions';
 import { purgeOldCodes } from './domain/accounts/smsCodes';
 import { purgeOldGuesses } from './domain/accounts/guessing';
 import { purgeEndedWindows } from './domain/shared/writeRates';
+import { expireOverdue } from './domain/mall/orders';
+import type { ServerContext } from './context';
 
 /** Deletes what no rule reads any more: expired tokens, SMS codes past the daily caps, old failures, ended write windows. */
 export async function purgeStale(db: Db, config: Config, now = unixNow()): Promise<void> {
@@ -19,6 +21,15 @@ export function startPurging(db: Db, config: Config, log: { warn(details: object
   const timer = setInterval(() => {
     purgeStale(db, config).catch((err: unknown) => log.warn({ err: String(err) }, 'purge failed'));
   }, config.purgeSeconds * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** Expires purchases whose payment did not come in time, every `seconds`; answers the stop. */
+export function startExpiringOrders(ctx: Pick<ServerContext, 'db' | 'clock'>, seconds: number, log: { warn(details: object, msg: string): void }): () => void {
+  const timer = setInterval(() => {
+    expireOverdue(ctx).catch((err: unknown) => log.warn({ err: String(err) }, 'order expiry failed'));
+  }, seconds * 1000);
   timer.unref();
   return () => clearInterval(timer);
 }

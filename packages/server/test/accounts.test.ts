@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NOT_REGISTERED, SETTINGS_PATH, endpoints, type ArticleDetailRecord, type ArticleListRecord, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type MentionableUser, type PublicUserRecord } from '@lumeno/contract';
+import { ENTRY_KINDS, NOT_REGISTERED, SETTINGS_PATH, endpoints, type ArticleDetailRecord, type ArticleListRecord, type CurrentUser, type EndpointKey, type DeploymentSettings, type LoginData, type MentionableUser, type PublicUserRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/accounts/smsCodes';
 import { ERASED_USER_NAME } from '../src/domain/accounts/userNames';
+import { ERASURE_PENDING } from '../src/domain/accounts/erasure';
+import { postEntry } from '../src/domain/money/ledger';
 import { openServices } from '../src/services';
 import { buildApp } from '../src/app';
 import { testConfig, testDatabase, testServer, type TestServer } from './support/server';
@@ -331,6 +333,28 @@ describe('account erasure (delete_account)', () => {
     expect(await mentionable()).not.toContain(leaving);
   });
 
+  it('refuses while a purchase waits for its payment, and erases once it is settled, the balance left on the books', async () => {
+    clock.start();
+    const mobile = '13733336666';
+    expect(await kit.register(mobile)).toMatchObject({ code: 0 });
+    const token = (await s.call<LoginData>('login', { loginName: mobile, checkCode: PASSWORD, loginType: 0 })).data!.token;
+    const userId = (await kit.me(token)).userId;
+    await s.db.transaction().execute((trx) => postEntry(trx, { userId, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: 700, remark: '余额充值' }));
+    const goods = await s.db.selectFrom('goods').select(['id', 'merchant_id']).executeTakeFirstOrThrow();
+    const now = unixNow();
+    const { id } = await s.db
+      .insertInto('orders')
+      .values({ order_no: `t${now}`, user_id: userId, goods_id: goods.id, merchant_id: goods.merchant_id, goods_name: 'x', goods_pic: '', goods_type: 1, price_cents: 100, goods_integral: 0, pay_type: 1, payment: 'pending', created_at: now, expires_at: now + 600 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    clock.advance(61);
+    expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toEqual({ code: 500, msg: ERASURE_PENDING });
+    await s.db.updateTable('orders').set({ payment: 'expired' }).where('id', '=', id).execute();
+    clock.advance(61);
+    expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toMatchObject({ code: 0 });
+    expect(await s.db.selectFrom('users').select('amount_cents').where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({ amount_cents: 700 });
+  });
+
   it('keeps the account without a live code', async () => {
     const { token, userId } = await s.signIn('writer');
     expect(await s.call('delete_account', { checkCode: '123456' }, { token })).toEqual({ code: 500, msg: smsMessages.expired });
@@ -353,7 +377,7 @@ describe('profile, personal centre and IM account', () => {
     await s.db.insertInto('articles').values([1, 2].map((i) => ({ user_id: userId, title: `帖子${i}`, created_at: unixNow() }))).execute();
     await s.db.updateTable('users').set({ moderator_plate_id: 99, fans_num: 7, follow_num: 2, amount_cents: 1234, total_consum_cents: 50 }).where('id', '=', userId).execute();
     const data = await me(token);
-    expect(data).toMatchObject({ userId, amount: 12.34, totalConsum: 0.5, fanceNum: 7, followNum: 2, articleNum: before + 2, plateName: '柯桥', integral: expect.any(Number) });
+    expect(data).toMatchObject({ userId, amount: '12.34', totalConsum: '0.50', fanceNum: 7, followNum: 2, articleNum: before + 2, plateName: '柯桥', integral: expect.any(Number) });
     expect(data.user).toMatchObject({ userId, userName: demoUsers.moderator.userName, phonenumber: demoUsers.moderator.mobile, merchantFlag: 0, evaluateFlag: 1, pushFlag: 1, followFlag: 1 });
     expect(data.token).toBeUndefined();
     expect((await me((await s.signIn('merchant')).token)).user.merchantFlag).toBe(1);

@@ -5,17 +5,9 @@ import { COMMISSION_TYPE_IN, ENTRY_KINDS, type CurrentUser, type LoginData, type
 import { ALREADY_SIGNED } from '../src/domain/points/signIn';
 import { postEntry } from '../src/domain/money/ledger';
 import { invitationLink } from '../src/domain/points/invitation';
-import type { Db } from '../src/db';
 import { loadConfig } from '../src/config';
 import { testServer, type TestServer } from './support/server';
-
-/** Every balance recomputed from its entries: what is on the user row must be the sum, and never below zero. */
-async function balancesOffTheirLedger(db: Db) {
-  const users = await db.selectFrom('users').select(['id', 'integral', 'amount_cents']).execute();
-  const sums = await db.selectFrom('ledger_entries').select(['user_id', 'account', (eb) => eb.fn.sum<number>('amount').as('sum')]).groupBy(['user_id', 'account']).execute();
-  const sum = (userId: number, account: string) => Number(sums.find((r) => r.user_id === userId && r.account === account)?.sum ?? 0);
-  return users.filter((u) => u.integral !== sum(u.id, 'points') || u.amount_cents !== sum(u.id, 'money') || u.integral < 0 || u.amount_cents < 0);
-}
+import { balancesOffTheirLedger } from './support/ledger';
 
 const at = (iso: string) => vi.setSystemTime(new Date(iso));
 
@@ -127,7 +119,7 @@ describe('invitations and commission', () => {
     expect(await register('13912340002', '999999')).toMatchObject({ code: 0 });
     const after = await commission(inviter.token);
     expect(after.total).toBe(before + 1);
-    expect(after.rows![0]).toMatchObject({ type: ENTRY_KINDS.commissionIn, amount: 3.5, remark: '邀请好友注册' });
+    expect(after.rows![0]).toMatchObject({ type: ENTRY_KINDS.commissionIn, amount: '3.50', remark: '邀请好友注册' });
     expect(await balancesOffTheirLedger(s.db)).toEqual([]);
   });
 
@@ -151,9 +143,9 @@ describe('invitations and commission', () => {
     const me = await s.signIn('plain');
     const res = await commission(me.token);
     expect(res.rows!.map((r) => [r.type, r.amount])).toEqual([
-      [12, 3.5],
-      [19, 3.5],
-      [19, 3.5],
+      [18, '3.50'],
+      [19, '3.50'],
+      [19, '3.50'],
     ]);
     expect(res.rows![0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const signIns = await s.call<WalletEntryRecord>('my_wallet_details', { typeIn: '31', pageNum: 2, pageSize: 5 }, { token: me.token });

@@ -10,11 +10,11 @@ const DEMO = { mobile: '13800000001', password: 'lumeno2026' };
  * login screen itself: sent there by address once the start screen was up, its navigation at
  * times never settled.
  */
-export async function signedInPage(app: RunningApp, options?: PhoneOptions): Promise<Page> {
+export async function signedInPage(app: RunningApp, options?: PhoneOptions, account: { mobile: string; password: string } = DEMO): Promise<Page> {
   const page = await app.newPage('#/pages/Login/Login', options);
   await expect.poll(() => topRoute(page)).toBe('pages/Login/Login');
-  await page.locator('[data-test=account] input').fill(DEMO.mobile);
-  await page.locator('[data-test=password] input').fill(DEMO.password);
+  await page.locator('[data-test=account] input').fill(account.mobile);
+  await page.locator('[data-test=password] input').fill(account.password);
   await page.locator('[data-test=agree]').click();
   await page.locator('[data-test=login]').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('lumeno:token')), { timeout: 10000 }).not.toBeNull();

@@ -13,6 +13,7 @@ import { searchParams } from './search';
 import { peopleParams } from './people';
 import { propertyParams } from './property';
 import { merchantParams } from './merchants';
+import { mallParams } from './mall';
 
 export * from './fields';
 
@@ -35,6 +36,7 @@ export const paramSchemas = {
   ...publishingParams,
   ...propertyParams,
   ...merchantParams,
+  ...mallParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

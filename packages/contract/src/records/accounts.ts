@@ -35,12 +35,12 @@ export interface CurrentUser {
   /** A fresh session token, when the backend hands one out. */
   token?: string;
   user: UserProfile;
-  /** Wallet balance in yuan. */
-  amount: number;
+  /** Wallet balance, yuan with two decimals. */
+  amount: string;
   integral: number;
   surplusPosts: number;
-  /** Total spent, in yuan. */
-  totalConsum: number;
+  /** Total spent, yuan with two decimals. */
+  totalConsum: string;
   fanceNum: number;
   articleNum: number;
   followNum: number;

@@ -24,7 +24,8 @@ export interface CollectedGoods {
   goodsType: number;
   goodsPic: string;
   goodsName: string;
-  price: number;
+  /** Yuan with two decimals. */
+  price: string;
   goodsIntegral: number;
 }
 

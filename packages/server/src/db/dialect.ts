@@ -65,3 +65,50 @@ const holding = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%
 export function holdsText(db: AnyDb, column: string, word: string): RawBuilder<boolean> {
   return onPostgres(db) ? sql<boolean>`${sql.ref(column)} ILIKE ${holding(word)} ESCAPE '\\'` : sql<boolean>`${sql.ref(column)} LIKE ${holding(word)} ESCAPE '\\'`;
 }
+
+/**
+ * Refuses any write that would leave one of `columns` below zero: a CHECK on PostgreSQL, and on
+ * SQLite (which cannot add one to a table) triggers that abort the statement.
+ */
+export async function guardNotNegative(db: AnyDb, t: { name: string; table: string; columns: string[] }): Promise<void> {
+  const negative = t.columns.map((c) => `NEW.${c} < 0`).join(' OR ');
+  if (onPostgres(db)) {
+    await sql.raw(`ALTER TABLE ${t.table} ADD CONSTRAINT ${t.name} CHECK (${t.columns.map((c) => `${c} >= 0`).join(' AND ')})`).execute(db);
+    return;
+  }
+  for (const event of ['UPDATE', 'INSERT']) {
+    await sql.raw(`CREATE TRIGGER ${t.name}_${event.toLowerCase()} BEFORE ${event} ON ${t.table} WHEN ${negative} BEGIN SELECT RAISE(ABORT, '${t.name}'); END`).execute(db);
+  }
+}
+
+/**
+ * Turns a foreign key that deletes its rows with the parent into one that refuses the parent's
+ * deletion. SQLite cannot alter a key, so the table is made again from its own definition.
+ */
+export async function restrictParentDeletion(db: AnyDb, t: { table: string; column: string }): Promise<void> {
+  if (onPostgres(db)) {
+    const { rows } = await sql<{ name: string; parent: string; parent_column: string }>`
+      SELECT c.conname AS name, p.relname AS parent, a.attname AS parent_column
+      FROM pg_constraint c
+      JOIN pg_class k ON k.oid = c.conrelid
+      JOIN pg_class p ON p.oid = c.confrelid
+      JOIN pg_attribute own ON own.attrelid = c.conrelid AND own.attnum = c.conkey[1]
+      JOIN pg_attribute a ON a.attrelid = c.confrelid AND a.attnum = c.confkey[1]
+      WHERE c.contype = 'f' AND k.relname = ${t.table} AND own.attname = ${t.column}`.execute(db);
+    const key = rows[0];
+    if (!key) throw new Error(`no foreign key on ${t.table}.${t.column}`);
+    await sql.raw(`ALTER TABLE ${t.table} DROP CONSTRAINT ${key.name}`).execute(db);
+    await sql.raw(`ALTER TABLE ${t.table} ADD CONSTRAINT ${key.name} FOREIGN KEY (${t.column}) REFERENCES ${key.parent} (${key.parent_column}) ON DELETE RESTRICT`).execute(db);
+    return;
+  }
+  const { rows } = await sql<{ type: string; sql: string }>`SELECT type, sql FROM sqlite_master WHERE tbl_name = ${t.table} AND sql IS NOT NULL`.execute(db);
+  const table = rows.find((r) => r.type === 'table');
+  if (!table || !/on delete cascade/i.test(table.sql)) throw new Error(`no cascading key on ${t.table}`);
+  const rebuilt = `${t.table}_rebuilt`;
+  const definition = table.sql.replace(/on delete cascade/i, 'on delete restrict').replace(/^create table\s+("?)\w+("?)/i, `CREATE TABLE "${rebuilt}"`);
+  await sql.raw(definition).execute(db);
+  await sql.raw(`INSERT INTO "${rebuilt}" SELECT * FROM "${t.table}"`).execute(db);
+  await sql.raw(`DROP TABLE "${t.table}"`).execute(db);
+  await sql.raw(`ALTER TABLE "${rebuilt}" RENAME TO "${t.table}"`).execute(db);
+  for (const other of rows.filter((r) => r.type !== 'table')) await sql.raw(other.sql).execute(db);
+}

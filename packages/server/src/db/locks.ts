@@ -31,7 +31,7 @@ export async function lockNames(db: Kysely<Database>, names: string[]): Promise<
  * Locks rows of `table` by id, in id order so that two transactions never wait on each other,
  * and answers the ids that exist. A recount takes this lock on the counted row before it counts.
  */
-export async function lockById(db: Kysely<Database>, table: 'articles' | 'comments' | 'users', ids: number[]): Promise<number[]> {
+export async function lockById(db: Kysely<Database>, table: 'articles' | 'comments' | 'users' | 'goods', ids: number[]): Promise<number[]> {
   const rows = await lockingRows(db, db.selectFrom(table).select('id').where('id', 'in', ids).orderBy('id')).execute();
   return rows.map((r) => r.id);
 }

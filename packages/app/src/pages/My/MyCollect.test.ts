@@ -49,7 +49,7 @@ describe('collections', () => {
     screen.openGoods(screen.goods.rows[0]);
     expect(p.rec.nav).toEqual([
       { op: 'navigateTo', url: 'pages/index/ArticleDetail?id=1&userId=8' },
-      { op: 'navigateTo', url: 'pages/ShopDetail/ShopDetail?type=2&id=31' },
+      { op: 'navigateTo', url: 'pages/ShopDetail/ShopDetail?type=0&id=31' },
     ]);
   });
 

@@ -68,7 +68,8 @@ export default defineScreen((ctx) => {
     },
 
     openGoods(g: CollectedGoods): void {
-      ctx.nav.navigateTo(buildUrl('pages/ShopDetail/ShopDetail', { type: g.goodsType, id: g.id }));
+      // A flash sale opens in its own presentation, so that its countdown shows.
+      ctx.nav.navigateTo(buildUrl('pages/ShopDetail/ShopDetail', { type: g.goodsType === 0 ? 1 : 0, id: g.id }));
     },
 
     openPost(p: CollectedPost): void {

@@ -4,7 +4,7 @@ import { flush } from '../../../test/support/clock';
 import { TEST_BASE, testPlatform, type TestPlatform } from '../../../test/support/platform';
 import { NOT_SAVED, SAVED } from '../../libs/album';
 
-const movement = (id: number, type: number, amount = 2) => ({ id, type, amount, remark: type === 12 ? '佣金提现' : '邀请好友注册', createTime: '2026-03-01 10:00:00' });
+const movement = (id: number, type: number, amount = '2.00') => ({ id, type, amount, remark: type === 18 ? '佣金提现' : '邀请好友注册', createTime: '2026-03-01 10:00:00' });
 /** Pages of 20 out of `total` rows, ids counting down from the newest. */
 const pagesOf = (total: number) => (req: { params: Record<string, unknown> }) => {
   const pageNum = Number(req.params.pageNum);
@@ -14,7 +14,7 @@ const pagesOf = (total: number) => (req: { params: Record<string, unknown> }) =>
 
 async function open(p: TestPlatform = testPlatform({ store: { adcode: '330602' } })) {
   p.backend.on('get_user_qrcode', { code: 0, msg: '', data: { path: 'u/qr', pic: '', title: '' } });
-  p.backend.on('getCurrentUser', { code: 0, msg: '', data: { userId: 3, amount: 7, user: { avatar: 'https://img.lumeno.test/a' } } });
+  p.backend.on('getCurrentUser', { code: 0, msg: '', data: { userId: 3, amount: '7.00', user: { avatar: 'https://img.lumeno.test/a' } } });
   p.backend.on('getadvertlist', { code: 0, msg: '', data: [{ id: 1, titlePic: 'https://img.lumeno.test/h' }] });
   p.backend.on('my_wallet_details', pagesOf(45));
   const screen = shareMoney(p);
@@ -26,16 +26,16 @@ async function open(p: TestPlatform = testPlatform({ store: { adcode: '330602' }
 
 describe('share-to-earn', () => {
   it.each([
-    [12, 5, '-5'],
-    [19, 3.5, '+3.5'],
+    [18, '5.00', '-5.00'],
+    [19, '3.50', '+3.50'],
   ])('a movement of type %i and amount %s reads %s', (type, amount, text) => {
     expect(signedAmount({ type, amount })).toBe(text);
   });
 
   it('loads the QR code, the balance, the header and the first page of commission movements', async () => {
     const { p, s, screen } = await open();
-    expect([s.qrCode, s.amount, s.avatar, s.titlePic]).toEqual([`${TEST_BASE}u/qr`, 7, 'https://img.lumeno.test/a', 'https://img.lumeno.test/h']);
-    expect(p.backend.last('my_wallet_details')!.params).toEqual({ typeIn: '12, 19', pageNum: '1', pageSize: '20' });
+    expect([s.qrCode, s.amount, s.avatar, s.titlePic]).toEqual([`${TEST_BASE}u/qr`, '7.00', 'https://img.lumeno.test/a', 'https://img.lumeno.test/h']);
+    expect(p.backend.last('my_wallet_details')!.params).toEqual({ typeIn: '18, 19', pageNum: '1', pageSize: '20' });
     expect(p.backend.last('getadvertlist')!.params).toEqual({ adcode: '330602', type: '6' });
     expect(screen.movements.rows).toHaveLength(20);
   });
@@ -73,7 +73,7 @@ describe('share-to-earn', () => {
     const { p, s, screen } = await open();
     screen.withdraw();
     screen.onNavigationBarButtonTap();
-    expect([p.rec.nav, s.showQr]).toEqual([[{ op: 'navigateTo', url: 'pages/Withdraw/Withdraw?money=7' }], true]);
+    expect([p.rec.nav, s.showQr]).toEqual([[{ op: 'navigateTo', url: 'pages/Withdraw/Withdraw?money=7.00' }], true]);
     screen.closeQr();
     expect(s.showQr).toBe(false);
   });

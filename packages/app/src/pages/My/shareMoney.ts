@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ADVERT_TYPES, COMMISSION_TYPE_IN, ENTRY_KINDS, endpoints, type WalletEntryRecord } from '@lumeno/contract';
+import { ADVERT_TYPES, COMMISSION_TYPE_IN, OUTGOING_KINDS, endpoints, type WalletEntryRecord } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
@@ -9,9 +9,9 @@ import { downloadAndSavePicture } from '../../libs/album';
 
 const PAGE_SIZE = 20;
 
-/** A commission movement as the row shows it: paid-out commission goes down, the rest comes in. */
+/** A commission movement as the row shows it: a withdrawal goes down, the rest comes in. */
 export function signedAmount(row: Pick<WalletEntryRecord, 'type' | 'amount'>): string {
-  return `${row.type === ENTRY_KINDS.commissionOut ? '-' : '+'}${row.amount}`;
+  return `${OUTGOING_KINDS.includes(row.type) ? '-' : '+'}${row.amount}`;
 }
 
 /** Share-to-earn: the commission balance, its movements and the user's invitation QR code. */
@@ -20,7 +20,8 @@ export default defineScreen((ctx) => {
     adcode: '',
     qrCode: '',
     avatar: '',
-    amount: 0 as number,
+    /** Yuan with two decimals. */
+    amount: '0.00',
     /** The header advertisement's picture; empty shows the logo. */
     titlePic: '',
     showQr: false,
@@ -44,7 +45,7 @@ export default defineScreen((ctx) => {
     const res = await ctx.request(endpoints.getCurrentUser, { adcode: state.adcode });
     if (!res?.data || !current()) return;
     state.avatar = res.data.user?.avatar ?? '';
-    state.amount = res.data.amount ?? 0;
+    state.amount = res.data.amount ?? '0.00';
   }
 
   async function loadHeader(): Promise<void> {
@@ -58,6 +59,7 @@ export default defineScreen((ctx) => {
     state,
     movements,
     signedAmount,
+    isOutgoing: (type: number) => OUTGOING_KINDS.includes(type),
 
     onLoad(): void {
       readAdcode();

@@ -29,6 +29,8 @@ import * as property from './070_property';
 import * as merchants from './071_merchants';
 import * as followNotices from './090_follow_notices';
 import * as draftDetails from './091_draft_details';
+import * as moneyRules from './105_money_rules';
+import * as mall from './106_mall';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -62,6 +64,8 @@ const migrations: Record<string, Migration> = {
   '071_merchants': merchants,
   '090_follow_notices': followNotices,
   '091_draft_details': draftDetails,
+  '105_money_rules': moneyRules,
+  '106_mall': mall,
 };
 
 export const migrationProvider: MigrationProvider = {

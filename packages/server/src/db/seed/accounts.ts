@@ -15,7 +15,6 @@ interface DemoProfile {
   userLabel: string;
   integral: number;
   amountCents: number;
-  totalConsumCents: number;
   surplusPosts: number;
   /** Plates chosen for the home bar. */
   recommendPlate?: string;
@@ -24,11 +23,11 @@ interface DemoProfile {
 }
 
 const profiles: Record<DemoUserKey, DemoProfile> = {
-  plain: { sex: 0, birthday: '1995-06-18', gxSign: '住在越城，爱吃臭豆腐。', level: 2, userLabel: '美食达人', integral: 320, amountCents: 1250, totalConsumCents: 3600, surplusPosts: 3, recommendPlate: '5,8' },
-  moderator: { sex: 0, birthday: '1978-11-02', gxSign: '柯桥的事，找老陈。', level: 6, userLabel: '热心市民,老绍兴', integral: 2680, amountCents: 8800, totalConsumCents: 12000, surplusPosts: 10, moderates: MODERATED_PLATE_ID },
-  merchant: { sex: 1, birthday: '1988-03-09', gxSign: '鲁迅故里旁的老茶馆，欢迎来坐坐。', level: 4, userLabel: '认证商家', integral: 960, amountCents: 52300, totalConsumCents: 20000, surplusPosts: 5, merchant: true },
-  writer: { sex: 1, birthday: '1992-08-27', gxSign: '记录绍兴的每一天。', level: 5, userLabel: '媒体,记者', integral: 1500, amountCents: 0, totalConsumCents: 0, surplusPosts: 20 },
-  neighbour: { sex: 1, birthday: '1990-01-15', gxSign: '', level: 1, userLabel: '', integral: 40, amountCents: 0, totalConsumCents: 0, surplusPosts: 0 },
+  plain: { sex: 0, birthday: '1995-06-18', gxSign: '住在越城，爱吃臭豆腐。', level: 2, userLabel: '美食达人', integral: 320, amountCents: 20000, surplusPosts: 3, recommendPlate: '5,8' },
+  moderator: { sex: 0, birthday: '1978-11-02', gxSign: '柯桥的事，找老陈。', level: 6, userLabel: '热心市民,老绍兴', integral: 2680, amountCents: 8800, surplusPosts: 10, moderates: MODERATED_PLATE_ID },
+  merchant: { sex: 1, birthday: '1988-03-09', gxSign: '鲁迅故里旁的老茶馆，欢迎来坐坐。', level: 4, userLabel: '认证商家', integral: 960, amountCents: 52300, surplusPosts: 5, merchant: true },
+  writer: { sex: 1, birthday: '1992-08-27', gxSign: '记录绍兴的每一天。', level: 5, userLabel: '媒体,记者', integral: 1500, amountCents: 0, surplusPosts: 20 },
+  neighbour: { sex: 1, birthday: '1990-01-15', gxSign: '', level: 1, userLabel: '', integral: 40, amountCents: 0, surplusPosts: 0 },
 };
 
 /** Profiles of the demo accounts: avatars, labels, points and balances, a moderator and a merchant. */
@@ -45,7 +44,6 @@ export async function seedAccounts(s: SeedContext): Promise<void> {
         gx_sign: p.gxSign,
         level: p.level,
         user_label: p.userLabel,
-        total_consum_cents: p.totalConsumCents,
         surplus_posts: p.surplusPosts,
         recommend_plate: p.recommendPlate ?? '',
         merchant_flag: p.merchant ? 1 : 0,

@@ -14,6 +14,7 @@ import { seedSearch } from './search';
 import { seedActivities } from './activities';
 import { seedProperty } from './property';
 import { seedMerchants } from './merchants';
+import { seedMall } from './mall';
 import { bumpFeedGeneration } from '../../domain/feed/feedGeneration';
 
 /** What every area's seed step gets: the seeding transaction, the demo accounts' ids and a picture maker. */
@@ -58,6 +59,7 @@ export async function seedIfFresh(db: Db, config: Config, media: MediaStore): Pr
     await seedProperty(s);
     // After the search's, whose decoration merchant is among the approved.
     await seedMerchants(s);
+    await seedMall(s);
     await bumpFeedGeneration(trx);
     return true;
   });

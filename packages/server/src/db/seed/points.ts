@@ -31,5 +31,5 @@ export async function seedPoints(s: SeedContext): Promise<void> {
     await firstInvitationOf(s.db, s.config, demoUsers[friend].mobile);
     await postEntry(s.db, { userId, account: 'money', kind: ENTRY_KINDS.commissionIn, amount: commission, ref: `invite:${s.users[friend]}`, remark: INVITE_REMARK, at: now - daysAgo * DAY });
   }
-  await postEntry(s.db, { userId, account: 'money', kind: ENTRY_KINDS.commissionOut, amount: -commission, remark: '佣金提现', at: now - 5 * DAY });
+  await postEntry(s.db, { userId, account: 'money', kind: ENTRY_KINDS.withdrawal, amount: -commission, remark: '佣金提现', at: now - 5 * DAY });
 }

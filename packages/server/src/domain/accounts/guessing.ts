@@ -18,7 +18,7 @@ import { Turns } from '../shared/turns';
 /** The context of a guess: the database, the clock, the rules, the caller's address, and where wrong guesses are logged. */
 export type Guesser = Pick<CallContext, 'db' | 'clock' | 'config' | 'ip'> & { readonly log: { warn(details: object, msg: string): void } };
 
-export type GuessKind = 'password' | 'code';
+export type GuessKind = 'password' | 'code' | 'writeOff';
 
 /** A guess that was checked and was wrong. */
 class WrongGuess extends UserError {}
@@ -30,6 +30,7 @@ export function failGuess(msg: string): never {
 export const guessMessages = {
   password: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
   code: (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`,
+  writeOff: (minutes: number) => `核销码错误次数过多，请${minutes}分钟后再试`,
   address: (minutes: number) => `尝试次数过多，请${minutes}分钟后再试`,
 };
 

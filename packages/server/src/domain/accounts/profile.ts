@@ -1,4 +1,4 @@
-import type { CurrentUser, PublicUserRecord } from '@lumeno/contract';
+import { yuanText, type CurrentUser, type PublicUserRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { countRows } from '../../db/counting';
 import type { Config } from '../../config';
@@ -8,7 +8,6 @@ import { fail } from '../shared/errors';
 import { birthdayOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
 import { noLookalikeOrFail } from './userNames';
 
-const yuan = (cents: number) => cents / 100;
 const bit = (flag: number): 0 | 1 => (flag ? 1 : 0);
 const sexOf = (sex: number | null): 0 | 1 | null => (sex === 0 || sex === 1 ? sex : null);
 
@@ -49,10 +48,10 @@ export async function currentUser(db: Db, userId: number): Promise<CurrentUser> 
       followFlag: bit(u.follow_flag),
       chatFlag: bit(u.chat_flag),
     },
-    amount: yuan(u.amount_cents),
+    amount: yuanText(u.amount_cents),
     integral: u.integral,
     surplusPosts: u.surplus_posts,
-    totalConsum: yuan(u.total_consum_cents),
+    totalConsum: yuanText(u.total_consum_cents),
     fanceNum: u.fans_num,
     articleNum: await articleCount(db, u.id),
     followNum: u.follow_num,

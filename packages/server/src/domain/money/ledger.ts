@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { WalletEntryRecord } from '@lumeno/contract';
+import { yuanText, type WalletEntryRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { countRows } from '../../db/counting';
 import { unixNow } from '../../db';
@@ -32,9 +32,20 @@ export interface Movement {
   at?: number;
 }
 
-/** Moves a balance by a movement; a debit larger than the balance is refused and moves nothing. */
-export async function postEntry(trx: Transaction<Database>, m: Movement): Promise<void> {
+/**
+ * Moves a balance by a movement; a debit larger than the balance is refused and moves nothing.
+ * A movement with a `ref` moves once: the same ref again on the same account answers false and
+ * moves nothing, so an outside event delivered twice is booked once.
+ */
+export async function postEntry(trx: Transaction<Database>, m: Movement): Promise<boolean> {
   if (!Number.isSafeInteger(m.amount)) throw new Error(`ledger amount must be a whole number, got ${m.amount}`);
+  const ref = m.ref ?? '';
+  const booked = await trx
+    .insertInto('ledger_entries')
+    .values({ user_id: m.userId, account: m.account, kind: m.kind, amount: m.amount, ref, remark: m.remark, created_at: m.at ?? unixNow() })
+    .onConflict((oc) => oc.columns(['user_id', 'account', 'ref']).where(sql<boolean>`ref <> ''`).doNothing())
+    .executeTakeFirst();
+  if (!booked.numInsertedOrUpdatedRows) return false;
   const column = sql.ref(BALANCE[m.account]);
   // One conditional update: two debits at once can never both pass a check and overdraw.
   const moved = await trx
@@ -44,10 +55,7 @@ export async function postEntry(trx: Transaction<Database>, m: Movement): Promis
     .where(sql<boolean>`${column} + ${m.amount} >= 0`)
     .executeTakeFirst();
   if (!moved.numUpdatedRows) fail(SHORT_OF[m.account]);
-  await trx
-    .insertInto('ledger_entries')
-    .values({ user_id: m.userId, account: m.account, kind: m.kind, amount: m.amount, ref: m.ref ?? '', remark: m.remark, created_at: m.at ?? unixNow() })
-    .execute();
+  return true;
 }
 
 /** A page of the user's own entries of the given kinds, newest first. */
@@ -62,7 +70,7 @@ export async function walletEntries(db: Db, userId: number, kinds: number[], pag
         id: r.id,
         type: r.kind,
         // The kind carries the direction; the row shows the size, money in yuan.
-        amount: r.account === 'money' ? Math.abs(r.amount) / 100 : Math.abs(r.amount),
+        amount: r.account === 'money' ? yuanText(Math.abs(r.amount)) : String(Math.abs(r.amount)),
         remark: r.remark,
         createTime: timeText(r.created_at, zone),
       }));

@@ -1,4 +1,4 @@
-import type { CollectionRow, FollowRow, FootprintRow } from '@lumeno/contract';
+import { yuanText, type CollectionRow, type FollowRow, type FootprintRow } from '@lumeno/contract';
 import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Db } from '../../db';
 import type { Database } from '../../db/schema';
@@ -9,6 +9,7 @@ import { timeText } from '../shared/cityTime';
 import { fail } from '../shared/errors';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
 import { COLLECT_ARTICLE, COLLECT_GOODS, userFollows } from '../reading/toggles';
+import { GOODS_ON_SALE } from '../mall/goods';
 
 /** A user's lists: whom they follow and who follows them (public), what they collected and what they read (their own alone). */
 
@@ -33,12 +34,9 @@ export function followPage(db: Db, userId: number, type: number, paging: Paging)
   });
 }
 
-/**
- * `type` 1: the collected articles, newest collection first. `type` 0: goods, which nobody can
- * collect until the mall keeps them, so the list is empty.
- */
+/** `type` 1: the collected articles, `type` 0: the collected goods on sale; newest collection first. */
 export function collectionPage(db: Db, userId: number, type: number, paging: Paging, zone: string): Promise<PagedRows<CollectionRow>> {
-  if (type === COLLECT_GOODS) return Promise.resolve({ rows: [], total: 0 });
+  if (type === COLLECT_GOODS) return goodsCollectionPage(db, userId, paging, zone);
   if (type !== COLLECT_ARTICLE) fail('收藏类型不正确');
   const list = db
     .selectFrom('collections as k')
@@ -93,6 +91,32 @@ export function footprintPage(db: Db, userId: number, paging: Paging, zone: stri
         .offset(offset)
         .execute();
       return rows.map((r) => ({ articleId: r.article_id, userId: r.user_id, createTime: timeText(r.viewed_at, zone), article: { title: r.title } }));
+    },
+  });
+}
+
+function goodsCollectionPage(db: Db, userId: number, paging: Paging, zone: string): Promise<PagedRows<CollectionRow>> {
+  const list = db
+    .selectFrom('collections as k')
+    .innerJoin('goods as g', 'g.id', 'k.relation_id')
+    .where('k.user_id', '=', userId)
+    .where('k.type', '=', COLLECT_GOODS)
+    .where('g.goods_status', '=', GOODS_ON_SALE);
+  return pagedRows(paging, {
+    total: () => countRows(list),
+    rows: async ({ offset, limit }) => {
+      const rows = await list
+        .select(['k.id', 'k.created_at', 'g.id as goods_id', 'g.goods_type', 'g.goods_pic', 'g.goods_name', 'g.price_cents', 'g.goods_integral'])
+        .orderBy('k.created_at', 'desc')
+        .orderBy('k.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        createTime: timeText(r.created_at, zone),
+        goods: { id: r.goods_id, goodsType: r.goods_type, goodsPic: r.goods_pic, goodsName: r.goods_name, price: yuanText(r.price_cents), goodsIntegral: r.goods_integral },
+      }));
     },
   });
 }

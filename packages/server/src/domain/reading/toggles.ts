@@ -72,12 +72,20 @@ export const articleCollections: RowCounter<'articles'> = {
   }),
 };
 
+/** The readers who collected goods. */
+export const goodsCollections: RowCounter<'goods'> = {
+  table: 'goods',
+  counts: (eb) => ({
+    collection_num: eb.selectFrom('collections as k').select(countAll).whereRef('k.relation_id', '=', 'goods.id').where('k.type', '=', COLLECT_GOODS),
+  }),
+};
+
 /** What the collection toggle needs to know of a kind of collected thing. */
 interface Collectable {
   /** Locks the thing's row; refuses an id that names nothing. */
   check(trx: Trx, id: number): Promise<void>;
   /** The thing's own collection counter. */
-  counter: RowCounter<'articles'>;
+  counter: RowCounter<'articles'> | RowCounter<'goods'>;
 }
 
 const collectables: Partial<Record<number, Collectable>> = {
@@ -90,13 +98,18 @@ const collectables: Partial<Record<number, Collectable>> = {
     },
     counter: articleCollections,
   },
+  [COLLECT_GOODS]: {
+    async check(trx, id) {
+      if ((await lockById(trx, 'goods', [id])).length === 0) fail('商品不存在');
+    },
+    counter: goodsCollections,
+  },
 };
 
 /** Collects a thing of kind `type`, or drops it from the user's collection. */
 export async function toggleCollection(db: Db, userId: number, type: number, relationId: number): Promise<boolean> {
   const kind = collectables[type];
-  // Goods cannot be checked until the mall keeps them; a collection of unknown ids would be worthless.
-  if (!kind) fail(type === COLLECT_GOODS ? '商品收藏暂未开放' : '收藏类型不正确');
+  if (!kind) fail('收藏类型不正确');
   return inTransaction(db, async (trx) => {
     await kind.check(trx, relationId);
     const on = await flipRelation(trx, 'collections', { user_id: userId, type, relation_id: relationId });

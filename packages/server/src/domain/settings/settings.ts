@@ -1,7 +1,16 @@
 import type { Db } from '../../db';
+import { fail } from '../shared/errors';
 
 /** The named settings of one group as a record; a group without settings answers an empty one. */
 export async function settingsGroup(db: Db, groupId: number): Promise<Record<string, unknown>> {
-  const rows = await db.selectFrom('settings').select(['name', 'value']).where('group_id', '=', groupId).orderBy('name').execute();
-  return Object.fromEntries(rows.map((r) => [r.name, JSON.parse(r.value) as unknown]));
+  const rows = await db.selectFrom('settings').select(['name', 'value', 'unit']).where('group_id', '=', groupId).orderBy('name').execute();
+  // Prices are kept in cents and answered in yuan, as the groups have always answered them.
+  return Object.fromEntries(rows.map((r) => [r.name, r.unit === 'cents' ? Number(r.value) / 100 : (JSON.parse(r.value) as unknown)]));
+}
+
+/** A price setting in cents. */
+export async function priceSetting(db: Db, groupId: number, name: string): Promise<number> {
+  const row = await db.selectFrom('settings').select('value').where('group_id', '=', groupId).where('name', '=', name).where('unit', '=', 'cents').executeTakeFirst();
+  if (!row) fail('价格未设置');
+  return Number(row.value);
 }

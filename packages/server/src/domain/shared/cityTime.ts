@@ -58,3 +58,8 @@ export function unixOfTimeText(text: string, zone: string): number {
 export function cityNow(zone: string): dayjs.Dayjs {
   return dayjs().tz(zone);
 }
+
+/** The last second of the city's day `days` days after the one `unixSeconds` falls on. */
+export function endOfCityDayAfter(unixSeconds: number, days: number, zone: string): number {
+  return dayjs.unix(unixSeconds).tz(zone).add(days, 'day').endOf('day').unix();
+}
