@@ -10,6 +10,8 @@ import { cityClock, type ServerContext } from './context';
 import type { EndpointHandlers } from './http/endpoint';
 import { envelopeAnswers } from './http/envelope';
 import { appTable } from './http/appTable';
+import { consoleTable } from './http/consoleTable';
+import { consoleHandlers } from './routes/console';
 import type { TableMount } from './http/dispatch';
 import { allHandlers } from './routes';
 import { capConnections } from './http/connectionCap';
@@ -86,7 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const server: ServerContext = { db, clock, config, media, outbox, im, log: app.log };
-  for (const mount of [appTable(handlers), ...(deps.tables ?? [])]) await mount(app, server);
+  for (const mount of [appTable(handlers), consoleTable(config, consoleHandlers), ...(deps.tables ?? [])]) await mount(app, server);
 
   app.get(`/${SETTINGS_PATH}`, async (req, reply) => sendAnswer(req, reply, deploymentSettings(config, await publicKeyPem(config))));
 

@@ -27,6 +27,10 @@ import * as invitedPhones from './087_invited_phones';
 import * as advertReaders from './088_advert_readers';
 import * as property from './070_property';
 import * as merchants from './071_merchants';
+import * as operators from './100_operators';
+import * as auditLog from './101_audit_log';
+import * as bans from './102_bans';
+import * as consultHandling from './103_consult_handling';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -58,6 +62,10 @@ const migrations: Record<string, Migration> = {
   '088_advert_readers': advertReaders,
   '070_property': property,
   '071_merchants': merchants,
+  '100_operators': operators,
+  '101_audit_log': auditLog,
+  '102_bans': bans,
+  '103_consult_handling': consultHandling,
 };
 
 export const migrationProvider: MigrationProvider = {

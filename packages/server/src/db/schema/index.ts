@@ -14,8 +14,9 @@ import type { ActivitiesTables } from './activities';
 import './people';
 import type { PropertyTables } from './property';
 import type { MerchantTables } from './merchants';
+import type { ConsoleTables } from './console';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables, ConsoleTables {}
 import type { ImTables } from './im';
 
 import type { PublishingTables } from './publishing';

@@ -1,0 +1,11 @@
+import type { Duty } from './roles';
+
+/**
+ * The review queues: decisions operators make on what residents sent, each approved or refused
+ * with a cause. Refunds, withdrawals and advert purchases join as rows of their own.
+ */
+export const REVIEW_QUEUES = {
+  merchant: { title: '商家入驻申请', duty: 'merchants' },
+} as const satisfies Record<string, { title: string; duty: Duty }>;
+
+export type ReviewQueue = keyof typeof REVIEW_QUEUES;
