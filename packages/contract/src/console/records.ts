@@ -60,7 +60,6 @@ export interface SignupRecord {
   userName: string;
   name: string;
   mobile: string;
-  remark: string;
   signedAt: string;
 }
 

@@ -2,6 +2,7 @@ import type { ConsoleHandlers } from '../../http/consoleTable';
 import { handlers as session } from './session';
 import { handlers as operators } from './operators';
 import { handlers as audit } from './audit';
+import { handlers as queues } from './queues';
 
 /** Every console endpoint built so far, by key. */
-export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit };
+export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues };
