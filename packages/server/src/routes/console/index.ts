@@ -3,6 +3,7 @@ import { handlers as session } from './session';
 import { handlers as operators } from './operators';
 import { handlers as audit } from './audit';
 import { handlers as queues } from './queues';
+import { handlers as bans } from './bans';
 
 /** Every console endpoint built so far, by key. */
-export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues };
+export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans };
