@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuditRecord, BanRecord } from '@lumeno/contract/console';
+import type { AuditRecord, BanRecord, LedgerView } from '@lumeno/contract/console';
 import { unixNow } from '../src/db';
 import { hashPassword } from '../src/domain/accounts/password';
 import { readyOperator, type ConsoleSession } from './support/console';
@@ -68,5 +68,25 @@ describe('bans', () => {
     [{ mobile: '13700000001', reason: '违规', days: -1 }, '封禁天数应为0到3650，0为永久'],
   ])('refuses a ban of %o', async (params, msg) => {
     expect(await moderator.call('ban', params)).toEqual({ code: 500, msg });
+  });
+});
+
+describe('the finance view', () => {
+  it('shows a user’s entries and flags a balance that is not the sum of its entries', async () => {
+    const { session: finance } = await readyOperator(s, 'finance');
+    const r = await resident();
+    await s.db.insertInto('ledger_entries').values([
+      { user_id: r.id, account: 'points', kind: 1, amount: 30, remark: '签到', created_at: unixNow() },
+      { user_id: r.id, account: 'points', kind: 2, amount: -10, remark: '兑换', created_at: unixNow() },
+    ]).execute();
+    await s.db.updateTable('users').set({ integral: 20 }).where('id', '=', r.id).execute();
+    const view = await finance.call<LedgerView>('ledger', { mobile: r.mobile });
+    expect(view.data).toMatchObject({ userId: r.id, consistent: true, balances: [{ currency: '积分', balance: 20, entriesSum: 20, difference: 0 }, { balance: 0, difference: 0 }] });
+    expect(view.data!.entries.map((e) => e.amount)).toEqual([-10, 30]);
+
+    await s.db.updateTable('users').set({ integral: 25 }).where('id', '=', r.id).execute();
+    const off = (await finance.call<LedgerView>('ledger', { userId: r.id })).data!;
+    expect([off.consistent, off.balances[0]!.difference]).toEqual([false, 5]);
+    expect(await finance.call('ledger', {})).toEqual({ code: 500, msg: '请输入手机号或用户ID' });
   });
 });
