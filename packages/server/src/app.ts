@@ -21,6 +21,7 @@ import { publicKeyPem } from './domain/secrets/keys';
 import { servedBuildId } from './http/clientBuild';
 import { registerWebHeaders } from './http/webHeaders';
 import { serveClientFiles } from './http/clientFiles';
+import { serveConsoleFiles } from './http/consoleFiles';
 import { sendAnswer } from './http/sharedAnswers';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
@@ -94,6 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerStandIns(app, config, media);
 
+  await serveConsoleFiles(app, config.console.dir);
   await serveClientFiles(app, config.clientDir);
   return app;
 }
