@@ -188,7 +188,7 @@ export default defineConfig({
         // The shell and every chunk of this build: a second visit needs the network only for data.
         globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo.png'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/(nt|t|outside)\//, /\/app-settings$/],
+        navigateFallbackDenylist: [/\/(nt|t|outside|console)\//, /\/app-settings$/],
         cleanupOutdatedCaches: true,
         // The first visit's page comes under the worker at once, so it keeps working if the network goes.
         clientsClaim: true,

@@ -10,6 +10,8 @@ import { cityClock, type ServerContext } from './context';
 import type { EndpointHandlers } from './http/endpoint';
 import { envelopeAnswers } from './http/envelope';
 import { appTable } from './http/appTable';
+import { consoleTable } from './http/consoleTable';
+import { consoleHandlers } from './routes/console';
 import type { TableMount } from './http/dispatch';
 import { allHandlers } from './routes';
 import { capConnections } from './http/connectionCap';
@@ -20,6 +22,7 @@ import { publicKeyPem } from './domain/secrets/keys';
 import { servedBuildId } from './http/clientBuild';
 import { registerWebHeaders } from './http/webHeaders';
 import { serveClientFiles } from './http/clientFiles';
+import { serveConsoleFiles } from './http/consoleFiles';
 import { sendAnswer } from './http/sharedAnswers';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
@@ -87,7 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const server: ServerContext = { db, clock, config, media, outbox, im, log: app.log };
-  for (const mount of [appTable(handlers), ...(deps.tables ?? [])]) await mount(app, server);
+  for (const mount of [appTable(handlers), consoleTable(config, consoleHandlers), ...(deps.tables ?? [])]) await mount(app, server);
 
   app.get(`/${SETTINGS_PATH}`, async (req, reply) => sendAnswer(req, reply, deploymentSettings(config, await publicKeyPem(config))));
 
@@ -97,6 +100,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerStandIns(app, config, media);
 
+  await serveConsoleFiles(app, config.console.dir);
   await serveClientFiles(app, config.clientDir);
   return app;
 }

@@ -21,6 +21,8 @@ export interface Config {
   appOrigins: string[];
   /** Built web edition to serve, when present. */
   clientDir: string | null;
+  /** The operator console: its built files, served at /console/ when present, and its sessions' idle and absolute limits. */
+  console: { dir: string | null; idleSeconds: number; absoluteSeconds: number };
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
   standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean; push: boolean; signup: boolean };
   /** Lets the stand-ins serve on a public address, for a demo: anyone can then read the SMS inbox. */
@@ -131,6 +133,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     publicBase,
     appOrigins: (env.LUMENO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     clientDir,
+    console: {
+      dir: env.LUMENO_CONSOLE_DIR ?? path.resolve(import.meta.dirname, '../../console/dist'),
+      idleSeconds: Number(env.LUMENO_CONSOLE_IDLE_SECONDS ?? 1800),
+      absoluteSeconds: Number(env.LUMENO_CONSOLE_SESSION_SECONDS ?? 43200),
+    },
     standIns: {
       geocode: flag(env.LUMENO_STANDIN_GEOCODE, true),
       weather: flag(env.LUMENO_STANDIN_WEATHER, true),

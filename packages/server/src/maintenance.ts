@@ -7,13 +7,15 @@ import { purgeOldGuesses } from './domain/accounts/guessing';
 import { purgeEndedWindows } from './domain/shared/writeRates';
 import { expireOverdue } from './domain/mall/orders';
 import type { ServerContext } from './context';
+import { purgeEndedConsoleSessions } from './domain/operators/consoleSessions';
 
-/** Deletes what no rule reads any more: expired tokens, SMS codes past the daily caps, old failures, ended write windows. */
+/** Deletes what no rule reads any more: expired tokens and console sessions, SMS codes past the daily caps, old failures, ended write windows. */
 export async function purgeStale(db: Db, config: Config, now = unixNow()): Promise<void> {
   await purgeExpiredTokens(db, now);
   await purgeOldCodes(db, config, now);
   await purgeOldGuesses(db, config.guessing, now);
   await purgeEndedWindows(db, now);
+  await purgeEndedConsoleSessions(db, config.console, now);
 }
 
 /** Purges every `purgeSeconds`; any number of processes may, the deletes do not clash. Answers the stop. */

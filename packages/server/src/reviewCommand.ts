@@ -1,7 +1,9 @@
-import type { Db } from './db';
+import { unixNow, type Db } from './db';
 import { fail } from './domain/shared/errors';
 import { reviewDecision } from './domain/reviews/decision';
 import { isReviewKind, REVIEW_KINDS } from './domain/reviews/reviewKinds';
+import { decideReview } from './domain/reviews/decide';
+import { COMMAND_LINE } from './domain/audit/auditLog';
 
 export const REVIEW_USAGE = `npm run review -- <kind> <id> approve | refuse "<cause>"\n${Object.entries(REVIEW_KINDS)
   .map(([kind, k]) => `  ${kind} <${k.subject}>`)
@@ -9,12 +11,13 @@ export const REVIEW_USAGE = `npm run review -- <kind> <id> approve | refuse "<ca
 
 /**
  * Runs one review decision typed as `<kind> <id> approve` or `<kind> <id> refuse "<cause>"`,
- * through the same domain function the operator console will call; answers what was decided.
+ * through the same domain function the operator console calls, written to the audit log as the
+ * operator `cli`'s; answers what was decided.
  */
 export async function runReview(db: Db, args: readonly string[]): Promise<string> {
   const [kind = '', idText = '', verdict = '', cause, ...rest] = args;
   if (!isReviewKind(kind) || !/^\d+$/.test(idText) || rest.length > 0) fail(`用法：${REVIEW_USAGE}`);
   const decision = reviewDecision(verdict, cause);
-  await REVIEW_KINDS[kind].review(db, Number(idText), decision);
+  await decideReview(db, COMMAND_LINE, unixNow(), kind, Number(idText), decision);
   return decision.verdict === 'approve' ? `${kind} ${idText}：已通过` : `${kind} ${idText}：已驳回（${decision.cause}）`;
 }

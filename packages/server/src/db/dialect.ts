@@ -53,6 +53,19 @@ export async function dropRowTrigger(db: AnyDb, name: string, table: string): Pr
   await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
 }
 
+/** Makes `table` append-only: an UPDATE or DELETE of any of its rows fails and changes nothing. */
+export async function refuseRowChanges(db: AnyDb, table: string): Promise<void> {
+  const message = `${table} is append-only`;
+  if (!onPostgres(db)) {
+    for (const event of ['UPDATE', 'DELETE']) {
+      await sql.raw(`CREATE TRIGGER ${table}_no_${event.toLowerCase()} BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`).execute(db);
+    }
+    return;
+  }
+  await sql.raw(`CREATE FUNCTION ${table}_unchanged() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$`).execute(db);
+  await sql.raw(`CREATE TRIGGER ${table}_unchanged BEFORE UPDATE OR DELETE OR TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION ${table}_unchanged()`).execute(db);
+}
+
 /** Lets the query planner learn the tables anew, after a bulk load. */
 export async function updatePlannerStatistics(db: AnyDb): Promise<void> {
   await sql.raw(onPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize').execute(db);

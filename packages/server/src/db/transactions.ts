@@ -26,3 +26,8 @@ export async function inTransaction<T>(db: Kysely<Database>, work: (trx: Transac
     }
   }
 }
+
+/** Runs `work` in the caller's transaction when `db` is one (a change and its audit entry commit together), else in one of its own. */
+export function inCallersTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : inTransaction(db, work);
+}

@@ -31,7 +31,7 @@ export interface CallerCheck<Who, Access extends string, Answer> {
   /** Who calls, from the request (a header token, a cookie session, a signature); null for nobody known. */
   recognise(req: FastifyRequest, server: ServerContext): Promise<Recognised<Who> | null>;
   /** The answer refusing `who` an endpoint of `access`; null lets the call through to its handler. */
-  refusal(access: Access, who: Who | null): Answer | null;
+  refusal(access: Access, who: Who | null, req: FastifyRequest): Answer | null;
 }
 
 /** How a table answers: its answers', refusals' and failures' form on the wire. */
@@ -81,7 +81,7 @@ export function dispatch<E extends Served, Who, Answer>(table: TableSetup<E, Who
     const answer = async (req: FastifyRequest, built: Built<E['access'], Who, Answer> | undefined): Promise<Answer> => {
       if (!built) return answers.notBuilt();
       const caller = await callers.recognise(req, server);
-      const refused = callers.refusal(built.access, caller?.who ?? null);
+      const refused = callers.refusal(built.access, caller?.who ?? null, req);
       if (refused !== null) return refused;
       const params = { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) };
       const parsed = built.check(params);

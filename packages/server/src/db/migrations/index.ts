@@ -31,6 +31,10 @@ import * as followNotices from './090_follow_notices';
 import * as draftDetails from './091_draft_details';
 import * as moneyRules from './105_money_rules';
 import * as mall from './106_mall';
+import * as operators from './100_operators';
+import * as auditLog from './101_audit_log';
+import * as bans from './102_bans';
+import * as consultHandling from './103_consult_handling';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -66,6 +70,10 @@ const migrations: Record<string, Migration> = {
   '091_draft_details': draftDetails,
   '105_money_rules': moneyRules,
   '106_mall': mall,
+  '100_operators': operators,
+  '101_audit_log': auditLog,
+  '102_bans': bans,
+  '103_consult_handling': consultHandling,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -15,8 +15,9 @@ import './people';
 import type { PropertyTables } from './property';
 import type { MerchantTables } from './merchants';
 import type { MallTables } from './mall';
+import type { ConsoleTables } from './console';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables, NoticesTables, MallTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables, NoticesTables, MallTables, ConsoleTables {}
 import type { ImTables } from './im';
 
 import type { PublishingTables } from './publishing';

@@ -37,6 +37,9 @@ export interface ConsultTable {
   /** The caller's address, which the daily cap per address counts by. */
   ip: string;
   created_at: number;
+  /** When an operator marked it handled, and who; null while it waits. */
+  handled_at: Generated<number | null>;
+  handled_by: Generated<string | null>;
 }
 
 export interface PropertyTables {

@@ -4,6 +4,7 @@ import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import { compiledOnce } from '../../db/compiledOnce';
 import { sign } from '../secrets/secret';
+import { refuseIfBanned, running } from './bans';
 
 /** Sessions: one random token per sign-in, kept only as a hash, renewed while in use up to the session's end. */
 
@@ -35,10 +36,11 @@ async function insertToken(db: Db, rules: SessionRules, userId: number, sessionE
 }
 
 /**
- * Starts a session with a fresh random token. Older tokens of the user stay valid until they expire:
+ * Starts a session with a fresh random token, unless the user is banned. Older tokens of the user stay valid until they expire:
  * requests run side by side, and one still carrying the old token must not fail.
  */
-export function issueToken(db: Db, rules: SessionRules, userId: number): Promise<string> {
+export async function issueToken(db: Db, rules: SessionRules, userId: number): Promise<string> {
+  await refuseIfBanned(db, userId, unixNow());
   return insertToken(db, rules, userId, unixNow() + rules.sessionMaxDays * DAY);
 }
 
@@ -46,13 +48,20 @@ export function issueToken(db: Db, rules: SessionRules, userId: number): Promise
 // every process. The checks of requests that arrive together go as one query, of at most this many
 // tokens: a query costs a round trip and its own parse, whatever the number of tokens it names.
 const MAX_TOKENS_PER_QUERY = 100;
-const tokenUsersByCount = new Map<number, (db: Db, now: number, ...tokenHashes: string[]) => Promise<{ token_hash: string; user_id: number }[]>>();
+const tokenUsersByCount = new Map<number, (db: Db, now: number, banNow: number, ...tokenHashes: string[]) => Promise<{ token_hash: string; user_id: number }[]>>();
 
 function tokenUsers(count: number) {
   let query = tokenUsersByCount.get(count);
   if (!query) {
-    query = compiledOnce((db: Db, now: number, ...tokenHashes: string[]) =>
-      db.selectFrom('tokens').select(['token_hash', 'user_id']).where('expires_at', '>', now).where('token_hash', 'in', tokenHashes),
+    // `now` is bound once for each place it is read, in the order of the SQL.
+    query = compiledOnce((db: Db, now: number, banNow: number, ...tokenHashes: string[]) =>
+      db
+        .selectFrom('tokens')
+        .select(['token_hash', 'user_id'])
+        .where('expires_at', '>', now)
+        // A token issued as its user was being banned names nobody either.
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('user_bans').select('user_bans.user_id').whereRef('user_bans.user_id', '=', 'tokens.user_id').where(running(banNow)))))
+        .where('token_hash', 'in', tokenHashes),
     );
     tokenUsersByCount.set(count, query);
   }
@@ -85,7 +94,7 @@ class TokenChecks {
     const now = unixNow();
     for (let from = 0; from < asked.length; from += MAX_TOKENS_PER_QUERY) {
       const part = asked.slice(from, from + MAX_TOKENS_PER_QUERY);
-      tokenUsers(part.length)(this.db, now, ...part.map(([hash]) => hash)).then(
+      tokenUsers(part.length)(this.db, now, now, ...part.map(([hash]) => hash)).then(
         (rows) => {
           const users = new Map(rows.map((r) => [r.token_hash, r.user_id]));
           for (const [hash, waiting] of part) for (const w of waiting) w.resolve(users.get(hash) ?? null);

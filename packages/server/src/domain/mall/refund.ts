@@ -1,7 +1,11 @@
-import { ENTRY_KINDS, ORDER_STATUS, PAY_TYPE } from '@lumeno/contract';
+import { ENTRY_KINDS, ORDER_STATUS, PAY_TYPE, yuanText } from '@lumeno/contract';
 import type { Db } from '../../db';
 import type { CallContext, ForUser } from '../../context';
-import { inTransaction } from '../../db/transactions';
+import { inCallersTransaction } from '../../db/transactions';
+import { countRows } from '../../db/counting';
+import type { ReviewItemRecord } from '@lumeno/contract/console';
+import { timeText } from '../shared/cityTime';
+import { pagedRows, type Paging, type PagedRows } from '../shared/paging';
 import { postEntry } from '../money/ledger';
 import { fail } from '../shared/errors';
 import type { ReviewDecision } from '../reviews/decision';
@@ -32,7 +36,7 @@ export async function askRefund(ctx: Pick<CallContext, 'db' | 'clock'> & ForUser
  * usable again. One conditional update decides it, so two reviewers at once decide it once.
  */
 export async function reviewRefund(db: Db, orderId: number, decision: ReviewDecision): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await inCallersTransaction(db, async (trx) => {
     const to = decision.verdict === 'approve' ? ORDER_STATUS.refunded : ORDER_STATUS.unused;
     const o = await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).where('status', '=', ORDER_STATUS.refundReview).where('payment', '=', 'paid').returningAll().executeTakeFirst();
     if (!o) fail(refundMessages.noneUnderReview);
@@ -50,3 +54,36 @@ export async function reviewRefund(db: Db, orderId: number, decision: ReviewDeci
     await trx.updateTable('users').set((eb) => ({ total_consum_cents: eb('total_consum_cents', '-', o.price_cents) })).where('id', '=', o.user_id).execute();
   });
 }
+
+const PAY_TYPE_NAMES: Record<number, string> = { [PAY_TYPE.wallet]: '余额', [PAY_TYPE.alipay]: '支付宝', [PAY_TYPE.wxpay]: '微信' };
+
+/** The refunds waiting for a review, oldest order first, as finance reads them. */
+export async function waitingRefunds(db: Db, zone: string, now: number, paging: Paging): Promise<PagedRows<ReviewItemRecord>> {
+  const waiting = () => db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').where('o.status', '=', ORDER_STATUS.refundReview).where('o.payment', '=', 'paid');
+  return pagedRows(paging, {
+    total: () => countRows(waiting()),
+    rows: async ({ offset, limit }) =>
+      (
+        await waiting()
+          .select(['o.id', 'o.order_no', 'o.goods_name', 'o.price_cents', 'o.goods_integral', 'o.pay_type', 'o.created_at', 'u.user_name'])
+          .orderBy('o.created_at')
+          .orderBy('o.id')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map((o) => ({
+        id: o.id,
+        title: o.goods_name,
+        details: [
+          { label: '订单号', value: o.order_no },
+          { label: '买家', value: o.user_name },
+          { label: '金额', value: yuanText(o.price_cents) },
+          { label: '积分', value: String(o.goods_integral) },
+          { label: '支付方式', value: PAY_TYPE_NAMES[o.pay_type] ?? String(o.pay_type) },
+        ],
+        submittedAt: timeText(o.created_at, zone),
+        waitingSeconds: now - o.created_at,
+      })),
+  });
+}
+

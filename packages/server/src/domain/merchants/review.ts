@@ -1,16 +1,17 @@
 import { MERCHANT_STATUS } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
+import { inCallersTransaction } from '../../db/transactions';
 import { fail } from '../shared/errors';
 import type { ReviewDecision } from '../reviews/decision';
 
 /**
  * Decides a pending merchant application: approval makes the applicant a merchant, a refusal
  * keeps its cause for the applicant to read. Only a pending application is decided, by one
- * conditional update, so two reviewers at once decide it once.
+ * conditional update, so two reviewers at once decide it once. Runs in the caller's transaction when given one.
  */
 export async function reviewMerchantApplication(db: Db, userId: number, decision: ReviewDecision): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inCallersTransaction(db, async (trx) => {
     const decided = await trx
       .updateTable('merchant_applications')
       .set(

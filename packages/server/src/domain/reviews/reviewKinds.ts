@@ -1,19 +1,28 @@
+import type { ReviewItemRecord, ReviewQueue } from '@lumeno/contract/console';
 import type { Db } from '../../db';
 import type { ReviewDecision } from './decision';
+import type { Paging, PagedRows } from '../shared/paging';
 import { reviewMerchantApplication } from '../merchants/review';
-import { reviewRefund } from '../mall/refund';
+import { reviewRefund, waitingRefunds } from '../mall/refund';
+import { waitingMerchantApplications } from '../merchants/waiting';
 
-/** One kind of thing operators review: what its id names, and the decision's domain function. */
+/** One kind of thing operators review: what its id names, the decision's domain function, and what waits for one. */
 export interface ReviewKind {
   subject: string;
+  /** Decides one item; joins the caller's transaction, so its audit entry commits with it. */
   review(db: Db, id: number, decision: ReviewDecision): Promise<void>;
+  /** What waits for a decision, oldest first. */
+  waiting(db: Db, zone: string, now: number, paging: Paging): Promise<PagedRows<ReviewItemRecord>>;
 }
 
-/** Every kind of review, by the name the console and `npm run review` use; a new kind is one more row. */
+/**
+ * Every kind of review, by the name the console and `npm run review` use; a new kind is one more
+ * row here and in the console's queues (refunds, withdrawals, advert purchases).
+ */
 export const REVIEW_KINDS = {
-  merchant: { subject: 'userId', review: reviewMerchantApplication },
-  refund: { subject: 'orderId', review: reviewRefund },
-} satisfies Record<string, ReviewKind>;
+  merchant: { subject: 'userId', review: reviewMerchantApplication, waiting: waitingMerchantApplications },
+  refund: { subject: 'orderId', review: reviewRefund, waiting: waitingRefunds },
+} satisfies Record<ReviewQueue, ReviewKind>;
 
 export type ReviewKindName = keyof typeof REVIEW_KINDS;
 

@@ -1,0 +1,125 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generate } from 'otplib';
+import type { Page } from 'playwright-core';
+import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/a11y';
+import { registeredPage } from './support/signIn';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const root = path.resolve(import.meta.dirname, '../../..');
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const RESIDENT = { mobile: '13966667777', password: 'new pass 1' };
+
+async function operatorCommand(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'operator', '--', ...args], { cwd: root, env: { ...process.env, LUMENO_DATA_DIR: app.dataDir } });
+  return stdout;
+}
+
+// Element Plus puts an input's own attributes on the <input> itself.
+const field = (page: Page, name: string) => page.locator(`input[data-test=${name}], [data-test=${name}] input`);
+const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
+const toastSays = (page: Page, text: string) => expect.poll(async () => (await toasts(page)).join('|'), { timeout: 5000 }).toContain(text);
+const consoleMessage = (page: Page, text: string) => expect.poll(async () => (await page.locator('.el-message').allInnerTexts()).join('|'), { timeout: 5000 }).toContain(text);
+
+async function applyForSettlement(page: Page): Promise<number> {
+  await page.locator('[data-test=tab]', { hasText: '我的' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/My/My');
+  await screen(page).locator('.van-grid-item', { hasText: '商家入驻' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/My/SettledEnterprise');
+  const form = screen(page);
+  await form.getByPlaceholder('请输入您的姓名').fill('周花店');
+  await form.getByPlaceholder('请输入您的联系电话').fill(RESIDENT.mobile);
+  await form.getByPlaceholder('请填写商家名称').fill('周记花店');
+  await form.getByPlaceholder('请填写联系地址').fill('越城区解放南路20号');
+  const chooser = page.waitForEvent('filechooser');
+  await form.locator('[data-test=pic-uploader] .van-uploader__upload').click();
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG });
+  await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__mask').count(), { timeout: 10000 }).toBe(0);
+  await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__preview').count()).toBe(1);
+  await form.getByRole('button', { name: '提交' }).click();
+  await toastSays(page, '提交成功，请等待审核');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('pages/My/My');
+  return page.evaluate(() => JSON.parse(localStorage.getItem('lumeno:userId') ?? 'null') as number);
+}
+
+describe('the operator console at a desktop viewport', () => {
+  it('the first operator signs in with a code, approves a settlement, bans a resident, and reads both in the audit log', async () => {
+    const made = await operatorCommand('create', 'chief', '--role', 'admin');
+    const password = /一次性密码：(\S+)（/.exec(made)![1]!;
+    const seed = new URL(/otpauth:\/\/\S+/.exec(made)![0]).searchParams.get('secret')!;
+
+    const resident = await registeredPage(app, RESIDENT.mobile, '周花店主');
+    const userId = await applyForSettlement(resident);
+
+    const desk = await (await app.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })).newPage();
+    await desk.goto(`${app.base}console/`);
+    await field(desk, 'name').fill('chief');
+    await field(desk, 'password').fill(password);
+    await field(desk, 'code').fill(await generate({ secret: seed }));
+    await expectAccessible(desk, 'console sign-in');
+    await desk.locator('[data-test=login]').click();
+    await field(desk, 'new-password').waitFor();
+    await field(desk, 'old-password').fill(password);
+    await field(desk, 'new-password').fill('chief-new-password');
+    await desk.locator('[data-test=change-password]').click();
+    await expect.poll(() => desk.locator('[data-test=who]').innerText()).toContain('chief（管理员）');
+
+    await desk.locator('[data-test=menu-merchant]').click();
+    await desk.locator(`[data-test=approve-${userId}]`).click();
+    await consoleMessage(desk, '已通过');
+    await expect.poll(() => desk.locator(`[data-test=approve-${userId}]`).count()).toBe(0);
+    await expectAccessible(desk, 'console merchant queue');
+
+    // Approved, the resident's 我的广告 no longer sends them to settle first, once 我的 is shown again.
+    await resident.locator('[data-test=tab]', { hasText: '首页' }).click();
+    await expect.poll(() => topRoute(resident)).toBe('pages/index/index');
+    await resident.locator('[data-test=tab]', { hasText: '我的' }).click();
+    await expect.poll(() => topRoute(resident)).toBe('pages/My/My');
+    await screen(resident).locator('.van-grid-item', { hasText: '我的广告' }).click();
+    await toastSays(resident, '该页面正在建设中，敬请期待');
+    expect((await toasts(resident)).join('|')).not.toContain('请先进行商家入驻');
+
+    await desk.locator('[data-test=menu-bans]').click();
+    await field(desk, 'ban-mobile').fill(RESIDENT.mobile);
+    await field(desk, 'ban-reason').fill('发布违规广告');
+    await desk.locator('[data-test=ban]').click();
+    await consoleMessage(desk, '已封禁');
+    await expect.poll(() => desk.locator('[data-test=bans]').innerText()).toContain('发布违规广告');
+
+    // The next call the app makes finds the session over and opens the login screen, which refuses the banned account.
+    await resident.locator('[data-test=tab]', { hasText: '首页' }).click();
+    await resident.locator('[data-test=tab]', { hasText: '我的' }).click();
+    await expect.poll(() => topRoute(resident), { timeout: 10000 }).toBe('pages/Login/Login');
+    // Signing in again, on a page opened at the login screen.
+    const again = await app.newPage('#/pages/Login/Login');
+    await expect.poll(() => topRoute(again)).toBe('pages/Login/Login');
+    const login = screen(again);
+    await login.getByPlaceholder('请输入账号').fill(RESIDENT.mobile);
+    await login.getByPlaceholder('请输入密码').fill(RESIDENT.password);
+    await login.locator('[data-test="agree"]').click();
+    await login.getByRole('button', { name: '登 录' }).click();
+    await toastSays(again, '账号已被封禁');
+    expect(await topRoute(again)).toBe('pages/Login/Login');
+    await again.context().close();
+
+    await desk.locator('[data-test=menu-audit]').click();
+    const audit = desk.locator('[data-test=audit]');
+    await expect.poll(() => audit.innerText()).toContain(`user:${userId}`);
+    const text = await audit.innerText();
+    for (const line of ['user.ban', 'review.merchant', `merchant:${userId}`, 'operator.password', 'operator.create']) expect(text).toContain(line);
+    await expectAccessible(desk, 'console audit log');
+    await desk.context().close();
+    await resident.context().close();
+  });
+});

@@ -1,0 +1,30 @@
+import type { Component } from 'vue';
+import { REVIEW_QUEUES, roleMay, type Duty, type ReviewQueue, type Role } from '@lumeno/contract/console';
+import ReviewQueueView from './views/ReviewQueueView.vue';
+import ConsultView from './views/ConsultView.vue';
+import SignupView from './views/SignupView.vue';
+import BanView from './views/BanView.vue';
+import LedgerView from './views/LedgerView.vue';
+import AuditView from './views/AuditView.vue';
+import RolesView from './views/RolesView.vue';
+
+/** One section of the console's menu: what it shows, and the duty a role needs to see it. */
+export interface Section {
+  key: string;
+  title: string;
+  duty: Duty | null;
+  view: Component;
+  props?: Record<string, unknown>;
+}
+
+const SECTIONS: Section[] = [
+  ...Object.entries(REVIEW_QUEUES).map(([kind, q]) => ({ key: kind, title: q.title, duty: q.duty, view: ReviewQueueView, props: { kind: kind as ReviewQueue } })),
+  { key: 'consults', title: '咨询请求', duty: 'consults', view: ConsultView },
+  { key: 'signups', title: '活动报名', duty: 'signups', view: SignupView },
+  { key: 'bans', title: '封禁', duty: 'bans', view: BanView },
+  { key: 'ledger', title: '账目', duty: 'ledger', view: LedgerView },
+  { key: 'audit', title: '审计日志', duty: 'audit', view: AuditView },
+  { key: 'roles', title: '角色', duty: null, view: RolesView },
+];
+
+export const sectionsFor = (role: Role) => SECTIONS.filter((s) => s.duty === null || roleMay(role, s.duty));

@@ -1,0 +1,4 @@
+export * from './roles';
+export * from './records';
+export * from './queues';
+export * from './endpoints';

@@ -1,0 +1,10 @@
+import type { ConsoleHandlers } from '../../http/consoleTable';
+import { handlers as session } from './session';
+import { handlers as operators } from './operators';
+import { handlers as audit } from './audit';
+import { handlers as queues } from './queues';
+import { handlers as bans } from './bans';
+import { handlers as finance } from './finance';
+
+/** Every console endpoint built so far, by key. */
+export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance };
