@@ -10,7 +10,7 @@ import My from '../src/pages/My/My';
 import { parseUrl } from '../src/platform/url';
 import { contractPlatform, signedInPlatform, until } from './support/contract';
 import type { TestServer } from '../../server/test/support/server';
-import { runReview } from '../../server/src/reviewCommand';
+import { runReview } from '../../server/src/commands/reviewCommand';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { consoleEndpoints, type AuditRecord, type ConsoleTable, type Role } from
 import type { EndpointKey } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { csvCell } from '../src/domain/audit/csv';
-import { runOperatorCommand } from '../src/operatorCommand';
+import { runOperatorCommand } from '../src/commands/operatorCommand';
 import { consoleHandlers } from '../src/routes/console';
 import { consoleCall, newOperator, readyOperator, sessionOf, signInOperator, type ConsoleSession } from './support/console';
 import { testServer, type TestServer } from './support/server';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTRY_KINDS, MERCHANT_STATUS, ORDER_STATUS, PAY_TYPE } from '@lumeno/contract';
 import type { AuditRecord, ConsultRecord, ReviewItemRecord, SignupRecord } from '@lumeno/contract/console';
 import { unixNow } from '../src/db';
-import { runReview } from '../src/reviewCommand';
+import { runReview } from '../src/commands/reviewCommand';
 import { readyOperator, type ConsoleSession } from './support/console';
 import { testServer, type TestServer } from './support/server';
 

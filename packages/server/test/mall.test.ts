@@ -5,7 +5,7 @@ import { postEntry } from '../src/domain/money/ledger';
 import { buyGoods, expireOrder, markPaid } from '../src/domain/mall/orders';
 import { writeOffMessages } from '../src/domain/mall/writeOff';
 import { refundMessages } from '../src/domain/mall/refund';
-import { runReview } from '../src/reviewCommand';
+import { runReview } from '../src/commands/reviewCommand';
 import { cityClock } from '../src/context';
 import { testServer, type TestServer } from './support/server';
 import { balancesOffTheirLedger } from './support/ledger';

@@ -3,7 +3,7 @@ import { MERCHANT_STATUS, NO_CAUSE, type CurrentUser, type MerchantApplicationRe
 import { unixNow } from '../src/db';
 import { merchantMessages } from '../src/domain/merchants/applications';
 import { reviewMerchantApplication } from '../src/domain/merchants/review';
-import { runReview } from '../src/reviewCommand';
+import { runReview } from '../src/commands/reviewCommand';
 import { testServer, type TestServer } from './support/server';
 
 let s: TestServer;

@@ -1,9 +1,9 @@
 // npm run review -- <kind> <id> approve | refuse "<cause>": one review decision on the deployment's database.
 import { existsSync } from 'node:fs';
-import { loadConfig } from './config';
-import { dbTarget } from './services';
-import { openDb } from './db';
-import { UserError } from './domain/shared/errors';
+import { loadConfig } from '../config';
+import { dbTarget } from '../services';
+import { openDb } from '../db';
+import { UserError } from '../domain/shared/errors';
 import { runReview } from './reviewCommand';
 
 const config = loadConfig();

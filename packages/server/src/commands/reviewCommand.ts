@@ -1,9 +1,9 @@
-import { unixNow, type Db } from './db';
-import { fail } from './domain/shared/errors';
-import { reviewDecision } from './domain/reviews/decision';
-import { isReviewKind, REVIEW_KINDS } from './domain/reviews/reviewKinds';
-import { decideReview } from './domain/reviews/decide';
-import { COMMAND_LINE } from './domain/audit/auditLog';
+import { unixNow, type Db } from '../db';
+import { fail } from '../domain/shared/errors';
+import { reviewDecision } from '../domain/reviews/decision';
+import { isReviewKind, REVIEW_KINDS } from '../domain/reviews/reviewKinds';
+import { decideReview } from '../domain/reviews/decide';
+import { COMMAND_LINE } from '../domain/audit/auditLog';
 
 export const REVIEW_USAGE = `npm run review -- <kind> <id> approve | refuse "<cause>"\n${Object.entries(REVIEW_KINDS)
   .map(([kind, k]) => `  ${kind} <${k.subject}>`)

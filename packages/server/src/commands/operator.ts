@@ -1,9 +1,9 @@
 // npm run operator -- create <name> --role <role> | list | disable <name>: the console's operators, on the deployment's database.
 import { mkdirSync } from 'node:fs';
-import { loadConfig } from './config';
-import { dbTarget } from './services';
-import { migrate, openDb } from './db';
-import { UserError } from './domain/shared/errors';
+import { loadConfig } from '../config';
+import { dbTarget } from '../services';
+import { migrate, openDb } from '../db';
+import { UserError } from '../domain/shared/errors';
 import { runOperatorCommand } from './operatorCommand';
 
 const config = loadConfig();

@@ -1,9 +1,9 @@
 import QRCode from 'qrcode';
-import type { Config } from './config';
-import { unixNow, type Db } from './db';
-import { fail } from './domain/shared/errors';
-import { createOperator, disableOperator, listOperators } from './domain/operators/operators';
-import { audited, COMMAND_LINE } from './domain/audit/auditLog';
+import type { Config } from '../config';
+import { unixNow, type Db } from '../db';
+import { fail } from '../domain/shared/errors';
+import { createOperator, disableOperator, listOperators } from '../domain/operators/operators';
+import { audited, COMMAND_LINE } from '../domain/audit/auditLog';
 import { ROLE_TABLE, ROLES } from '@lumeno/contract/console';
 
 export const OPERATOR_USAGE = `npm run operator -- create <name> --role <${ROLES.join('|')}> | list | disable <name>`;
