@@ -4,9 +4,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
+import { ROLE_TABLE, type Role } from '@lumeno/contract/console';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
-import { registeredPage } from './support/signIn';
+import { registeredPage, signedInPage } from './support/signIn';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -29,7 +30,29 @@ async function operatorCommand(...args: string[]): Promise<string> {
 const field = (page: Page, name: string) => page.locator(`input[data-test=${name}], [data-test=${name}] input`);
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 const toastSays = (page: Page, text: string) => expect.poll(async () => (await toasts(page)).join('|'), { timeout: 5000 }).toContain(text);
+const cents = (yuanText: string) => Math.round(Number(yuanText) * 100);
+const yuan = (c: number) => (c / 100).toFixed(2);
 const consoleMessage = (page: Page, text: string) => expect.poll(async () => (await page.locator('.el-message').allInnerTexts()).join('|'), { timeout: 5000 }).toContain(text);
+
+/** Makes an operator with the command and signs them in at a desktop page with the password and a code, changing the first password. */
+async function operatorDesk(name: string, role: Role): Promise<Page> {
+  const made = await operatorCommand('create', name, '--role', role);
+  const password = /一次性密码：(\S+)（/.exec(made)![1]!;
+  const seed = new URL(/otpauth:\/\/\S+/.exec(made)![0]).searchParams.get('secret')!;
+  const desk = await (await app.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })).newPage();
+  await desk.goto(`${app.base}console/`);
+  await field(desk, 'name').fill(name);
+  await field(desk, 'password').fill(password);
+  await field(desk, 'code').fill(await generate({ secret: seed }));
+  await expectAccessible(desk, 'console sign-in');
+  await desk.locator('[data-test=login]').click();
+  await field(desk, 'new-password').waitFor();
+  await field(desk, 'old-password').fill(password);
+  await field(desk, 'new-password').fill(`${name}-new-password`);
+  await desk.locator('[data-test=change-password]').click();
+  await expect.poll(() => desk.locator('[data-test=who]').innerText()).toContain(`${name}（${ROLE_TABLE[role].label}）`);
+  return desk;
+}
 
 async function applyForSettlement(page: Page): Promise<number> {
   await page.locator('[data-test=tab]', { hasText: '我的' }).click();
@@ -53,27 +76,48 @@ async function applyForSettlement(page: Page): Promise<number> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('lumeno:userId') ?? 'null') as number);
 }
 
-describe('the operator console at a desktop viewport', () => {
-  it('the first operator signs in with a code, approves a settlement, bans a resident, and reads both in the audit log', async () => {
-    const made = await operatorCommand('create', 'chief', '--role', 'admin');
-    const password = /一次性密码：(\S+)（/.exec(made)![1]!;
-    const seed = new URL(/otpauth:\/\/\S+/.exec(made)![0]).searchParams.get('secret')!;
+/**
+ * The wallet's balance as the app shows it on share-to-earn, once it reads `expected` or, without it,
+ * any amount. Called from another screen: an address already shown opens nothing new.
+ */
+async function walletFigure(page: Page, expected?: string): Promise<string> {
+  await page.evaluate(() => (location.hash = '#/pages/My/shareMoney'));
+  await expect.poll(() => topRoute(page)).toBe('pages/My/shareMoney');
+  const figure = screen(page).locator('[data-test=commission-balance]');
+  if (expected) await expect.poll(() => figure.innerText()).toBe(`我的佣金：${expected}`);
+  else await expect.poll(() => figure.innerText()).toMatch(/^我的佣金：[1-9]\d*\.\d\d$/);
+  return (await figure.innerText()).replace('我的佣金：', '');
+}
 
+/** Buys the mall's 茴香豆礼盒 from the wallet and asks for its refund; the order's number. */
+async function buyAndAskRefund(page: Page): Promise<string> {
+  await page.evaluate(() => (location.hash = '#/pages/Market/Market'));
+  await expect.poll(() => topRoute(page)).toBe('pages/Market/Market');
+  await screen(page).locator('[data-test=goods-tile]', { hasText: '茴香豆礼盒' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/ShopDetail/ShopDetail');
+  await screen(page).locator('[data-test=goods-buy]').click();
+  await expect.poll(() => topRoute(page)).toBe('pages/Pay/Pay');
+  await screen(page).locator('[data-test=pay-confirm]').click();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/My/MyOrder');
+  const row = screen(page).locator('[data-test=order-row]', { hasText: '茴香豆礼盒' }).first();
+  await expect.poll(() => row.locator('[data-test=order-state]').innerText()).toBe('待使用');
+  await row.click();
+  await expect.poll(() => topRoute(page)).toBe('pages/My/MyOrderDetail');
+  const order = screen(page);
+  await order.locator('[data-test=order-refund]').click();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await toastSays(page, '退款申请已提交，请等待审核');
+  await expect.poll(() => order.locator('[data-test=order-detail-state]').innerText()).toContain('退款审核中');
+  return /订单编号：(\S+)/.exec(await order.innerText())![1]!;
+}
+
+describe('the operator console at a desktop viewport', () => {
+  it('the first operator signs in with a code, approves a settlement, a finance operator a refund, the admin bans a resident and disables the finance operator, and reads it all in the audit log', async () => {
     const resident = await registeredPage(app, RESIDENT.mobile, '周花店主');
     const userId = await applyForSettlement(resident);
 
-    const desk = await (await app.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })).newPage();
-    await desk.goto(`${app.base}console/`);
-    await field(desk, 'name').fill('chief');
-    await field(desk, 'password').fill(password);
-    await field(desk, 'code').fill(await generate({ secret: seed }));
-    await expectAccessible(desk, 'console sign-in');
-    await desk.locator('[data-test=login]').click();
-    await field(desk, 'new-password').waitFor();
-    await field(desk, 'old-password').fill(password);
-    await field(desk, 'new-password').fill('chief-new-password');
-    await desk.locator('[data-test=change-password]').click();
-    await expect.poll(() => desk.locator('[data-test=who]').innerText()).toContain('chief（管理员）');
+    const desk = await operatorDesk('chief', 'admin');
 
     await desk.locator('[data-test=menu-merchant]').click();
     await desk.locator(`[data-test=approve-${userId}]`).click();
@@ -89,6 +133,26 @@ describe('the operator console at a desktop viewport', () => {
     await screen(resident).locator('.van-grid-item', { hasText: '我的广告' }).click();
     await toastSays(resident, '该页面正在建设中，敬请期待');
     expect((await toasts(resident)).join('|')).not.toContain('请先进行商家入驻');
+
+    // A refund the resident asks for in the app, approved in the queue, is back in the wallet.
+    const buyer = await signedInPage(app);
+    const before = await walletFigure(buyer);
+    const orderNo = await buyAndAskRefund(buyer);
+    await walletFigure(buyer, yuan(cents(before) - 1450));
+    const till = await operatorDesk('cashier', 'finance');
+    await till.locator('[data-test=menu-refund]').click();
+    const asked = till.locator('[data-test=queue] .el-table__row', { hasText: orderNo });
+    const approve = asked.locator('[data-test^=approve-]');
+    const orderId = (await approve.getAttribute('data-test'))!.replace('approve-', '');
+    await expectAccessible(till, 'console refund queue');
+    await approve.click();
+    await consoleMessage(till, '已通过');
+    await expect.poll(() => asked.count()).toBe(0);
+    await buyer.evaluate((id) => (location.hash = `#/pages/My/MyOrderDetail?id=${id}`), orderId);
+    await expect.poll(() => topRoute(buyer)).toBe('pages/My/MyOrderDetail');
+    await expect.poll(() => screen(buyer).locator('[data-test=order-detail-state]').innerText()).toContain('已退款');
+    await walletFigure(buyer, before);
+    await buyer.context().close();
 
     await desk.locator('[data-test=menu-bans]').click();
     await field(desk, 'ban-mobile').fill(RESIDENT.mobile);
@@ -113,11 +177,30 @@ describe('the operator console at a desktop viewport', () => {
     expect(await topRoute(again)).toBe('pages/Login/Login');
     await again.context().close();
 
+    // The admin disables the finance operator, whose page then falls back to the sign-in form.
+    await desk.locator('[data-test=menu-operators]').click();
+    const cashier = desk.locator('[data-test=operators] .el-table__row', { hasText: 'cashier' });
+    await expect.poll(() => cashier.innerText()).toContain('财务');
+    await expectAccessible(desk, 'console operators');
+    await desk.locator('[data-test=disable-cashier]').click();
+    const confirm = desk.locator('.el-message-box');
+    await expect.poll(() => confirm.innerText()).toContain('确定停用吗');
+    await expectAccessible(desk, 'console disable confirmation');
+    await confirm.getByRole('button', { name: '停用' }).click();
+    await consoleMessage(desk, '已停用');
+    await expect.poll(() => desk.locator('[data-test=operator-state-cashier]').innerText()).toBe('已停用');
+    expect(await desk.locator('[data-test=disable-chief]').count()).toBe(0);
+    await till.locator('[data-test=menu-roles]').click();
+    await till.locator('[data-test=menu-refund]').click();
+    await field(till, 'name').waitFor();
+    await till.context().close();
+
     await desk.locator('[data-test=menu-audit]').click();
     const audit = desk.locator('[data-test=audit]');
     await expect.poll(() => audit.innerText()).toContain(`user:${userId}`);
     const text = await audit.innerText();
-    for (const line of ['user.ban', 'review.merchant', `merchant:${userId}`, 'operator.password', 'operator.create']) expect(text).toContain(line);
+    for (const line of ['user.ban', 'review.merchant', `merchant:${userId}`, 'review.refund', `refund:${orderId}`, 'operator.disable', 'operator:cashier', 'operator.password', 'operator.create']) expect(text).toContain(line);
+    expect(await audit.locator('.el-table__row', { hasText: 'review.refund' }).innerText()).toContain('cashier');
     await expectAccessible(desk, 'console audit log');
     await desk.context().close();
     await resident.context().close();

@@ -7,6 +7,7 @@ import BanView from './views/BanView.vue';
 import LedgerView from './views/LedgerView.vue';
 import AuditView from './views/AuditView.vue';
 import RolesView from './views/RolesView.vue';
+import OperatorsView from './views/OperatorsView.vue';
 
 /** One section of the console's menu: what it shows, and the duty a role needs to see it. */
 export interface Section {
@@ -24,6 +25,7 @@ const SECTIONS: Section[] = [
   { key: 'bans', title: '封禁', duty: 'bans', view: BanView },
   { key: 'ledger', title: '账目', duty: 'ledger', view: LedgerView },
   { key: 'audit', title: '审计日志', duty: 'audit', view: AuditView },
+  { key: 'operators', title: '操作员', duty: 'operators', view: OperatorsView },
   { key: 'roles', title: '角色', duty: null, view: RolesView },
 ];
 

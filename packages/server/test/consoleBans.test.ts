@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IM_CLOSE_SIGNED_OUT } from '@lumeno/contract';
 import type { AuditRecord, BanRecord, LedgerView } from '@lumeno/contract/console';
 import { unixNow } from '../src/db';
 import { hashPassword } from '../src/domain/accounts/password';
 import { readyOperator, type ConsoleSession } from './support/console';
+import { imClient } from './support/imClient';
 import { testServer, type TestServer } from './support/server';
 
 let s: TestServer;
@@ -45,6 +47,20 @@ describe('bans', () => {
       ['user.unban', '{"reason":"发布违规广告","until":null}', 'null'],
       ['user.ban', 'null', '{"reason":"发布违规广告","days":0}'],
     ]);
+  });
+
+  it('close the banned resident’s open chat socket at once, and only theirs', async () => {
+    const [banned, bystander] = await Promise.all([resident(), resident()]);
+    const [live, other] = await Promise.all([imClient(s, banned.token), imClient(s, bystander.token)]);
+    expect([live.frames[0]?.type, other.frames[0]?.type]).toEqual(['ready', 'ready']);
+    expect((await moderator.call('ban', { mobile: banned.mobile, reason: '骚扰私信', days: 1 })).code).toBe(0);
+    expect(await live.closed).toBe(IM_CLOSE_SIGNED_OUT);
+    // The bystander's socket still answers.
+    expect((await other.request('conversations', {})).ok).toBe(true);
+    const again = await imClient(s, banned.token);
+    expect(await again.closed).toBe(IM_CLOSE_SIGNED_OUT);
+    expect(again.frames).toEqual([]);
+    other.socket.terminate();
   });
 
   it('run out by themselves', async () => {
