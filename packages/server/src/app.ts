@@ -14,6 +14,8 @@ import { consoleTable } from './http/consoleTable';
 import { consoleHandlers } from './routes/console';
 import type { TableMount } from './http/dispatch';
 import { allHandlers } from './routes';
+import { paymentTable } from './http/paymentTable';
+import { paymentProviders } from './payments';
 import { capConnections } from './http/connectionCap';
 import { requestDeadlines } from './http/requestDeadline';
 import { registerStandIns } from './outside';
@@ -90,7 +92,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const server: ServerContext = { db, clock, config, media, outbox, im, log: app.log };
-  for (const mount of [appTable(handlers), consoleTable(config, consoleHandlers), ...(deps.tables ?? [])]) await mount(app, server);
+  const payments = [...paymentProviders(config).values()].map(paymentTable);
+  for (const mount of [appTable(handlers), consoleTable(config, consoleHandlers), ...payments, ...(deps.tables ?? [])]) await mount(app, server);
 
   app.get(`/${SETTINGS_PATH}`, async (req, reply) => sendAnswer(req, reply, deploymentSettings(config, await publicKeyPem(config))));
 

@@ -24,7 +24,7 @@ export interface Config {
   /** The operator console: its built files, served at /console/ when present, and its sessions' idle and absolute limits. */
   console: { dir: string | null; idleSeconds: number; absoluteSeconds: number };
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
-  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean; push: boolean; signup: boolean };
+  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean; push: boolean; signup: boolean; alipay: boolean };
   /** Lets the stand-ins serve on a public address, for a demo: anyone can then read the SMS inbox. */
   demoStandIns: boolean;
   /** Addresses and keys of the outside services; they point at the stand-ins by default. */
@@ -100,6 +100,17 @@ export interface Config {
   inviteCommissionCents: number;
   /** Purchases of the mall: minutes a purchase waits for its payment, and days a paid order can be redeemed in. */
   mall: { pendingMinutes: number; redeemDays: number };
+  /**
+   * The payment providers. Unset keys are the stand-ins': our key pair and the stand-in's are made
+   * into the data directory; a deployment sets the real gateway, app id and keys.
+   */
+  payments: {
+    /** Our server's address as the providers call it back, ending in a slash. */
+    notifyBase: string;
+    /** Seconds a call to a provider may take. */
+    callSeconds: number;
+    alipay: { gateway: string; appId: string; privateKey: string | null; alipayPublicKey: string | null };
+  };
   /** Each post uses up one of its author's posts left (`surplusPosts`), and none left refuses it. */
   postLimit: boolean;
   /** Password of the seeded demo accounts; used only when seeding. */
@@ -146,6 +157,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       wxlogin: flag(env.LUMENO_STANDIN_WXLOGIN, true),
       push: flag(env.LUMENO_STANDIN_PUSH, true),
       signup: flag(env.LUMENO_STANDIN_SIGNUP, true),
+      alipay: flag(env.LUMENO_STANDIN_ALIPAY, true),
     },
     demoStandIns: flag(env.LUMENO_DEMO_STANDINS, false),
     outside: {
@@ -226,6 +238,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mall: {
       pendingMinutes: Number(env.LUMENO_ORDER_PENDING_MINUTES ?? 15),
       redeemDays: Number(env.LUMENO_ORDER_REDEEM_DAYS ?? 30),
+    },
+    payments: {
+      notifyBase: ensureSlash(env.LUMENO_PAY_NOTIFY_BASE ?? publicBase),
+      callSeconds: Number(env.LUMENO_PAY_CALL_SECONDS ?? 10),
+      alipay: {
+        gateway: env.LUMENO_ALIPAY_GATEWAY ?? `${outsideBase}alipay/gateway.do`,
+        appId: env.LUMENO_ALIPAY_APP_ID ?? '2021000000000001',
+        privateKey: env.LUMENO_ALIPAY_PRIVATE_KEY || null,
+        alipayPublicKey: env.LUMENO_ALIPAY_PUBLIC_KEY || null,
+      },
     },
     postLimit: flag(env.LUMENO_POST_LIMIT, false),
     demoPassword: env.LUMENO_DEMO_PASSWORD ?? 'lumeno2026',

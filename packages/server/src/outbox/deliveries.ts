@@ -6,6 +6,8 @@ import type { Deliveries } from './messages';
 import { deliverPushNotice, type InAppNotices } from './pushNotice';
 import type { OutboxLog } from './sender';
 import { deliverSmsCode } from './smsCode';
+import { deliverProviderRefund } from './providerRefund';
+import { paymentProviders } from '../payments';
 
 /** The deployment's outside services, one delivery per kind of call; the stand-ins are the only services wired in so far. */
 export function outsideDeliveries(config: Config, deps: { db: Db; log: OutboxLog; inAppNotices?: InAppNotices }): Deliveries {
@@ -14,5 +16,6 @@ export function outsideDeliveries(config: Config, deps: { db: Db; log: OutboxLog
   return {
     sms_code: sms && deliverSmsCode(config, sms),
     push_notice: deliverPushNotice({ db: deps.db, service: push, inApp: deps.inAppNotices, log: deps.log }),
+    provider_refund: deliverProviderRefund(paymentProviders(config)),
   };
 }

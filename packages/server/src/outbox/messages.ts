@@ -1,4 +1,5 @@
 import type { PushNotice } from './pushNotice';
+import type { ProviderRefund } from './providerRefund';
 
 /** What each kind of outside call carries; a new kind is one more entry and one more delivery. */
 export interface OutboxPayloads {
@@ -6,6 +7,8 @@ export interface OutboxPayloads {
   sms_code: { mobile: string; sealedCode: string };
   /** A notice for a user's device, addressed by user: the device is looked up when it is sent. */
   push_notice: { userId: number; notice: PushNotice };
+  /** Money a provider took, given back through it. */
+  provider_refund: ProviderRefund;
 }
 
 export type OutboxKind = keyof OutboxPayloads;

@@ -6,6 +6,7 @@ import { weatherStandIn } from './weather';
 import { storageStandIn } from './storage';
 import { smsStandIn } from './sms';
 import { wxloginStandIn } from './wxlogin';
+import { alipayStandIn } from './alipay';
 import { madeOnThisMachine } from './exposure';
 
 const ON_THIS_MACHINE_ONLY = { error: 'the local stand-ins answer only requests made directly on this machine' };
@@ -36,6 +37,7 @@ async function mountStandIns(app: FastifyInstance, config: Config, media: MediaS
     { name: 'sms', on: config.standIns.sms, plugin: smsStandIn(config) },
     { name: 'wxlogin', on: config.standIns.wxlogin, plugin: wxloginStandIn(config) },
     { name: 'signup', on: config.standIns.signup, plugin: signupStandIn() },
+    { name: 'alipay', on: config.standIns.alipay, plugin: alipayStandIn(config) },
   ];
   for (const s of standIns.filter((s) => s.on)) {
     await app.register(s.plugin, { prefix: `/outside/${s.name}` });

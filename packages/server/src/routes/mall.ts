@@ -6,6 +6,8 @@ import { buyGoods, myOrders, orderDetail, orderMessages } from '../domain/mall/o
 import { writeOff, writeOffMessages, writtenOff } from '../domain/mall/writeOff';
 import { askRefund, refundMessages } from '../domain/mall/refund';
 import { fail } from '../domain/shared/errors';
+import { checkoutInfo, paymentMessages } from '../domain/mall/payment';
+import { paymentProviders } from '../payments';
 
 export const handlers = {
   goods_list: endpoint('goods_list', async (i, ctx) => page(await goodsPage(ctx, i, i))),
@@ -13,9 +15,16 @@ export const handlers = {
   goods_detail: endpoint('goods_detail', async (i, ctx) => ok(await goodsDetail(ctx, i.id))),
 
   buy_goods: endpoint('buy_goods', async (i, ctx) => {
-    if (i.payType !== PAY_TYPE.wallet) fail('第三方支付暂未开放，请选择余额支付');
-    await buyGoods(ctx, { goodsId: i.id, payType: i.payType, payKey: i.payKey });
-    return ok(undefined, orderMessages.paid);
+    const purchase = { goodsId: i.id, payType: i.payType, payKey: i.payKey };
+    if (i.payType === PAY_TYPE.wallet) {
+      await buyGoods(ctx, purchase);
+      return ok(undefined, orderMessages.paid);
+    }
+    const provider = paymentProviders(ctx.config).get(i.payType);
+    if (!provider) fail(paymentMessages.notOpen);
+    const { order } = await buyGoods(ctx, purchase);
+    // The answer's text is what the app hands the provider's SDK.
+    return ok(undefined, await checkoutInfo(ctx, provider, order));
   }),
 
   my_order: endpoint('my_order', async (i, ctx) => page(await myOrders(ctx, i))),

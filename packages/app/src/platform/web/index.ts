@@ -15,7 +15,7 @@ import { createWebIm } from './im';
 import { settings } from '../../libs/request/settings';
 import { webDevice } from './device';
 import { webNetwork } from './network';
-import { unavailable } from './unavailable';
+import { webPay } from './pay';
 import { buildUrl } from '../url';
 import type { ImNoticeRecord } from '@lumeno/contract';
 
@@ -47,7 +47,7 @@ export function webPlatform(nav: Nav): Platform {
       noticePermission: () => ('Notification' in window ? Notification.permission : 'unsupported'),
       requestNoticePermission: () => Notification.requestPermission(),
     }),
-    pay: { requestPayment: async () => unavailable('payment') },
+    pay: webPay(() => settings.pro),
     share: webShareFor(null),
     scan: webScan,
     crypto: webCrypto,

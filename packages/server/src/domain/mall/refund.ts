@@ -8,6 +8,9 @@ import { timeText } from '../shared/cityTime';
 import { pagedRows, type Paging, type PagedRows } from '../shared/paging';
 import { postEntry } from '../money/ledger';
 import { fail } from '../shared/errors';
+import { enqueue } from '../../outbox/queue';
+import { providerRefundMessage } from '../../outbox/providerRefund';
+import { orderRefund } from './payment';
 import type { ReviewDecision } from '../reviews/decision';
 
 export const refundMessages = {
@@ -43,9 +46,9 @@ export async function reviewRefund(db: Db, orderId: number, decision: ReviewDeci
     if (decision.verdict !== 'approve') return;
     const ref = `refund:${o.id}`;
     if (o.price_cents > 0) {
-      // A provider's payment goes back through the provider; nothing of it was in the wallet.
-      if (o.pay_type !== PAY_TYPE.wallet) fail('第三方支付的退款暂未开放');
-      await postEntry(trx, { userId: o.user_id, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: o.price_cents, ref, remark: `订单${o.order_no}退款` });
+      // A provider's payment goes back through the provider, after commit; nothing of it was in the wallet.
+      if (o.pay_type !== PAY_TYPE.wallet) await enqueue(trx, providerRefundMessage(orderRefund(o, 'refund')));
+      else await postEntry(trx, { userId: o.user_id, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: o.price_cents, ref, remark: `订单${o.order_no}退款` });
     }
     if (o.goods_integral > 0) {
       await postEntry(trx, { userId: o.user_id, account: 'points', kind: ENTRY_KINDS.pointsBack, amount: o.goods_integral, ref, remark: `订单${o.order_no}退款，积分退回` });

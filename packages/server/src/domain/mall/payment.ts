@@ -1,0 +1,68 @@
+import type { Selectable } from 'kysely';
+import type { CallContext } from '../../context';
+import type { OrderTable } from '../../db/schema/mall';
+import { inTransaction } from '../../db/transactions';
+import { enqueue } from '../../outbox/queue';
+import { providerRefundMessage } from '../../outbox/providerRefund';
+import type { PaymentNotice, PaymentProvider } from '../../payments/port';
+import { fail } from '../shared/errors';
+import { expireOrder, markPaid, type MallContext } from './orders';
+
+type Order = Selectable<OrderTable>;
+
+/** What a verified notification did: paid its order, came again, came after the order expired, or matched nothing of ours. */
+export type NoticeOutcome = 'paid' | 'replayed' | 'refunded' | 'unmatched';
+
+/** The refund of an order paid through a provider; one request number per cause, so a retry refunds once. */
+export function orderRefund(o: Order, cause: 'refund' | 'late'): Parameters<typeof providerRefundMessage>[0] {
+  if (!o.trade_no) throw new Error(`order ${o.id} has no trade of its provider to refund`);
+  return { payType: o.pay_type, orderNo: o.order_no, tradeNo: o.trade_no, amountCents: o.price_cents, requestNo: `${cause}-${o.order_no}` };
+}
+
+/**
+ * Takes a provider's verified notification. Only a successful trade that names our app, one of
+ * our orders paid this way and its exact amount counts; it pays the pending order by one
+ * conditional update. Paid after the order expired, the money goes back through the provider.
+ * The trade number is kept with the order, so the same notification again moves nothing.
+ */
+export async function takeNotice(
+  ctx: MallContext & Pick<CallContext, 'outbox' | 'log'>,
+  provider: { payType: number; appId: string },
+  n: PaymentNotice,
+): Promise<NoticeOutcome> {
+  const done = await inTransaction(ctx.db, async (trx) => {
+    const o = await trx.selectFrom('orders').selectAll().where('order_no', '=', n.orderNo).executeTakeFirst();
+    const matches = o && n.success && n.appId === provider.appId && o.pay_type === provider.payType && n.amountCents === o.price_cents && n.tradeNo !== '';
+    if (!matches) return { outcome: 'unmatched' as const, queued: [] };
+    if (o.trade_no === n.tradeNo) return { outcome: 'replayed' as const, queued: [] };
+    if (await markPaid(ctx, trx, o.id, n.tradeNo)) return { outcome: 'paid' as const, queued: [] };
+    // Expired before the money came: the trade is kept once, and that once is refunded.
+    const late = await trx.updateTable('orders').set({ trade_no: n.tradeNo }).where('id', '=', o.id).where('payment', '=', 'expired').where('trade_no', 'is', null).returningAll().executeTakeFirst();
+    if (!late) return { outcome: 'unmatched' as const, queued: [] };
+    return { outcome: 'refunded' as const, queued: [await enqueue(trx, providerRefundMessage(orderRefund(late, 'late')))] };
+  });
+  if (done.outcome === 'unmatched') ctx.log.warn({ orderNo: n.orderNo, tradeNo: n.tradeNo, payType: provider.payType }, 'payment notice matches no pending order');
+  await ctx.outbox.send(done.queued);
+  return done.outcome;
+}
+
+export const paymentMessages = {
+  notOpen: '第三方支付暂未开放，请选择余额支付',
+  alreadyPaid: '该订单已支付，请在我的订单中查看',
+  providerDown: '支付下单失败，请稍后重试',
+};
+
+/**
+ * What the app hands the provider to pay a pending order. When the provider cannot take the
+ * order (its prepay failed or timed out), the order expires at once, giving back what it held.
+ */
+export async function checkoutInfo(ctx: MallContext & Pick<CallContext, 'log'>, provider: PaymentProvider, order: Order): Promise<string> {
+  if (order.payment === 'paid') fail(paymentMessages.alreadyPaid);
+  try {
+    return await provider.orderInfo({ orderNo: order.order_no, amountCents: order.price_cents, subject: order.goods_name, expiresAt: order.expires_at }, ctx.clock.now());
+  } catch (err) {
+    ctx.log.warn({ orderNo: order.order_no, payType: provider.payType, err: err instanceof Error ? err.message : String(err) }, 'provider did not take the order');
+    await inTransaction(ctx.db, (trx) => expireOrder(trx, order.id));
+    fail(paymentMessages.providerDown);
+  }
+}

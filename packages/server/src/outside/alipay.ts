@@ -1,0 +1,120 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Config } from '../config';
+import { timeText } from '../domain/shared/cityTime';
+import { alipayKeys, alipayStandInPair } from '../payments/alipay';
+import { REQUEST_UNSIGNED, formText, rsa2Sign, rsa2Verifies, signedText, type AlipayParams } from '../payments/alipayFormat';
+
+const ZONE = 'Asia/Shanghai';
+const SHEET_STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:rgba(0,0,0,.45)}
+main{position:fixed;left:0;right:0;bottom:0;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px 28px;text-align:center}
+h1{font-size:17px;margin:0 0 6px}.amount{font-size:34px;font-weight:600;margin:14px 0}.subject{color:#555;font-size:14px;margin:0 0 20px}
+button{display:block;width:100%;min-height:44px;font-size:16px;border-radius:8px;border:0;margin-top:10px}
+#pay{background:#1677ff;color:#fff}#cancel{background:#f2f3f5;color:#222}#state{min-height:20px;color:#b4261a;font-size:13px}`;
+
+/** Our app's order text, when it carries our signature and our app id. */
+function ourOrder(config: Config, text: string): AlipayParams | null {
+  const params = Object.fromEntries(new URLSearchParams(text));
+  const ok = params.sign && params.app_id === config.payments.alipay.appId && rsa2Verifies(signedText(params, REQUEST_UNSIGNED), params.sign, alipayKeys(config).app.publicKey);
+  return ok ? params : null;
+}
+
+const tradeNo = (now: number) => `${timeText(now, ZONE).slice(0, 10).replace(/-/g, '')}2200${Array.from({ length: 16 }, () => randomInt(10)).join('')}`;
+
+/** An asynchronous notification as Alipay sends it, signed with the stand-in's key. */
+export function alipayNotice(config: Config, fields: AlipayParams): AlipayParams {
+  const now = Math.floor(Date.now() / 1000);
+  const form: AlipayParams = {
+    notify_time: timeText(now, ZONE),
+    notify_type: 'trade_status_sync',
+    notify_id: `${now}${randomInt(10 ** 8)}`,
+    app_id: config.payments.alipay.appId,
+    charset: 'utf-8',
+    version: '1.0',
+    sign_type: 'RSA2',
+    trade_status: 'TRADE_SUCCESS',
+    gmt_payment: timeText(now, ZONE),
+    ...fields,
+  };
+  return { ...form, sign: rsa2Sign(signedText(form, ['sign', 'sign_type']), alipayStandInPair(config).privateKey) };
+}
+
+/**
+ * Stand-in for Alipay: `/checkout` is the sheet the app's payment opens with our order text;
+ * paying notifies our server as Alipay would and reports success only once our server answered
+ * `success`. `/gateway.do` takes our refunds, each request number once.
+ */
+export function alipayStandIn(config: Config): FastifyPluginAsync {
+  const refunds = new Map<string, AlipayParams>();
+  return async (app) => {
+    app.get<{ Querystring: { order?: string } }>('/checkout', async (req, reply) => {
+      const order = ourOrder(config, String(req.query.order ?? ''));
+      if (!order) return reply.code(400).type('text/plain; charset=utf-8').send('订单信息签名错误');
+      const biz = JSON.parse(order.biz_content ?? '{}') as { total_amount?: string; subject?: string };
+      const escape = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+      // Opened inside the app's own pages only: the stand-in runs on the app's address.
+      reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'self'");
+      return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>支付宝收银台</title><style>${SHEET_STYLE}</style></head><body><main>
+<h1>支付宝</h1><p class="amount">¥${escape(biz.total_amount ?? '')}</p><p class="subject">${escape(biz.subject ?? '')}</p>
+<p id="state" role="status"></p><button id="pay" type="button">支付</button><button id="cancel" type="button">取消</button>
+</main><script src="checkout.js"></script></body></html>`;
+    });
+
+    app.get('/checkout.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(CHECKOUT_SCRIPT));
+
+    app.post<{ Body: { order?: string } }>('/pay', async (req, reply) => {
+      const order = ourOrder(config, String(req.body?.order ?? ''));
+      if (!order?.notify_url) return reply.code(400).send({ result: 'failed', reason: 'bad order text' });
+      const biz = JSON.parse(order.biz_content ?? '{}') as Record<string, string>;
+      const amount = biz.total_amount ?? '';
+      const notice = alipayNotice(config, {
+        trade_no: tradeNo(Math.floor(Date.now() / 1000)),
+        out_trade_no: biz.out_trade_no ?? '',
+        total_amount: amount,
+        receipt_amount: amount,
+        buyer_pay_amount: amount,
+        subject: biz.subject ?? '',
+      });
+      const answer = await fetch(order.notify_url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: formText(notice),
+        signal: AbortSignal.timeout(10_000),
+      }).then((r) => r.text(), () => '');
+      // The app hears of success only once the merchant took the notification.
+      return answer.trim() === 'success' ? { result: 'success' } : reply.code(502).send({ result: 'failed' });
+    });
+
+    app.post<{ Body: AlipayParams }>('/gateway.do', async (req, reply) => {
+      const params = ourOrder(config, formText(req.body ?? {}));
+      if (!params || params.method !== 'alipay.trade.refund') return reply.code(400).send({ error: 'unsigned or unknown method' });
+      const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
+      const key = `${biz.trade_no}:${biz.out_request_no}`;
+      const response = refunds.get(key) ?? { code: '10000', msg: 'Success', trade_no: biz.trade_no ?? '', out_trade_no: biz.out_trade_no ?? '', refund_fee: biz.refund_amount ?? '', fund_change: 'Y' };
+      // The same request number again is the same refund, answered as before without moving money.
+      if (refunds.has(key)) response.fund_change = 'N';
+      refunds.set(key, response);
+      const member = JSON.stringify(response);
+      const sign = rsa2Sign(member, alipayStandInPair(config).privateKey);
+      return reply.type('application/json; charset=utf-8').send(`{"alipay_trade_refund_response":${member},"sign":"${sign}"}`);
+    });
+  };
+}
+
+/** The sheet's buttons: paying waits for the stand-in's notification to be taken, then tells the app's page. */
+const CHECKOUT_SCRIPT = `(() => {
+  const order = new URLSearchParams(location.search).get('order') || '';
+  const tell = (result) => parent.postMessage({ alipayStandIn: result }, location.origin);
+  const state = document.getElementById('state');
+  const pay = document.getElementById('pay');
+  pay.addEventListener('click', async () => {
+    pay.disabled = true;
+    state.textContent = '';
+    const res = await fetch('pay', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ order }) }).catch(() => null);
+    if (res && res.ok) return tell('success');
+    pay.disabled = false;
+    state.textContent = '支付失败，请重试';
+  });
+  document.getElementById('cancel').addEventListener('click', () => tell('cancel'));
+})();`;
