@@ -6,7 +6,7 @@ import { loadConfig } from '../src/config';
 import { unixNow } from '../src/db';
 import { postEntry } from '../src/domain/money/ledger';
 import { expireOrder } from '../src/domain/mall/orders';
-import { runReview } from '../src/reviewCommand';
+import { runReview } from '../src/commands/reviewCommand';
 import { alipayKeys } from '../src/payments/alipay';
 import { REQUEST_UNSIGNED, formText, rsa2Sign, rsa2Verifies, signedText } from '../src/payments/alipayFormat';
 import { alipayNotice } from '../src/outside/alipay';
