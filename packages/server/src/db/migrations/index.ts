@@ -27,6 +27,7 @@ import * as invitedPhones from './087_invited_phones';
 import * as advertReaders from './088_advert_readers';
 import * as property from './070_property';
 import * as merchants from './071_merchants';
+import * as visibility from './095_visibility';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '088_advert_readers': advertReaders,
   '070_property': property,
   '071_merchants': merchants,
+  '095_visibility': visibility,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -5,6 +5,7 @@ import { timeText } from '../shared/cityTime';
 import { fail } from '../shared/errors';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
 import { COLLECT_ARTICLE, COLLECT_GOODS } from '../reading/toggles';
+import { listed } from '../shared/visibility';
 
 /** A user's lists: whom they follow and who follows them (public), what they collected and what they read (their own alone). */
 
@@ -41,7 +42,7 @@ export function collectionPage(db: Db, userId: number, type: number, paging: Pag
     .innerJoin('articles as a', 'a.id', 'k.relation_id')
     .where('k.user_id', '=', userId)
     .where('k.type', '=', COLLECT_ARTICLE)
-    .where('a.deleted_at', 'is', null);
+    .where(listed('a'));
   return pagedRows(paging, {
     total: () => countRows(list),
     rows: async ({ offset, limit }) => {
@@ -77,7 +78,7 @@ export function footprintPage(db: Db, userId: number, paging: Paging, zone: stri
     .selectFrom('footprints as fp')
     .innerJoin('articles as a', 'a.id', 'fp.article_id')
     .where('fp.user_id', '=', userId)
-    .where('a.deleted_at', 'is', null);
+    .where(listed('a'));
   return pagedRows(paging, {
     total: () => countRows(list),
     rows: async ({ offset, limit }) => {

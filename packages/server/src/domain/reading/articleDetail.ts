@@ -3,6 +3,7 @@ import { fail } from '../shared/errors';
 import { commentPage, type ReadingContext } from './comments';
 import { COLLECT_ARTICLE } from './toggles';
 import { timeText } from '../shared/cityTime';
+import { listed } from '../shared/visibility';
 
 /** An article in full, the reader's follow and collect marks, and one page of its comments. */
 export async function articleDetail(ctx: ReadingContext, articleId: number, order: CommentOrder, paging: { pageNum: number; pageSize: number }): Promise<ArticleDetailRecord> {
@@ -13,7 +14,7 @@ export async function articleDetail(ctx: ReadingContext, articleId: number, orde
     .selectAll('a')
     .select(['u.user_name', 'u.avatar', 'u.user_label'])
     .where('a.id', '=', articleId)
-    .where('a.deleted_at', 'is', null)
+    .where(listed('a'))
     .executeTakeFirst();
   if (!a) fail('文章不存在');
   // No account has id 0, so an anonymous reader follows and collects nothing.

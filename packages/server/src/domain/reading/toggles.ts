@@ -8,6 +8,7 @@ import { recount, type RowCounter } from '../../db/recount';
 import { fail } from '../shared/errors';
 import { articleComments, lockThread } from './comments';
 import { inTransaction } from '../../db/transactions';
+import { listed, seenComment } from '../shared/visibility';
 import type { OutboxSender } from '../../outbox/sender';
 import { queueFollowNotice } from '../messages/pushNotices';
 
@@ -85,7 +86,7 @@ const collectables: Partial<Record<number, Collectable>> = {
     async check(trx, id) {
       if ((await lockById(trx, 'articles', [id])).length === 0) fail('文章不存在');
       // Read after the lock: a deletion that held it is seen.
-      const live = await trx.selectFrom('articles').select('id').where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+      const live = await trx.selectFrom('articles as a').select('id').where('id', '=', id).where(listed('a')).executeTakeFirst();
       if (!live) fail('文章不存在');
     },
     counter: articleCollections,
@@ -111,8 +112,10 @@ export async function togglePraise(db: Db, userId: number, commentId: number): P
     // The article a comment is on never changes: it is read before the thread's locks.
     const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirst();
     if (!comment) fail('评论不存在');
-    // Still there once locked: a deletion that held the locks is seen.
-    if ((await lockThread(trx, comment.article_id, [commentId])).length === 0) fail('评论不存在');
+    await lockThread(trx, comment.article_id, [commentId]);
+    // Read once locked: a deletion or a hiding that held the locks is seen.
+    const seen = await trx.selectFrom('comments as c').select('c.id').where('c.id', '=', commentId).where(seenComment('c')).executeTakeFirst();
+    if (!seen) fail('评论不存在');
     const on = await flipRelation(trx, 'comment_likes', { comment_id: commentId, user_id: userId });
     await recount(trx, commentLikes, [commentId]);
     await recount(trx, articleComments, [comment.article_id]);
