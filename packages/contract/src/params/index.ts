@@ -15,6 +15,7 @@ import { propertyParams } from './property';
 import { merchantParams } from './merchants';
 
 export * from './fields';
+export * from './im';
 
 /**
  * The parameter schema of every built endpoint, by key. The server validates with them; the client
