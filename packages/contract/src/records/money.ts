@@ -15,8 +15,8 @@ export const ENTRY_KINDS = {
   pointsGift: 32,
 } as const;
 
-/** The kinds the share-to-earn screen lists, spelt as its request sends them. */
-export const COMMISSION_TYPE_IN = '12, 19';
+/** The kinds the share-to-earn screen lists, spelt as its request sends them ("12, 19"). */
+export const COMMISSION_TYPE_IN = `${ENTRY_KINDS.commissionOut}, ${ENTRY_KINDS.commissionIn}`;
 
 /** A row of `my_wallet_details`: `amount` is the size of the movement (yuan for money, a count for points); `type` tells its direction. */
 export interface WalletEntryRecord {

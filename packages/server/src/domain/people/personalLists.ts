@@ -1,10 +1,9 @@
-import type { CollectionRow, FollowRow, FootprintRow } from '@lumeno/contract';
+import { COLLECTION_TYPES, type CollectionRow, type FollowRow, type FootprintRow } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { countRows } from '../../db/counting';
 import { timeText } from '../shared/cityTime';
 import { fail } from '../shared/errors';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
-import { COLLECT_ARTICLE, COLLECT_GOODS } from '../reading/toggles';
 import { listed } from '../shared/visibility';
 
 /** A user's lists: whom they follow and who follows them (public), what they collected and what they read (their own alone). */
@@ -35,13 +34,13 @@ export function followPage(db: Db, userId: number, type: number, paging: Paging)
  * collect until the mall keeps them, so the list is empty.
  */
 export function collectionPage(db: Db, userId: number, type: number, paging: Paging, zone: string): Promise<PagedRows<CollectionRow>> {
-  if (type === COLLECT_GOODS) return Promise.resolve({ rows: [], total: 0 });
-  if (type !== COLLECT_ARTICLE) fail('收藏类型不正确');
+  if (type === COLLECTION_TYPES.goods) return Promise.resolve({ rows: [], total: 0 });
+  if (type !== COLLECTION_TYPES.article) fail('收藏类型不正确');
   const list = db
     .selectFrom('collections as k')
     .innerJoin('articles as a', 'a.id', 'k.relation_id')
     .where('k.user_id', '=', userId)
-    .where('k.type', '=', COLLECT_ARTICLE)
+    .where('k.type', '=', COLLECTION_TYPES.article)
     .where(listed('a'));
   return pagedRows(paging, {
     total: () => countRows(list),

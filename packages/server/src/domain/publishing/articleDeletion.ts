@@ -1,9 +1,10 @@
+import { COLLECTION_TYPES } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { assertOwner } from '../shared/ownership';
 import { fail } from '../shared/errors';
 import { moveArticle } from '../shared/visibility';
 import { recount } from '../../db/recount';
-import { articleCollections, COLLECT_ARTICLE } from '../reading/toggles';
+import { articleCollections } from '../reading/toggles';
 
 /**
  * The writer deletes an article. Its row stays, deleted for good, so that comments and payments
@@ -15,7 +16,7 @@ export async function deleteArticle(db: Db, userId: number, articleId: number): 
   await db.transaction().execute(async (trx) => {
     // Only one of two deletions at once finds the article listed.
     if (!(await moveArticle(trx, articleId, 'listed', 'deleted'))) fail('文章不存在');
-    await trx.deleteFrom('collections').where('type', '=', COLLECT_ARTICLE).where('relation_id', '=', articleId).execute();
+    await trx.deleteFrom('collections').where('type', '=', COLLECTION_TYPES.article).where('relation_id', '=', articleId).execute();
     await recount(trx, articleCollections, [articleId]);
     await trx.deleteFrom('footprints').where('article_id', '=', articleId).execute();
   });

@@ -1,7 +1,6 @@
-import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
+import { COLLECTION_TYPES, type ArticleDetailRecord, type CommentOrder } from '@lumeno/contract';
 import { fail } from '../shared/errors';
 import { commentPage, type ReadingContext } from './comments';
-import { COLLECT_ARTICLE } from './toggles';
 import { timeText } from '../shared/cityTime';
 import { listed } from '../shared/visibility';
 
@@ -25,7 +24,7 @@ export async function articleDetail(ctx: ReadingContext, articleId: number, orde
       .selectFrom('collections')
       .select('id')
       .where('user_id', '=', me)
-      .where('type', '=', COLLECT_ARTICLE)
+      .where('type', '=', COLLECTION_TYPES.article)
       .where('relation_id', '=', articleId)
       .executeTakeFirst(),
     commentPage(ctx, articleId, order, paging),

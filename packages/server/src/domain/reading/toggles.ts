@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import { COLLECTION_TYPES } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
@@ -61,15 +62,12 @@ export const userFollows: RowCounter<'users'> = {
   }),
 };
 
-/** Kinds of collected things; the number is the wire's `type`. */
-export const COLLECT_GOODS = 0;
-export const COLLECT_ARTICLE = 1;
 
 /** The readers who collected an article. */
 export const articleCollections: RowCounter<'articles'> = {
   table: 'articles',
   counts: (eb) => ({
-    collection_num: eb.selectFrom('collections as k').select(countAll).whereRef('k.relation_id', '=', 'articles.id').where('k.type', '=', COLLECT_ARTICLE),
+    collection_num: eb.selectFrom('collections as k').select(countAll).whereRef('k.relation_id', '=', 'articles.id').where('k.type', '=', COLLECTION_TYPES.article),
   }),
 };
 
@@ -82,7 +80,7 @@ interface Collectable {
 }
 
 const collectables: Partial<Record<number, Collectable>> = {
-  [COLLECT_ARTICLE]: {
+  [COLLECTION_TYPES.article]: {
     async check(trx, id) {
       if ((await lockById(trx, 'articles', [id])).length === 0) fail('文章不存在');
       // Read after the lock: a deletion that held it is seen.
@@ -97,7 +95,7 @@ const collectables: Partial<Record<number, Collectable>> = {
 export async function toggleCollection(db: Db, userId: number, type: number, relationId: number): Promise<boolean> {
   const kind = collectables[type];
   // Goods cannot be checked until the mall keeps them; a collection of unknown ids would be worthless.
-  if (!kind) fail(type === COLLECT_GOODS ? '商品收藏暂未开放' : '收藏类型不正确');
+  if (!kind) fail(type === COLLECTION_TYPES.goods ? '商品收藏暂未开放' : '收藏类型不正确');
   return inTransaction(db, async (trx) => {
     await kind.check(trx, relationId);
     const on = await flipRelation(trx, 'collections', { user_id: userId, type, relation_id: relationId });
