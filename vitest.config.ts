@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 /** Tests that reach the server's database run once on each database the server supports. */
 const databaseTests = ['packages/server/test/**/*.test.ts', 'packages/app/test/**/*.test.ts'];
+/** The test platform's own tests reach no database. */
+const platformTests = 'packages/app/test/support/**/*.test.ts';
 /** Contract tests seed a demo database first, and each file sets up its own database; with both projects side by side that takes a few seconds. */
 const DATABASE_TEST_TIMEOUT = 20_000;
 
@@ -11,11 +13,11 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     projects: [
-      { extends: true, test: { name: 'unit', include: ['packages/*/src/**/*.test.ts', 'lint/**/*.test.ts'] } },
-      { extends: true, test: { name: 'sqlite', include: databaseTests, testTimeout: DATABASE_TEST_TIMEOUT, hookTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'sqlite' } } },
+      { extends: true, test: { name: 'unit', include: ['packages/*/src/**/*.test.ts', 'lint/**/*.test.ts', platformTests] } },
+      { extends: true, test: { name: 'sqlite', include: databaseTests, exclude: [platformTests], testTimeout: DATABASE_TEST_TIMEOUT, hookTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'sqlite' } } },
       {
         extends: true,
-        test: { name: 'postgres', include: databaseTests, testTimeout: DATABASE_TEST_TIMEOUT, hookTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'postgres' }, globalSetup: ['packages/server/test/support/postgres.ts'] },
+        test: { name: 'postgres', include: databaseTests, exclude: [platformTests], testTimeout: DATABASE_TEST_TIMEOUT, hookTimeout: DATABASE_TEST_TIMEOUT, env: { LUMENO_TEST_DB: 'postgres' }, globalSetup: ['packages/server/test/support/postgres.ts'] },
       },
     ],
   },

@@ -4,7 +4,7 @@ import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 import { parseUrl } from '../../platform/url';
 
-const draft = (id: number, first = `第${id}稿`) => ({ id, createTime: '2026-12-20 09:00:00', title: `标题${id}`, isVideo: id % 2, content: JSON.stringify([{ content: first, pic: [] }]) });
+const draft = (id: number, first = `第${id}稿`) => ({ id, createTime: '2026-12-20 09:00:00', title: `标题${id}`, isVideo: (id % 2) as 0 | 1, content: JSON.stringify([{ content: first, pic: [] }]) });
 
 async function open(count: number) {
   const p = testPlatform();

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import My, { NOT_MERCHANT } from './My';
 import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
+import type { CurrentUser, UserProfile } from '@lumeno/contract';
+import type { Fixture, ScriptOf, ScriptedOf } from '../../../test/support/backend';
 
-function currentUser(user: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
+function currentUser(user: Fixture<UserProfile> = {}, extra: Fixture<CurrentUser> = {}): ScriptedOf<'getCurrentUser'> {
   return {
     code: 0,
     msg: '',
@@ -22,7 +24,7 @@ function currentUser(user: Record<string, unknown> = {}, extra: Record<string, u
   };
 }
 
-async function shown(answer: unknown = currentUser(), opts: TestPlatformOptions = {}) {
+async function shown(answer: ScriptOf<'getCurrentUser'> = currentUser(), opts: TestPlatformOptions = {}) {
   const p = testPlatform({ store: { token: 'tok', adcode: '330602' }, ...opts });
   p.backend.on('getCurrentUser', answer);
   const screen = My(p);
@@ -122,7 +124,7 @@ describe('personal centre: links', () => {
     expect(JSON.parse(url.searchParams.get('userInfo')!)).toMatchObject({ userName: '越城小王', sex: 1, birthday: '1990-01-02', gxSign: '你好' });
   });
 
-  it.each([
+  it.each<[0 | 1 | undefined, string | undefined, string[]]>([
     [1, 'pages/My/Advertising', []],
     [0, undefined, [NOT_MERCHANT]],
     [undefined, undefined, [NOT_MERCHANT]],
