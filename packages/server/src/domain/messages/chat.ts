@@ -28,7 +28,7 @@ export function imName(userId: number): string {
 }
 
 /** The peer of a request, refused when it is the caller themselves. */
-export function peerOrFail(me: number, peer: number): number {
+function peerOrFail(me: number, peer: number): number {
   if (peer === me) fail('聊天对象不存在');
   return peer;
 }
