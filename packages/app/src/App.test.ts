@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, splitTransText, startImageClass } from './App';
 import { testPlatform, type TestPlatformOptions } from '../test/support/platform';
 import type { StoreKey } from './storeKeys';
-import { FAIL_TRANSPORT } from '../test/support/backend';
+import { FAIL_TRANSPORT, type ScriptedOf } from '../test/support/backend';
 import { flush } from '../test/support/clock';
 
 const REGEO = 'https://geo.lumeno.test/v3/geocode/regeo';
@@ -80,7 +80,7 @@ describe('GPS check', () => {
 describe('locating the user', () => {
   it('stores the district and city code, then the area code from reverse geocoding', async () => {
     const { p } = await launch({ position: SHAOXING }, (p) =>
-      p.backend.on(REGEO, { status: '1', regeocode: { addressComponent: { adcode: '330602', district: '越城区', citycode: '0575' } } }),
+      p.backend.onUrl(REGEO, { status: '1', regeocode: { addressComponent: { adcode: '330602', district: '越城区', citycode: '0575' } } }),
     );
     const sent = new URL(p.backend.requests.find((r) => r.url.startsWith(REGEO))!.url);
     expect(Object.fromEntries(sent.searchParams)).toEqual({
@@ -106,7 +106,7 @@ describe('locating the user', () => {
     ['an HTTP failure', { status: 500, body: 'down' }],
     ['a transport failure', FAIL_TRANSPORT],
   ])('keeps the earlier area code after %s', async (_name, answer) => {
-    const { p } = await launch({ store: { adcode: '330603' }, position: SHAOXING }, (p) => p.backend.on(REGEO, answer));
+    const { p } = await launch({ store: { adcode: '330603' }, position: SHAOXING }, (p) => p.backend.onUrl(REGEO, answer));
     expect(p.store.get('adcode')).toBe('330603');
     expect(p.store.get('cityName')).toBe('越城区');
   });
@@ -151,7 +151,7 @@ describe('start image', () => {
   });
 
   it('is decided when the later of the two answers arrives', async () => {
-    let answerThresholds: (v: unknown) => void = () => undefined;
+    let answerThresholds: (v: ScriptedOf<'get_property_by_type'>) => void = () => undefined;
     const { p } = await launch({ screen: { width: 375, height: 950 } }, (p) =>
       p.backend
         .on('get_property_by_type', () => new Promise((resolve) => (answerThresholds = resolve)))

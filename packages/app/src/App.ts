@@ -1,4 +1,4 @@
-import { ADVERT_TYPES, endpoints } from '@lumeno/contract';
+import { ADVERT_TYPES, endpoints, SETTINGS_GROUPS } from '@lumeno/contract';
 import type { ImHalf, PushEvent, PushPayload, ScreenContext } from './platform/types';
 import { isSet } from './platform/store';
 import { buildUrl } from './platform/url';
@@ -95,7 +95,7 @@ export function createApp(ctx: ScreenContext) {
 
   async function chooseStartImage(height: number): Promise<void> {
     const [thresholds, adverts] = await Promise.all([
-      ctx.request(endpoints.get_property_by_type, { type: 5 }),
+      ctx.request(endpoints.get_property_by_type, { type: SETTINGS_GROUPS.startImage }),
       ctx.request(endpoints.getadvertlist, { type: ADVERT_TYPES.startImage }),
     ]);
     const first = Array.isArray(adverts?.data) ? adverts.data[0] : undefined;

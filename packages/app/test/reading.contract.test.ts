@@ -112,7 +112,7 @@ describe('article reading against the server', () => {
     const made = await contractPlatform({ seed: true });
     server = made.server;
     const article = await made.server.db.selectFrom('articles').select(['id', 'user_id']).orderBy('id', 'desc').executeTakeFirstOrThrow();
-    await made.server.db.updateTable('articles').set({ deleted_at: 1 }).where('id', '=', article.id).execute();
+    await made.server.db.updateTable('articles').set({ deleted_at: 1, visibility: 'deleted' }).where('id', '=', article.id).execute();
     const screen = ArticleDetail(made.p);
     screen.onLoad({ id: String(article.id), userId: String(article.user_id) });
     await until(() => screen.state.gone !== '');

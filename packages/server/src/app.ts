@@ -48,7 +48,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { traffic } = config;
   const handlers = deps.handlers ?? allHandlers;
   const app = Fastify({
-    logger: { level: deps.logLevel ?? process.env.LOG_LEVEL ?? 'info' },
+    logger: { level: deps.logLevel ?? config.logLevel },
     // Request lines would carry parameters; only failures are logged, by request id.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),

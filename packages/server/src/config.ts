@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { isIP } from 'node:net';
+import { z } from 'zod';
 import { DEFAULT_CITY_ZONE } from './domain/shared/cityTime';
 import type { FeedCacheSettings } from './domain/feed/feedCache';
 import type { WriteKind, WriteRate } from './domain/shared/writeRates';
@@ -6,6 +8,8 @@ import type { WriteKind, WriteRate } from './domain/shared/writeRates';
 /** Everything a deployment may change. Read once from the environment at start-up. */
 export interface Config {
   host: string;
+  /** How much the server logs: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
   port: number;
   /** Directory of the SQLite file, media store and key pair; null keeps everything in memory (tests). */
   dataDir: string | null;
@@ -121,146 +125,309 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+/** A setting that cannot start a server: its variable, and what it expects. */
+export class SettingsError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/**
+ * The blocks settings are read with. Each says in its refusal what the variable expects; an
+ * empty variable is an unset one, and takes the default.
+ */
+const unsetWhenEmpty = (v: unknown) => (v === '' ? undefined : v);
+
+/** A variable read by `schema`, or `fallback` when unset. */
+function setting<S extends z.ZodType<unknown, string>>(schema: S, fallback: z.util.NoUndefined<z.output<S>>) {
+  return z.preprocess(unsetWhenEmpty, schema.default(fallback));
+}
+
+/** A variable read by `schema`, or undefined when unset (its default derives from other settings). */
+function optional<S extends z.ZodType<unknown, string>>(schema: S) {
+  return z.preprocess(unsetWhenEmpty, schema.optional());
+}
+
+/** A whole number of `unit`, at least `min` (and at most `max`). */
+function whole(unit: string, min: number, max = Number.MAX_SAFE_INTEGER) {
+  const error = `a whole number${unit ? ` of ${unit}` : ''}${max === Number.MAX_SAFE_INTEGER ? `, at least ${min}` : ` from ${min} to ${max}`}`;
+  return z
+    .string()
+    .regex(/^\s*\d+\s*$/, { error })
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, { error });
+}
+
+const FLAGS: Record<string, boolean> = { 1: true, true: true, on: true, yes: true, 0: false, false: false, off: false, no: false };
+const flag = z
+  .string()
+  .transform((v) => FLAGS[v.trim().toLowerCase()])
+  .refine((v) => v !== undefined, { error: '1 or 0 (also on/off, yes/no, true/false)' });
+
+const text = z.string();
+
+/** An address reached over HTTP: http:// or https://. */
+const webAddress = z.url({ protocol: /^https?$/, error: 'an http:// or https:// address' });
+
+const databaseUrl = z.url({ protocol: /^postgres(ql)?$/, error: 'a postgres:// address' });
+
+const commaList = (error: string, item: (v: string) => boolean) =>
+  z
+    .string()
+    .transform((v) => v.split(',').map((part) => part.trim()).filter(Boolean))
+    .refine((items) => items.every(item), { error });
+
+/** "capacitor://localhost": a scheme and a host, without a path. */
+const origins = commaList('origins (scheme://host) joined by ","', (o) => /^[a-z][a-z\d+.-]*:\/\/[^/\s]+$/i.test(o));
+
+/** What the trusted-proxy list takes: addresses, ranges (address/bits or address/mask) and the named ranges. */
+const proxyRange = (p: string) => {
+  const [address, bits, ...rest] = p.split('/');
+  if (rest.length > 0 || !isIP(address)) return ['loopback', 'linklocal', 'uniquelocal'].includes(p);
+  return bits === undefined || /^\d{1,3}$/.test(bits) || isIP(bits) !== 0;
+};
+const proxies = commaList('addresses or ranges (10.0.0.0/8, loopback…) joined by ","', proxyRange);
+
+const zone = z.string().refine(
+  (name) => {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: name });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  { error: 'an IANA time zone such as Asia/Shanghai' },
+);
+
+const PEM_PRIVATE_KEY = z.string().includes('PRIVATE KEY-----', { error: 'a PEM private key (-----BEGIN RSA PRIVATE KEY-----…)' });
+
+// 0 lets the system choose a free one.
+const port = whole('', 0, 65535);
+const seconds = (min = 1) => whole('seconds', min);
+const count = (min = 0) => whole('', min);
+
+/** Every variable a deployment may set, with its default where it has one of its own. */
+const settingsSchema = z.object({
+  PORT: setting(port, 8080),
+  HOST: setting(text, '127.0.0.1'),
+  LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: LOG_LEVELS.join(', ') }), 'info'),
+  LUMENO_PUBLIC_BASE: optional(webAddress),
+  LUMENO_DATA_DIR: setting(text, 'data'),
+  DATABASE_URL: optional(databaseUrl),
+  LUMENO_DB_POOL_SIZE: setting(count(1), 10),
+  LUMENO_PROCESSES: setting(count(1), 1),
+  LUMENO_APP_ORIGINS: setting(origins, ['capacitor://localhost', 'https://localhost']),
+  LUMENO_CLIENT_DIR: optional(text),
+  LUMENO_CONSOLE_DIR: optional(text),
+  LUMENO_CONSOLE_IDLE_SECONDS: setting(seconds(), 1800),
+  LUMENO_CONSOLE_SESSION_SECONDS: setting(seconds(), 43200),
+  LUMENO_STANDIN_GEOCODE: setting(flag, true),
+  LUMENO_STANDIN_WEATHER: setting(flag, true),
+  LUMENO_STANDIN_STORAGE: setting(flag, true),
+  LUMENO_STANDIN_SMS: setting(flag, true),
+  LUMENO_STANDIN_WXLOGIN: setting(flag, true),
+  LUMENO_STANDIN_PUSH: setting(flag, true),
+  LUMENO_STANDIN_SIGNUP: setting(flag, true),
+  LUMENO_STANDIN_ALIPAY: setting(flag, true),
+  LUMENO_DEMO_STANDINS: setting(flag, false),
+  LUMENO_IMAGE_BASE: optional(webAddress),
+  LUMENO_UPLOAD_URL: optional(webAddress),
+  LUMENO_IM_APP_KEY: setting(text, '4f6c756d656e6f696d617070'),
+  LUMENO_GEOCODE_BASE: optional(webAddress),
+  LUMENO_GEOCODE_KEY: setting(text, '6c756d656e6f67656f636f64656b6579'),
+  LUMENO_WEATHER_BASE: optional(webAddress),
+  LUMENO_WEATHER_APPID: setting(text, '51886371'),
+  LUMENO_WEATHER_APPSECRET: setting(text, 'lumenoWeather'),
+  LUMENO_WEATHER_WIDGET_BASE: optional(webAddress),
+  LUMENO_WEATHER_WIDGET_KEY: setting(text, 'lumenoWidget'),
+  LUMENO_SHARE_SITE_BASE: optional(webAddress),
+  LUMENO_SHARE_PLACEHOLDER: optional(webAddress),
+  LUMENO_CITY_ZONE: setting(zone, DEFAULT_CITY_ZONE),
+  LUMENO_FEED_CACHE_MS: setting(whole('milliseconds', 0), 1500),
+  LUMENO_FEED_GENERATION_CHECK_MS: setting(whole('milliseconds', 0), 250),
+  LUMENO_TOKEN_TTL_DAYS: setting(whole('days', 1), 30),
+  LUMENO_SESSION_MAX_DAYS: setting(whole('days', 1), 90),
+  LUMENO_TRUSTED_PROXIES: setting(proxies, []),
+  LUMENO_GUESS_FAILURES: setting(count(1), 5),
+  LUMENO_GUESS_FAILURES_PER_IP: setting(count(1), 50),
+  LUMENO_GUESS_WINDOW_SECONDS: setting(seconds(), 900),
+  LUMENO_GUESS_LOCK_SECONDS: setting(seconds(), 900),
+  LUMENO_PURGE_SECONDS: setting(seconds(), 3600),
+  LUMENO_SMS_CODE_TTL: setting(seconds(), 300),
+  LUMENO_SMS_MAX_ATTEMPTS: setting(count(1), 5),
+  LUMENO_SMS_RESEND_SECONDS: setting(seconds(0), 60),
+  LUMENO_SMS_DAILY_PER_PHONE: setting(count(), 10),
+  LUMENO_SMS_DAILY_PER_IP: setting(count(), 50),
+  LUMENO_CONSULTS_DAILY_PER_PHONE: setting(count(), 5),
+  LUMENO_CONSULTS_DAILY_PER_IP: setting(count(), 30),
+  LUMENO_OUTBOX_SWEEP_SECONDS: setting(seconds(), 30),
+  LUMENO_POSTS_PER_USER: setting(count(1), 10),
+  LUMENO_POSTS_PER_ADDRESS: setting(count(1), 60),
+  LUMENO_POST_WINDOW_SECONDS: setting(seconds(), 600),
+  LUMENO_COMMENTS_PER_USER: setting(count(1), 10),
+  LUMENO_COMMENTS_PER_ADDRESS: setting(count(1), 60),
+  LUMENO_COMMENT_WINDOW_SECONDS: setting(seconds(), 60),
+  LUMENO_IM_MESSAGES_PER_WINDOW: setting(count(1), 20),
+  LUMENO_IM_MESSAGES_PER_ADDRESS: setting(count(1), 100),
+  LUMENO_IM_WINDOW_SECONDS: setting(seconds(), 10),
+  LUMENO_IM_HELLO_SECONDS: setting(seconds(), 10),
+  LUMENO_CONNECTIONS_PER_ADDRESS: setting(count(), 50),
+  LUMENO_UPLOADS_PER_USER: setting(count(1), 9),
+  LUMENO_UPLOADS_PER_ADDRESS: setting(count(1), 18),
+  LUMENO_BODY_TIMEOUT: setting(seconds(), 30),
+  LUMENO_UPLOAD_TIMEOUT: setting(seconds(), 600),
+  LUMENO_UPLOAD_TOKEN_TTL: setting(seconds(), 6 * 3600),
+  LUMENO_UPLOAD_MAX_IMAGE_BYTES: setting(whole('bytes', 1), 10 * 1024 * 1024),
+  LUMENO_UPLOAD_MAX_VIDEO_BYTES: setting(whole('bytes', 1), 100 * 1024 * 1024),
+  LUMENO_SECRET: optional(text),
+  LUMENO_RSA_PRIVATE_KEY: optional(PEM_PRIVATE_KEY),
+  LUMENO_UPLOAD_TOKEN_KEY: optional(text),
+  LUMENO_INVITE_COMMISSION_CENTS: setting(whole('cents', 0), 200),
+  LUMENO_ORDER_PENDING_MINUTES: setting(whole('minutes', 1), 15),
+  LUMENO_ORDER_REDEEM_DAYS: setting(whole('days', 1), 30),
+  LUMENO_PAY_NOTIFY_BASE: optional(webAddress),
+  LUMENO_PAY_CALL_SECONDS: setting(seconds(), 10),
+  LUMENO_ALIPAY_GATEWAY: optional(webAddress),
+  LUMENO_ALIPAY_APP_ID: setting(text, '2021000000000001'),
+  LUMENO_ALIPAY_PRIVATE_KEY: optional(PEM_PRIVATE_KEY),
+  LUMENO_ALIPAY_PUBLIC_KEY: optional(z.string().includes('PUBLIC KEY-----', { error: 'a PEM public key (-----BEGIN PUBLIC KEY-----…)' })),
+  LUMENO_POST_LIMIT: setting(flag, false),
+  LUMENO_DEMO_PASSWORD: setting(text, 'lumeno2026'),
+  LUMENO_SEED: setting(flag, true),
+});
+
+type Settings = z.output<typeof settingsSchema>;
+
+/** The variables of `env`, each read by its block; refused with every bad one's name and what it expects. */
+function readSettings(env: Env): Settings {
+  const read = settingsSchema.safeParse(env);
+  if (read.success) return read.data;
+  // The value is not repeated: it may be a key or hold a password.
+  const lines = read.error.issues.map((issue) => `${String(issue.path[0])}: expected ${issue.message}`);
+  throw new SettingsError(`Lumeno will not start, a setting is wrong:\n${lines.join('\n')}`);
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
-  const port = Number(env.PORT ?? 8080);
-  const host = env.HOST ?? '127.0.0.1';
-  const publicBase = ensureSlash(env.LUMENO_PUBLIC_BASE ?? `http://${host}:${port}/`);
-  const dataDir = env.LUMENO_DATA_DIR === ':memory:' ? null : path.resolve(env.LUMENO_DATA_DIR ?? 'data');
+  const e = readSettings(env);
+  const port = e.PORT;
+  const host = e.HOST;
+  const publicBase = ensureSlash(e.LUMENO_PUBLIC_BASE ?? `http://${host}:${port}/`);
+  const dataDir = e.LUMENO_DATA_DIR === ':memory:' ? null : path.resolve(e.LUMENO_DATA_DIR);
   const outsideBase = `${publicBase}outside/`;
-  const databaseUrl = env.DATABASE_URL || null;
-  const clientDir = env.LUMENO_CLIENT_DIR ?? path.resolve(import.meta.dirname, '../../app/dist');
   const config: Config = {
     host,
     port,
+    logLevel: e.LOG_LEVEL,
     dataDir,
-    databaseUrl,
-    dbPoolSize: Number(env.LUMENO_DB_POOL_SIZE ?? 10),
-    processes: Number(env.LUMENO_PROCESSES ?? 1),
+    databaseUrl: e.DATABASE_URL ?? null,
+    dbPoolSize: e.LUMENO_DB_POOL_SIZE,
+    processes: e.LUMENO_PROCESSES,
     publicBase,
-    appOrigins: (env.LUMENO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost').split(',').map((o) => o.trim()).filter(Boolean),
-    clientDir,
+    appOrigins: e.LUMENO_APP_ORIGINS,
+    clientDir: e.LUMENO_CLIENT_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
     console: {
-      dir: env.LUMENO_CONSOLE_DIR ?? path.resolve(import.meta.dirname, '../../console/dist'),
-      idleSeconds: Number(env.LUMENO_CONSOLE_IDLE_SECONDS ?? 1800),
-      absoluteSeconds: Number(env.LUMENO_CONSOLE_SESSION_SECONDS ?? 43200),
+      dir: e.LUMENO_CONSOLE_DIR ?? path.resolve(import.meta.dirname, '../../console/dist'),
+      idleSeconds: e.LUMENO_CONSOLE_IDLE_SECONDS,
+      absoluteSeconds: e.LUMENO_CONSOLE_SESSION_SECONDS,
     },
     standIns: {
-      geocode: flag(env.LUMENO_STANDIN_GEOCODE, true),
-      weather: flag(env.LUMENO_STANDIN_WEATHER, true),
-      storage: flag(env.LUMENO_STANDIN_STORAGE, true),
-      sms: flag(env.LUMENO_STANDIN_SMS, true),
-      wxlogin: flag(env.LUMENO_STANDIN_WXLOGIN, true),
-      push: flag(env.LUMENO_STANDIN_PUSH, true),
-      signup: flag(env.LUMENO_STANDIN_SIGNUP, true),
-      alipay: flag(env.LUMENO_STANDIN_ALIPAY, true),
+      geocode: e.LUMENO_STANDIN_GEOCODE,
+      weather: e.LUMENO_STANDIN_WEATHER,
+      storage: e.LUMENO_STANDIN_STORAGE,
+      sms: e.LUMENO_STANDIN_SMS,
+      wxlogin: e.LUMENO_STANDIN_WXLOGIN,
+      push: e.LUMENO_STANDIN_PUSH,
+      signup: e.LUMENO_STANDIN_SIGNUP,
+      alipay: e.LUMENO_STANDIN_ALIPAY,
     },
-    demoStandIns: flag(env.LUMENO_DEMO_STANDINS, false),
+    demoStandIns: e.LUMENO_DEMO_STANDINS,
     outside: {
-      imageBase: env.LUMENO_IMAGE_BASE ?? `${outsideBase}storage/`,
-      uploadUrl: env.LUMENO_UPLOAD_URL ?? `${outsideBase}storage/upload`,
-      imAppKey: env.LUMENO_IM_APP_KEY ?? '4f6c756d656e6f696d617070',
-      geocodeBase: env.LUMENO_GEOCODE_BASE ?? `${outsideBase}geocode`,
-      geocodeKey: env.LUMENO_GEOCODE_KEY ?? '6c756d656e6f67656f636f64656b6579',
-      weatherBase: env.LUMENO_WEATHER_BASE ?? `${outsideBase}weather`,
-      weatherAppId: env.LUMENO_WEATHER_APPID ?? '51886371',
-      weatherAppSecret: env.LUMENO_WEATHER_APPSECRET ?? 'lumenoWeather',
-      weatherWidgetBase: env.LUMENO_WEATHER_WIDGET_BASE ?? `${outsideBase}weather`,
-      weatherWidgetKey: env.LUMENO_WEATHER_WIDGET_KEY ?? 'lumenoWidget',
-      shareSiteBase: env.LUMENO_SHARE_SITE_BASE ?? publicBase,
-      sharePlaceholderLink: env.LUMENO_SHARE_PLACEHOLDER ?? publicBase,
+      imageBase: e.LUMENO_IMAGE_BASE ?? `${outsideBase}storage/`,
+      uploadUrl: e.LUMENO_UPLOAD_URL ?? `${outsideBase}storage/upload`,
+      imAppKey: e.LUMENO_IM_APP_KEY,
+      geocodeBase: e.LUMENO_GEOCODE_BASE ?? `${outsideBase}geocode`,
+      geocodeKey: e.LUMENO_GEOCODE_KEY,
+      weatherBase: e.LUMENO_WEATHER_BASE ?? `${outsideBase}weather`,
+      weatherAppId: e.LUMENO_WEATHER_APPID,
+      weatherAppSecret: e.LUMENO_WEATHER_APPSECRET,
+      weatherWidgetBase: e.LUMENO_WEATHER_WIDGET_BASE ?? `${outsideBase}weather`,
+      weatherWidgetKey: e.LUMENO_WEATHER_WIDGET_KEY,
+      shareSiteBase: e.LUMENO_SHARE_SITE_BASE ?? publicBase,
+      sharePlaceholderLink: e.LUMENO_SHARE_PLACEHOLDER ?? publicBase,
     },
-    cityZone: env.LUMENO_CITY_ZONE || DEFAULT_CITY_ZONE,
-    feedCache: {
-      answerMs: Number(env.LUMENO_FEED_CACHE_MS ?? 1500),
-      generationCheckMs: Number(env.LUMENO_FEED_GENERATION_CHECK_MS ?? 250),
-    },
-    tokenTtlDays: Number(env.LUMENO_TOKEN_TTL_DAYS ?? 30),
-    sessionMaxDays: Number(env.LUMENO_SESSION_MAX_DAYS ?? 90),
-    trustedProxies: (env.LUMENO_TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),
+    cityZone: e.LUMENO_CITY_ZONE,
+    feedCache: { answerMs: e.LUMENO_FEED_CACHE_MS, generationCheckMs: e.LUMENO_FEED_GENERATION_CHECK_MS },
+    tokenTtlDays: e.LUMENO_TOKEN_TTL_DAYS,
+    sessionMaxDays: e.LUMENO_SESSION_MAX_DAYS,
+    trustedProxies: e.LUMENO_TRUSTED_PROXIES,
     guessing: {
-      failuresPerAccount: Number(env.LUMENO_GUESS_FAILURES ?? 5),
-      failuresPerAddress: Number(env.LUMENO_GUESS_FAILURES_PER_IP ?? 50),
-      windowSeconds: Number(env.LUMENO_GUESS_WINDOW_SECONDS ?? 900),
-      lockSeconds: Number(env.LUMENO_GUESS_LOCK_SECONDS ?? 900),
+      failuresPerAccount: e.LUMENO_GUESS_FAILURES,
+      failuresPerAddress: e.LUMENO_GUESS_FAILURES_PER_IP,
+      windowSeconds: e.LUMENO_GUESS_WINDOW_SECONDS,
+      lockSeconds: e.LUMENO_GUESS_LOCK_SECONDS,
     },
-    purgeSeconds: Number(env.LUMENO_PURGE_SECONDS ?? 3600),
+    purgeSeconds: e.LUMENO_PURGE_SECONDS,
     sms: {
-      codeTtlSeconds: Number(env.LUMENO_SMS_CODE_TTL ?? 300),
-      maxAttempts: Number(env.LUMENO_SMS_MAX_ATTEMPTS ?? 5),
-      resendSeconds: Number(env.LUMENO_SMS_RESEND_SECONDS ?? 60),
-      dailyPerPhone: Number(env.LUMENO_SMS_DAILY_PER_PHONE ?? 10),
-      dailyPerIp: Number(env.LUMENO_SMS_DAILY_PER_IP ?? 50),
+      codeTtlSeconds: e.LUMENO_SMS_CODE_TTL,
+      maxAttempts: e.LUMENO_SMS_MAX_ATTEMPTS,
+      resendSeconds: e.LUMENO_SMS_RESEND_SECONDS,
+      dailyPerPhone: e.LUMENO_SMS_DAILY_PER_PHONE,
+      dailyPerIp: e.LUMENO_SMS_DAILY_PER_IP,
     },
-    consults: {
-      dailyPerPhone: Number(env.LUMENO_CONSULTS_DAILY_PER_PHONE ?? 5),
-      dailyPerAddress: Number(env.LUMENO_CONSULTS_DAILY_PER_IP ?? 30),
-    },
-    outbox: { sweepSeconds: Number(env.LUMENO_OUTBOX_SWEEP_SECONDS ?? 30) },
+    consults: { dailyPerPhone: e.LUMENO_CONSULTS_DAILY_PER_PHONE, dailyPerAddress: e.LUMENO_CONSULTS_DAILY_PER_IP },
+    outbox: { sweepSeconds: e.LUMENO_OUTBOX_SWEEP_SECONDS },
     writeRates: {
-      posts: {
-        perUser: Number(env.LUMENO_POSTS_PER_USER ?? 10),
-        perAddress: Number(env.LUMENO_POSTS_PER_ADDRESS ?? 60),
-        windowSeconds: Number(env.LUMENO_POST_WINDOW_SECONDS ?? 600),
-      },
-      comments: {
-        perUser: Number(env.LUMENO_COMMENTS_PER_USER ?? 10),
-        perAddress: Number(env.LUMENO_COMMENTS_PER_ADDRESS ?? 60),
-        windowSeconds: Number(env.LUMENO_COMMENT_WINDOW_SECONDS ?? 60),
-      },
-      chat: {
-        perUser: Number(env.LUMENO_IM_MESSAGES_PER_WINDOW ?? 20),
-        perAddress: Number(env.LUMENO_IM_MESSAGES_PER_ADDRESS ?? 100),
-        windowSeconds: Number(env.LUMENO_IM_WINDOW_SECONDS ?? 10),
-      },
+      posts: { perUser: e.LUMENO_POSTS_PER_USER, perAddress: e.LUMENO_POSTS_PER_ADDRESS, windowSeconds: e.LUMENO_POST_WINDOW_SECONDS },
+      comments: { perUser: e.LUMENO_COMMENTS_PER_USER, perAddress: e.LUMENO_COMMENTS_PER_ADDRESS, windowSeconds: e.LUMENO_COMMENT_WINDOW_SECONDS },
+      chat: { perUser: e.LUMENO_IM_MESSAGES_PER_WINDOW, perAddress: e.LUMENO_IM_MESSAGES_PER_ADDRESS, windowSeconds: e.LUMENO_IM_WINDOW_SECONDS },
     },
-    im: { helloSeconds: Number(env.LUMENO_IM_HELLO_SECONDS ?? 10) },
+    im: { helloSeconds: e.LUMENO_IM_HELLO_SECONDS },
     traffic: {
-      connectionsPerAddress: Number(env.LUMENO_CONNECTIONS_PER_ADDRESS ?? 50),
-      uploadsPerUser: Number(env.LUMENO_UPLOADS_PER_USER ?? 9),
-      uploadsPerAddress: Number(env.LUMENO_UPLOADS_PER_ADDRESS ?? 18),
-      bodySeconds: Number(env.LUMENO_BODY_TIMEOUT ?? 30),
-      uploadSeconds: Number(env.LUMENO_UPLOAD_TIMEOUT ?? 600),
+      connectionsPerAddress: e.LUMENO_CONNECTIONS_PER_ADDRESS,
+      uploadsPerUser: e.LUMENO_UPLOADS_PER_USER,
+      uploadsPerAddress: e.LUMENO_UPLOADS_PER_ADDRESS,
+      bodySeconds: e.LUMENO_BODY_TIMEOUT,
+      uploadSeconds: e.LUMENO_UPLOAD_TIMEOUT,
     },
-    upload: {
-      tokenTtlSeconds: Number(env.LUMENO_UPLOAD_TOKEN_TTL ?? 6 * 3600),
-      maxImageBytes: Number(env.LUMENO_UPLOAD_MAX_IMAGE_BYTES ?? 10 * 1024 * 1024),
-      maxVideoBytes: Number(env.LUMENO_UPLOAD_MAX_VIDEO_BYTES ?? 100 * 1024 * 1024),
-    },
-    secret: env.LUMENO_SECRET || null,
-    rsaPrivateKey: env.LUMENO_RSA_PRIVATE_KEY || null,
-    uploadTokenKey: env.LUMENO_UPLOAD_TOKEN_KEY || null,
-    inviteCommissionCents: Number(env.LUMENO_INVITE_COMMISSION_CENTS ?? 200),
-    mall: {
-      pendingMinutes: Number(env.LUMENO_ORDER_PENDING_MINUTES ?? 15),
-      redeemDays: Number(env.LUMENO_ORDER_REDEEM_DAYS ?? 30),
-    },
+    upload: { tokenTtlSeconds: e.LUMENO_UPLOAD_TOKEN_TTL, maxImageBytes: e.LUMENO_UPLOAD_MAX_IMAGE_BYTES, maxVideoBytes: e.LUMENO_UPLOAD_MAX_VIDEO_BYTES },
+    secret: e.LUMENO_SECRET ?? null,
+    rsaPrivateKey: e.LUMENO_RSA_PRIVATE_KEY ?? null,
+    uploadTokenKey: e.LUMENO_UPLOAD_TOKEN_KEY ?? null,
+    inviteCommissionCents: e.LUMENO_INVITE_COMMISSION_CENTS,
+    mall: { pendingMinutes: e.LUMENO_ORDER_PENDING_MINUTES, redeemDays: e.LUMENO_ORDER_REDEEM_DAYS },
     payments: {
-      notifyBase: ensureSlash(env.LUMENO_PAY_NOTIFY_BASE ?? publicBase),
-      callSeconds: Number(env.LUMENO_PAY_CALL_SECONDS ?? 10),
+      notifyBase: ensureSlash(e.LUMENO_PAY_NOTIFY_BASE ?? publicBase),
+      callSeconds: e.LUMENO_PAY_CALL_SECONDS,
       alipay: {
-        gateway: env.LUMENO_ALIPAY_GATEWAY ?? `${outsideBase}alipay/gateway.do`,
-        appId: env.LUMENO_ALIPAY_APP_ID ?? '2021000000000001',
-        privateKey: env.LUMENO_ALIPAY_PRIVATE_KEY || null,
-        alipayPublicKey: env.LUMENO_ALIPAY_PUBLIC_KEY || null,
+        gateway: e.LUMENO_ALIPAY_GATEWAY ?? `${outsideBase}alipay/gateway.do`,
+        appId: e.LUMENO_ALIPAY_APP_ID,
+        privateKey: e.LUMENO_ALIPAY_PRIVATE_KEY ?? null,
+        alipayPublicKey: e.LUMENO_ALIPAY_PUBLIC_KEY ?? null,
       },
     },
-    postLimit: flag(env.LUMENO_POST_LIMIT, false),
-    demoPassword: env.LUMENO_DEMO_PASSWORD ?? 'lumeno2026',
-    seed: flag(env.LUMENO_SEED, true),
+    postLimit: e.LUMENO_POST_LIMIT,
+    demoPassword: e.LUMENO_DEMO_PASSWORD,
+    seed: e.LUMENO_SEED,
     ...overrides,
   };
   if (config.processes > 1 && !config.databaseUrl) {
-    throw new Error('Several server processes share a PostgreSQL database: set DATABASE_URL, or LUMENO_PROCESSES=1 for SQLite.');
+    throw new SettingsError('Several server processes share a PostgreSQL database: set DATABASE_URL, or LUMENO_PROCESSES=1 for SQLite.');
   }
   if (config.databaseUrl && config.dataDir && !(config.secret && config.rsaPrivateKey)) {
-    throw new Error('Every process on a PostgreSQL database needs the same keys: set LUMENO_SECRET and LUMENO_RSA_PRIVATE_KEY.');
+    throw new SettingsError('Every process on a PostgreSQL database needs the same keys: set LUMENO_SECRET and LUMENO_RSA_PRIVATE_KEY.');
   }
   return config;
+}
+
+/** The settings of this process's environment; a wrong one stops the start with what it expects. */
+export function startupConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
 }
 
 function ensureSlash(url: string): string {

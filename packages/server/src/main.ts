@@ -1,11 +1,11 @@
 import cluster from 'node:cluster';
-import { loadConfig } from './config';
+import { startupConfig } from './config';
 import { openServices } from './services';
 import { buildApp } from './app';
 import { decideStandIns, proxyWarning } from './outside/exposure';
 import { superviseWorkers } from './workers';
 
-const settings = loadConfig();
+const settings = startupConfig();
 const decision = decideStandIns(settings.host, settings.standIns, settings.demoStandIns);
 if (!decision.start) {
   console.error(decision.line);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unixNow } from '../src/db';
 import { smsMessages } from '../src/domain/accounts/smsCodes';
+import { listedInThread } from '../src/domain/shared/visibility';
 import { testServer, type TestServer } from './support/server';
 
 // Requests that arrive together, as from many phones at once; on PostgreSQL they run side by side
@@ -113,10 +114,11 @@ describe('at the same moment', () => {
     // A reply or a like that comes after its comment's deletion finds it gone; nothing is "busy".
     expect(answers.filter((a) => a.code !== 0 && a.msg !== '评论不存在')).toEqual([]);
     expect(answers.filter((a) => a.what === 'delete' && a.code !== 0).every((a) => a.msg === '评论不存在')).toBe(true);
-    const left = await s.db.selectFrom('comments').select('id').where((eb) => eb.or([eb('id', 'in', parents), eb('parent_id', 'in', parents)])).execute();
+    const listed = s.db.selectFrom('comments as c').where(listedInThread('c'));
+    const left = await listed.select('c.id').where((eb) => eb.or([eb('c.id', 'in', parents), eb('c.parent_id', 'in', parents)])).execute();
     expect(left).toEqual([]);
     const article = await s.db.selectFrom('articles').select(['evaluate_num', 'praise_num']).where('id', '=', articleId).executeTakeFirstOrThrow();
-    const rows = await s.db.selectFrom('comments').select(['parent_id', 'praise_num']).where('article_id', '=', articleId).execute();
+    const rows = await listed.select(['c.parent_id', 'c.praise_num']).where('c.article_id', '=', articleId).execute();
     expect(article).toEqual({ evaluate_num: rows.filter((r) => r.parent_id === null).length, praise_num: rows.reduce((n, r) => n + r.praise_num, 0) });
   });
 

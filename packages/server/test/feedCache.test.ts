@@ -245,7 +245,7 @@ describe.each([
     shielded = new Set([0, 3, 4, 5, 6, 9, 10, 13, 15].map((i) => ids[i]));
     for (const articleId of shielded) expect(await s.call('article_shield', { articleId }, { token })).toMatchObject({ code: 0 });
     // A shielded article deleted afterwards is in no list, shielded or not.
-    await inFeedChange(s.db, (trx) => trx.updateTable('articles').set({ deleted_at: unixNow() }).where('id', '=', ids[4]).execute());
+    await inFeedChange(s.db, (trx) => trx.updateTable('articles').set({ visibility: 'deleted' }).where('id', '=', ids[4]).execute());
   });
   afterAll(() => s.close());
 

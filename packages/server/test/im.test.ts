@@ -190,12 +190,36 @@ describe('private chat over the socket', () => {
     });
   });
 
-  it('closes a socket whose first frame is not a hello', async () => {
+  it.each([
+    ['is not a hello', () => ({ type: 'conversations', reqId: 'r' })],
+    ['is a hello without a token', () => ({ type: 'hello', token: 7, after: null })],
+    ['is no JSON', () => '{"type":"hello"'],
+  ])('closes a socket whose first frame %s', async (_what, frame) => {
     const x = await imClient(s, a.token, { hello: false });
     open.push(x);
-    x.raw({ type: 'conversations', reqId: 'r' });
+    x.raw(frame());
     expect(await x.closed).toBe(IM_CLOSE_SIGNED_OUT);
     expect(x.frames).toEqual([]);
+  });
+
+  it.each<[string, (peer: string) => Record<string, unknown>, string]>([
+    ['a message whose text is no text', (peer) => ({ type: 'send', to: peer, text: 5, clientId: clientId() }), '消息不能为空'],
+    ['a message to a name that is no user’s', () => ({ type: 'send', to: 'forum_x', text: '你好', clientId: clientId() }), '聊天对象不存在'],
+    ['a message without its own id', (peer) => ({ type: 'send', to: peer, text: '你好' }), '消息编号不正确'],
+    ['a block that is neither on nor off', (peer) => ({ type: 'block', peer, on: 'yes' }), '拉黑状态不正确'],
+    ['a read mark that is text', (peer) => ({ type: 'read', peer, through: '12' }), '已读位置不正确'],
+    ['a history position that is text', (peer) => ({ type: 'history', peer, before: 'latest' }), '消息位置不正确'],
+    ['a request the socket does not know', () => ({ type: 'delete_everything' }), '不支持的请求'],
+  ])('refuses %s at the socket: nothing is stored, and the socket goes on', async (_what, frame, msg) => {
+    const x = await connect(a);
+    const stored = async () => Number((await s.db.selectFrom('im_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const before = await stored();
+    const reqId = `wrong-${clientId()}`;
+    x.raw({ ...frame(b.name), reqId });
+    await x.waitFor((f) => f.some((r) => r.type === 'answer' && r.reqId === reqId));
+    expect(x.frames.filter((r) => r.type === 'answer' && r.reqId === reqId)).toEqual([{ type: 'answer', reqId, ok: false, msg }]);
+    expect(await stored()).toBe(before);
+    expect(await x.request('conversations', {})).toMatchObject({ ok: true });
   });
 
   it("shows an in-app notice on the user's sockets only, a private message's too", async () => {

@@ -6,6 +6,7 @@ import { outsideDeliveries } from '../src/outbox/deliveries';
 import { deliverPushNotice } from '../src/outbox/pushNotice';
 import { OutboxSender } from '../src/outbox/sender';
 import { pushStandInSent } from '../src/outside/push';
+import { listedInThread } from '../src/domain/shared/visibility';
 import { testServer, type TestServer } from './support/server';
 
 let s: TestServer;
@@ -173,7 +174,7 @@ describe('deleting a comment', () => {
 
     expect(await del(who === 'writer' ? writer : owner, c)).toMatchObject({ code: 0, msg: '删除成功' });
     expect(await counters()).toMatchObject({ evaluate_num: 1, praise_num: 1 });
-    expect(await s.db.selectFrom('comments').select('id').where('article_id', '=', post).execute()).toEqual([{ id: kept }]);
+    expect(await s.db.selectFrom('comments as c').select('c.id').where('c.article_id', '=', post).where(listedInThread('c')).execute()).toEqual([{ id: kept }]);
   });
 
   it('recounts the replies of the answered comment when a reply goes', async () => {

@@ -139,8 +139,8 @@ describe('deleting an article', () => {
     const id = await addArticle(writer.id, '仓桥直街的早市');
     const target = msg === '文章不存在' ? id + 10_000 : id;
     expect(await s.call('del_article', { id: target }, { token: token() })).toMatchObject({ code: 500, msg });
-    const row = await s.db.selectFrom('articles').select('deleted_at').where('id', '=', id).executeTakeFirstOrThrow();
-    expect(row.deleted_at).toBeNull();
+    const row = await s.db.selectFrom('articles').select('visibility').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.visibility).toBe('listed');
   });
 
   it('needs the writer signed in', async () => {

@@ -7,7 +7,7 @@ const point = { latitude: 30, longitude: 120.58 };
 /** The geocoding client over a service that gives every look-up the same answer. */
 function client(answer: unknown) {
   const http = new FakeBackend();
-  for (const path of ['v3/geocode/regeo', 'v3/geocode/geo', 'places/nearby']) http.on(`${geocode.base}${path}`, answer);
+  for (const path of ['v3/geocode/regeo', 'v3/geocode/geo', 'places/nearby']) http.onUrl(`${geocode.base}${path}`, answer);
   return { http, settings: { geocode } };
 }
 const lookUps = (ctx: ReturnType<typeof client>) =>

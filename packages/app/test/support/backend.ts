@@ -1,4 +1,4 @@
-import { endpoints, type EndpointKey } from '@lumeno/contract';
+import { endpoints, type AnswerOf, type EndpointKey } from '@lumeno/contract';
 import type { Http, HttpRequest, HttpResponse } from '../../src/platform/types';
 
 export interface RecordedRequest {
@@ -10,21 +10,44 @@ export interface RecordedRequest {
   params: Record<string, unknown>;
 }
 
-type Answer = unknown | ((req: RecordedRequest) => unknown | Promise<unknown>);
+export const FAIL_TRANSPORT = Symbol('transport failure');
+
+/** Any of a record's fields, all the way down: a fixture names what its test reads, and nothing the record lacks. */
+export type Fixture<T> = T extends readonly (infer U)[] ? Fixture<U>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> } : T;
+
+/**
+ * What a scripted endpoint answers: its answer record, any of its fields (a failure envelope is its
+ * `code` and `msg`), an HTTP status with a body, or a transport failure.
+ */
+export type Scripted<A> = Fixture<A> | HttpResponse | typeof FAIL_TRANSPORT;
+
+/** A scripted answer, or one made from each request (nothing: the empty success). */
+export type Script<A> = Scripted<A> | ((req: RecordedRequest) => Scripted<A> | undefined | Promise<Scripted<A> | undefined>);
+
+/** What endpoint `K` may be scripted to answer. */
+export type ScriptOf<K extends EndpointKey> = Script<AnswerOf<K>>;
+export type ScriptedOf<K extends EndpointKey> = Scripted<AnswerOf<K>>;
 
 const pathToKey = new Map(Object.values(endpoints).map((e) => [e.path, e.key]));
 
 /**
- * A scripted backend behind the fake HTTP client. Each endpoint key answers what the test gave it
- * (a body, or a function of the request); keys the test did not script answer an empty success.
- * An answer of `{ status, body }` sets the HTTP status; `FAIL_TRANSPORT` makes the request fail.
+ * A scripted backend behind the fake HTTP client. Each endpoint key answers what the test gave it,
+ * typed by the key's answer in the contract; keys the test did not script answer an empty success.
+ * An outside service's address (geocoding, weather, another table's endpoint) answers what
+ * `onUrl` gave it.
  */
 export class FakeBackend implements Http {
   readonly requests: RecordedRequest[] = [];
-  private answers = new Map<EndpointKey | string, Answer>();
+  private answers = new Map<string, Script<unknown>>();
 
-  on(key: EndpointKey | string, answer: Answer): this {
-    this.answers.set(key, answer);
+  on<K extends EndpointKey>(key: K, answer: ScriptOf<K>): this {
+    this.answers.set(key, answer as Script<unknown>);
+    return this;
+  }
+
+  /** Scripts an address that is no endpoint of the app's table: the whole URL, without its query. */
+  onUrl(url: string, answer: Script<unknown>): this {
+    this.answers.set(url, answer);
     return this;
   }
 
@@ -50,14 +73,12 @@ export class FakeBackend implements Http {
     const recorded: RecordedRequest = { key, url: req.url, method: req.method, headers: req.headers, params };
     this.requests.push(recorded);
     const answer = this.answers.get(key ?? req.url) ?? this.answers.get(url.origin + url.pathname);
-    const value = typeof answer === 'function' ? await (answer as (r: RecordedRequest) => unknown)(recorded) : answer;
+    const value = typeof answer === 'function' ? await answer(recorded) : answer;
     if (value === FAIL_TRANSPORT) throw new Error('network down');
     if (isStatusAnswer(value)) return value;
     return { status: 200, body: value ?? { code: 0, msg: '', data: null, rows: [], total: 0 } };
   }
 }
-
-export const FAIL_TRANSPORT = Symbol('transport failure');
 
 function isStatusAnswer(v: unknown): v is HttpResponse {
   return typeof v === 'object' && v !== null && 'status' in v && 'body' in v && Object.keys(v).length === 2;

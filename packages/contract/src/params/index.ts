@@ -16,6 +16,7 @@ import { merchantParams } from './merchants';
 import { mallParams } from './mall';
 
 export * from './fields';
+export * from './im';
 
 /**
  * The parameter schema of every built endpoint, by key. The server validates with them; the client

@@ -1,3 +1,7 @@
+/** How a `login` signs in, as the wire's `loginType`: the password, the chat app's openid, or an SMS code. */
+export const LOGIN_TYPES = { password: 0, openid: 1, sms: 3 } as const;
+export type LoginType = (typeof LOGIN_TYPES)[keyof typeof LOGIN_TYPES];
+
 /** The `data` of a successful `login` answer. */
 export interface LoginData {
   token: string;

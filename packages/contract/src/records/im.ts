@@ -1,3 +1,6 @@
+import type { z } from 'zod';
+import type { imHelloFrame, ImRequestFrames, ImRequestType } from '../params/im';
+
 /**
  * The frames of our IM service's WebSocket, as JSON text. A connection says who it is with the
  * session token in its first frame, and names the last message it has seen so that nothing sent
@@ -9,6 +12,9 @@ export const IM_SOCKET_PATH = 'im/socket';
 
 /** The longest chat message, in characters. */
 export const IM_MAX_CHARS = 1000;
+
+/** What an IM user name is made of: this, then the user id. */
+export const IM_USER_PREFIX = 'forum_';
 
 /** Close code of a connection whose session is unknown or ended: reconnecting with it is futile. */
 export const IM_CLOSE_SIGNED_OUT = 4001;
@@ -42,16 +48,11 @@ export interface ImNoticeRecord {
   chatFrom?: string;
 }
 
-export type ImClientFrame =
-  /** `after`: the id of the last message seen, or null to start from now. */
-  | { type: 'hello'; token: string; after: number | null }
-  | { type: 'send'; reqId: string; to: string; text: string; clientId: string }
-  | { type: 'history'; reqId: string; peer: string; before: number | null }
-  | { type: 'conversations'; reqId: string }
-  | { type: 'remove'; reqId: string; peer: string }
-  | { type: 'read'; reqId: string; peer: string; through: number }
-  | { type: 'block'; reqId: string; peer: string; on: boolean }
-  | { type: 'peer'; reqId: string; peer: string };
+/** The frames a client sends, as their schemas (`params/im.ts`) take them. */
+export type ImHelloFrame = z.input<typeof imHelloFrame>;
+export type ImRequest = { [T in ImRequestType]: z.input<ImRequestFrames[T]> }[ImRequestType];
+export type ImClientFrame = ImHelloFrame | ImRequest;
+export type { ImRequestType };
 
 /** What each request answers in `data` when it succeeds. */
 export interface ImAnswers {
@@ -73,9 +74,6 @@ export type ImServerFrame =
   | { type: 'answer'; reqId: string; ok: true; data: unknown }
   | { type: 'answer'; reqId: string; ok: false; msg: string };
 
-/** A request frame of a signed-in socket, by its type. */
-export type ImRequest = Exclude<ImClientFrame, { type: 'hello' }>;
-export type ImRequestType = ImRequest['type'];
 /** What a request of `T` carries besides its type and `reqId`. */
 export type ImRequestBody<T extends ImRequestType> = Omit<Extract<ImRequest, { type: T }>, 'type' | 'reqId'>;
 /** A request's answer: its data, or the refusal's text for the user. */

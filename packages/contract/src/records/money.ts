@@ -28,8 +28,8 @@ export const ENTRY_KINDS = {
 /** The kinds that take from a balance; every other kind adds to it. */
 export const OUTGOING_KINDS: readonly number[] = [ENTRY_KINDS.goodsOut, ENTRY_KINDS.placementOut, ENTRY_KINDS.fuelPackOut, ENTRY_KINDS.withdrawal, ENTRY_KINDS.pointsOut];
 
-/** The kinds the share-to-earn screen lists, spelt as its request sends them. */
-export const COMMISSION_TYPE_IN = '18, 19';
+/** The kinds the share-to-earn screen lists, spelt as its request sends them ("18, 19"). */
+export const COMMISSION_TYPE_IN = `${ENTRY_KINDS.withdrawal}, ${ENTRY_KINDS.commissionIn}`;
 
 /**
  * A row of `my_wallet_details`: `amount` is the size of the movement (yuan text with two decimals

@@ -5,6 +5,9 @@ export interface FollowRow {
   avatar: string;
 }
 
+/** Kinds of collected things, as the wire's `type` of `collection` and `my_collection_list`. */
+export const COLLECTION_TYPES = { goods: 0, article: 1 } as const;
+
 /** The collected article of a `my_collection_list` row, with its writer. */
 export interface CollectedArticle {
   id: number;

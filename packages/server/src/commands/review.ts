@@ -1,12 +1,12 @@
 // npm run review -- <kind> <id> approve | refuse "<cause>": one review decision on the deployment's database.
 import { existsSync } from 'node:fs';
-import { loadConfig } from '../config';
+import { startupConfig } from '../config';
 import { dbTarget } from '../services';
 import { openDb } from '../db';
 import { UserError } from '../domain/shared/errors';
 import { runReview } from './reviewCommand';
 
-const config = loadConfig();
+const config = startupConfig();
 const target = dbTarget(config);
 // The server sets the database up; reviewing one that is not there would make an empty file.
 if ('sqliteFile' in target && (target.sqliteFile === null || !existsSync(target.sqliteFile))) {

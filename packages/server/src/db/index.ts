@@ -7,15 +7,19 @@ import { addWordTokenizer } from './wordSearch';
 
 export type Db = Kysely<Database>;
 
-/** Where the data lives: an SQLite file (null: a private in-memory database) or a PostgreSQL server. */
-export type DbTarget = { sqliteFile: string | null } | { postgresUrl: string; poolSize: number };
+/**
+ * Where the data lives: an SQLite file (null: a private in-memory database), a private in-memory
+ * copy of an SQLite database's image (its file's bytes), or a PostgreSQL server.
+ */
+export type DbTarget = { sqliteFile: string | null } | { sqliteImage: Buffer } | { postgresUrl: string; poolSize: number };
 
 export function openDb(target: DbTarget): Db {
-  return 'postgresUrl' in target ? openPostgres(target.postgresUrl, target.poolSize) : openSqlite(target.sqliteFile);
+  if ('postgresUrl' in target) return openPostgres(target.postgresUrl, target.poolSize);
+  return openSqlite('sqliteImage' in target ? target.sqliteImage : (target.sqliteFile ?? ':memory:'));
 }
 
-function openSqlite(file: string | null): Db {
-  const sqlite = new SQLite(file ?? ':memory:');
+function openSqlite(source: string | Buffer): Db {
+  const sqlite = new SQLite(source);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

@@ -130,6 +130,33 @@ export async function dropDeletedFromWordIndex(db: AnyDb): Promise<void> {
   });
 }
 
+/**
+ * The word index holds the listed articles alone: an article enters it listed, leaves it when its
+ * writer deletes it or a moderator hides it, and comes back when it is shown again.
+ */
+export async function indexListedArticlesOnly(db: AnyDb): Promise<void> {
+  for (const name of ['articles_grams_insert', 'articles_grams_deleted']) await dropRowTrigger(db, name, 'articles');
+  let entry: string;
+  let leave: string;
+  if (onPostgres(db)) {
+    entry = `INSERT INTO article_grams SELECT new.id, to_tsvector('simple', ${ARTICLE_WORDS.tokens('new')}) WHERE new.visibility = 'listed'`;
+    leave = 'DELETE FROM article_grams WHERE article_id = new.id';
+  } else {
+    entry = `INSERT INTO article_grams (rowid, grams) SELECT new.id, ${ARTICLE_WORDS.tokens('new')} WHERE new.visibility = 'listed'`;
+    leave = 'DELETE FROM article_grams WHERE rowid = new.id';
+    // An edit of the text indexes it anew, unless the article is unlisted.
+    await dropRowTrigger(db, 'articles_grams_update', 'articles');
+    await createRowTrigger(db, { name: 'articles_grams_update', table: 'articles', event: 'UPDATE OF title, content', body: `DELETE FROM article_grams WHERE rowid = old.id; ${entry};` });
+  }
+  await createRowTrigger(db, { name: 'articles_grams_insert', table: 'articles', event: 'INSERT', body: `${entry};` });
+  await createRowTrigger(db, {
+    name: 'articles_grams_visibility',
+    table: 'articles',
+    event: 'UPDATE OF visibility',
+    body: `${leave} AND old.visibility = 'listed' AND new.visibility <> 'listed'; ${entry} AND old.visibility <> 'listed';`,
+  });
+}
+
 /** The word index over user names, with the tokenizer of the articles' one. */
 export async function createUserNameIndex(db: AnyDb): Promise<void> {
   await buildWordIndex(db, USER_NAME_WORDS);

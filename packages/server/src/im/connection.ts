@@ -1,11 +1,13 @@
 import type { WebSocket } from 'ws';
-import { IM_CLOSE_SIGNED_OUT, type ImAnswers, type ImClientFrame, type ImServerFrame } from '@lumeno/contract';
+import { IM_CLOSE_SIGNED_OUT, type ImAnswers, type ImServerFrame } from '@lumeno/contract';
+import { FALLBACK_PARAM_MSG, imHelloFrame, imRequestEnvelope, imRequestFrames, type ImCheckedRequest, type ImRequestType } from '@lumeno/contract/params';
+import { inputChecker } from '../http/validation';
 import type { Db } from '../db';
 import type { OutboxSender } from '../outbox/sender';
 import type { Clock } from '../context';
 import { tokenSession, userForToken } from '../domain/accounts/sessions';
 import { UserError } from '../domain/shared/errors';
-import { chatHistory, conversationList, latestMessageId, markRead, messagesAfter, peerInfo, peerOrFail, removeConversation, sendMessage, setBlock, type ChatConfig } from '../domain/messages/chat';
+import { chatHistory, conversationList, latestMessageId, markRead, messagesAfter, peerInfo, removeConversation, sendMessage, setBlock, type ChatConfig } from '../domain/messages/chat';
 import { imName } from '../domain/messages/imAccounts';
 
 const CATCH_UP_BATCH = 100;
@@ -27,7 +29,24 @@ export interface ConnectionHost {
   messagesFor(users: number[]): Promise<void>;
 }
 
-type Request = Exclude<ImClientFrame, { type: 'hello' }>;
+/** Each request's check, as an endpoint's parameters are checked. */
+const checks = Object.fromEntries(Object.entries(imRequestFrames).map(([type, schema]) => [type, inputChecker(schema, false)]));
+
+/** The request a frame of `type` makes, checked; refused with its field's message, or as one the socket does not know. */
+function checkedRequest(type: string, frame: Record<string, unknown>): ImCheckedRequest {
+  if (!Object.hasOwn(checks, type)) throw new UserError('不支持的请求');
+  const verdict = checks[type as ImRequestType](frame);
+  if (!verdict.success) throw new UserError(verdict.error.issues[0]?.message ?? FALLBACK_PARAM_MSG);
+  return verdict.data as ImCheckedRequest;
+}
+
+function jsonOrNothing(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * One client's socket. It signs in with its session token in the first frame, then receives every
@@ -123,22 +142,20 @@ export class Connection {
   }
 
   private async onFrame(text: string): Promise<void> {
-    let frame: ImClientFrame;
-    try {
-      frame = JSON.parse(text) as ImClientFrame;
-    } catch {
-      frame = { type: '' } as unknown as ImClientFrame;
-    }
+    const frame = jsonOrNothing(text);
     if (this.userId === null) {
       // Nothing is answered before the socket says who it is.
-      if (frame?.type !== 'hello' || typeof frame.token !== 'string') return this.signOut();
-      return this.hello(frame.token, frame.after);
+      const hello = imHelloFrame.safeParse(frame);
+      if (!hello.success) return this.signOut();
+      return this.hello(hello.data.token, hello.data.after);
     }
-    if (typeof frame !== 'object' || frame === null || typeof (frame as Request).reqId !== 'string') return;
-    await this.answer(frame as Request);
+    // A frame without a request id has no answer to go to.
+    const request = imRequestEnvelope.safeParse(frame);
+    if (!request.success) return;
+    await this.answer(request.data.reqId, () => checkedRequest(request.data.type, frame as Record<string, unknown>));
   }
 
-  private async hello(token: string, after: unknown): Promise<void> {
+  private async hello(token: string, after: number | null): Promise<void> {
     clearTimeout(this.helloTimer);
     const session = await tokenSession(this.host.db, token).catch((err: unknown) => {
       this.host.log.error({ err }, 'im sign-in failed');
@@ -151,34 +168,34 @@ export class Connection {
     this.token = token;
     this.closeAtExpiry(session.expiresAt);
     const latest = await latestMessageId(this.host.db, session.userId);
-    this.cursor = typeof after === 'number' && Number.isSafeInteger(after) && after >= 0 ? Math.min(after, latest) : latest;
+    this.cursor = after === null ? latest : Math.min(after, latest);
     this.host.signedIn(this);
     this.send({ type: 'ready', username: imName(session.userId), latest });
     await this.readOn();
   }
 
-  private async answer(req: Request): Promise<void> {
+  private async answer(reqId: string, request: () => ImCheckedRequest): Promise<void> {
     try {
       // A session that ended since the socket signed in is answered no more, whatever it asks.
       if (!(await this.sessionLives())) {
-        this.send({ type: 'answer', reqId: req.reqId, ok: false, msg: SIGNED_OUT_MSG });
+        this.send({ type: 'answer', reqId, ok: false, msg: SIGNED_OUT_MSG });
         return this.signOut();
       }
-      const data = await this.handle(req);
-      this.send({ type: 'answer', reqId: req.reqId, ok: true, data });
+      const data = await this.handle(request());
+      this.send({ type: 'answer', reqId, ok: true, data });
     } catch (err) {
       if (!(err instanceof UserError)) this.host.log.error({ err }, 'im request failed');
-      this.send({ type: 'answer', reqId: req.reqId, ok: false, msg: err instanceof UserError ? err.message : BUSY_MSG });
+      this.send({ type: 'answer', reqId, ok: false, msg: err instanceof UserError ? err.message : BUSY_MSG });
     }
   }
 
-  private async handle(req: Request): Promise<ImAnswers[Request['type']]> {
+  private async handle(req: ImCheckedRequest): Promise<ImAnswers[ImRequestType]> {
     const { db, clock, outbox, config } = this.host;
     const me = this.userId!;
     switch (req.type) {
       case 'send': {
         const message = await sendMessage({ db, clock, outbox, config, ip: this.ip, me: { id: me } }, req);
-        await this.host.messagesFor([me, peerOrFail(me, req.to)]);
+        await this.host.messagesFor([me, req.to]);
         return message;
       }
       case 'history':
@@ -194,8 +211,6 @@ export class Connection {
         return { blocked: await setBlock(db, me, req.peer, req.on) };
       case 'peer':
         return peerInfo(db, me, req.peer);
-      default:
-        throw new UserError('不支持的请求');
     }
   }
 }

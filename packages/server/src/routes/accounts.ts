@@ -1,4 +1,4 @@
-import { NOT_REGISTERED, type LoginData } from '@lumeno/contract';
+import { LOGIN_TYPES, NOT_REGISTERED, type LoginData } from '@lumeno/contract';
 import { endpoint, type EndpointHandlers, type RequestContext } from '../http/endpoint';
 import { failure, ok } from '../http/envelope';
 import { fail } from '../domain/shared/errors';
@@ -15,9 +15,6 @@ import { openImAccount } from '../domain/messages/imAccounts';
 import { servedBuildId } from '../http/clientBuild';
 import { maskMobile } from '../domain/shared/logMasks';
 
-const LOGIN_PASSWORD = 0;
-const LOGIN_OPENID = 1;
-const LOGIN_SMS = 3;
 
 async function signedIn(ctx: RequestContext, userId: number) {
   const data: LoginData = { token: await issueToken(ctx.db, ctx.config, userId), userId };
@@ -31,17 +28,17 @@ export const handlers = {
       const name = (input.loginName ?? '').trim();
       if (!name) fail('请输入账号');
       switch (input.loginType) {
-        case LOGIN_PASSWORD: {
+        case LOGIN_TYPES.password: {
           if (!(input.checkCode ?? '').trim()) fail('请输入密码');
           return signedIn(ctx, await passwordLogin(ctx, name, input.checkCode!));
         }
-        case LOGIN_OPENID: {
+        case LOGIN_TYPES.openid: {
           const openid = openidOrFail(ctx.config, name);
           const user = await accountByOpenid(ctx.db, openid);
           if (!user) fail(NOT_REGISTERED);
           return signedIn(ctx, user.id);
         }
-        case LOGIN_SMS: {
+        case LOGIN_TYPES.sms: {
           const mobile = mobileOrFail(name);
           if (!(input.checkCode ?? '').trim()) fail('请输入验证码');
           const user = await accountByMobile(ctx.db, mobile);
@@ -65,7 +62,7 @@ export const handlers = {
   register: endpoint('register', async (input, ctx) => {
     // An empty openid (sent after a refused password login) makes this a phone registration.
     const { withOpenid } = await register(ctx, { ...input, openid: input.id });
-    return ok(withOpenid ? LOGIN_OPENID : LOGIN_PASSWORD, '注册成功');
+    return ok(withOpenid ? LOGIN_TYPES.openid : LOGIN_TYPES.password, '注册成功');
   }),
 
   forget_pwd: endpoint('forget_pwd', async (input, ctx) => {

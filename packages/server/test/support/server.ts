@@ -1,20 +1,17 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
-import { inject } from 'vitest';
 import { endpoints, type EndpointKey, type Envelope, type PageEnvelope } from '@lumeno/contract';
 import { loadConfig, type Config } from '../../src/config';
-import { openServices } from '../../src/services';
+import { openServices, type Services } from '../../src/services';
 import { buildApp } from '../../src/app';
 import { issueToken } from '../../src/domain/accounts/sessions';
 import type { EndpointHandlers } from '../../src/http/endpoint';
 import type { TableMount } from '../../src/http/dispatch';
-import type { Db } from '../../src/db';
+import { openDb, type Db } from '../../src/db';
 import type { MediaStore } from '../../src/media/store';
 import { demoUsers, type DemoUserKey } from '../../src/db/seed/users';
+import { copiedDatabase, type TestDatabase } from './databases';
+
+export { onPostgres, testDatabase, type TestDatabase } from './databases';
 
 export interface CallOptions {
   token?: string;
@@ -35,52 +32,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Address of the test run's PostgreSQL server, without a database name. */
-    postgresServer: string;
-  }
-}
-
-/** Which database this test run is for; the test projects set it. */
-export const onPostgres = process.env.LUMENO_TEST_DB === 'postgres';
-
-/** Settings that give a server a database of its own, and the removal of that database. */
-export interface TestDatabase {
-  config: Partial<Config>;
-  drop(): Promise<void>;
-}
-
-async function onServer(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: `${inject('postgresServer')}/postgres` });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
-/**
- * A fresh database of the run's kind: on SQLite a private one in memory (in a temporary data
- * directory when it must outlive the server: `kept`), on PostgreSQL a new database on the run's server.
- */
-export async function testDatabase(opts: { kept?: boolean } = {}): Promise<TestDatabase> {
-  if (!onPostgres) {
-    if (!opts.kept) return { config: {}, drop: async () => {} };
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-test-'));
-    return { config: { dataDir }, drop: async () => rmSync(dataDir, { recursive: true, force: true }) };
-  }
-  const name = `lumeno_${randomBytes(6).toString('hex')}`;
-  await onServer(`CREATE DATABASE ${name}`);
-  return { config: { databaseUrl: `${inject('postgresServer')}/${name}` }, drop: () => onServer(`DROP DATABASE ${name} WITH (FORCE)`) };
-}
-
 const unmet = { perUser: 1_000_000, perAddress: 1_000_000, windowSeconds: 60 };
 const unmetRates: Config['writeRates'] = { posts: unmet, comments: unmet, chat: unmet };
 
 /** Test settings on `database`: the in-memory defaults with the database's settings and `overrides`. */
-export function testConfig(database: TestDatabase, overrides: Partial<Config> = {}): Config {
+export function testConfig(database: Pick<TestDatabase, 'config'>, overrides: Partial<Config> = {}): Config {
   // Tests write articles directly and read the lists at once: the anonymous cache is on only where a test asks for it.
   // Tests write fast from one address: the write rates are met only where a test asks for them.
   return loadConfig(
@@ -89,16 +45,26 @@ export function testConfig(database: TestDatabase, overrides: Partial<Config> = 
   );
 }
 
+/** A private database copied from the worker's template, or the shared `database`, opened as a server opens its own. */
+async function servicesOn(shared: TestDatabase | undefined, settings: Partial<Config>): Promise<{ config: Config; services: Services; database: TestDatabase }> {
+  if (shared) {
+    const config = testConfig(shared, settings);
+    return { config, services: await openServices(config), database: shared };
+  }
+  const copy = await copiedDatabase(testConfig({ config: {} }, settings));
+  const config = testConfig(copy, settings);
+  return { config, services: { db: openDb(copy.target), media: copy.media }, database: copy };
+}
+
 /**
- * The real server, in-process, on a private database of the run's kind; or on `database` when
- * several servers share one (its owner drops it).
+ * The real server, in-process, on a private database of the run's kind, copied from a migrated
+ * (or seeded) template; or on `database` when several servers share one (its owner drops it).
  */
 export async function testServer(
   opts: { seed?: boolean; config?: Partial<Config>; handlers?: EndpointHandlers; tables?: TableMount[]; database?: TestDatabase } = {},
 ): Promise<TestServer> {
-  const database = opts.database ?? (await testDatabase());
-  const config = testConfig(database, { seed: opts.seed ?? false, ...opts.config });
-  const { db, media } = await openServices(config);
+  const { config, services, database } = await servicesOn(opts.database, { seed: opts.seed ?? false, ...opts.config });
+  const { db, media } = services;
   const app = await buildApp({ config, db, media, handlers: opts.handlers, tables: opts.tables, logLevel: 'silent' });
   await app.ready();
 

@@ -6,6 +6,7 @@ import { createFeedWindow } from './feedWindow';
 import { laterPictures, type PictureTarget } from './laterPictures';
 import { FAB_ENTRIES, publishUrl } from '../Fab/fab';
 import { testPlatform } from '../../../test/support/platform';
+import type { ScriptOf } from '../../../test/support/backend';
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://img.lumeno.test/${i + 1}.jpg`);
 const article = (over: Partial<ArticleItem> = {}): ArticleItem => ({
@@ -53,7 +54,7 @@ describe('ArticleMain drawing rules', () => {
 describe('ArticleMain more pop-up', () => {
   const ten = (): FeedItem[] => Array.from({ length: 10 }, (_, i) => article({ id: 101 + i }));
 
-  function setup(answer: unknown) {
+  function setup(answer: ScriptOf<'article_shield'>) {
     const p = testPlatform();
     p.backend.on('article_shield', answer);
     return { p, more: createArticleMain(p) };

@@ -37,7 +37,7 @@ function consoleClient(session?: string) {
 describe('the envelope client with a table of its own', () => {
   it('sends to its base with its definitions’ method and content type, and types the answer', async () => {
     const { p, request } = consoleClient();
-    p.backend.on(`${CONSOLE_BASE}whoami`, { code: 0, msg: 'ok', data: { name: '审核员小周' } });
+    p.backend.onUrl(`${CONSOLE_BASE}whoami`, { code: 0, msg: 'ok', data: { name: '审核员小周' } });
     const res = await request(consoleEndpoints.whoami, { echo: 7 });
     const name: string | undefined = res?.data?.name;
     expect(name).toBe('审核员小周');
@@ -61,14 +61,14 @@ describe('the envelope client with a table of its own', () => {
     ['a transport failure', () => FAIL_TRANSPORT, []],
   ])('deals with %s itself and answers undefined', async (_case, answer, reactions) => {
     const { p, seen, request } = consoleClient();
-    p.backend.on(`${CONSOLE_BASE}whoami`, answer);
+    p.backend.onUrl(`${CONSOLE_BASE}whoami`, answer);
     expect(await request(consoleEndpoints.whoami, { echo: 1 })).toBeUndefined();
     expect(seen).toEqual(reactions);
   });
 
   it('hands every other answer to the caller, a refusal of its own such as 403 included', async () => {
     const { p, seen, request } = consoleClient();
-    p.backend.on(`${CONSOLE_BASE}whoami`, { code: 403, msg: '无权限' });
+    p.backend.onUrl(`${CONSOLE_BASE}whoami`, { code: 403, msg: '无权限' });
     expect(await request(consoleEndpoints.whoami, { echo: 1 })).toEqual({ code: 403, msg: '无权限' });
     expect(seen).toEqual([]);
   });

@@ -5,10 +5,12 @@ import { testPlatform } from '../../../test/support/platform';
 import { activity, pagesOf } from '../../../test/support/activities';
 import type { StoreTable } from '../../storeKeys';
 import { parseUrl } from '../../platform/url';
+import type { Fixture } from '../../../test/support/backend';
+import type { AdvertRecord } from '@lumeno/contract';
 
-const ADVERT = { id: 3, type: 5, title: '周末去哪儿', titlePic: 'https://img.lumeno.test/head.jpg', content: '<p>城市定向赛 & 古城徒步</p>' };
+const ADVERT: Fixture<AdvertRecord> = { id: 3, type: 5, title: '周末去哪儿', titlePic: 'https://img.lumeno.test/head.jpg', content: '<p>城市定向赛 & 古城徒步</p>' };
 
-async function open(store: Partial<StoreTable> = {}, advert: unknown[] = [ADVERT], rows = Array.from({ length: 12 }, (_, i) => activity(i + 1))) {
+async function open(store: Partial<StoreTable> = {}, advert: Fixture<AdvertRecord>[] = [ADVERT], rows = Array.from({ length: 12 }, (_, i) => activity(i + 1))) {
   const p = testPlatform({ store });
   p.backend.on('getadvertlist', { code: 0, msg: '', data: advert });
   p.backend.on('get_activity_list', pagesOf(rows));

@@ -3,12 +3,12 @@ import historyFind from './historyFind';
 import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 import { activity, COMING, OVER, pagesOf, RUNNING } from '../../../test/support/activities';
-import type { RecordedRequest } from '../../../test/support/backend';
+import type { ScriptOf } from '../../../test/support/backend';
 import type { ActivityDetailRecord } from '@lumeno/contract';
 
 const HOUR = 3600_000;
 
-async function open(rows: ActivityDetailRecord[], answer?: (r: RecordedRequest) => unknown) {
+async function open(rows: ActivityDetailRecord[], answer?: ScriptOf<'get_activity_list'>) {
   const p = testPlatform({ store: { adcode: '330602' } });
   p.backend.on('get_activity_list', answer ?? pagesOf(rows));
   const screen = historyFind(p);

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import HouseConsult from './HouseConsult';
 import { testPlatform } from '../../../test/support/platform';
 import { flush } from '../../../test/support/clock';
+import type { ScriptOf } from '../../../test/support/backend';
 
 type Fields = Partial<Record<'userName' | 'userPhone' | 'loupan' | 'huxing' | 'yixiangCar' | 'elseConsult', string>>;
 
-function open(type: string, fields: Fields, answer: unknown = { code: 0, msg: '提交成功' }) {
+function open(type: string, fields: Fields, answer: ScriptOf<'house_consult'> = { code: 0, msg: '提交成功' }) {
   const p = testPlatform({ store: { adcode: '330602' } });
-  for (const key of ['house_consult', 'car_consult', 'decorate_consult']) p.backend.on(key, answer);
+  for (const key of ['house_consult', 'car_consult', 'decorate_consult'] as const) p.backend.on(key, answer);
   const m = HouseConsult(p);
   m.onLoad({ type });
   Object.assign(m.state, fields);

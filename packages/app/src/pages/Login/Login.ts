@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints } from '@lumeno/contract';
+import { endpoints, LOGIN_TYPES } from '@lumeno/contract';
 import { defineScreen, HOME_ROUTE } from '../../routes';
 import type { TimerId } from '../../platform/clock';
 import { isSet, takeFlag } from '../../platform/store';
@@ -35,7 +35,7 @@ export default defineScreen((ctx) => {
     watch = ctx.clock.setInterval(() => {
       if (!takeFlag(ctx.store, 'elseLogin')) return;
       stopWatch();
-      ctx.clock.setTimeout(() => ctx.nav.navigateTo(buildUrl('pages/Login/Register', { openId: state.openId, loginType: 1 })), 500);
+      ctx.clock.setTimeout(() => ctx.nav.navigateTo(buildUrl('pages/Login/Register', { openId: state.openId, loginType: LOGIN_TYPES.openid })), 500);
     }, 1000);
   }
 
@@ -73,7 +73,7 @@ export default defineScreen((ctx) => {
     },
 
     toRegister() {
-      ctx.nav.navigateTo(buildUrl('pages/Login/Register', { loginType: 0 }));
+      ctx.nav.navigateTo(buildUrl('pages/Login/Register', { loginType: LOGIN_TYPES.password }));
     },
 
     toForgetPassword() {
@@ -87,7 +87,7 @@ export default defineScreen((ctx) => {
           required(() => state.password, '请输入密码'),
           { fails: () => !state.agree, toast: '请先勾选已阅读用户协议和隐私政策' },
         ],
-        send: () => ctx.request(endpoints.login, { loginName: state.account, checkCode: state.password, loginType: 0 }),
+        send: () => ctx.request(endpoints.login, { loginName: state.account, checkCode: state.password, loginType: LOGIN_TYPES.password }),
         success: sessionOf,
         onSuccess: (session) => afterLogin(ctx, session, { account: state.account, cid: state.cid, homeDelayMs: 500 }),
       });
@@ -102,7 +102,7 @@ export default defineScreen((ctx) => {
             ctx.ui.toast('微信登录失败，请稍后再试');
             return undefined;
           }
-          return ctx.request(endpoints.login, { loginName: state.openId, loginType: 1 });
+          return ctx.request(endpoints.login, { loginName: state.openId, loginType: LOGIN_TYPES.openid });
         },
         success: sessionOf,
         toastAnswer: 'onSuccess',

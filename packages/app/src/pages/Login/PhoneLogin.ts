@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints } from '@lumeno/contract';
+import { endpoints, LOGIN_TYPES } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { isMobile } from '../../libs/validate';
@@ -39,7 +39,7 @@ export default defineScreen((ctx) => {
     login() {
       return form.submit({
         checks: [{ fails: () => !isMobile(state.phone), toast: BAD_MOBILE }, required(() => state.code, '请输入验证码')],
-        send: () => ctx.request(endpoints.login, { loginName: state.phone, checkCode: state.code, loginType: 3 }),
+        send: () => ctx.request(endpoints.login, { loginName: state.phone, checkCode: state.code, loginType: LOGIN_TYPES.sms }),
         success: sessionOf,
         onSuccess: (session) => afterLogin(ctx, session, { account: state.phone, cid: state.cid, homeDelayMs: 500 }),
       });

@@ -89,7 +89,7 @@ describe('registration', () => {
 
   it('ends with the account created but no session when the login brings none', async () => {
     const { p, screen } = open();
-    p.backend.on('register', { code: 0, msg: '注册成功', data: 0 }).on('login', { code: 0, msg: '', data: null });
+    p.backend.on('register', { code: 0, msg: '注册成功', data: 0 }).on('login', { code: 0, msg: '' });
     Object.assign(screen.state, filled);
     await screen.register();
     await p.clock.advance(2000);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints } from '@lumeno/contract';
+import { endpoints, LOGIN_TYPES } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { smsCodeButton } from '../../components/CodeButton/smsCode';
 import { profilePickers, SEX_LIST } from '../My/profile/profile';
@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
     countdown: 0,
     codeAvailable: true,
     cid: '',
-    loginType: 0,
+    loginType: LOGIN_TYPES.password as number,
     openId: '',
     submitting: false,
   });
@@ -45,7 +45,7 @@ export default defineScreen((ctx) => {
 
     onLoad(query: { openId?: string; loginType?: string }) {
       state.openId = query.openId ?? '';
-      state.loginType = Number(query.loginType) || 0;
+      state.loginType = Number(query.loginType) || LOGIN_TYPES.password;
       state.cid = ctx.push.clientId();
     },
 

@@ -6,7 +6,7 @@ import { parseUrl } from '../../platform/url';
 
 /** What a draft keeps besides its body; the editor takes all of it up again. */
 const kept = { type: 1, plateName: '本地', twoPlateType: 12, twoPlateName: '民生', labels: [{ id: 7, name: '夜游' }], pushUsers: [{ userId: 21, userName: '阿芳', avatar: '' }], location: '鲁迅故里', adcode: '330602' };
-const draft = (id: number, first = `第${id}稿`) => ({ id, createTime: '2026-12-20 09:00:00', title: `标题${id}`, isVideo: id % 2, content: JSON.stringify([{ content: first, pic: [] }]), ...kept });
+const draft = (id: number, first = `第${id}稿`) => ({ id, createTime: '2026-12-20 09:00:00', title: `标题${id}`, isVideo: (id % 2) as 0 | 1, content: JSON.stringify([{ content: first, pic: [] }]), ...kept });
 
 async function open(count: number) {
   const p = testPlatform();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import MessagePush, { type PushFlag } from './MessagePush';
-import { FAIL_TRANSPORT } from '../../../test/support/backend';
+import { FAIL_TRANSPORT, type ScriptOf } from '../../../test/support/backend';
 import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 
@@ -50,7 +50,7 @@ describe('push settings', () => {
     expect(p.rec.toasts).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, ScriptOf<'upd_user'>]>([
     ['a refusal', { code: 1, msg: '保存失败' }],
     ['a failure', { code: 500, msg: '保存失败' }],
     ['no answer', FAIL_TRANSPORT],

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import My, { NOT_MERCHANT } from './My';
 import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
+import type { CurrentUser, UserProfile } from '@lumeno/contract';
+import type { Fixture, ScriptOf, ScriptedOf } from '../../../test/support/backend';
 
-function currentUser(user: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
+function currentUser(user: Fixture<UserProfile> = {}, extra: Fixture<CurrentUser> = {}): ScriptedOf<'getCurrentUser'> {
   return {
     code: 0,
     msg: '',
     data: {
       userId: 5,
-      amount: 12.5,
+      amount: '12.50',
       integral: 300,
       surplusPosts: 2,
-      totalConsum: 40,
+      totalConsum: '40.00',
       fanceNum: 8,
       articleNum: 11,
       followNum: 3,
@@ -22,7 +24,7 @@ function currentUser(user: Record<string, unknown> = {}, extra: Record<string, u
   };
 }
 
-async function shown(answer: unknown = currentUser(), opts: TestPlatformOptions = {}) {
+async function shown(answer: ScriptOf<'getCurrentUser'> = currentUser(), opts: TestPlatformOptions = {}) {
   const p = testPlatform({ store: { token: 'tok', adcode: '330602' }, ...opts });
   p.backend.on('getCurrentUser', answer);
   const screen = My(p);
@@ -37,7 +39,7 @@ describe('personal centre: the user', () => {
       ['getCurrentUser', 'GET', { adcode: '330602' }],
       ['get_new_version', 'GET', { type: '1' }],
     ]);
-    expect(screen.state.user).toMatchObject({ userName: '越城小王', amount: 12.5, integral: 300, fanceNum: 8, articleNum: 11, followNum: 3, totalConsum: 40, plateName: '柯桥' });
+    expect(screen.state.user).toMatchObject({ userName: '越城小王', amount: '12.50', integral: 300, fanceNum: 8, articleNum: 11, followNum: 3, totalConsum: '40.00', plateName: '柯桥' });
     expect(Object.fromEntries((['userId', 'userAvatar', 'userName', 'userLevel', 'plateName', 'token'] as const).map((k) => [k, p.store.get(k)]))).toEqual({
       userId: 5,
       userAvatar: 'https://img.lumeno.test/a5',
@@ -102,13 +104,13 @@ describe('personal centre: links', () => {
       'pages/Message/Comment?type=0',
       'pages/My/Setting?phone=13800000001',
       'pages/RichText/RichText?id=20',
-      'pages/MyWallet/MyWallet?myMoney=12.5&totalMoney=40',
+      'pages/MyWallet/MyWallet?myMoney=12.50&totalMoney=40.00',
       'pages/My/SettledEnterprise',
       // 我的广告: not a merchant, so a toast instead
       'pages/My/Merchant',
       'pages/My/UserHomePage?type=0&userId=5',
       'pages/Sign/Sign',
-      'pages/MyWallet/MyWallet?myMoney=12.5&totalMoney=40',
+      'pages/MyWallet/MyWallet?myMoney=12.50&totalMoney=40.00',
       'pages/Message/Message',
     ]);
     expect(p.rec.toasts.map((t) => t.text)).toEqual([NOT_MERCHANT]);
@@ -122,7 +124,7 @@ describe('personal centre: links', () => {
     expect(JSON.parse(url.searchParams.get('userInfo')!)).toMatchObject({ userName: '越城小王', sex: 1, birthday: '1990-01-02', gxSign: '你好' });
   });
 
-  it.each([
+  it.each<[0 | 1 | undefined, string | undefined, string[]]>([
     [1, 'pages/My/Advertising', []],
     [0, undefined, [NOT_MERCHANT]],
     [undefined, undefined, [NOT_MERCHANT]],

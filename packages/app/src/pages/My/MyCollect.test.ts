@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import MyCollect from './MyCollect';
-import type { RecordedRequest } from '../../../test/support/backend';
+import type { CollectedArticle, CollectedGoods } from '@lumeno/contract';
+import type { Fixture, RecordedRequest } from '../../../test/support/backend';
 import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 
-const goods = { id: 31, goodsType: 2, goodsPic: 'g.png', goodsName: '黄酒礼盒', price: 59, goodsIntegral: 200 };
-const article = (id: number, content?: string) => ({ id, userId: 8, userName: '阿梅', avatar: '', title: `标题${id}`, isVideo: 0, evaluateNum: 2, ...(content === undefined ? {} : { content }) });
+const goods: Fixture<CollectedGoods> = { id: 31, goodsType: 2, goodsPic: 'g.png', goodsName: '黄酒礼盒', price: '59.00', goodsIntegral: 200 };
+const article = (id: number, content?: string): Fixture<CollectedArticle> => ({ id, userId: 8, userName: '阿梅', avatar: '', title: `标题${id}`, isVideo: 0, evaluateNum: 2, ...(content === undefined ? {} : { content }) });
 
 async function open(postTotal = 12) {
   const p = testPlatform({ store: { token: 't', userId: 5 } });

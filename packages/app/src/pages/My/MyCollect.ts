@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints, type CollectedGoods, type CollectionRow } from '@lumeno/contract';
+import { COLLECTION_TYPES, endpoints, type CollectedGoods, type CollectionRow } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { buildUrl } from '../../platform/url';
 import { createPagedList, pageOf } from '../../libs/pagedList';
@@ -18,8 +18,8 @@ export interface CollectedPost {
   face: PostFace;
 }
 
-const GOODS = 0;
-const POSTS = 1;
+const GOODS = COLLECTION_TYPES.goods;
+const POSTS = COLLECTION_TYPES.article;
 
 function collectedPost(row: CollectionRow): CollectedPost | null {
   const a = row.article;
@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
 
   const state = reactive({
     /** 0: goods, 1: posts. */
-    tabIndex: GOODS,
+    tabIndex: GOODS as number,
     shareFor: null as CollectedPost | null,
     get showShareBoxFlag(): boolean {
       return this.shareFor !== null;

@@ -3,7 +3,7 @@ import Setting, { cacheSizeText } from './Setting';
 import My from './My';
 import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
 import { flush } from '../../../test/support/clock';
-import { FAIL_TRANSPORT } from '../../../test/support/backend';
+import { FAIL_TRANSPORT, type ScriptOf } from '../../../test/support/backend';
 import type { Cache } from '../../platform/types';
 import { ERASE_WARNING } from './setting/accountErasure';
 
@@ -81,7 +81,7 @@ describe('settings', () => {
     expect(p.rec.nav.at(-1)).toEqual({ op: 'navigateTo', url: 'pages/Login/Login' });
   });
 
-  it.each([
+  it.each<[string, ScriptOf<'logout'>]>([
     ['answered', { code: 0, msg: '退出成功' }],
     ['refused', { code: 500, msg: '服务器繁忙，请稍后再试' }],
     ['lost on the way', FAIL_TRANSPORT],

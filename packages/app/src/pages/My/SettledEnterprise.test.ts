@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import SettledEnterprise from './SettledEnterprise';
 import { testPlatform } from '../../../test/support/platform';
 import { flush } from '../../../test/support/clock';
+import type { ScriptOf, ScriptedOf } from '../../../test/support/backend';
 
 const LICENCE = 'https://img.lumeno.test/licence';
 const CARD = 'https://img.lumeno.test/card';
@@ -18,7 +19,7 @@ const application = (status: number, cause = '通过') => ({
 });
 const NONE = { ...application(0), name: '', mobile: '', merchantName: '', address: '', idCard: '', cardPic: '[]', businessLicense: '[]' };
 
-async function open(earlier: object, answer: (() => Promise<unknown>) | object = { code: 0, msg: '提交成功，请等待审核' }) {
+async function open(earlier: object, answer: ScriptOf<'apply_merchant'> = { code: 0, msg: '提交成功，请等待审核' }) {
   const p = testPlatform({ store: { token: 'tok' }, pickedImages: [{ path: 'blob:licence', name: 'l.jpg', size: 10, type: 'image/jpeg' }] });
   p.backend.on('getQiniuToken', { code: 0, msg: 'up-token' }).on('get_apply_merchant', { code: 0, msg: '', data: earlier }).on('apply_merchant', answer);
   const m = SettledEnterprise(p);
@@ -75,7 +76,7 @@ describe('merchant settlement', () => {
   });
 
   it("sends a refused application again with the earlier identity card's number and pictures, once however often it is tapped", async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: ScriptedOf<'apply_merchant'>) => void;
     const { p, m, s } = await open(application(2, '信息有误'), () => new Promise((r) => (answer = r)));
     s.shopName = '鲁迅故里老茶馆';
     const first = m.submit();

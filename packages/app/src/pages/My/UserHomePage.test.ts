@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import UserHomePage from './UserHomePage';
-import type { RecordedRequest } from '../../../test/support/backend';
+import type { ArticleListRecord, PublicUserRecord } from '@lumeno/contract';
+import type { Fixture, RecordedRequest } from '../../../test/support/backend';
 import { flush } from '../../../test/support/clock';
 import { testPlatform, type TestPlatformOptions } from '../../../test/support/platform';
 
-const user = { userId: 21, userName: '越城老陈', avatar: '', sex: 1, level: 4, gxSign: '', plateName: '', followFlag: 0, params: { myFollow: 3, myFans: 8 } };
+const user: Fixture<PublicUserRecord> = { userId: 21, userName: '越城老陈', avatar: '', sex: 1, level: 4, gxSign: '', plateName: '', followFlag: 0, params: { myFollow: 3, myFans: 8 } };
 
 const section = (content: string, pic: string[] = []) => ({ content, pic });
-function post(id: number, extra: Record<string, unknown> = {}) {
+function post(id: number, extra: Fixture<ArticleListRecord> = {}): Fixture<ArticleListRecord> {
   return { id, userId: 21, title: `标题${id}`, content: JSON.stringify([section(`正文${id}`, [`p${id}a.png`, `p${id}b.png`])]), pics: '[]', isVideo: 0, evaluateNum: id, createTime: '2026-12-20 09:00:00', ...extra };
 }
 

@@ -3,7 +3,7 @@ import Pay from './Pay';
 import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 
-const KEYS = ['buy_goods', 'buy_top', 'buy_advert', 'buy_refueling_bag'];
+const KEYS = ['buy_goods', 'buy_top', 'buy_advert', 'buy_refueling_bag'] as const;
 
 async function paid(type: number, method: number, fails = false) {
   const p = testPlatform({ store: { token: 't', adcode: '330602' } });

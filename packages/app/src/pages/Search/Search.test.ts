@@ -6,7 +6,8 @@ import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 
 const post = (id: number) => ({ id, userId: 100 + id, title: `帖子${id}`, content: JSON.stringify([{ content: `正文${id}`, pic: [] }]), pics: '["a.png"]' });
-const user = (userId: number, follow?: unknown) => ({ userId, avatar: '', userName: `装修${userId}`, level: 2, ...(follow === undefined ? {} : { follow }) });
+// Our server sends `follow` as 1 alone; the screen takes any value as followed, as other backends send.
+const user = (userId: number, follow?: unknown) => ({ userId, avatar: '', userName: `装修${userId}`, level: 2, ...(follow === undefined ? {} : { follow: follow as 1 }) });
 
 /** `total` rows of each kind, 20 a page, ids counting from 1. */
 function pages(total: number, row: (id: number) => object) {

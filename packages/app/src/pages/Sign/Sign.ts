@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { ADVERT_TYPES, endpoints, type AdvertRecord, type SignDays, type SignRecord } from '@lumeno/contract';
+import { ADVERT_TYPES, endpoints, SETTINGS_GROUPS, type AdvertRecord, type SignDays, type SignRecord } from '@lumeno/contract';
 import type { ShareMessage } from '../../platform/types';
 import { APP_NAME, defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
@@ -11,7 +11,6 @@ import { busyFlag } from '../../libs/formModel';
 
 /** The points table names seven days; a run past them keeps earning the seventh day's points, as the backend credits. */
 export const DAYS_SHOWN = 7;
-const SIGN_POINTS_GROUP = 3;
 export const SIGNED_TODAY = '今日已签到';
 
 export interface DayCell {
@@ -77,7 +76,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadPoints(): Promise<void> {
-    const res = await ctx.request(endpoints.get_property_by_type, { type: SIGN_POINTS_GROUP });
+    const res = await ctx.request(endpoints.get_property_by_type, { type: SETTINGS_GROUPS.signInPoints });
     if (res?.data) state.signValue = res.data;
   }
 

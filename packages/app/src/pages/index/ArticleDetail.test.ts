@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { CommentRecord } from '@lumeno/contract';
+import type { ArticleDetailRecord, CommentRecord } from '@lumeno/contract';
 import ArticleDetail from './ArticleDetail';
 import ArticleDetailnew from './ArticleDetailnew';
 import { PARTS } from './detail/articleDetail';
 import { parseUrl } from '../../platform/url';
-import { FAIL_TRANSPORT, type RecordedRequest } from '../../../test/support/backend';
+import { FAIL_TRANSPORT, type Fixture, type RecordedRequest, type ScriptedOf } from '../../../test/support/backend';
 import { flush } from '../../../test/support/clock';
 import { testPlatform, type TestPlatform, type TestPlatformOptions } from '../../../test/support/platform';
 
@@ -19,8 +19,8 @@ function comment(id: number, over: Partial<CommentRecord> = {}): CommentRecord {
 }
 
 /** An article whose comments are `all`, answered page by page as the request asks. */
-function article(all: CommentRecord[], over: Record<string, unknown> = {}) {
-  return (req: RecordedRequest) => {
+function article(all: CommentRecord[], over: Fixture<ArticleDetailRecord> = {}) {
+  return (req: RecordedRequest): ScriptedOf<'artivle_detail_by_id'> => {
     const pageNum = Number(req.params.pageNum);
     const rows = all.slice((pageNum - 1) * 10, pageNum * 10);
     return {
@@ -35,7 +35,7 @@ function article(all: CommentRecord[], over: Record<string, unknown> = {}) {
 
 type Screen = typeof ArticleDetail;
 
-async function open(opts: { screen?: Screen; query?: Record<string, string>; comments?: CommentRecord[]; article?: Record<string, unknown>; platform?: TestPlatformOptions; script?: (p: TestPlatform) => void } = {}) {
+async function open(opts: { screen?: Screen; query?: Record<string, string>; comments?: CommentRecord[]; article?: Fixture<ArticleDetailRecord>; platform?: TestPlatformOptions; script?: (p: TestPlatform) => void } = {}) {
   const p = testPlatform({ store: { userId: ME, userName: '越城小王', userAvatar: 'https://img.lumeno.test/me.png', adcode: '330602' }, ...opts.platform });
   p.backend.on('artivle_detail_by_id', article(opts.comments ?? [], opts.article));
   opts.script?.(p);
@@ -274,7 +274,7 @@ describe('article detail: writing', () => {
     await screen.send();
   }
 
-  it.each([
+  it.each<[string, Fixture<ArticleDetailRecord>, string, string]>([
     ['comments are switched off', { evaluateSwitch: 0 }, '好', '当前帖子禁止评论'],
     ['the text is blank', {}, '  \n ', '发送内容不能为空'],
   ])('refuses to send when %s', async (_name, over, text, toast) => {

@@ -89,7 +89,7 @@ describe('post editor', () => {
 
   it('names a picked place (a bare point by its address), takes its area code, and clears both', async () => {
     const { p, s, screen } = await open();
-    p.backend.on('https://geo.lumeno.test/v3/geocode/regeo', { regeocode: { addressComponent: { adcode: '330603' } } });
+    p.backend.onUrl('https://geo.lumeno.test/v3/geocode/regeo', { regeocode: { addressComponent: { adcode: '330603' } } });
     p.location.choosePlace = async () => ({ name: '地图位置', address: '柯桥区柯桥街道', latitude: 30.08, longitude: 120.49 });
     await screen.pickPlace();
     expect([s.location, s.adcode]).toEqual(['柯桥区柯桥街道', '330603']);

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import Home from './index';
 import { testPlatform, type TestPlatform, type TestPlatformOptions } from '../../../test/support/platform';
 import { flush } from '../../../test/support/clock';
-import type { RecordedRequest } from '../../../test/support/backend';
-import { FAIL_TRANSPORT } from '../../../test/support/backend';
+import type { AdvertRecord, PlateRecord } from '@lumeno/contract';
+import { FAIL_TRANSPORT, type Fixture, type RecordedRequest, type ScriptedOf } from '../../../test/support/backend';
 import type { FeedItem } from '../../components/ArticleMain/feedItem';
 
-const PLATES = [
+const PLATES: PlateRecord[] = [
   { id: 1, plateName: '房产', platePic: 'https://img.lumeno.test/p1.png', isDefault: 1 },
   { id: 2, plateName: '汽车', platePic: 'https://img.lumeno.test/p2.png', isDefault: 1 },
   { id: 3, plateName: '招聘', platePic: 'https://img.lumeno.test/p3.png', isDefault: 0 },
@@ -21,7 +21,7 @@ function listBase(params: Record<string, unknown>): number {
   return Number(params.type) * 10000 + Number(params.isCreamFlag) * 5000;
 }
 
-function articlePage(params: Record<string, unknown>, total: number) {
+function articlePage(params: Record<string, unknown>, total: number): ScriptedOf<'artivle_list'> {
   const pageNum = Number(params.pageNum);
   const base = listBase(params) + (pageNum - 1) * 10;
   const count = Math.max(0, Math.min(10, total - (pageNum - 1) * 10));
@@ -32,14 +32,14 @@ function articlePage(params: Record<string, unknown>, total: number) {
     createTime: `2026-03-01 08:00:${String((base + i) % 60).padStart(2, '0')}`,
     content: '[{"content":"正文","pic":[]}]',
     pics: '["https://img.lumeno.test/a.jpg"]',
-    recommendType: 1,
+    recommendType: 1 as const,
   }));
   return { code: 0, msg: '', rows, total };
 }
 
 interface HomeOptions extends TestPlatformOptions {
   total?: number;
-  hot?: unknown[];
+  hot?: Fixture<AdvertRecord>[];
   /** Answers held back until their gate opens. */
   held?: { plates?: Gate; list?: Gate; user?: Gate; hot?: Gate };
   /** The list requests get no answer at all. */
@@ -142,7 +142,7 @@ describe('home screen: loading', () => {
   it.each([
     ['user', 'getCurrentUser', 5],
     ['plate', 'getAllPlate', 1],
-  ])('a failed %s lookup still loads the list, so the home is not left empty', async (_, key, barLength) => {
+  ] as const)('a failed %s lookup still loads the list, so the home is not left empty', async (_, key, barLength) => {
     const { p, screen } = open({ store: { token: 't' } });
     await flush();
     p.backend.on(key, FAIL_TRANSPORT);
@@ -468,7 +468,7 @@ describe('home screen: area and weather', () => {
   it('locates on load: the district labels the header and the weather line is asked for its short name', async () => {
     const p0 = { position };
     const { p, screen } = open(p0);
-    p.backend.on(WEATHER, weatherAnswer);
+    p.backend.onUrl(WEATHER, weatherAnswer);
     await flush();
     expect(screen.state.cityName).toBe('越城区');
     const asked = p.backend.requests.find((r) => r.url.startsWith(WEATHER))!;
@@ -494,7 +494,7 @@ describe('home screen: area and weather', () => {
 
   it('a 绍兴市 district is stored, geocoded for its city code, and the home reloads for it', async () => {
     const { p, screen } = open({ store: { adcode: '330602' } });
-    p.backend.on(WEATHER, weatherAnswer).on(GEOCODE, { status: '1', geocodes: [{ citycode: '0575', adcode: '330681' }] });
+    p.backend.onUrl(WEATHER, weatherAnswer).onUrl(GEOCODE, { status: '1', geocodes: [{ citycode: '0575', adcode: '330681' }] });
     await flush();
     screen.state.showPicker = true;
     await screen.chooseDistrict({ province: '浙江省', city: '绍兴市', district: '诸暨市', adcode: '330681' });
@@ -508,7 +508,7 @@ describe('home screen: area and weather', () => {
 
   it('a failed geocoding keeps the new area but neither refreshes the weather nor reloads', async () => {
     const { p, screen } = open();
-    p.backend.on(GEOCODE, { status: '0', info: 'INVALID_USER_KEY' });
+    p.backend.onUrl(GEOCODE, { status: '0', info: 'INVALID_USER_KEY' });
     await flush();
     const lists = listRequests(p).length;
     await screen.chooseDistrict({ province: '浙江省', city: '绍兴市', district: '上虞区', adcode: '330604' });
@@ -542,7 +542,7 @@ describe('home screen: area and weather', () => {
 
   it('a district picked before the launch located the user is not undone when the area code comes', async () => {
     const { p, screen } = open();
-    p.backend.on(GEOCODE, { status: '1', geocodes: [{ citycode: '0575' }] });
+    p.backend.onUrl(GEOCODE, { status: '1', geocodes: [{ citycode: '0575' }] });
     await flush();
     await screen.chooseDistrict({ province: '浙江省', city: '绍兴市', district: '诸暨市', adcode: '330681' });
     await flush();

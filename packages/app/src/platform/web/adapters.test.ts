@@ -31,14 +31,14 @@ describe('web location', () => {
   });
 
   it('resolves the address of the converted position through the geocoding service', async () => {
-    const http = new FakeBackend().on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { district: '越城区', citycode: '0575' } } });
+    const http = new FakeBackend().onUrl('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { district: '越城区', citycode: '0575' } } });
     const pos = await createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async () => null }).getPosition();
     expect(pos.address).toEqual({ district: '越城区', cityCode: '0575' });
     expect(new URL(http.requests[0].url).searchParams.get('location')).toBe(`${pos.longitude.toFixed(6)},${pos.latitude.toFixed(6)}`);
   });
 
   it('answers calls made while one lookup is out with that lookup, and looks up afresh after it', async () => {
-    const http = new FakeBackend().on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { district: '越城区', citycode: '0575' } } });
+    const http = new FakeBackend().onUrl('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { district: '越城区', citycode: '0575' } } });
     const location = createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async () => null });
     const [a, b] = await Promise.all([location.getPosition(), location.getPosition()]);
     expect(b).toEqual(a);
@@ -48,7 +48,7 @@ describe('web location', () => {
   });
 
   it('gives the position without an address when the service knows no district', async () => {
-    const http = new FakeBackend().on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: {} } });
+    const http = new FakeBackend().onUrl('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: {} } });
     const pos = await createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async () => null }).getPosition();
     expect(pos.address).toBeUndefined();
   });
@@ -64,8 +64,8 @@ describe('web location', () => {
 
   it('lets the user pick a place near them, or the point itself by its address', async () => {
     const http = new FakeBackend()
-      .on('https://geo.test/places/nearby', { status: '1', places: [{ name: '鲁迅故里', address: '鲁迅中路241号', location: '120.585846,29.994566', distance: '80' }] })
-      .on('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { formatted_address: '浙江省绍兴市越城区', addressComponent: {} } });
+      .onUrl('https://geo.test/places/nearby', { status: '1', places: [{ name: '鲁迅故里', address: '鲁迅中路241号', location: '120.585846,29.994566', distance: '80' }] })
+      .onUrl('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { formatted_address: '浙江省绍兴市越城区', addressComponent: {} } });
     const answers = [0, 1, null];
     const offered: string[][] = [];
     const location = createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async (items) => (offered.push(items), answers.shift() ?? null) });

@@ -35,6 +35,7 @@ import * as operators from './100_operators';
 import * as auditLog from './101_audit_log';
 import * as bans from './102_bans';
 import * as consultHandling from './103_consult_handling';
+import * as visibility from './095_visibility';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -74,6 +75,7 @@ const migrations: Record<string, Migration> = {
   '101_audit_log': auditLog,
   '102_bans': bans,
   '103_consult_handling': consultHandling,
+  '095_visibility': visibility,
 };
 
 export const migrationProvider: MigrationProvider = {

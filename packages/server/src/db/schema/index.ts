@@ -12,6 +12,7 @@ import type { LedgerTables } from './money';
 import type { PointsTables } from './points';
 import type { ActivitiesTables } from './activities';
 import './people';
+import './visibility';
 import type { PropertyTables } from './property';
 import type { MerchantTables } from './merchants';
 import type { MallTables } from './mall';

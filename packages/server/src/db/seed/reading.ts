@@ -1,10 +1,11 @@
+import { COLLECTION_TYPES } from '@lumeno/contract';
 import type { Insertable } from 'kysely';
 import type { SeedContext } from '.';
 import { unixNow } from '..';
 import type { CommentTable } from '../schema/reading';
 import { recount } from '../recount';
 import { articleComments, commentReplies } from '../../domain/reading/comments';
-import { articleCollections, COLLECT_ARTICLE, commentLikes, userFollows } from '../../domain/reading/toggles';
+import { articleCollections, commentLikes, userFollows } from '../../domain/reading/toggles';
 import { DISTRICTS } from './feedText';
 
 /**
@@ -164,7 +165,7 @@ export async function seedReading(s: SeedContext): Promise<void> {
   const trail = articles.filter((a) => a.user_id !== u.plain).slice(0, 18);
   await db
     .insertInto('collections')
-    .values(trail.filter((_, k) => k % 3 === 0).map((a, k) => ({ user_id: u.plain, type: COLLECT_ARTICLE, relation_id: a.id, created_at: now - k * 5 * HOUR })))
+    .values(trail.filter((_, k) => k % 3 === 0).map((a, k) => ({ user_id: u.plain, type: COLLECTION_TYPES.article, relation_id: a.id, created_at: now - k * 5 * HOUR })))
     .execute();
   await db
     .insertInto('footprints')

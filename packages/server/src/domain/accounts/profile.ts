@@ -7,6 +7,7 @@ import { isMediaHash, type MediaStore } from '../../media/store';
 import { fail } from '../shared/errors';
 import { birthdayOrFail, sexOrFail, signatureOrFail, userNameOrFail } from './accountRules';
 import { noLookalikeOrFail } from './userNames';
+import { listed } from '../shared/visibility';
 
 const bit = (flag: number): 0 | 1 => (flag ? 1 : 0);
 const sexOf = (sex: number | null): 0 | 1 | null => (sex === 0 || sex === 1 ? sex : null);
@@ -22,7 +23,7 @@ function accountQuery(db: Db, userId: number) {
 }
 
 async function articleCount(db: Db, userId: number): Promise<number> {
-  return countRows(db.selectFrom('articles').where('user_id', '=', userId).where('deleted_at', 'is', null));
+  return countRows(db.selectFrom('articles as a').where('a.user_id', '=', userId).where(listed('a')));
 }
 
 /** Everything the signed-in user's own screens read about them, phone number included. */

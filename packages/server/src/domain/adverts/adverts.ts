@@ -4,6 +4,7 @@ import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import { fail } from '../shared/errors';
 import { timeText } from '../shared/cityTime';
+import { listed } from '../shared/visibility';
 
 /**
  * A record scoped to a district runs there; one with an empty code runs everywhere. A caller
@@ -18,8 +19,8 @@ export async function runningAdverts(db: Db, type: number, adcode: string | unde
   const now = unixNow();
   const rows = await db
     .selectFrom('adverts')
-    // A deleted article is as good as gone: the advert then links to none.
-    .leftJoin('articles', (join) => join.onRef('articles.id', '=', 'adverts.article_id').on('articles.deleted_at', 'is', null))
+    // A deleted or hidden article is as good as gone: the advert then links to none.
+    .leftJoin('articles', (join) => join.onRef('articles.id', '=', 'adverts.article_id').on(listed('articles')))
     .selectAll('adverts')
     .select(['articles.user_id as author_id', 'articles.title as article_title', 'articles.browse_num', 'articles.created_at as article_created_at'])
     .where('adverts.type', '=', type)
@@ -60,7 +61,7 @@ export async function rotationChart(db: Db, plateId: number, adcode: string | un
     .innerJoin('articles', 'articles.id', 'rotation_charts.article_id')
     .select(['rotation_charts.id', 'rotation_charts.pic_path', 'rotation_charts.title', 'articles.id as article_id', 'articles.user_id', 'articles.title as article_title'])
     .where('rotation_charts.plate_id', '=', plateId)
-    .where('articles.deleted_at', 'is', null)
+    .where(listed('articles'))
     .where(inArea('rotation_charts.adcode', adcode))
     .orderBy('rotation_charts.position')
     .orderBy('rotation_charts.id', 'desc')
@@ -84,7 +85,7 @@ export async function currentEvaluateAdverts(db: Db, adcode: string | undefined)
     .innerJoin('articles', 'articles.id', 'evaluate_adverts.article_id')
     .select(['evaluate_adverts.id', 'evaluate_adverts.title', 'evaluate_adverts.pics', 'evaluate_adverts.content', 'articles.id as article_id', 'articles.user_id'])
     .where(inArea('evaluate_adverts.adcode', adcode))
-    .where('articles.deleted_at', 'is', null)
+    .where(listed('articles'))
     .where('evaluate_adverts.starts_at', '<=', now)
     .where('evaluate_adverts.ends_at', '>', now)
     .orderBy('evaluate_adverts.id')

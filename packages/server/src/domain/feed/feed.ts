@@ -11,6 +11,7 @@ import { compiledPerShape } from '../../db/compiledOnce';
 import { timeText, unixOfTimeText } from '../shared/cityTime';
 import { cleanSearchWord } from '../shared/textRules';
 import { pagedRows, type PageWindow, type PagedRows, type Paging } from '../shared/paging';
+import { listed } from '../shared/visibility';
 
 /** Which articles a list shows. Absent fields do not narrow the list. */
 export interface FeedFilter {
@@ -33,8 +34,8 @@ export interface FeedFilter {
 /** The conditions of a list on the list columns, the word and the reader's shields. */
 function narrowed(db: Db, f: FeedFilter, readerId: number | null) {
   return (eb: ExpressionBuilder<Database & { a: ArticleTable }, 'a'>): Expression<SqlBool> => {
-    // Deleted articles are in no list.
-    const terms: Expression<SqlBool>[] = [eb('a.deleted_at', 'is', null)];
+    // Deleted and hidden articles are in no list.
+    const terms: Expression<SqlBool>[] = [listed('a')];
     if (f.authorId !== undefined) terms.push(eb('a.user_id', '=', f.authorId));
     for (const c of listColumns(f)) terms.push(eb(`a.${c.column}`, '=', c.value));
     if (f.creamOnly) terms.push(sql<SqlBool>`a.is_cream = 1`);
@@ -118,7 +119,7 @@ async function matchingTotal(db: Db, f: FeedFilter, readerId: number | null): Pr
 
 /** An article a reader shielded, with every column that decides which lists hold it. */
 interface ShieldedArticle {
-  deleted: boolean;
+  listed: boolean;
   userId: number;
   adcode: string;
   plateId: number;
@@ -146,7 +147,7 @@ export async function readerShields(db: Db, readerId: number): Promise<ReaderShi
     .selectFrom('article_shields as s')
     .innerJoin('articles as a', 'a.id', 's.article_id')
     .where('s.user_id', '=', readerId)
-    .select(['s.article_id', 'a.deleted_at', 'a.user_id', 'a.adcode', 'a.plate_id', 'a.two_plate_type', 'a.is_cream', 'a.recommend_flag', 'a.title', 'a.content'])
+    .select(['s.article_id', 'a.visibility', 'a.user_id', 'a.adcode', 'a.plate_id', 'a.two_plate_type', 'a.is_cream', 'a.recommend_flag', 'a.title', 'a.content'])
     .execute();
   const ids = rows.map((r) => r.article_id);
   const labels =
@@ -156,7 +157,7 @@ export async function readerShields(db: Db, readerId: number): Promise<ReaderShi
   const labelsOf = new Map<number, number[]>();
   for (const l of labels) labelsOf.set(l.article_id, [...(labelsOf.get(l.article_id) ?? []), l.label_id]);
   const articles = rows.map((r) => ({
-    deleted: r.deleted_at !== null,
+    listed: r.visibility === 'listed',
     userId: r.user_id,
     adcode: r.adcode,
     plateId: r.plate_id,
@@ -173,7 +174,7 @@ export async function readerShields(db: Db, readerId: number): Promise<ReaderShi
 /** Whether a list holds an article, on the rules `narrowed` puts to the database. */
 function listHolds(a: ShieldedArticle, f: FeedFilter): boolean {
   return (
-    !a.deleted &&
+    a.listed &&
     (f.authorId === undefined || a.userId === f.authorId) &&
     (f.adcode === undefined || a.adcode === f.adcode) &&
     (f.plateId === undefined || a.plateId === f.plateId) &&

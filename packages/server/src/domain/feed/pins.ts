@@ -1,6 +1,7 @@
 import type { PinnedRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
+import { listed } from '../shared/visibility';
 
 /**
  * The articles pinned above a plate's list now, newest pin first: those of the district and
@@ -13,7 +14,7 @@ export async function pinnedArticles(db: Db, plateId: number, adcode: string | u
     .innerJoin('articles as a', 'a.id', 'pin.article_id')
     .select(['pin.id', 'pin.article_id', 'a.user_id', 'a.title'])
     .where('pin.plate_id', '=', plateId)
-    .where('a.deleted_at', 'is', null)
+    .where(listed('a'))
     .where('pin.starts_at', '<=', now)
     .where('pin.ends_at', '>', now)
     .orderBy('pin.created_at', 'desc')

@@ -1,4 +1,4 @@
-import { yuanText, type GoodsDetail, type GoodsRecord } from '@lumeno/contract';
+import { COLLECTION_TYPES, yuanText, type GoodsDetail, type GoodsRecord } from '@lumeno/contract';
 import type { Selectable } from 'kysely';
 import type { CallContext, ForReader } from '../../context';
 import { countRows } from '../../db/counting';
@@ -6,7 +6,6 @@ import type { GoodsTable } from '../../db/schema/mall';
 import { fail } from '../shared/errors';
 import { pagedRows, type Paging, type PagedRows } from '../shared/paging';
 import { timeText } from '../shared/cityTime';
-import { COLLECT_GOODS } from '../reading/toggles';
 
 export const GOODS_ON_SALE = 1;
 
@@ -59,7 +58,7 @@ export async function goodsDetail(ctx: Pick<CallContext, 'db' | 'clock'> & ForRe
   if (!g) fail(mallMessages.noGoods);
   const reader = ctx.user;
   const collected = reader
-    ? await countRows(ctx.db.selectFrom('collections').where('user_id', '=', reader.id).where('type', '=', COLLECT_GOODS).where('relation_id', '=', id))
+    ? await countRows(ctx.db.selectFrom('collections').where('user_id', '=', reader.id).where('type', '=', COLLECTION_TYPES.goods).where('relation_id', '=', id))
     : 0;
   return { goods: goodsRecord(g, ctx.clock.zone), collection: collected > 0 ? 1 : 0 };
 }

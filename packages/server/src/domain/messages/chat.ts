@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { IM_MAX_CHARS, type ImConversationRecord, type ImMessageRecord } from '@lumeno/contract';
-import { MAX_ID } from '@lumeno/contract/params';
+import type { ImCheckedRequest } from '@lumeno/contract/params';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import type { ForUser, ServerContext } from '../../context';
@@ -11,7 +11,7 @@ import { cleanText, drawsNothing } from '../shared/textRules';
 import { ERASED_USER_NAME } from '../accounts/userNames';
 import { queueChatNotice } from './pushNotices';
 import { countWrite, type WriteRate } from '../shared/writeRates';
-import { imName, imUserId } from './imAccounts';
+import { imName } from './imAccounts';
 
 /**
  * Private chat between two users: messages, each side's conversation, read marks, removal and
@@ -22,13 +22,11 @@ import { imName, imUserId } from './imAccounts';
 
 const HISTORY_PAGE = 20;
 const CONVERSATIONS_SHOWN = 200;
-const CLIENT_ID = /^[\w-]{1,64}$/;
 
 
-/** The peer of a request, refused when it is no user or the caller themselves. */
-export function peerOrFail(me: number, name: unknown): number {
-  const peer = imUserId(name);
-  if (peer === null || peer === me) fail('聊天对象不存在');
+/** The peer of a request, refused when it is the caller themselves. */
+function peerOrFail(me: number, peer: number): number {
+  if (peer === me) fail('聊天对象不存在');
   return peer;
 }
 
@@ -41,8 +39,8 @@ function record(m: MessageRow): ImMessageRecord {
 }
 
 /** The text as it is kept, or the refusal of a text that cannot be sent. */
-function messageText(text: unknown): string {
-  const kept = cleanText(typeof text === 'string' ? text : '');
+function messageText(text: string): string {
+  const kept = cleanText(text);
   if (drawsNothing(kept)) fail('消息不能为空');
   if ([...kept].length > IM_MAX_CHARS) fail(`消息不能超过${IM_MAX_CHARS}字`);
   return kept;
@@ -62,11 +60,10 @@ export type ChatContext = Pick<ServerContext, 'db' | 'clock' | 'outbox'> & { rea
  * once toward the rate. The recipient's push notice is queued with a new message and sent once it
  * is committed.
  */
-export async function sendMessage(ctx: ChatContext, { to, text, clientId }: { to: unknown; text: unknown; clientId: unknown }): Promise<ImMessageRecord> {
+export async function sendMessage(ctx: ChatContext, { to, text, clientId }: Omit<ImCheckedRequest<'send'>, 'type' | 'reqId'>): Promise<ImMessageRecord> {
   const { db, clock } = ctx;
   const senderId = ctx.me.id;
   const peer = peerOrFail(senderId, to);
-  if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) fail('消息编号不正确');
   const kept = messageText(text);
   const stored = await db.transaction().execute(async (trx) => {
     await lockNames(trx, [`im:${senderId}`, `im:${peer}`]);
@@ -126,17 +123,9 @@ export async function latestMessageId(db: Db, userId: number): Promise<number> {
   return Math.max(Number(sent?.id ?? 0), Number(received?.id ?? 0));
 }
 
-/** The message id a page of history ends before; null for the newest page (none given, or past every id). */
-function historyEnd(before: unknown): number | null {
-  if (before === null || before === undefined) return null;
-  if (typeof before !== 'number' || !Number.isSafeInteger(before)) fail('消息位置不正确');
-  return before > MAX_ID ? null : before;
-}
-
-/** The messages between the user and a peer before `before` (newest page first), less those the user removed. */
-export async function chatHistory(db: Db, userId: number, peer: unknown, before: unknown): Promise<{ messages: ImMessageRecord[]; more: boolean }> {
+/** The messages between the user and a peer before `before` (newest page first, for null), less those the user removed. */
+export async function chatHistory(db: Db, userId: number, peer: number, before: number | null): Promise<{ messages: ImMessageRecord[]; more: boolean }> {
   const peerId = peerOrFail(userId, peer);
-  const upTo = historyEnd(before);
   const side = await db.selectFrom('im_conversations').select('removed_through').where('user_id', '=', userId).where('peer_id', '=', peerId).executeTakeFirst();
   let q = db
     .selectFrom('im_messages')
@@ -148,7 +137,7 @@ export async function chatHistory(db: Db, userId: number, peer: unknown, before:
       ]),
     )
     .where('id', '>', side?.removed_through ?? 0);
-  if (upTo !== null) q = q.where('id', '<', upTo);
+  if (before !== null) q = q.where('id', '<', before);
   const rows = await q.orderBy('id', 'desc').limit(HISTORY_PAGE + 1).execute();
   return { messages: rows.slice(0, HISTORY_PAGE).reverse().map(record), more: rows.length > HISTORY_PAGE };
 }
@@ -184,7 +173,7 @@ export async function conversationList(db: Db, userId: number): Promise<ImConver
 }
 
 /** Takes a conversation off the user's list with its messages so far; a later message brings it back. */
-export async function removeConversation(db: Db, userId: number, peer: unknown): Promise<boolean> {
+export async function removeConversation(db: Db, userId: number, peer: number): Promise<boolean> {
   const peerId = peerOrFail(userId, peer);
   const res = await db
     .updateTable('im_conversations')
@@ -197,25 +186,21 @@ export async function removeConversation(db: Db, userId: number, peer: unknown):
 }
 
 /** Marks the peer's messages read up to `through`, never past the conversation's last message nor back. */
-export async function markRead(db: Db, userId: number, peer: unknown, through: unknown): Promise<void> {
+export async function markRead(db: Db, userId: number, peer: number, through: number): Promise<void> {
   const peerId = peerOrFail(userId, peer);
-  const asked = Number(through);
-  if (!Number.isSafeInteger(asked) || asked < 0) fail('已读位置不正确');
-  // No message is past the largest id: marking further reads as marking through it.
-  const upTo = Math.min(asked, MAX_ID);
   await db
     .updateTable('im_conversations')
-    .set({ read_through: sql`case when last_message_id < ${upTo} then last_message_id else ${upTo} end` })
+    .set({ read_through: sql`case when last_message_id < ${through} then last_message_id else ${through} end` })
     .where('user_id', '=', userId)
     .where('peer_id', '=', peerId)
-    .where('read_through', '<', upTo)
+    .where('read_through', '<', through)
     .execute();
 }
 
 /** Refuses (or again accepts) the peer's messages to the user. */
-export async function setBlock(db: Db, userId: number, peer: unknown, on: unknown): Promise<boolean> {
+export async function setBlock(db: Db, userId: number, peer: number, on: boolean): Promise<boolean> {
   const peerId = peerOrFail(userId, peer);
-  if (on === true) {
+  if (on) {
     const exists = await db.selectFrom('users').select('id').where('id', '=', peerId).executeTakeFirst();
     if (!exists) fail('聊天对象不存在');
     await db
@@ -230,7 +215,7 @@ export async function setBlock(db: Db, userId: number, peer: unknown, on: unknow
 }
 
 /** The peer's display name and picture, and whether the user refuses their messages. */
-export async function peerInfo(db: Db, userId: number, peer: unknown): Promise<{ nickname: string; avatar: string; blocked: boolean }> {
+export async function peerInfo(db: Db, userId: number, peer: number): Promise<{ nickname: string; avatar: string; blocked: boolean }> {
   const peerId = peerOrFail(userId, peer);
   const user = await db.selectFrom('users').select(['user_name', 'avatar']).where('id', '=', peerId).executeTakeFirst();
   if (!user) fail('聊天对象不存在');

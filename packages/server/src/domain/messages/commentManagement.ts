@@ -5,6 +5,7 @@ import { countRows } from '../../db/counting';
 import { holdsText } from '../../db/textMatch';
 import { timeText } from '../shared/cityTime';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
+import { listed, listedInThread } from '../shared/visibility';
 
 /**
  * The comment management lists of one user: 0 what they wrote, 1 what others wrote on their
@@ -18,7 +19,8 @@ function commentRows(db: Db) {
     .selectFrom('comments as c')
     .innerJoin('articles as a', 'a.id', 'c.article_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .where('a.deleted_at', 'is', null)
+    .where(listed('a'))
+    .where(listedInThread('c'))
     .select([
       'c.id',
       sql<number>`0`.as('is_article'),
@@ -55,7 +57,7 @@ function mentioningPosts(db: Db, userId: number) {
     ])
     .where('m.user_id', '=', userId)
     .where('a.user_id', '<>', userId)
-    .where('a.deleted_at', 'is', null);
+    .where(listed('a'));
 }
 
 type ManagedRow = Awaited<ReturnType<ReturnType<typeof commentRows>['executeTakeFirstOrThrow']>>;

@@ -1,4 +1,4 @@
-import { yuanText, type CollectionRow, type FollowRow, type FootprintRow } from '@lumeno/contract';
+import { COLLECTION_TYPES, yuanText, type CollectionRow, type FollowRow, type FootprintRow } from '@lumeno/contract';
 import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Db } from '../../db';
 import type { Database } from '../../db/schema';
@@ -8,8 +8,9 @@ import { recount } from '../../db/recount';
 import { timeText } from '../shared/cityTime';
 import { fail } from '../shared/errors';
 import { pagedRows, type PagedRows, type Paging } from '../shared/paging';
-import { COLLECT_ARTICLE, COLLECT_GOODS, userFollows } from '../reading/toggles';
+import { userFollows } from '../reading/toggles';
 import { GOODS_ON_SALE } from '../mall/goods';
+import { listed } from '../shared/visibility';
 
 /** A user's lists: whom they follow and who follows them (public), what they collected and what they read (their own alone). */
 
@@ -36,14 +37,14 @@ export function followPage(db: Db, userId: number, type: number, paging: Paging)
 
 /** `type` 1: the collected articles, `type` 0: the collected goods on sale; newest collection first. */
 export function collectionPage(db: Db, userId: number, type: number, paging: Paging, zone: string): Promise<PagedRows<CollectionRow>> {
-  if (type === COLLECT_GOODS) return goodsCollectionPage(db, userId, paging, zone);
-  if (type !== COLLECT_ARTICLE) fail('收藏类型不正确');
+  if (type === COLLECTION_TYPES.goods) return goodsCollectionPage(db, userId, paging, zone);
+  if (type !== COLLECTION_TYPES.article) fail('收藏类型不正确');
   const list = db
     .selectFrom('collections as k')
     .innerJoin('articles as a', 'a.id', 'k.relation_id')
     .where('k.user_id', '=', userId)
-    .where('k.type', '=', COLLECT_ARTICLE)
-    .where('a.deleted_at', 'is', null);
+    .where('k.type', '=', COLLECTION_TYPES.article)
+    .where(listed('a'));
   return pagedRows(paging, {
     total: () => countRows(list),
     rows: async ({ offset, limit }) => {
@@ -79,7 +80,7 @@ export function footprintPage(db: Db, userId: number, paging: Paging, zone: stri
     .selectFrom('footprints as fp')
     .innerJoin('articles as a', 'a.id', 'fp.article_id')
     .where('fp.user_id', '=', userId)
-    .where('a.deleted_at', 'is', null);
+    .where(listed('a'));
   return pagedRows(paging, {
     total: () => countRows(list),
     rows: async ({ offset, limit }) => {
@@ -100,7 +101,7 @@ function goodsCollectionPage(db: Db, userId: number, paging: Paging, zone: strin
     .selectFrom('collections as k')
     .innerJoin('goods as g', 'g.id', 'k.relation_id')
     .where('k.user_id', '=', userId)
-    .where('k.type', '=', COLLECT_GOODS)
+    .where('k.type', '=', COLLECTION_TYPES.goods)
     .where('g.goods_status', '=', GOODS_ON_SALE);
   return pagedRows(paging, {
     total: () => countRows(list),

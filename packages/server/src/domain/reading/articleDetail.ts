@@ -1,7 +1,7 @@
-import type { ArticleDetailRecord, CommentOrder } from '@lumeno/contract';
+import { COLLECTION_TYPES, type ArticleDetailRecord, type CommentOrder } from '@lumeno/contract';
 import { commentPage, type ReadingContext } from './comments';
-import { COLLECT_ARTICLE } from './toggles';
 import { timeText } from '../shared/cityTime';
+import { listed } from '../shared/visibility';
 
 export const ARTICLE_GONE = '文章不存在';
 
@@ -14,7 +14,7 @@ export async function articleDetail(ctx: ReadingContext, articleId: number, orde
     .selectAll('a')
     .select(['u.user_name', 'u.avatar', 'u.user_label'])
     .where('a.id', '=', articleId)
-    .where('a.deleted_at', 'is', null)
+    .where(listed('a'))
     .executeTakeFirst();
   if (!a) return null;
   // No account has id 0, so an anonymous reader follows and collects nothing.
@@ -25,7 +25,7 @@ export async function articleDetail(ctx: ReadingContext, articleId: number, orde
       .selectFrom('collections')
       .select('id')
       .where('user_id', '=', me)
-      .where('type', '=', COLLECT_ARTICLE)
+      .where('type', '=', COLLECTION_TYPES.article)
       .where('relation_id', '=', articleId)
       .executeTakeFirst(),
     commentPage(ctx, articleId, order, paging),

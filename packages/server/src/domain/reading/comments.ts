@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Expression, SqlBool, Transaction } from 'kysely';
 import type { CommentOrder, CommentRecord, CommentWriter, ReplyRecord } from '@lumeno/contract';
 import { charCount } from '@lumeno/contract/params';
 import type { Db } from '../../db';
@@ -16,6 +16,8 @@ import type { OutboxSender } from '../../outbox/sender';
 import type { ForReader, ServerContext } from '../../context';
 import { countWrite, type WriteRate, type Writer } from '../shared/writeRates';
 import { queueCommentNotices } from '../messages/pushNotices';
+import { listed, listedInThread, seenComment } from '../shared/visibility';
+import type { Visibility } from '../../db/schema/visibility';
 
 /**
  * Comments have two levels: a comment on an article (with a floor), and a reply to a comment.
@@ -45,7 +47,7 @@ export async function writeComment(db: Db, outbox: OutboxSender, writer: Writer,
   checkText(c.content);
   const written = await inTransaction(db, async (trx) => {
     // The thread's first lock: the article.
-    const article = await lockingRows(trx, trx.selectFrom('articles').select('evaluate_switch').where('id', '=', c.articleId).where('deleted_at', 'is', null)).executeTakeFirst();
+    const article = await lockingRows(trx, trx.selectFrom('articles as a').select('evaluate_switch').where('id', '=', c.articleId).where(listed('a'))).executeTakeFirst();
     if (!article) fail('文章不存在');
     if (article.evaluate_switch !== 1) fail('当前帖子禁止评论');
     const id = c.evaluateId === undefined ? await addComment(trx, userId, c.articleId, c.content) : await addReply(trx, userId, c.articleId, c.evaluateId, c.content);
@@ -59,8 +61,8 @@ export async function writeComment(db: Db, outbox: OutboxSender, writer: Writer,
 }
 
 /**
- * Deletes a comment (with its replies) or a reply, for its writer or the article's author, and
- * recounts what it counted in.
+ * Deletes a comment (its replies go with it) or a reply, for its writer or the article's author,
+ * and recounts what it counted in.
  */
 export async function deleteComment(db: Db, userId: number, commentId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
@@ -68,18 +70,35 @@ export async function deleteComment(db: Db, userId: number, commentId: number): 
     const c = await trx
       .selectFrom('comments as c')
       .innerJoin('articles as a', 'a.id', 'c.article_id')
-      .select(['c.user_id', 'c.article_id', 'c.parent_id', 'a.user_id as author_id'])
+      .select(['c.id', 'c.user_id', 'c.article_id', 'c.parent_id', 'a.user_id as author_id'])
       .where('c.id', '=', commentId)
+      .where(seenComment('c'))
       .executeTakeFirst();
     if (!c) fail('评论不存在');
     if (c.user_id !== userId && c.author_id !== userId) fail('只能删除自己的评论或自己帖子下的评论');
-    // Held until the end, so that a reply or a like to the comment waits and then finds it gone.
-    await lockThread(trx, c.article_id, c.parent_id === null ? [commentId] : [c.parent_id, commentId]);
-    const gone = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
-    if (gone.numDeletedRows === 0n) fail('评论不存在');
-    if (c.parent_id !== null) await recount(trx, commentReplies, [c.parent_id]);
-    await recount(trx, articleComments, [c.article_id]);
+    if (!(await moveComment(trx, c, 'deleted', seenComment('comments')))) fail('评论不存在');
   });
+}
+
+/** A comment or reply as its thread's locks and counters know it. */
+export interface ThreadPlace {
+  id: number;
+  article_id: number;
+  parent_id: number | null;
+}
+
+/**
+ * Moves a comment or reply to state `to` where `when` holds of its row (as `comments`) once its
+ * thread is locked, and recounts what it counts in; false when it did not hold. The locks are held
+ * until the end, so that a reply or a like to the comment waits and then finds it moved.
+ */
+export async function moveComment(trx: Trx, c: ThreadPlace, to: Visibility, when: Expression<SqlBool>): Promise<boolean> {
+  await lockThread(trx, c.article_id, c.parent_id === null ? [c.id] : [c.parent_id, c.id]);
+  const moved = await trx.updateTable('comments').set({ visibility: to }).where('id', '=', c.id).where(when).executeTakeFirst();
+  if (moved.numUpdatedRows === 0n) return false;
+  if (c.parent_id !== null) await recount(trx, commentReplies, [c.parent_id]);
+  await recount(trx, articleComments, [c.article_id]);
+  return true;
 }
 
 /**
@@ -118,7 +137,7 @@ async function addComment(trx: Trx, userId: number, articleId: number, content: 
 
 async function addReply(trx: Trx, userId: number, articleId: number, commentId: number, content: string): Promise<number> {
   await lockThread(trx, articleId, [commentId]);
-  const answered = await trx.selectFrom('comments').select(['article_id', 'parent_id']).where('id', '=', commentId).executeTakeFirst();
+  const answered = await trx.selectFrom('comments as c').select(['article_id', 'parent_id']).where('id', '=', commentId).where(listed('c')).executeTakeFirst();
   if (!answered) fail('评论不存在');
   if (answered.article_id !== articleId) fail('该评论不属于这篇文章');
   if (answered.parent_id !== null) fail('只能回复评论');
@@ -131,22 +150,23 @@ async function addReply(trx: Trx, userId: number, articleId: number, commentId: 
   return row.id;
 }
 
-/** An article's comments, and the likes of its comments and replies. */
+/** An article's listed comments, and the likes of what is listed of its threads. */
 export const articleComments: RowCounter<'articles'> = {
   table: 'articles',
   counts: (eb) => ({
-    evaluate_num: eb.selectFrom('comments as c').select(countAll).whereRef('c.article_id', '=', 'articles.id').where('c.parent_id', 'is', null),
+    evaluate_num: eb.selectFrom('comments as c').select(countAll).whereRef('c.article_id', '=', 'articles.id').where('c.parent_id', 'is', null).where(listed('c')),
     praise_num: eb
       .selectFrom('comments as c')
       .select((c) => c.fn.coalesce(c.fn.sum<number>('c.praise_num'), c.val(0)).as('n'))
-      .whereRef('c.article_id', '=', 'articles.id'),
+      .whereRef('c.article_id', '=', 'articles.id')
+      .where(listedInThread('c')),
   }),
 };
 
-/** A comment's replies. */
+/** A comment's listed replies. */
 export const commentReplies: RowCounter<'comments'> = {
   table: 'comments',
-  counts: (eb) => ({ reply_count: eb.selectFrom('comments as r').select(countAll).whereRef('r.parent_id', '=', 'comments.id') }),
+  counts: (eb) => ({ reply_count: eb.selectFrom('comments as r').select(countAll).whereRef('r.parent_id', '=', 'comments.id').where(listed('r')) }),
 };
 
 /** Comment and reply rows with their writers; `reader` decides the like mark. */
@@ -185,9 +205,9 @@ export function commentPage(ctx: ReadingContext, articleId: number, order: Comme
   const { db, clock } = ctx;
   const reader = ctx.user?.id ?? null;
   return pagedRows(paging, {
-    total: () => countRows(db.selectFrom('comments').where('article_id', '=', articleId).where('parent_id', 'is', null)),
+    total: () => countRows(db.selectFrom('comments as c').where('c.article_id', '=', articleId).where('c.parent_id', 'is', null).where(listed('c'))),
     rows: async ({ offset, limit }) => {
-      const query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null);
+      const query = threadRows(db, reader).where('c.article_id', '=', articleId).where('c.parent_id', 'is', null).where(listed('c'));
       const ordered = order === 1 ? query.orderBy('c.praise_num', 'desc').orderBy('c.id', 'desc') : query.orderBy('c.id', 'desc');
       return (await ordered.limit(limit).offset(offset).execute()).map((r) => commentRecord(r, clock.zone));
     },
@@ -208,14 +228,14 @@ function commentRecord(r: ThreadRow, zone: string): CommentRecord {
   };
 }
 
-/** One page of a comment's replies, newest first; refused for a comment that does not exist. */
+/** One page of a comment's replies, newest first; refused for a comment that no reader sees. */
 export async function replyPage(db: Db, commentId: number, paging: Paging, zone: string): Promise<PagedRows<ReplyRecord>> {
-  const comment = await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
+  const comment = await db.selectFrom('comments as c').select('id').where('id', '=', commentId).where(seenComment('c')).executeTakeFirst();
   if (!comment) fail('评论不存在');
   return pagedRows(paging, {
-    total: () => countRows(db.selectFrom('comments').where('parent_id', '=', commentId)),
+    total: () => countRows(db.selectFrom('comments as c').where('c.parent_id', '=', commentId).where(listed('c'))),
     rows: async ({ offset, limit }) => {
-      const rows = await threadRows(db, null).where('c.parent_id', '=', commentId).orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
+      const rows = await threadRows(db, null).where('c.parent_id', '=', commentId).where(listed('c')).orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
       return rows.map((r) => ({
         id: r.id,
         articleId: r.article_id,

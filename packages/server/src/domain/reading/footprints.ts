@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
+import { listed } from '../shared/visibility';
 
 /** A reader who opens the same article again within this time is still on the same view. */
 export const SAME_VIEW_SECONDS = 10 * 60;
@@ -11,7 +12,7 @@ export const SAME_VIEW_SECONDS = 10 * 60;
  */
 export async function recordView(db: Db, userId: number, articleId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const article = await trx.selectFrom('articles').select('id').where('id', '=', articleId).where('deleted_at', 'is', null).executeTakeFirst();
+    const article = await trx.selectFrom('articles as a').select('id').where('id', '=', articleId).where(listed('a')).executeTakeFirst();
     if (!article) return;
     const now = unixNow();
     // Later than every footprint of this reader, so two views in one millisecond still list in the order they came.

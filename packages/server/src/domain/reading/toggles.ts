@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import { COLLECTION_TYPES } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import type { Database } from '../../db/schema';
@@ -8,6 +9,7 @@ import { recount, type RowCounter } from '../../db/recount';
 import { fail } from '../shared/errors';
 import { articleComments, lockThread } from './comments';
 import { inTransaction } from '../../db/transactions';
+import { listed, seenComment } from '../shared/visibility';
 import type { OutboxSender } from '../../outbox/sender';
 import { queueFollowNotice } from '../messages/pushNotices';
 
@@ -60,15 +62,12 @@ export const userFollows: RowCounter<'users'> = {
   }),
 };
 
-/** Kinds of collected things; the number is the wire's `type`. */
-export const COLLECT_GOODS = 0;
-export const COLLECT_ARTICLE = 1;
 
 /** The readers who collected an article. */
 export const articleCollections: RowCounter<'articles'> = {
   table: 'articles',
   counts: (eb) => ({
-    collection_num: eb.selectFrom('collections as k').select(countAll).whereRef('k.relation_id', '=', 'articles.id').where('k.type', '=', COLLECT_ARTICLE),
+    collection_num: eb.selectFrom('collections as k').select(countAll).whereRef('k.relation_id', '=', 'articles.id').where('k.type', '=', COLLECTION_TYPES.article),
   }),
 };
 
@@ -76,7 +75,7 @@ export const articleCollections: RowCounter<'articles'> = {
 export const goodsCollections: RowCounter<'goods'> = {
   table: 'goods',
   counts: (eb) => ({
-    collection_num: eb.selectFrom('collections as k').select(countAll).whereRef('k.relation_id', '=', 'goods.id').where('k.type', '=', COLLECT_GOODS),
+    collection_num: eb.selectFrom('collections as k').select(countAll).whereRef('k.relation_id', '=', 'goods.id').where('k.type', '=', COLLECTION_TYPES.goods),
   }),
 };
 
@@ -89,16 +88,16 @@ interface Collectable {
 }
 
 const collectables: Partial<Record<number, Collectable>> = {
-  [COLLECT_ARTICLE]: {
+  [COLLECTION_TYPES.article]: {
     async check(trx, id) {
       if ((await lockById(trx, 'articles', [id])).length === 0) fail('文章不存在');
       // Read after the lock: a deletion that held it is seen.
-      const live = await trx.selectFrom('articles').select('id').where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+      const live = await trx.selectFrom('articles as a').select('id').where('id', '=', id).where(listed('a')).executeTakeFirst();
       if (!live) fail('文章不存在');
     },
     counter: articleCollections,
   },
-  [COLLECT_GOODS]: {
+  [COLLECTION_TYPES.goods]: {
     async check(trx, id) {
       if ((await lockById(trx, 'goods', [id])).length === 0) fail('商品不存在');
     },
@@ -124,8 +123,10 @@ export async function togglePraise(db: Db, userId: number, commentId: number): P
     // The article a comment is on never changes: it is read before the thread's locks.
     const comment = await trx.selectFrom('comments').select('article_id').where('id', '=', commentId).executeTakeFirst();
     if (!comment) fail('评论不存在');
-    // Still there once locked: a deletion that held the locks is seen.
-    if ((await lockThread(trx, comment.article_id, [commentId])).length === 0) fail('评论不存在');
+    await lockThread(trx, comment.article_id, [commentId]);
+    // Read once locked: a deletion or a hiding that held the locks is seen.
+    const seen = await trx.selectFrom('comments as c').select('c.id').where('c.id', '=', commentId).where(seenComment('c')).executeTakeFirst();
+    if (!seen) fail('评论不存在');
     const on = await flipRelation(trx, 'comment_likes', { comment_id: commentId, user_id: userId });
     await recount(trx, commentLikes, [commentId]);
     await recount(trx, articleComments, [comment.article_id]);

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { CODE_GONE, endpoints, type ArticleDetailRecord, type CommentRecord, type EvaluateAdvertRecord, type PublicUserRecord, type ReplyPreview } from '@lumeno/contract';
+import { CODE_GONE, COLLECTION_TYPES, endpoints, type ArticleDetailRecord, type CommentRecord, type EvaluateAdvertRecord, type PublicUserRecord, type ReplyPreview } from '@lumeno/contract';
 import type { ScreenContext } from '../../../platform/types';
 import type { Query } from '../../../platform/url';
 import { buildUrl } from '../../../platform/url';
@@ -250,7 +250,7 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     async collect(): Promise<void> {
       const relationId = state.ArtDetail.id;
       if (relationId === undefined) return; // nothing to collect before the article has arrived
-      const res = await ctx.request(endpoints.collection, { relationId, type: 1 });
+      const res = await ctx.request(endpoints.collection, { relationId, type: COLLECTION_TYPES.article });
       if (!res) return;
       toastMsg(res);
       if (res.code === 0 && state.ArtDetail.params) state.ArtDetail.params.collection = flip(state.ArtDetail.params.collection);
