@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { TINY_PNG } from './support/commands';
 import { expectAccessible } from './support/a11y';
 import { inboxCode as inboxSmsCode } from './support/signIn';
 
@@ -17,8 +18,6 @@ const DEMO_PASSWORD = 'lumeno2026';
 const PLAIN = { mobile: '13800000001', userName: '越城小王' };
 const MODERATOR = { mobile: '13800000002', userName: '柯桥版主老陈' };
 
-// A 1×1 PNG, enough for the storage to recognise a picture.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 
@@ -162,7 +161,7 @@ describe('accounts in the browser', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await info.locator('[data-test="avatar-row"]').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
     await expect.poll(() => info.locator('[data-test="avatar"] img').getAttribute('src')).toMatch(/\/outside\/storage\/[0-9a-zA-Z_-]+$/);
     const avatar = await info.locator('[data-test="avatar"] img').getAttribute('src');
     await info.getByPlaceholder('还没有个性签名，快编辑吧！').fill('住在鲁迅路');

@@ -1,11 +1,9 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 import { ROLE_TABLE, type Role } from '@lumeno/contract/console';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { TINY_PNG, npmCommand } from './support/commands';
 import { expectAccessible } from './support/a11y';
 import { registeredPage, signedInPage } from './support/signIn';
 
@@ -17,14 +15,9 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const root = path.resolve(import.meta.dirname, '../../..');
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const RESIDENT = { mobile: '13966667777', password: 'new pass 1' };
 
-async function operatorCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'operator', '--', ...args], { cwd: root, env: { ...process.env, LUMENO_DATA_DIR: app.dataDir } });
-  return stdout;
-}
+const operatorCommand = (...args: string[]) => npmCommand(app, 'operator', ...args);
 
 // Element Plus puts an input's own attributes on the <input> itself.
 const field = (page: Page, name: string) => page.locator(`input[data-test=${name}], [data-test=${name}] input`);
@@ -66,7 +59,7 @@ async function applyForSettlement(page: Page): Promise<number> {
   await form.getByPlaceholder('请填写联系地址').fill('越城区解放南路20号');
   const chooser = page.waitForEvent('filechooser');
   await form.locator('[data-test=pic-uploader] .van-uploader__upload').click();
-  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG });
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: TINY_PNG });
   await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__mask').count(), { timeout: 10000 }).toBe(0);
   await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__preview').count()).toBe(1);
   await form.getByRole('button', { name: '提交' }).click();

@@ -1,9 +1,7 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
+import { TINY_PNG, npmCommand } from './support/commands';
 import { expectAccessible } from './support/a11y';
 import { registeredPage } from './support/signIn';
 
@@ -15,9 +13,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const root = path.resolve(import.meta.dirname, '../../..');
-// A 1×1 PNG, enough for the storage to recognise a picture.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 
@@ -25,11 +20,7 @@ async function toastSays(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await toasts(page)).join('|'), { timeout: 5000 }).toContain(text);
 }
 
-/** The review command an operator types, against the journey's server's data. */
-async function review(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'review', '--', ...args], { cwd: root, env: { ...process.env, LUMENO_DATA_DIR: app.dataDir } });
-  return stdout;
-}
+const review = (...args: string[]) => npmCommand(app, 'review', ...args);
 
 async function openTab(page: Page, text: string, route: string): Promise<void> {
   await page.locator('[data-test=tab]', { hasText: text }).click();
@@ -101,7 +92,7 @@ describe('property, cars and decoration in the browser', () => {
     await form.getByPlaceholder('请填写联系地址').fill('越城区解放南路18号');
     const chooser = page.waitForEvent('filechooser');
     await form.locator('[data-test=pic-uploader] .van-uploader__upload').click();
-    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG });
+    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: TINY_PNG });
     await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__preview').count()).toBe(1);
     await expect.poll(() => form.locator('[data-test=pic-uploader] .van-uploader__mask').count(), { timeout: 10000 }).toBe(0);
     await expectAccessible(page, 'merchant settlement');
