@@ -28,7 +28,7 @@ export interface Config {
   /** The operator console: its built files, served at /console/ when present, and its sessions' idle and absolute limits. */
   console: { dir: string | null; idleSeconds: number; absoluteSeconds: number };
   /** Which local stand-ins for outside services are mounted under /outside/<name>/. */
-  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean; push: boolean; signup: boolean; alipay: boolean };
+  standIns: { geocode: boolean; weather: boolean; storage: boolean; sms: boolean; wxlogin: boolean; push: boolean; signup: boolean; alipay: boolean; wxpay: boolean };
   /** Lets the stand-ins serve on a public address, for a demo: anyone can then read the SMS inbox. */
   demoStandIns: boolean;
   /** Addresses and keys of the outside services; they point at the stand-ins by default. */
@@ -114,6 +114,8 @@ export interface Config {
     /** Seconds a call to a provider may take. */
     callSeconds: number;
     alipay: { gateway: string; appId: string; privateKey: string | null; alipayPublicKey: string | null };
+    /** WeChat Pay API v3: its base address, our app and merchant ids, our key and its serial, the API v3 key, and WeChat Pay's public key. */
+    wxpay: { base: string; appId: string; mchId: string; serialNo: string; privateKey: string | null; apiV3Key: string | null; platformPublicKey: string | null };
   };
   /** Each post uses up one of its author's posts left (`surplusPosts`), and none left refuses it. */
   postLimit: boolean;
@@ -229,6 +231,7 @@ const settingsSchema = z.object({
   LUMENO_STANDIN_PUSH: setting(flag, true),
   LUMENO_STANDIN_SIGNUP: setting(flag, true),
   LUMENO_STANDIN_ALIPAY: setting(flag, true),
+  LUMENO_STANDIN_WXPAY: setting(flag, true),
   LUMENO_DEMO_STANDINS: setting(flag, false),
   LUMENO_IMAGE_BASE: optional(webAddress),
   LUMENO_UPLOAD_URL: optional(webAddress),
@@ -291,6 +294,13 @@ const settingsSchema = z.object({
   LUMENO_ALIPAY_APP_ID: setting(text, '2021000000000001'),
   LUMENO_ALIPAY_PRIVATE_KEY: optional(PEM_PRIVATE_KEY),
   LUMENO_ALIPAY_PUBLIC_KEY: optional(z.string().includes('PUBLIC KEY-----', { error: 'a PEM public key (-----BEGIN PUBLIC KEY-----…)' })),
+  LUMENO_WXPAY_BASE: optional(webAddress),
+  LUMENO_WXPAY_APP_ID: setting(text, 'wx0000000000000001'),
+  LUMENO_WXPAY_MCH_ID: setting(text, '1900000001'),
+  LUMENO_WXPAY_SERIAL_NO: setting(text, 'LUMENO0000000001'),
+  LUMENO_WXPAY_PRIVATE_KEY: optional(PEM_PRIVATE_KEY),
+  LUMENO_WXPAY_API_V3_KEY: optional(z.string().length(32, { error: 'the 32-character API v3 key' })),
+  LUMENO_WXPAY_PUBLIC_KEY: optional(z.string().includes('PUBLIC KEY-----', { error: 'a PEM public key (-----BEGIN PUBLIC KEY-----…)' })),
   LUMENO_POST_LIMIT: setting(flag, false),
   LUMENO_DEMO_PASSWORD: setting(text, 'lumeno2026'),
   LUMENO_SEED: setting(flag, true),
@@ -339,6 +349,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       push: e.LUMENO_STANDIN_PUSH,
       signup: e.LUMENO_STANDIN_SIGNUP,
       alipay: e.LUMENO_STANDIN_ALIPAY,
+      wxpay: e.LUMENO_STANDIN_WXPAY,
     },
     demoStandIns: e.LUMENO_DEMO_STANDINS,
     outside: {
@@ -403,6 +414,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
         appId: e.LUMENO_ALIPAY_APP_ID,
         privateKey: e.LUMENO_ALIPAY_PRIVATE_KEY ?? null,
         alipayPublicKey: e.LUMENO_ALIPAY_PUBLIC_KEY ?? null,
+      },
+      wxpay: {
+        base: ensureSlash(e.LUMENO_WXPAY_BASE ?? `${outsideBase}wxpay/`),
+        appId: e.LUMENO_WXPAY_APP_ID,
+        mchId: e.LUMENO_WXPAY_MCH_ID,
+        serialNo: e.LUMENO_WXPAY_SERIAL_NO,
+        privateKey: e.LUMENO_WXPAY_PRIVATE_KEY ?? null,
+        apiV3Key: e.LUMENO_WXPAY_API_V3_KEY ?? null,
+        platformPublicKey: e.LUMENO_WXPAY_PUBLIC_KEY ?? null,
       },
     },
     postLimit: e.LUMENO_POST_LIMIT,

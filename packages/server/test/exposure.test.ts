@@ -7,7 +7,7 @@ import { testServer, type TestServer } from './support/server';
 
 const all = loadConfig({}).standIns;
 const withoutSms = { ...all, sms: false };
-const none = { geocode: false, weather: false, storage: false, sms: false, wxlogin: false, push: false, signup: false, alipay: false };
+const none = { geocode: false, weather: false, storage: false, sms: false, wxlogin: false, push: false, signup: false, alipay: false, wxpay: false };
 
 describe('stand-ins by listening address', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('stand-ins by listening address', () => {
     ['128.0.0.1', all, false, { start: false }],
     ['::ffff:10.0.0.1', all, false, { start: false }],
     ['0.0.0.0', all, true, { start: true, standIns: all, withheld: [] }],
-    ['0.0.0.0', withoutSms, false, { start: true, standIns: none, withheld: ['geocode', 'weather', 'storage', 'wxlogin', 'push', 'signup', 'alipay'] }],
+    ['0.0.0.0', withoutSms, false, { start: true, standIns: none, withheld: ['geocode', 'weather', 'storage', 'wxlogin', 'push', 'signup', 'alipay', 'wxpay'] }],
     ['0.0.0.0', none, false, { start: true, standIns: none, withheld: [] }],
   ] as const)('on %s with %j, demo %s: %j', (host, standIns, demo, expected) => {
     expect(decideStandIns(host, standIns, demo)).toMatchObject(expected);

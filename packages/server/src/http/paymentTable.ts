@@ -35,10 +35,16 @@ export function paymentTable(provider: PaymentProvider): TableMount {
       return provider.answer(true);
     },
   };
-  return dispatch({
+  const mount = dispatch({
     definitions: { notify: { key: 'notify', path: `${NOTIFY_PATH}${provider.name}`, access: 'provider' as const } },
     callers: signedNotices,
     handlers: { notify },
     answers,
   });
+  // A signature over a JSON body is over its exact text, so this table keeps JSON bodies unparsed.
+  return async (app, server) =>
+    app.register(async (scope) => {
+      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => done(null, text));
+      await mount(scope, server);
+    });
 }

@@ -33,11 +33,12 @@ export function registerWebHeaders(app: FastifyInstance, config: Config): void {
         // Vant's icon font comes inline with its style sheet.
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...[config.publicBase, o.imageBase, o.geocodeBase, o.weatherBase].flatMap(base), ...exact(o.uploadUrl), ...exact(imSocket(config.publicBase))],
-        // The web page screen opens any https page, the demo activities' sign-up stand-in, and Alipay's stand-in sheet.
+        // The web page screen opens any https page, the demo activities' sign-up stand-in, and the payment stand-ins' sheets.
         frameSrc: [
           ...base(o.weatherWidgetBase),
           ...(config.standIns.signup ? base(`${config.publicBase}outside/signup/`) : []),
           ...(config.standIns.alipay ? base(`${config.publicBase}outside/alipay/`) : []),
+          ...(config.standIns.wxpay ? base(`${config.publicBase}outside/wxpay/`) : []),
           'https:',
         ],
         frameAncestors: ["'none'"],

@@ -1,17 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { checkoutScript, sendSheet } from './checkoutSheet';
 import type { Config } from '../config';
 import { timeText } from '../domain/shared/cityTime';
 import { alipayKeys, alipayStandInPair } from '../payments/alipay';
 import { REQUEST_UNSIGNED, formText, rsa2Sign, rsa2Verifies, signedText, type AlipayParams } from '../payments/alipayFormat';
 
 const ZONE = 'Asia/Shanghai';
-const SHEET_STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:rgba(0,0,0,.45)}
-main{position:fixed;left:0;right:0;bottom:0;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px 28px;text-align:center}
-h1{font-size:17px;margin:0 0 6px}.amount{font-size:34px;font-weight:600;margin:14px 0}.subject{color:#555;font-size:14px;margin:0 0 20px}
-button{display:block;width:100%;min-height:44px;font-size:16px;border-radius:8px;border:0;margin-top:10px}
-#pay{background:#1677ff;color:#fff}#cancel{background:#f2f3f5;color:#222}#state{min-height:20px;color:#b4261a;font-size:13px}`;
-
 /** Our app's order text, when it carries our signature and our app id. */
 function ourOrder(config: Config, text: string): AlipayParams | null {
   const params = Object.fromEntries(new URLSearchParams(text));
@@ -51,14 +46,7 @@ export function alipayStandIn(config: Config): FastifyPluginAsync {
       const order = ourOrder(config, String(req.query.order ?? ''));
       if (!order) return reply.code(400).type('text/plain; charset=utf-8').send('订单信息签名错误');
       const biz = JSON.parse(order.biz_content ?? '{}') as { total_amount?: string; subject?: string };
-      const escape = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-      // Opened inside the app's own pages only: the stand-in runs on the app's address.
-      reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-ancestors 'self'");
-      return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>支付宝收银台</title><style>${SHEET_STYLE}</style></head><body><main>
-<h1>支付宝</h1><p class="amount">¥${escape(biz.total_amount ?? '')}</p><p class="subject">${escape(biz.subject ?? '')}</p>
-<p id="state" role="status"></p><button id="pay" type="button">支付</button><button id="cancel" type="button">取消</button>
-</main><script src="checkout.js"></script></body></html>`;
+      return sendSheet(reply, { title: '支付宝收银台', heading: '支付宝', amount: biz.total_amount ?? '', subject: biz.subject ?? '', payColour: '#1677ff' });
     });
 
     app.get('/checkout.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(CHECKOUT_SCRIPT));
@@ -102,19 +90,4 @@ export function alipayStandIn(config: Config): FastifyPluginAsync {
   };
 }
 
-/** The sheet's buttons: paying waits for the stand-in's notification to be taken, then tells the app's page. */
-const CHECKOUT_SCRIPT = `(() => {
-  const order = new URLSearchParams(location.search).get('order') || '';
-  const tell = (result) => parent.postMessage({ alipayStandIn: result }, location.origin);
-  const state = document.getElementById('state');
-  const pay = document.getElementById('pay');
-  pay.addEventListener('click', async () => {
-    pay.disabled = true;
-    state.textContent = '';
-    const res = await fetch('pay', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ order }) }).catch(() => null);
-    if (res && res.ok) return tell('success');
-    pay.disabled = false;
-    state.textContent = '支付失败，请重试';
-  });
-  document.getElementById('cancel').addEventListener('click', () => tell('cancel'));
-})();`;
+const CHECKOUT_SCRIPT = checkoutScript('alipayStandIn');
