@@ -7,6 +7,7 @@ import { storageStandIn } from './storage';
 import { smsStandIn } from './sms';
 import { wxloginStandIn } from './wxlogin';
 import { alipayStandIn } from './alipay';
+import { wxpayStandIn } from './wxpay';
 import { madeOnThisMachine } from './exposure';
 
 const ON_THIS_MACHINE_ONLY = { error: 'the local stand-ins answer only requests made directly on this machine' };
@@ -38,6 +39,7 @@ async function mountStandIns(app: FastifyInstance, config: Config, media: MediaS
     { name: 'wxlogin', on: config.standIns.wxlogin, plugin: wxloginStandIn(config) },
     { name: 'signup', on: config.standIns.signup, plugin: signupStandIn() },
     { name: 'alipay', on: config.standIns.alipay, plugin: alipayStandIn(config) },
+    { name: 'wxpay', on: config.standIns.wxpay, plugin: wxpayStandIn(config) },
   ];
   for (const s of standIns.filter((s) => s.on)) {
     await app.register(s.plugin, { prefix: `/outside/${s.name}` });
