@@ -1,9 +1,6 @@
-import { createServer } from 'node:net';
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTRY_KINDS, type OrderRecord } from '@lumeno/contract';
-import { loadConfig } from '../src/config';
-import { unixNow } from '../src/db';
 import { postEntry } from '../src/domain/money/ledger';
 import { expireOrder } from '../src/domain/mall/orders';
 import { runReview } from '../src/commands/reviewCommand';
@@ -12,37 +9,17 @@ import { REQUEST_UNSIGNED, formText, rsa2Sign, rsa2Verifies, signedText } from '
 import { alipayNotice } from '../src/outside/alipay';
 import { OutboxSender } from '../src/outbox/sender';
 import { outsideDeliveries } from '../src/outbox/deliveries';
-import { testServer, type TestServer } from './support/server';
+import type { TestServer } from './support/server';
+import { paymentServer } from './support/payments';
 import { balancesOffTheirLedger } from './support/ledger';
 
 let s: TestServer;
 let base: string;
-let merchantId: number;
+let addBuyer: Awaited<ReturnType<typeof paymentServer>>['addBuyer'];
+let addGoods: Awaited<ReturnType<typeof paymentServer>>['addGoods'];
+let orderOf: Awaited<ReturnType<typeof paymentServer>>['orderOf'];
+let refundsQueued: Awaited<ReturnType<typeof paymentServer>>['refundsQueued'];
 let serial = 0;
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-
-async function addBuyer(points = 0): Promise<{ id: number; token: string }> {
-  const n = serial++;
-  const row = await s.db.insertInto('users').values({ mobile: `1370000${String(n).padStart(4, '0')}`, password_hash: 'x', user_name: `支付买家${n}`, avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow();
-  if (points) await s.db.transaction().execute((trx) => postEntry(trx, { userId: row.id, account: 'points', kind: ENTRY_KINDS.pointsGift, amount: points, remark: '积分礼包' }));
-  return { id: row.id, token: await s.tokenFor(row.id) };
-}
-
-async function addGoods(price = 1450, points = 0, remainder = 10): Promise<number> {
-  const row = await s.db
-    .insertInto('goods')
-    .values({ merchant_id: merchantId, goods_name: `支付商品${serial++}`, goods_pic: 'http://img/p.jpg', goods_type: 1, price_cents: price, goods_integral: points, remainder, end_time: unixNow() + 86400, created_at: unixNow() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 /** Buys by Alipay and answers the order text the app would hand Alipay's SDK, read back as its fields. */
 async function buyByAlipay(token: string, goodsId: number, payKey = `key-${serial++}`, payType = 1) {
@@ -52,20 +29,13 @@ async function buyByAlipay(token: string, goodsId: number, payKey = `key-${seria
   return { text: res.msg, params, biz: JSON.parse(params.biz_content ?? '{}') as Record<string, string> };
 }
 
-const orderOf = (orderNo: string) => s.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
-const refundsQueued = async () => (await s.db.selectFrom('outbox').select('payload').where('kind', '=', 'provider_refund').execute()).map((r) => JSON.parse(r.payload) as { requestNo: string; amountCents: number; tradeNo: string });
 const notify = async (form: Record<string, string>) =>
   (await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: formText(form), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } })).body;
 const noticeFor = (biz: Record<string, string>, fields: Record<string, string> = {}) =>
   alipayNotice(s.config, { trade_no: `T${serial++}`, out_trade_no: biz.out_trade_no!, total_amount: biz.total_amount!, ...fields });
 
 beforeAll(async () => {
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}/`;
-  const defaults = loadConfig({ LUMENO_DATA_DIR: ':memory:', PORT: String(port) });
-  s = await testServer({ seed: true, config: { publicBase: base, payments: defaults.payments } });
-  await s.app.listen({ port, host: '127.0.0.1' });
-  merchantId = (await s.signIn('merchant')).userId;
+  ({ s, base, addBuyer, addGoods, orderOf, refundsQueued } = await paymentServer());
 });
 afterAll(() => s.close());
 
