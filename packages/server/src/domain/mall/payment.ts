@@ -1,12 +1,14 @@
 import type { Selectable } from 'kysely';
-import type { CallContext } from '../../context';
+import { PAY_TYPE } from '@lumeno/contract';
+import type { CallContext, ForUser } from '../../context';
 import type { OrderTable } from '../../db/schema/mall';
 import { inTransaction } from '../../db/transactions';
 import { enqueue } from '../../outbox/queue';
 import { providerRefundMessage } from '../../outbox/providerRefund';
 import type { PaymentNotice, PaymentProvider } from '../../payments/port';
+import { paymentProviders } from '../../payments';
 import { fail } from '../shared/errors';
-import { expireOrder, markPaid, type MallContext } from './orders';
+import { buyGoods, expireOrder, markPaid, orderMessages, type MallContext, type Purchase } from './orders';
 
 type Order = Selectable<OrderTable>;
 
@@ -65,4 +67,20 @@ export async function checkoutInfo(ctx: MallContext & Pick<CallContext, 'log'>, 
     await inTransaction(ctx.db, (trx) => expireOrder(trx, order.id));
     fail(paymentMessages.providerDown);
   }
+}
+
+/**
+ * A purchase at the cashier, answered with the text the cashier goes on with: from the wallet it
+ * is paid at once; by a provider it is a pending order and the text is what the app hands the
+ * provider's SDK.
+ */
+export async function purchaseGoods(ctx: MallContext & Pick<CallContext, 'log'> & ForUser, purchase: Purchase): Promise<string> {
+  if (purchase.payType === PAY_TYPE.wallet) {
+    await buyGoods(ctx, purchase);
+    return orderMessages.paid;
+  }
+  const provider = paymentProviders(ctx.config).get(purchase.payType);
+  if (!provider) fail(paymentMessages.notOpen);
+  const { order } = await buyGoods(ctx, purchase);
+  return checkoutInfo(ctx, provider, order);
 }
