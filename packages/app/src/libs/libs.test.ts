@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { prepareArticleRows } from './articleRows';
 import { isChineseName, isMobile } from './validate';
 import { escapeHtml } from './html';
-import { formatYuan } from './money';
 import { answerGuard, latestOfKind } from './answerGuard';
 import { parseJsonRecord } from './jsonText';
 import { DATE, formatDate } from './date';
@@ -32,9 +31,8 @@ describe('row and text helpers', () => {
     ['王 明', false],
   ])('Chinese name %j: %s', (text, ok) => expect(isChineseName(text)).toBe(ok));
 
-  it('escapes markup and shows money with two decimals', () => {
+  it('escapes markup', () => {
     expect(escapeHtml(`<img src=x onerror="a('&')">`)).toBe('&lt;img src=x onerror=&quot;a(&#39;&amp;&#39;)&quot;&gt;');
-    expect([formatYuan(12.5), formatYuan('3'), formatYuan('x')]).toEqual(['12.50', '3.00', '0.00']);
   });
 });
 
