@@ -1,22 +1,29 @@
-import type { Pay } from '../types';
+import type { Pay, PayProvider } from '../types';
+
+/** Each provider's stand-in sheet: where it is served, its title, and the key its answer comes under. */
+const SHEETS: Record<PayProvider, { path: string; title: string; answerKey: 'alipayStandIn' | 'wxpayStandIn' }> = {
+  alipay: { path: 'outside/alipay/checkout', title: '支付宝收银台', answerKey: 'alipayStandIn' },
+  wxpay: { path: 'outside/wxpay/checkout', title: '微信支付', answerKey: 'wxpayStandIn' },
+};
+
+type SheetAnswer = Partial<Record<(typeof SHEETS)[PayProvider]['answerKey'], string>> | null;
 
 /**
- * The web edition's payment service: Alipay's sheet is the stand-in's checkout page, opened over
- * the app; it tells this page whether the user paid (after our server took the notice) or cancelled.
- * WeChat Pay has no sheet in the web edition.
+ * The web edition's payment service: the provider's sheet is its stand-in's checkout page, opened
+ * over the app; it tells this page whether the user paid (after our server took the notice) or cancelled.
  */
 export function webPay(base: () => string): Pay {
   return {
     requestPayment(provider, orderInfo) {
-      if (provider !== 'alipay') return Promise.reject(new Error(`${provider} is not available in the web edition`));
-      const sheet = new URL(`outside/alipay/checkout?order=${encodeURIComponent(orderInfo)}`, base());
+      const { path, title, answerKey } = SHEETS[provider];
+      const sheet = new URL(`${path}?order=${encodeURIComponent(orderInfo)}`, base());
       return new Promise((resolve, reject) => {
         const frame = document.createElement('iframe');
         frame.src = sheet.href;
-        frame.title = '支付宝收银台';
+        frame.title = title;
         Object.assign(frame.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0', zIndex: '3000' });
-        const heard = (e: MessageEvent<{ alipayStandIn?: string } | null>) => {
-          const result = e.origin === sheet.origin && e.source === frame.contentWindow ? e.data?.alipayStandIn : undefined;
+        const heard = (e: MessageEvent<SheetAnswer>) => {
+          const result = e.origin === sheet.origin && e.source === frame.contentWindow ? e.data?.[answerKey] : undefined;
           if (result !== 'success' && result !== 'cancel') return;
           window.removeEventListener('message', heard);
           frame.remove();
