@@ -5,7 +5,7 @@ import { purgeExpiredTokens } from './domain/accounts/sessions';
 import { purgeOldCodes } from './domain/accounts/smsCodes';
 import { purgeOldGuesses } from './domain/accounts/guessing';
 import { purgeEndedWindows } from './domain/shared/writeRates';
-import { expireOverdue } from './domain/mall/orders';
+import { expireOverdue } from './domain/cashier/purchase';
 import type { ServerContext } from './context';
 import { purgeEndedConsoleSessions } from './domain/operators/consoleSessions';
 

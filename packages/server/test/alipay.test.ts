@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTRY_KINDS, type OrderRecord } from '@lumeno/contract';
 import { postEntry } from '../src/domain/money/ledger';
-import { expireOrder } from '../src/domain/mall/orders';
+import { expireOrder } from '../src/domain/cashier/purchase';
 import { runReview } from '../src/commands/reviewCommand';
 import { alipayKeys } from '../src/payments/alipay';
 import { REQUEST_UNSIGNED, formText, rsa2Sign, rsa2Verifies, signedText } from '../src/payments/alipayFormat';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTRY_KINDS, type GoodsDetail, type GoodsRecord, type OrderDetail, type OrderRecord } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { postEntry } from '../src/domain/money/ledger';
-import { buyGoods, expireOrder, markPaid } from '../src/domain/mall/orders';
+import { buy as buyAtCashier, expireOrder, markPaid } from '../src/domain/cashier/purchase';
 import { writeOffMessages } from '../src/domain/mall/writeOff';
 import { refundMessages } from '../src/domain/mall/refund';
 import { runReview } from '../src/commands/reviewCommand';
@@ -122,7 +122,7 @@ describe('buying from the wallet', () => {
   it('settles points-only goods at once and refuses them to a provider', async () => {
     const buyer = await addBuyer(0, 50);
     const id = await addGoods({ price: 0, points: 50 });
-    await expect(buyGoods(ctxOf(buyer.id), { goodsId: id, payType: 1, payKey: '' })).rejects.toThrow('该商品无需支付金额，请选择余额支付');
+    await expect(buyAtCashier(ctxOf(buyer.id), 'goods', { goodsId: id }, { payType: 1, payKey: '' })).rejects.toThrow('该商品无需支付金额，请选择余额支付');
     expect(await buy(buyer.token, id)).toMatchObject({ code: 0 });
     expect(await balances(buyer.id)).toMatchObject({ amount_cents: 0, integral: 0 });
   });
@@ -157,7 +157,7 @@ describe('a purchase waiting for its payment', () => {
     for (let round = 0; round < 5; round++) {
       const buyer = await addBuyer(0, 40);
       const id = await addGoods({ price: 500, points: 40, remainder: 1 });
-      const { order } = await buyGoods(ctxOf(buyer.id), { goodsId: id, payType: 1, payKey: `k${round}` });
+      const { order } = await buyAtCashier(ctxOf(buyer.id), 'goods', { goodsId: id }, { payType: 1, payKey: `k${round}` });
       expect([await remainder(id), (await balances(buyer.id)).integral]).toEqual([0, 0]);
       const [paid, expired] = await Promise.all([
         s.db.transaction().execute((trx) => markPaid(ctxOf(buyer.id), trx, order.id, `trade-${round}`)),
@@ -176,8 +176,8 @@ describe('a purchase waiting for its payment', () => {
   it('expires the earlier pending order when the same screen changes its method', async () => {
     const buyer = await addBuyer(1000, 20);
     const id = await addGoods({ price: 200, points: 20, remainder: 1 });
-    const first = await buyGoods(ctxOf(buyer.id), { goodsId: id, payType: 2, payKey: 'same' });
-    expect((await buyGoods(ctxOf(buyer.id), { goodsId: id, payType: 2, payKey: 'same' })).order.id).toBe(first.order.id);
+    const first = await buyAtCashier(ctxOf(buyer.id), 'goods', { goodsId: id }, { payType: 2, payKey: 'same' });
+    expect((await buyAtCashier(ctxOf(buyer.id), 'goods', { goodsId: id }, { payType: 2, payKey: 'same' })).order.id).toBe(first.order.id);
     expect(await buy(buyer.token, id, 'same')).toMatchObject({ code: 0 });
     const rows = await s.db.selectFrom('orders').select(['pay_type', 'payment']).where('user_id', '=', buyer.id).orderBy('id').execute();
     expect(rows).toEqual([{ pay_type: 2, payment: 'expired' }, { pay_type: 0, payment: 'paid' }]);

@@ -1,8 +1,8 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@lumeno/contract';
-import { expireOrder } from '../src/domain/mall/orders';
-import { paymentMessages } from '../src/domain/mall/payment';
+import { expireOrder } from '../src/domain/cashier/purchase';
+import { paymentMessages } from '../src/domain/cashier/payment';
 import { runReview } from '../src/commands/reviewCommand';
 import { rsa2Verifies } from '../src/payments/alipayFormat';
 import { wxpayKeys, wxpayStandInPair } from '../src/payments/wxpay';

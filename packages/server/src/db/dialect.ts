@@ -114,14 +114,37 @@ export async function restrictParentDeletion(db: AnyDb, t: { table: string; colu
     await sql.raw(`ALTER TABLE ${t.table} ADD CONSTRAINT ${key.name} FOREIGN KEY (${t.column}) REFERENCES ${key.parent} (${key.parent_column}) ON DELETE RESTRICT`).execute(db);
     return;
   }
-  const { rows } = await sql<{ type: string; sql: string }>`SELECT type, sql FROM sqlite_master WHERE tbl_name = ${t.table} AND sql IS NOT NULL`.execute(db);
-  const table = rows.find((r) => r.type === 'table');
-  if (!table || !/on delete cascade/i.test(table.sql)) throw new Error(`no cascading key on ${t.table}`);
-  const rebuilt = `${t.table}_rebuilt`;
-  const definition = table.sql.replace(/on delete cascade/i, 'on delete restrict').replace(/^create table\s+("?)\w+("?)/i, `CREATE TABLE "${rebuilt}"`);
-  await sql.raw(definition).execute(db);
-  await sql.raw(`INSERT INTO "${rebuilt}" SELECT * FROM "${t.table}"`).execute(db);
-  await sql.raw(`DROP TABLE "${t.table}"`).execute(db);
-  await sql.raw(`ALTER TABLE "${rebuilt}" RENAME TO "${t.table}"`).execute(db);
+  await remakeSqliteTable(db, t.table, (definition) => {
+    if (!/on delete cascade/i.test(definition)) throw new Error(`no cascading key on ${t.table}`);
+    return definition.replace(/on delete cascade/i, 'on delete restrict');
+  });
+}
+
+/** Lets `column` of `table` be null. SQLite cannot alter a column, so the table is made again. */
+export async function dropNotNull(db: AnyDb, t: { table: string; column: string }): Promise<void> {
+  if (onPostgres(db)) {
+    await sql.raw(`ALTER TABLE ${t.table} ALTER COLUMN ${t.column} DROP NOT NULL`).execute(db);
+    return;
+  }
+  await remakeSqliteTable(db, t.table, (definition) => {
+    const column = new RegExp(`("${t.column}" \\w+) not null`, 'i');
+    if (!column.test(definition)) throw new Error(`no required column ${t.table}.${t.column}`);
+    return definition.replace(column, '$1');
+  });
+}
+
+/**
+ * Makes a SQLite table again from its own definition, changed by `edit`, keeping its rows, its
+ * indexes and its triggers.
+ */
+async function remakeSqliteTable(db: AnyDb, table: string, edit: (definition: string) => string): Promise<void> {
+  const { rows } = await sql<{ type: string; sql: string }>`SELECT type, sql FROM sqlite_master WHERE tbl_name = ${table} AND sql IS NOT NULL`.execute(db);
+  const own = rows.find((r) => r.type === 'table');
+  if (!own) throw new Error(`no table ${table}`);
+  const remade = `${table}_remade`;
+  await sql.raw(edit(own.sql).replace(/^create table\s+("?)\w+("?)/i, `CREATE TABLE "${remade}"`)).execute(db);
+  await sql.raw(`INSERT INTO "${remade}" SELECT * FROM "${table}"`).execute(db);
+  await sql.raw(`DROP TABLE "${table}"`).execute(db);
+  await sql.raw(`ALTER TABLE "${remade}" RENAME TO "${table}"`).execute(db);
   for (const other of rows.filter((r) => r.type !== 'table')) await sql.raw(other.sql).execute(db);
 }

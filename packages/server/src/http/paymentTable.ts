@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { takeNotice } from '../domain/mall/payment';
+import { takeNotice } from '../domain/cashier/payment';
 import { NOTIFY_PATH, type NoticeAnswer, type PaymentNotice, type PaymentProvider } from '../payments/port';
 import { dispatch, type AnswerFormat, type CallerCheck, type TableMount } from './dispatch';
 import type { Handler } from './endpoint';

@@ -4,14 +4,14 @@ import { goodsDetail, goodsPage } from '../domain/mall/goods';
 import { myOrders, orderDetail } from '../domain/mall/orders';
 import { writeOff, writeOffMessages, writtenOff } from '../domain/mall/writeOff';
 import { askRefund, refundMessages } from '../domain/mall/refund';
-import { purchaseGoods } from '../domain/mall/payment';
+import { purchase } from '../domain/cashier/payment';
 
 export const handlers = {
   goods_list: endpoint('goods_list', async (i, ctx) => page(await goodsPage(ctx, i, i))),
 
   goods_detail: endpoint('goods_detail', async (i, ctx) => ok(await goodsDetail(ctx, i.id))),
 
-  buy_goods: endpoint('buy_goods', async (i, ctx) => ok(undefined, await purchaseGoods(ctx, { goodsId: i.id, payType: i.payType, payKey: i.payKey }))),
+  buy_goods: endpoint('buy_goods', async (i, ctx) => ok(undefined, await purchase(ctx, 'goods', { goodsId: i.id }, i))),
 
   my_order: endpoint('my_order', async (i, ctx) => page(await myOrders(ctx, i))),
 

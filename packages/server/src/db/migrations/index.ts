@@ -31,6 +31,7 @@ import * as followNotices from './090_follow_notices';
 import * as draftDetails from './091_draft_details';
 import * as moneyRules from './105_money_rules';
 import * as mall from './106_mall';
+import * as purchaseKinds from './107_purchase_kinds';
 import * as operators from './100_operators';
 import * as auditLog from './101_audit_log';
 import * as bans from './102_bans';
@@ -71,6 +72,7 @@ const migrations: Record<string, Migration> = {
   '091_draft_details': draftDetails,
   '105_money_rules': moneyRules,
   '106_mall': mall,
+  '107_purchase_kinds': purchaseKinds,
   '100_operators': operators,
   '101_audit_log': auditLog,
   '102_bans': bans,

@@ -30,13 +30,21 @@ export interface GoodsTable {
 /** How a purchase stands with its payment. */
 export type Payment = 'pending' | 'paid' | 'expired';
 
-/** A purchase of goods; the goods' name, picture and price as they were when it was made. */
+/**
+ * A purchase at the cashier, of goods or of another kind; the goods' name, picture and price as
+ * they were when it was made.
+ */
 export interface OrderTable {
   id: Generated<number>;
   order_no: string;
   user_id: number;
-  goods_id: number;
+  /** What kind of thing was bought (`goods`, …), by the cashier's name for it. */
+  kind: Generated<string>;
+  /** Only goods point at goods. */
+  goods_id: number | null;
+  /** The goods' seller; 0 for what the portal itself sells. */
   merchant_id: number;
+  /** What was bought, by name. */
   goods_name: string;
   goods_pic: string;
   goods_type: number;

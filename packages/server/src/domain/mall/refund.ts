@@ -1,4 +1,4 @@
-import { ENTRY_KINDS, ORDER_STATUS, PAY_TYPE, yuanText } from '@lumeno/contract';
+import { ORDER_STATUS, PAY_TYPE, yuanText } from '@lumeno/contract';
 import type { Db } from '../../db';
 import type { CallContext, ForUser } from '../../context';
 import { inCallersTransaction } from '../../db/transactions';
@@ -6,11 +6,9 @@ import { countRows } from '../../db/counting';
 import type { ReviewItemRecord } from '@lumeno/contract/console';
 import { timeText } from '../shared/cityTime';
 import { pagedRows, type Paging, type PagedRows } from '../shared/paging';
-import { postEntry } from '../money/ledger';
 import { fail } from '../shared/errors';
-import { enqueue } from '../../outbox/queue';
-import { providerRefundMessage } from '../../outbox/providerRefund';
-import { orderRefund } from './payment';
+import { returnPayment } from '../cashier/payment';
+import { returnPiece } from './goodsPurchase';
 import type { ReviewDecision } from '../reviews/decision';
 
 export const refundMessages = {
@@ -26,6 +24,7 @@ export async function askRefund(ctx: Pick<CallContext, 'db' | 'clock'> & ForUser
     .set({ status: ORDER_STATUS.refundReview })
     .where('id', '=', orderId)
     .where('user_id', '=', ctx.me.id)
+    .where('kind', '=', 'goods')
     .where('payment', '=', 'paid')
     .where('status', '=', ORDER_STATUS.unused)
     .where('end_time', '>=', ctx.clock.now())
@@ -44,17 +43,8 @@ export async function reviewRefund(db: Db, orderId: number, decision: ReviewDeci
     const o = await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).where('status', '=', ORDER_STATUS.refundReview).where('payment', '=', 'paid').returningAll().executeTakeFirst();
     if (!o) fail(refundMessages.noneUnderReview);
     if (decision.verdict !== 'approve') return;
-    const ref = `refund:${o.id}`;
-    if (o.price_cents > 0) {
-      // A provider's payment goes back through the provider, after commit; nothing of it was in the wallet.
-      if (o.pay_type !== PAY_TYPE.wallet) await enqueue(trx, providerRefundMessage(orderRefund(o, 'refund')));
-      else await postEntry(trx, { userId: o.user_id, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: o.price_cents, ref, remark: `订单${o.order_no}退款` });
-    }
-    if (o.goods_integral > 0) {
-      await postEntry(trx, { userId: o.user_id, account: 'points', kind: ENTRY_KINDS.pointsBack, amount: o.goods_integral, ref, remark: `订单${o.order_no}退款，积分退回` });
-    }
-    await trx.updateTable('goods').set((eb) => ({ remainder: eb('remainder', '+', 1) })).where('id', '=', o.goods_id).execute();
-    await trx.updateTable('users').set((eb) => ({ total_consum_cents: eb('total_consum_cents', '-', o.price_cents) })).where('id', '=', o.user_id).execute();
+    await returnPayment(trx, o, { ref: `refund:${o.id}`, remark: `订单${o.order_no}退款` });
+    await returnPiece(trx, o);
   });
 }
 

@@ -1,16 +1,15 @@
-import type { Selectable } from 'kysely';
-import { PAY_TYPE } from '@lumeno/contract';
+import { ENTRY_KINDS, PAY_TYPE } from '@lumeno/contract';
 import type { CallContext, ForUser } from '../../context';
-import type { OrderTable } from '../../db/schema/mall';
 import { inTransaction } from '../../db/transactions';
 import { enqueue } from '../../outbox/queue';
 import { providerRefundMessage } from '../../outbox/providerRefund';
 import type { PaymentNotice, PaymentProvider } from '../../payments/port';
 import { paymentProviders } from '../../payments';
+import { postEntry } from '../money/ledger';
 import { fail } from '../shared/errors';
-import { buyGoods, expireOrder, markPaid, orderMessages, type MallContext, type Purchase } from './orders';
-
-type Order = Selectable<OrderTable>;
+import type { CashierContext, Order, Trx } from './kinds';
+import type { PurchaseKindName } from './kindTable';
+import { buy, expireOrder, markPaid, moveTotalSpent, purchaseMessages, type Method } from './purchase';
 
 /** What a verified notification did: paid its order, came again, came after the order expired, or matched nothing of ours. */
 export type NoticeOutcome = 'paid' | 'replayed' | 'refunded' | 'unmatched';
@@ -28,7 +27,7 @@ export function orderRefund(o: Order, cause: 'refund' | 'late'): Parameters<type
  * The trade number is kept with the order, so the same notification again moves nothing.
  */
 export async function takeNotice(
-  ctx: MallContext & Pick<CallContext, 'outbox' | 'log'>,
+  ctx: CashierContext & Pick<CallContext, 'outbox' | 'log'>,
   provider: { payType: number; appId: string },
   n: PaymentNotice,
 ): Promise<NoticeOutcome> {
@@ -58,7 +57,7 @@ export const paymentMessages = {
  * What the app hands the provider to pay a pending order. When the provider cannot take the
  * order (its prepay failed or timed out), the order expires at once, giving back what it held.
  */
-export async function checkoutInfo(ctx: MallContext & Pick<CallContext, 'log'>, provider: PaymentProvider, order: Order): Promise<string> {
+export async function checkoutInfo(ctx: CashierContext & Pick<CallContext, 'log'>, provider: PaymentProvider, order: Order): Promise<string> {
   if (order.payment === 'paid') fail(paymentMessages.alreadyPaid);
   try {
     return await provider.orderInfo({ orderNo: order.order_no, amountCents: order.price_cents, subject: order.goods_name, expiresAt: order.expires_at }, ctx.clock.now());
@@ -70,17 +69,34 @@ export async function checkoutInfo(ctx: MallContext & Pick<CallContext, 'log'>, 
 }
 
 /**
- * A purchase at the cashier, answered with the text the cashier goes on with: from the wallet it
- * is paid at once; by a provider it is a pending order and the text is what the app hands the
- * provider's SDK.
+ * A purchase at the cashier, of any kind, answered with the text the cashier goes on with: from
+ * the wallet it is paid at once; by a provider it is a pending order and the text is what the app
+ * hands the provider's SDK.
  */
-export async function purchaseGoods(ctx: MallContext & Pick<CallContext, 'log'> & ForUser, purchase: Purchase): Promise<string> {
-  if (purchase.payType === PAY_TYPE.wallet) {
-    await buyGoods(ctx, purchase);
-    return orderMessages.paid;
+export async function purchase<Args>(ctx: CashierContext & Pick<CallContext, 'log'> & ForUser, kind: PurchaseKindName, args: Args, m: Method): Promise<string> {
+  if (m.payType === PAY_TYPE.wallet) {
+    await buy(ctx, kind, args, m);
+    return purchaseMessages.paid;
   }
-  const provider = paymentProviders(ctx.config).get(purchase.payType);
+  const provider = paymentProviders(ctx.config).get(m.payType);
   if (!provider) fail(paymentMessages.notOpen);
-  const { order } = await buyGoods(ctx, purchase);
+  const { order } = await buy(ctx, kind, args, m);
   return checkoutInfo(ctx, provider, order);
+}
+
+/**
+ * Gives a paid order's money and points back by the way they were paid (the wallet's as a kind-15
+ * entry; a provider's through its refund, after commit), and takes its price off the buyer's total
+ * spent. Joins the caller's transaction, whose conditional update decided the return.
+ */
+export async function returnPayment(trx: Trx, o: Order, why: { ref: string; remark: string }): Promise<void> {
+  if (o.price_cents > 0) {
+    // A provider's payment goes back through the provider, after commit; nothing of it was in the wallet.
+    if (o.pay_type !== PAY_TYPE.wallet) await enqueue(trx, providerRefundMessage(orderRefund(o, 'refund')));
+    else await postEntry(trx, { userId: o.user_id, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: o.price_cents, ref: why.ref, remark: why.remark });
+  }
+  if (o.goods_integral > 0) {
+    await postEntry(trx, { userId: o.user_id, account: 'points', kind: ENTRY_KINDS.pointsBack, amount: o.goods_integral, ref: why.ref, remark: `${why.remark}，积分退回` });
+  }
+  await moveTotalSpent(trx, o, -1);
 }

@@ -1,0 +1,9 @@
+import type { PurchaseKind } from './kinds';
+import { goodsPurchase } from '../mall/goodsPurchase';
+
+/** Every kind of thing the cashier sells, by the name its orders keep in `kind`. */
+export const PURCHASE_KINDS = {
+  goods: goodsPurchase,
+} satisfies Record<string, PurchaseKind<never>>;
+
+export type PurchaseKindName = keyof typeof PURCHASE_KINDS;
