@@ -1,4 +1,5 @@
 import { SETTINGS_FORMS, blankValues, type Fields, type SettingsForm } from '@lumeno/contract/console';
+import type { AppVersionRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { audited } from '../audit/auditLog';
 import { bumpFeedGeneration } from '../feed/feedGeneration';
@@ -46,7 +47,7 @@ export async function saveSettingsForm(w: EditorWorld, form: SettingsForm, value
 }
 
 /** The app version an editor published, which the update check answers; null until one is. */
-export async function publishedAppVersion(db: Db, zone: string): Promise<{ version: string; buildNumber: number; downloadUrl: string; notes: string } | null> {
+export async function publishedAppVersion(db: Db, zone: string): Promise<AppVersionRecord | null> {
   const rows = await storedRows(db, SETTINGS_FORMS.appVersion.group);
   if (!rows.some((r) => r.name === 'version')) return null;
   const v = formValues('appVersion', rows, zone);

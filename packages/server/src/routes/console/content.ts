@@ -15,6 +15,7 @@ const editor = (ctx: Ctx): EditorWorld => ({ db: ctx.db, zone: ctx.clock.zone, i
 /** One content kind's list, save, and the delete and hide it has, made alike from its row. */
 function contentKind(kind: ContentKind): ConsoleHandlers {
   const spec = CONTENT_KINDS[kind];
+  // The keys are made from the kind's name, so a handler's answer is checked against the kinds table, not the type.
   const handlers: ConsoleHandlers = {
     [`${kind}_list`]: consoleEndpoint(`${kind}_list`, async ({ word, ...paging }, ctx) => page(await contentPage(ctx.db, ctx.clock.zone, kind, word, paging)) as never),
     [`${kind}_save`]: consoleEndpoint(`${kind}_save`, async ({ id, ...values }, ctx) => {
