@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { REVIEW_QUEUES, roleMay, type Duty, type ReviewQueue, type Role } from '@lumeno/contract/console';
+import { CONTENT_KINDS, REVIEW_QUEUES, SETTINGS_FORMS, roleMay, type ContentKind, type Duty, type ReviewQueue, type Role, type SettingsForm } from '@lumeno/contract/console';
 import ReviewQueueView from './views/ReviewQueueView.vue';
 import ConsultView from './views/ConsultView.vue';
 import SignupView from './views/SignupView.vue';
@@ -8,6 +8,8 @@ import LedgerView from './views/LedgerView.vue';
 import AuditView from './views/AuditView.vue';
 import RolesView from './views/RolesView.vue';
 import OperatorsView from './views/OperatorsView.vue';
+import ContentView from './views/content/ContentView.vue';
+import SettingsFormView from './views/content/SettingsFormView.vue';
 
 /** One section of the console's menu: what it shows, and the duty a role needs to see it. */
 export interface Section {
@@ -24,6 +26,8 @@ const SECTIONS: Section[] = [
   { key: 'signups', title: '活动报名', duty: 'signups', view: SignupView },
   { key: 'bans', title: '封禁', duty: 'bans', view: BanView },
   { key: 'ledger', title: '账目', duty: 'ledger', view: LedgerView },
+  ...Object.entries(CONTENT_KINDS).map(([kind, k]) => ({ key: `content-${kind}`, title: k.title, duty: 'content' as const, view: ContentView, props: { kind: kind as ContentKind } })),
+  ...Object.entries(SETTINGS_FORMS).map(([form, f]) => ({ key: `settings-${form}`, title: f.title, duty: 'content' as const, view: SettingsFormView, props: { form: form as SettingsForm } })),
   { key: 'audit', title: '审计日志', duty: 'audit', view: AuditView },
   { key: 'operators', title: '操作员', duty: 'operators', view: OperatorsView },
   { key: 'roles', title: '角色', duty: null, view: RolesView },

@@ -17,6 +17,7 @@ import type {
 import type { CurrentUser, LoginData } from './records/accounts';
 import type { ManagedCommentRecord } from './records/messages';
 import type { SignDays, UserQrRecord } from './records/points';
+import type { AppVersionRecord } from './records/settings';
 import type { WalletEntryRecord } from './records/money';
 import type { UserSearchRecord } from './records/search';
 import type { CollectionRow, FollowRow, FootprintRow } from './records/people';
@@ -89,7 +90,8 @@ const routes = {
   activity_detail: post<Envelope<ActivityDetailRecord>>('nt/user/activity_detail'),
   /** `data`: the group's settings by name. */
   get_property_by_type: post<Envelope<Record<string, unknown>>>('nt/user/get_property_by_type'),
-  get_new_version: get<Envelope<{ version: string }>>('nt/user/get_new_version'),
+  /** `version`: the web build served now; `app`: the phone app's newest published version, null until one is. */
+  get_new_version: get<Envelope<{ version: string; app: AppVersionRecord | null }>>('nt/user/get_new_version'),
   getCurrentUser: get<Envelope<CurrentUser>>('t/user/get_current_user'),
   /** `msg`: the JSON text of the user's IM accounts; code 500 with the list after "[" when they exist. */
   im_register: post('t/user/im_register'),

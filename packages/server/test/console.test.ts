@@ -37,6 +37,8 @@ describe('the role table', () => {
     refund_queue: ['admin', 'finance'],
     refund_review: ['admin', 'finance'],
     ledger: ['admin', 'finance'],
+    // The editors' content and settings forms.
+    ...Object.fromEntries(Object.values(consoleEndpoints).filter((e) => /^(content|settings)\//.test(e.path)).map((e) => [e.key, ['admin', 'editor']])),
   };
   const sessions = new Map<Role, ConsoleSession>();
   beforeAll(async () => {

@@ -14,6 +14,7 @@ import type {
 import type { ConsoleAccess } from './roles';
 import type { consoleParams } from './params';
 import { REVIEW_QUEUES, type ReviewQueue } from './queues';
+import { contentRoutes } from './contentEndpoints';
 
 /** Where the console's table is served, under the server's base. */
 export const CONSOLE_API_PREFIX = 'console/api/';
@@ -53,6 +54,7 @@ const consoleRoutes = {
   ban: call('ban/add', 'bans'),
   unban: call('ban/lift', 'bans'),
   ledger: call<Envelope<LedgerView>>('finance/ledger', 'ledger'),
+  ...contentRoutes,
 };
 
 export type ConsoleTable = EndpointTable<typeof consoleRoutes, typeof consoleParams>;

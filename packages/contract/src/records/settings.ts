@@ -27,3 +27,11 @@ export const SETTINGS_PATH = 'app-settings';
 
 /** The groups of the settings table, as `get_property_by_type`'s `type`: prices, the sign-in points by day, the start image's screen heights. */
 export const SETTINGS_GROUPS = { prices: 1, signInPoints: 3, startImage: 5 } as const;
+
+/** The phone app's newest version as an editor published it, for the phone editions' update check. */
+export interface AppVersionRecord {
+  version: string;
+  buildNumber: number;
+  downloadUrl: string;
+  notes: string;
+}

@@ -5,6 +5,7 @@ import { fail } from '../domain/shared/errors';
 import { issueToken, renewedToken, signOut } from '../domain/accounts/sessions';
 import { sendSmsCode, withSmsCode } from '../domain/accounts/smsCodes';
 import { issueUploadToken } from '../domain/publishing/uploadToken';
+import { publishedAppVersion } from '../domain/settings/settingsForms';
 import { currentUser, publicUser, updateProfile } from '../domain/accounts/profile';
 import { mobileOrFail } from '../domain/accounts/accountRules';
 import { accountByMobile, accountByOpenid, codeRequestMobile, openidOrFail, passwordLogin } from '../domain/accounts/login';
@@ -96,7 +97,9 @@ export const handlers = {
     return created ? ok(undefined, accounts) : failure(`IM账号已存在${accounts}`);
   }),
 
-  get_new_version: endpoint('get_new_version', async (_input, ctx) => ok({ version: servedBuildId(ctx.config.clientDir) }, '已是最新版本')),
+  get_new_version: endpoint('get_new_version', async (_input, ctx) =>
+    ok({ version: servedBuildId(ctx.config.clientDir), app: await publishedAppVersion(ctx.db, ctx.clock.zone) }, '已是最新版本'),
+  ),
 
   getQiniuToken: endpoint('getQiniuToken', async (_input, ctx) => ok(undefined, issueUploadToken(ctx.config, ctx.me.id))),
 

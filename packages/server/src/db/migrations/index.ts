@@ -35,6 +35,7 @@ import * as purchaseKinds from './107_purchase_kinds';
 import * as operators from './100_operators';
 import * as auditLog from './101_audit_log';
 import * as bans from './102_bans';
+import * as contentHiding from './140_content_hiding';
 import * as consultHandling from './103_consult_handling';
 import * as visibility from './095_visibility';
 
@@ -78,6 +79,7 @@ const migrations: Record<string, Migration> = {
   '102_bans': bans,
   '103_consult_handling': consultHandling,
   '095_visibility': visibility,
+  '140_content_hiding': contentHiding,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -24,6 +24,8 @@ export interface ActivityTable {
   ends_at: number;
   /** Unix seconds; shown as the beginning of the activity's time span. */
   created_at: number;
+  /** 1: hidden by an editor; the app lists it nowhere. */
+  hidden: Generated<number>;
 }
 
 /** A user's sign-up for an activity. */

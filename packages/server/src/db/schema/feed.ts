@@ -9,6 +9,8 @@ export interface PlateTable {
   is_default: Generated<number>;
   /** Order in which plates are answered. */
   position: number;
+  /** 1: hidden by an editor; the app lists it nowhere. */
+  hidden: Generated<number>;
 }
 
 /** A sub-plate of a plate; its id is the `twoPlateType` of the articles filed under it. */
@@ -16,6 +18,8 @@ export interface PlateTypeTable {
   id: number;
   plate_id: number;
   name: string;
+  /** 1: hidden by an editor; the app lists it nowhere. */
+  hidden: Generated<number>;
 }
 
 /** An article or post. */
@@ -72,6 +76,8 @@ export interface LabelTable {
   title_pic: Generated<string>;
   article_num: Generated<number>;
   created_at: number;
+  /** 1: hidden by an editor; the app lists it nowhere. */
+  hidden: Generated<number>;
 }
 
 /** An article's topics, in the order the author chose them. */

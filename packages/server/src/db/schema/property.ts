@@ -19,6 +19,8 @@ export interface HotListingTable {
   /** Order among the listings of one kind. */
   position: Generated<number>;
   created_at: number;
+  /** 1: hidden by an editor; the app lists it nowhere. */
+  hidden: Generated<number>;
 }
 
 /** A request for a call back, as the consult form sent it. */

@@ -35,7 +35,7 @@ function record(r: Selectable<ActivityTable>, zone: string): ActivityRecord {
 
 /** One page of the district's activities, the latest to start first; `type` 1 keeps the recommended ones. */
 export async function activityPage(db: Db, type: number, adcode: string | undefined, paging: Paging, zone: string): Promise<PagedRows<ActivityRecord>> {
-  let list = db.selectFrom('activities').where(inArea(adcode));
+  let list = db.selectFrom('activities').where(inArea(adcode)).where('hidden', '=', 0);
   if (type === ACTIVITY_LISTS.recommended) list = list.where('recommend', '=', 1);
   return pagedRows(paging, {
     total: () => countRows(list),
@@ -48,7 +48,7 @@ export async function activityPage(db: Db, type: number, adcode: string | undefi
 
 /** One activity in full; `readerId` learns whether they signed up, nobody learns who else did. */
 export async function activityDetail(db: Db, id: number, readerId: number | null, zone: string): Promise<ActivityDetailRecord> {
-  const row = await db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('activities').selectAll().where('id', '=', id).where('hidden', '=', 0).executeTakeFirst();
   if (!row) fail('活动不存在');
   const mine =
     readerId === null
@@ -82,7 +82,7 @@ function checkApplicant({ name, mobile }: { name: string | null; mobile: string 
 export async function applyForActivity(db: Db, userId: number, activityId: number, form: ApplyForm): Promise<'applied' | 'already'> {
   return db.transaction().execute(async (trx) => {
     const now = unixNow();
-    const activity = await trx.selectFrom('activities').select(['starts_at', 'ends_at', 'apply_form']).where('id', '=', activityId).executeTakeFirst();
+    const activity = await trx.selectFrom('activities').select(['starts_at', 'ends_at', 'apply_form']).where('id', '=', activityId).where('hidden', '=', 0).executeTakeFirst();
     if (!activity) fail('活动不存在');
     const details = applicant(activity.apply_form === 1, form);
     const added = await trx

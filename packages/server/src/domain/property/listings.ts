@@ -12,7 +12,7 @@ function inArea(column: 'hot_listings.adcode' | 'special_topics.adcode', adcode:
 
 /** One page of the district's hot listings of one kind, in their order. */
 export async function hotListingPage(db: Db, kind: HotListingKind, adcode: string | undefined, paging: Paging): Promise<PagedRows<HotListingRecord>> {
-  const list = db.selectFrom('hot_listings').where('kind', '=', kind).where(inArea('hot_listings.adcode', adcode));
+  const list = db.selectFrom('hot_listings').where('kind', '=', kind).where('hidden', '=', 0).where(inArea('hot_listings.adcode', adcode));
   return pagedRows(paging, {
     total: async () => Number((await list.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
     rows: ({ offset, limit }) =>
@@ -22,7 +22,7 @@ export async function hotListingPage(db: Db, kind: HotListingKind, adcode: strin
 
 /** A hot listing's header and full description. */
 export async function hotListingDetail(db: Db, id: number): Promise<HotListingDetail> {
-  const row = await db.selectFrom('hot_listings').select(['id', 'title', 'content_pic', 'brief', 'content']).where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('hot_listings').select(['id', 'title', 'content_pic', 'brief', 'content']).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst();
   if (!row) fail('该内容不存在');
   return { id: row.id, title: row.title, contentPic: row.content_pic, brief: row.brief, content: row.content };
 }
