@@ -5,6 +5,7 @@ import ConsultView from './views/ConsultView.vue';
 import SignupView from './views/SignupView.vue';
 import BanView from './views/BanView.vue';
 import LedgerView from './views/LedgerView.vue';
+import ProviderRefundsView from './views/ProviderRefundsView.vue';
 import AuditView from './views/AuditView.vue';
 import RolesView from './views/RolesView.vue';
 import OperatorsView from './views/OperatorsView.vue';
@@ -24,6 +25,7 @@ const SECTIONS: Section[] = [
   { key: 'signups', title: '活动报名', duty: 'signups', view: SignupView },
   { key: 'bans', title: '封禁', duty: 'bans', view: BanView },
   { key: 'ledger', title: '账目', duty: 'ledger', view: LedgerView },
+  { key: 'provider-refunds', title: '第三方退款', duty: 'refunds', view: ProviderRefundsView },
   { key: 'audit', title: '审计日志', duty: 'audit', view: AuditView },
   { key: 'operators', title: '操作员', duty: 'operators', view: OperatorsView },
   { key: 'roles', title: '角色', duty: null, view: RolesView },

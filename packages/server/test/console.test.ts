@@ -37,6 +37,8 @@ describe('the role table', () => {
     refund_queue: ['admin', 'finance'],
     refund_review: ['admin', 'finance'],
     ledger: ['admin', 'finance'],
+    provider_refund_list: ['admin', 'finance'],
+    provider_refund_resend: ['admin', 'finance'],
   };
   const sessions = new Map<Role, ConsoleSession>();
   beforeAll(async () => {

@@ -148,6 +148,7 @@ describe('the WeChat Pay stand-in', () => {
     const sent = await p.s.db.selectFrom('outbox').select(['sent_at', 'last_error']).where('id', '=', queued[0]!.id).executeTakeFirstOrThrow();
     expect(sent).toMatchObject({ last_error: null });
     expect(sent.sent_at).not.toBeNull();
+    expect(await p.s.db.selectFrom('provider_refunds').select(['state', 'attempts']).where('request_no', '=', JSON.parse(queued[0]!.payload).requestNo).executeTakeFirstOrThrow()).toEqual({ state: 'confirmed', attempts: 1 });
     expect(await p.s.db.selectFrom('ledger_entries').select('id').where('user_id', '=', buyer.id).where('account', '=', 'money').execute()).toEqual([]);
   });
 });

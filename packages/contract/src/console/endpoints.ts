@@ -1,4 +1,4 @@
-import { defineTable, route, type EndpointTable, type Route } from '../endpoints';
+import { defineTable, type EndpointTable, type Route } from '../endpoints';
 import type { Envelope, PageEnvelope } from '../records/envelope';
 import type {
   ActivitySignupSummary,
@@ -14,11 +14,11 @@ import type {
 import type { ConsoleAccess } from './roles';
 import type { consoleParams } from './params';
 import { REVIEW_QUEUES, type ReviewQueue } from './queues';
+import { call } from './call';
+import { providerRefundRoutes } from './providerRefunds';
 
 /** Where the console's table is served, under the server's base. */
 export const CONSOLE_API_PREFIX = 'console/api/';
-
-const call = <A extends Envelope = Envelope>(path: string, access: ConsoleAccess) => route<A, ConsoleAccess>(path, { method: 'POST', contentType: 'json', access });
 
 /** A CSV file, carried in the envelope for the page to save. */
 type CsvFile = Envelope<{ fileName: string; csv: string }>;
@@ -53,6 +53,7 @@ const consoleRoutes = {
   ban: call('ban/add', 'bans'),
   unban: call('ban/lift', 'bans'),
   ledger: call<Envelope<LedgerView>>('finance/ledger', 'ledger'),
+  ...providerRefundRoutes,
 };
 
 export type ConsoleTable = EndpointTable<typeof consoleRoutes, typeof consoleParams>;

@@ -2,3 +2,4 @@ export * from './roles';
 export * from './records';
 export * from './queues';
 export * from './endpoints';
+export * from './providerRefunds';

@@ -28,6 +28,9 @@ export interface RefundCall {
   requestNo: string;
 }
 
+/** What a provider said of a refund it took: the money is back, or it is still on its way. */
+export type RefundOutcome = 'confirmed' | 'processing';
+
 /** A notification as it arrived: what its signature covers is the provider's to say. */
 export interface ArrivedNotice {
   headers: Record<string, string | string[] | undefined>;
@@ -56,5 +59,5 @@ export interface PaymentProvider {
   /** The answer that tells the provider the notification was taken, or that it should send it again. */
   answer(taken: boolean): NoticeAnswer;
   /** Asks the provider to give the money back; a throw leaves it to be tried again. */
-  refund(call: RefundCall): Promise<void>;
+  refund(call: RefundCall): Promise<RefundOutcome>;
 }

@@ -123,7 +123,9 @@ export function wxpayProvider(config: Config): PaymentProvider | null {
         out_refund_no: r.requestNo,
         amount: { refund: r.amountCents, total: r.amountCents, currency: 'CNY' },
       });
-      if (answer.status !== 'SUCCESS' && answer.status !== 'PROCESSING') throw new Error(`wxpay refund is ${String(answer.status)}`);
+      if (answer.status === 'SUCCESS') return 'confirmed';
+      if (answer.status === 'PROCESSING') return 'processing';
+      throw new Error(`wxpay refund is ${String(answer.status)}`);
     },
   };
 }

@@ -36,6 +36,7 @@ import * as auditLog from './101_audit_log';
 import * as bans from './102_bans';
 import * as consultHandling from './103_consult_handling';
 import * as visibility from './095_visibility';
+import * as providerRefunds from './110_provider_refunds';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -76,6 +77,7 @@ const migrations: Record<string, Migration> = {
   '102_bans': bans,
   '103_consult_handling': consultHandling,
   '095_visibility': visibility,
+  '110_provider_refunds': providerRefunds,
 };
 
 export const migrationProvider: MigrationProvider = {

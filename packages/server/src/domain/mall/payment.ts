@@ -3,8 +3,8 @@ import { PAY_TYPE } from '@lumeno/contract';
 import type { CallContext, ForUser } from '../../context';
 import type { OrderTable } from '../../db/schema/mall';
 import { inTransaction } from '../../db/transactions';
-import { enqueue } from '../../outbox/queue';
-import { providerRefundMessage } from '../../outbox/providerRefund';
+import type { ProviderRefund } from '../../outbox/providerRefund';
+import { queueProviderRefund } from '../money/providerRefunds';
 import type { PaymentNotice, PaymentProvider } from '../../payments/port';
 import { paymentProviders } from '../../payments';
 import { fail } from '../shared/errors';
@@ -16,7 +16,7 @@ type Order = Selectable<OrderTable>;
 export type NoticeOutcome = 'paid' | 'replayed' | 'refunded' | 'unmatched';
 
 /** The refund of an order paid through a provider; one request number per cause, so a retry refunds once. */
-export function orderRefund(o: Order, cause: 'refund' | 'late'): Parameters<typeof providerRefundMessage>[0] {
+export function orderRefund(o: Order, cause: 'refund' | 'late'): ProviderRefund {
   if (!o.trade_no) throw new Error(`order ${o.id} has no trade of its provider to refund`);
   return { payType: o.pay_type, orderNo: o.order_no, tradeNo: o.trade_no, amountCents: o.price_cents, requestNo: `${cause}-${o.order_no}` };
 }
@@ -41,7 +41,7 @@ export async function takeNotice(
     // Expired before the money came: the trade is kept once, and that once is refunded.
     const late = await trx.updateTable('orders').set({ trade_no: n.tradeNo }).where('id', '=', o.id).where('payment', '=', 'expired').where('trade_no', 'is', null).returningAll().executeTakeFirst();
     if (!late) return { outcome: 'unmatched' as const, queued: [] };
-    return { outcome: 'refunded' as const, queued: [await enqueue(trx, providerRefundMessage(orderRefund(late, 'late')))] };
+    return { outcome: 'refunded' as const, queued: [await queueProviderRefund(trx, orderRefund(late, 'late'))] };
   });
   if (done.outcome === 'unmatched') ctx.log.warn({ orderNo: n.orderNo, tradeNo: n.tradeNo, payType: provider.payType }, 'payment notice matches no pending order');
   await ctx.outbox.send(done.queued);

@@ -1,4 +1,4 @@
-import { ENTRY_KINDS, ORDER_STATUS, PAY_TYPE, yuanText } from '@lumeno/contract';
+import { ENTRY_KINDS, ORDER_STATUS, PAY_TYPE, PAY_TYPE_NAMES, yuanText } from '@lumeno/contract';
 import type { Db } from '../../db';
 import type { CallContext, ForUser } from '../../context';
 import { inCallersTransaction } from '../../db/transactions';
@@ -8,8 +8,7 @@ import { timeText } from '../shared/cityTime';
 import { pagedRows, type Paging, type PagedRows } from '../shared/paging';
 import { postEntry } from '../money/ledger';
 import { fail } from '../shared/errors';
-import { enqueue } from '../../outbox/queue';
-import { providerRefundMessage } from '../../outbox/providerRefund';
+import { queueProviderRefund } from '../money/providerRefunds';
 import { orderRefund } from './payment';
 import type { ReviewDecision } from '../reviews/decision';
 
@@ -47,7 +46,7 @@ export async function reviewRefund(db: Db, orderId: number, decision: ReviewDeci
     const ref = `refund:${o.id}`;
     if (o.price_cents > 0) {
       // A provider's payment goes back through the provider, after commit; nothing of it was in the wallet.
-      if (o.pay_type !== PAY_TYPE.wallet) await enqueue(trx, providerRefundMessage(orderRefund(o, 'refund')));
+      if (o.pay_type !== PAY_TYPE.wallet) await queueProviderRefund(trx, orderRefund(o, 'refund'));
       else await postEntry(trx, { userId: o.user_id, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: o.price_cents, ref, remark: `订单${o.order_no}退款` });
     }
     if (o.goods_integral > 0) {
@@ -57,8 +56,6 @@ export async function reviewRefund(db: Db, orderId: number, decision: ReviewDeci
     await trx.updateTable('users').set((eb) => ({ total_consum_cents: eb('total_consum_cents', '-', o.price_cents) })).where('id', '=', o.user_id).execute();
   });
 }
-
-const PAY_TYPE_NAMES: Record<number, string> = { [PAY_TYPE.wallet]: '余额', [PAY_TYPE.alipay]: '支付宝', [PAY_TYPE.wxpay]: '微信' };
 
 /** The refunds waiting for a review, oldest order first, as finance reads them. */
 export async function waitingRefunds(db: Db, zone: string, now: number, paging: Paging): Promise<PagedRows<ReviewItemRecord>> {

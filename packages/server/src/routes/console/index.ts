@@ -5,6 +5,7 @@ import { handlers as audit } from './audit';
 import { handlers as queues } from './queues';
 import { handlers as bans } from './bans';
 import { handlers as finance } from './finance';
+import { handlers as providerRefunds } from './providerRefunds';
 
 /** Every console endpoint built so far, by key. */
-export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance };
+export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance, ...providerRefunds };
