@@ -3,11 +3,10 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { yuanText } from '@lumeno/contract';
 import type { Config } from '../config';
 import { rsa2Verifies } from '../payments/alipayFormat';
-import { wxpayKeys, wxpayStandInPair } from '../payments/wxpay';
+import { WXPAY_STAND_IN_KEY_ID, wxpayKeys, wxpayStandInPair } from '../payments/wxpay';
 import { authorizationFields, seal, signatureText, signedHeaders, wxTime } from '../payments/wxpayFormat';
 import { checkoutScript, sendSheet } from './checkoutSheet';
 
-const STAND_IN_SERIAL = 'LUMENOSTANDIN0001';
 const now = () => Math.floor(Date.now() / 1000);
 
 interface Prepay {
@@ -23,7 +22,7 @@ interface Prepay {
 export function wxpayNotice(config: Config, transaction: Record<string, unknown>): { headers: Record<string, string>; body: string } {
   const sealed = seal(JSON.stringify(transaction), wxpayKeys(config).apiV3Key, 'transaction', 'transaction');
   const body = JSON.stringify({ id: randomUUID(), create_time: wxTime(now()), resource_type: 'encrypt-resource', event_type: 'TRANSACTION.SUCCESS', summary: '支付成功', resource: sealed });
-  return { headers: { 'content-type': 'application/json', ...signedHeaders(body, wxpayStandInPair(config).privateKey, STAND_IN_SERIAL, now()) }, body };
+  return { headers: { 'content-type': 'application/json', ...signedHeaders(body, wxpayStandInPair(config).privateKey, WXPAY_STAND_IN_KEY_ID, now()) }, body };
 }
 
 /** A paid transaction of a prepay, in WeChat Pay's names. */
@@ -49,7 +48,7 @@ export function wxpayStandIn(config: Config): FastifyPluginAsync {
   };
   const answer = (reply: FastifyReply, status: number, payload: object) => {
     const body = JSON.stringify(payload);
-    return reply.code(status).headers(signedHeaders(body, wxpayStandInPair(config).privateKey, STAND_IN_SERIAL, now())).type('application/json; charset=utf-8').send(body);
+    return reply.code(status).headers(signedHeaders(body, wxpayStandInPair(config).privateKey, WXPAY_STAND_IN_KEY_ID, now())).type('application/json; charset=utf-8').send(body);
   };
   /** The prepay of the app's payment parameters, when they carry our signature. */
   const prepayOf = (text: string) => {

@@ -54,8 +54,8 @@ export interface PaymentProvider {
   readonly appId: string;
   /** What the app hands the provider's SDK to pay `order`; may call the provider (a prepay). */
   orderInfo(order: PayableOrder, now: number): Promise<string>;
-  /** The notification's content when its signature is the provider's; null for a forged or garbled one. */
-  readNotice(notice: ArrivedNotice): PaymentNotice | null;
+  /** The notification's content when its signature is the provider's, made near `now`; null for a forged, stale or garbled one. */
+  readNotice(notice: ArrivedNotice, now: number): PaymentNotice | null;
   /** The answer that tells the provider the notification was taken, or that it should send it again. */
   answer(taken: boolean): NoticeAnswer;
   /** Asks the provider to give the money back; a throw leaves it to be tried again. */
