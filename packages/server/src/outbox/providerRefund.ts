@@ -9,7 +9,7 @@ export interface ProviderRefund extends RefundCall {
 }
 
 /** Thrown when the provider took a refund and is still making it: asked again, with the same number, until it says the money is back. */
-export const STILL_PROCESSING = 'the provider is still processing the refund';
+const STILL_PROCESSING = 'the provider is still processing the refund';
 
 /** Calls the provider and notes on the refund's row what came of each call. */
 export function deliverProviderRefund(db: Db, providers: Map<number, PaymentProvider>) {

@@ -55,7 +55,7 @@ export const REPLAY_WINDOW_SECONDS = 300;
 /** Whether `body` came with WeChat Pay's signature in its headers: by the key we hold, signed within the replay window of `now`. */
 export function headersVerify(headers: Headers, body: string, platform: PlatformKey, now: number): boolean {
   const [timestamp, nonce, signature, serial] = ['wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'].map((n) => header(headers, n));
-  if (!timestamp || !nonce || !signature || serial !== platform.serial) return false;
+  if (!timestamp || !nonce || !signature || !serial || serial !== platform.serial) return false;
   if (!/^\d{1,12}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > REPLAY_WINDOW_SECONDS) return false;
   return rsa2Verifies(signatureText(timestamp, nonce, body), signature, platform.key);
 }
