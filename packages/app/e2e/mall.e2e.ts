@@ -1,17 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
 import { signedInPage } from './support/signIn';
+import { npmCommand } from './support/commands';
+import { operatorDesk } from './support/consoleDesk';
 
 let app: RunningApp;
 beforeAll(async () => {
-  app = await startApp();
+  // Refunds queued by the review command go out at the next sweep of the outbox.
+  app = await startApp({ LUMENO_OUTBOX_SWEEP_SECONDS: '1' });
 });
 afterAll(async () => {
   await app?.stop();
 });
 
 const MERCHANT = { mobile: '13800000003', password: 'lumeno2026' };
+const toastSays = (page: Page, text: string) => expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain(text);
 
 describe('the mall in the browser', () => {
   it('buys goods from the wallet, shows the order and its code, and the merchant writes it off by typing the digits', async () => {
@@ -63,5 +68,54 @@ describe('the mall in the browser', () => {
 
     await page.reload();
     await expect.poll(() => screen(page).locator('[data-test=order-detail-state]').innerText()).toContain('已使用');
+  });
+
+  it('buys another piece through the Alipay sheet, and its refund, approved by the review command, goes back through Alipay', async () => {
+    const page = await signedInPage(app);
+    await page.evaluate(() => (location.hash = '#/pages/Market/Market'));
+    await expect.poll(() => topRoute(page)).toBe('pages/Market/Market');
+    await screen(page).locator('[data-test=goods-tile]', { hasText: '茴香豆礼盒' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/ShopDetail/ShopDetail');
+    await screen(page).locator('[data-test=goods-buy]').click();
+
+    await expect.poll(() => topRoute(page)).toBe('pages/Pay/Pay');
+    const cashier = screen(page);
+    await cashier.locator('[data-test=pay-method-1]').click();
+    await cashier.locator('[data-test=pay-confirm]').click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    const sheet = page.frameLocator('iframe[title=支付宝收银台]');
+    await expect.poll(() => sheet.locator('.amount').innerText()).toBe('¥14.50');
+    await expectAccessible(page, 'Alipay sheet');
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await toastSays(page, '支付成功');
+
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/My/MyOrder');
+    const row = screen(page).locator('[data-test=order-row]', { hasText: '茴香豆礼盒' }).filter({ has: page.locator('[data-test=order-state]', { hasText: '待使用' }) });
+    await expect.poll(() => row.count()).toBe(1);
+    await row.click();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/MyOrderDetail');
+    const order = screen(page);
+    await order.locator('[data-test=order-refund]').click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => order.locator('[data-test=order-detail-state]').innerText()).toContain('退款审核中');
+    const orderNo = /订单编号：(\S+)/.exec(await order.innerText())![1]!;
+    const orderId = new URLSearchParams(page.url().split('?')[1]).get('id')!;
+
+    expect(await npmCommand(app, 'review', 'refund', orderId, 'approve')).toContain(`refund ${orderId}：已通过`);
+    await page.reload();
+    await expect.poll(() => screen(page).locator('[data-test=order-detail-state]').innerText()).toContain('已退款');
+
+    // Finance sees Alipay confirm the refund once the outbox has sent it.
+    const desk = await operatorDesk(app, 'ledger-keeper', 'finance');
+    await desk.locator('[data-test=menu-provider-refunds]').click();
+    const refund = desk.locator('[data-test=provider-refunds] .el-table__row', { hasText: orderNo });
+    await expect
+      .poll(async () => {
+        await desk.getByRole('button', { name: '刷新' }).click();
+        return refund.locator(`[data-test=refund-state-${orderNo}]`).innerText();
+      }, { timeout: 15000 })
+      .toBe('已退回');
+    expect(await refund.innerText()).toMatch(/支付宝\s+14\.50\s+1\b/);
+    await expectAccessible(desk, 'console provider refunds');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_PATH, type DeploymentSettings } from '@lumeno/contract';
+import { ENTRY_KINDS, SETTINGS_PATH, centsOf, yuanText, type DeploymentSettings } from '@lumeno/contract';
 import Register from '../src/pages/Login/Register';
 import Login from '../src/pages/Login/Login';
 import PhoneLogin from '../src/pages/Login/PhoneLogin';
@@ -15,6 +15,7 @@ import { inProcessHttp, until } from './support/contract';
 import { testPlatform, type TestPlatform } from './support/platform';
 import { testServer, type TestServer } from '../../server/test/support/server';
 import { demoUsers } from '../../server/src/db/seed/users';
+import { postEntry } from '../../server/src/domain/money/ledger';
 
 // A 1×1 PNG, enough for the storage to recognise a picture.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -182,16 +183,19 @@ describe('accounts against the server', () => {
     expect(p.store.get('token')).toBeFalsy();
   });
 
-  it('erases an account from the settings with the code sent to its phone, and frees its phone', async () => {
+  it('erases an account from the settings with the code sent to its phone, naming the balance it leaves, and frees its phone', async () => {
     const { s, p, ctx } = await connect(true);
     const { token, userId } = await s.signIn('neighbour');
     const phone = demoUsers.neighbour.mobile;
     p.store.set('token', token);
     p.store.set('userId', userId);
+    const before = (await s.call<{ amount: string }>('getCurrentUser', {}, { token })).data!.amount;
+    await s.db.transaction().execute((trx) => postEntry(trx, { userId, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: 250, remark: '余额充值' }));
 
     const setting = Setting(ctx);
     setting.onLoad({ phone });
     await setting.erasure.begin();
+    expect(p.rec.modals.at(-1)!.content).toMatch(new RegExp(`^您的账号还有余额${yuanText(centsOf(before)! + 250)}元`));
     setting.erasure.sendCode();
     setting.erasure.state.code = await inboxCode(s, phone);
     await setting.erasure.confirm();

@@ -5,6 +5,7 @@ import ConsultView from './views/ConsultView.vue';
 import SignupView from './views/SignupView.vue';
 import BanView from './views/BanView.vue';
 import LedgerView from './views/LedgerView.vue';
+import ProviderRefundsView from './views/ProviderRefundsView.vue';
 import AuditView from './views/AuditView.vue';
 import RolesView from './views/RolesView.vue';
 import OperatorsView from './views/OperatorsView.vue';
@@ -28,6 +29,7 @@ const SECTIONS: Section[] = [
   { key: 'ledger', title: '账目', duty: 'ledger', view: LedgerView },
   ...Object.entries(CONTENT_KINDS).map(([kind, k]) => ({ key: `content-${kind}`, title: k.title, duty: 'content' as const, view: ContentView, props: { kind: kind as ContentKind } })),
   ...Object.entries(SETTINGS_FORMS).map(([form, f]) => ({ key: `settings-${form}`, title: f.title, duty: 'content' as const, view: SettingsFormView, props: { form: form as SettingsForm } })),
+  { key: 'provider-refunds', title: '第三方退款', duty: 'refunds', view: ProviderRefundsView },
   { key: 'audit', title: '审计日志', duty: 'audit', view: AuditView },
   { key: 'operators', title: '操作员', duty: 'operators', view: OperatorsView },
   { key: 'roles', title: '角色', duty: null, view: RolesView },

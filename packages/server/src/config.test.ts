@@ -57,6 +57,12 @@ describe('the settings', () => {
     expect(() => loadConfig({ LUMENO_PURGE_SECONDS: 'hourly', LUMENO_SEED: 'sometimes' })).toThrow(/LUMENO_PURGE_SECONDS: .*\n.*LUMENO_SEED: /s);
   });
 
+  it('ask for the ID of WeChat Pay’s public key with the key, since its notices name the key they are signed with', () => {
+    const key = '-----BEGIN PUBLIC KEY-----\nMFkw\n-----END PUBLIC KEY-----';
+    expect(() => loadConfig({ LUMENO_WXPAY_PUBLIC_KEY: key })).toThrow(/LUMENO_WXPAY_PUBLIC_KEY_ID/);
+    expect(loadConfig({ LUMENO_WXPAY_PUBLIC_KEY: key, LUMENO_WXPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0114' }).payments.wxpay.platformKeyId).toBe('PUB_KEY_ID_0114');
+  });
+
   it('stop the start with the variable’s name', async () => {
     const server = startServerProcess(1, { LUMENO_DATA_DIR: ':memory:', LUMENO_OUTBOX_SWEEP_SECONDS: 'x' });
     expect(await server.exited).toEqual({ code: 1, signal: null });

@@ -114,8 +114,8 @@ export interface Config {
     /** Seconds a call to a provider may take. */
     callSeconds: number;
     alipay: { gateway: string; appId: string; privateKey: string | null; alipayPublicKey: string | null };
-    /** WeChat Pay API v3: its base address, our app and merchant ids, our key and its serial, the API v3 key, and WeChat Pay's public key. */
-    wxpay: { base: string; appId: string; mchId: string; serialNo: string; privateKey: string | null; apiV3Key: string | null; platformPublicKey: string | null };
+    /** WeChat Pay API v3: its base address, our app and merchant ids, our key and its serial, the API v3 key, and WeChat Pay's public key with its ID. */
+    wxpay: { base: string; appId: string; mchId: string; serialNo: string; privateKey: string | null; apiV3Key: string | null; platformPublicKey: string | null; platformKeyId: string | null };
   };
   /** Each post uses up one of its author's posts left (`surplusPosts`), and none left refuses it. */
   postLimit: boolean;
@@ -301,6 +301,7 @@ const settingsSchema = z.object({
   LUMENO_WXPAY_PRIVATE_KEY: optional(PEM_PRIVATE_KEY),
   LUMENO_WXPAY_API_V3_KEY: optional(z.string().length(32, { error: 'the 32-character API v3 key' })),
   LUMENO_WXPAY_PUBLIC_KEY: optional(z.string().includes('PUBLIC KEY-----', { error: 'a PEM public key (-----BEGIN PUBLIC KEY-----…)' })),
+  LUMENO_WXPAY_PUBLIC_KEY_ID: optional(text),
   LUMENO_POST_LIMIT: setting(flag, false),
   LUMENO_DEMO_PASSWORD: setting(text, 'lumeno2026'),
   LUMENO_SEED: setting(flag, true),
@@ -423,6 +424,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
         privateKey: e.LUMENO_WXPAY_PRIVATE_KEY ?? null,
         apiV3Key: e.LUMENO_WXPAY_API_V3_KEY ?? null,
         platformPublicKey: e.LUMENO_WXPAY_PUBLIC_KEY ?? null,
+        platformKeyId: e.LUMENO_WXPAY_PUBLIC_KEY_ID ?? null,
       },
     },
     postLimit: e.LUMENO_POST_LIMIT,
@@ -432,6 +434,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   };
   if (config.processes > 1 && !config.databaseUrl) {
     throw new SettingsError('Several server processes share a PostgreSQL database: set DATABASE_URL, or LUMENO_PROCESSES=1 for SQLite.');
+  }
+  if (config.payments.wxpay.platformPublicKey && !config.payments.wxpay.platformKeyId) {
+    throw new SettingsError('WeChat Pay signs with the key its Wechatpay-Serial names: set LUMENO_WXPAY_PUBLIC_KEY_ID with LUMENO_WXPAY_PUBLIC_KEY.');
   }
   if (config.databaseUrl && config.dataDir && !(config.secret && config.rsaPrivateKey)) {
     throw new SettingsError('Every process on a PostgreSQL database needs the same keys: set LUMENO_SECRET and LUMENO_RSA_PRIVATE_KEY.');

@@ -353,6 +353,7 @@ describe('account erasure (delete_account)', () => {
     clock.advance(61);
     expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toMatchObject({ code: 0 });
     expect(await s.db.selectFrom('users').select('amount_cents').where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({ amount_cents: 700 });
+    expect(await s.db.selectFrom('ledger_entries').select(['account', 'amount']).where('user_id', '=', userId).where('account', '=', 'money').execute()).toEqual([{ account: 'money', amount: 700 }]);
   });
 
   it('keeps the account without a live code', async () => {

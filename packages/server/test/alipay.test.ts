@@ -165,6 +165,7 @@ describe('the Alipay stand-in', () => {
     const sent = await s.db.selectFrom('outbox').select(['sent_at', 'last_error']).where('id', '=', queued[0]!.id).executeTakeFirstOrThrow();
     expect(sent).toMatchObject({ last_error: null });
     expect(sent.sent_at).not.toBeNull();
+    expect(await s.db.selectFrom('provider_refunds').select(['state', 'attempts']).where('request_no', '=', JSON.parse(queued[0]!.payload).requestNo).executeTakeFirstOrThrow()).toEqual({ state: 'confirmed', attempts: 1 });
     const money = await s.db.selectFrom('ledger_entries').select('id').where('user_id', '=', buyer.id).where('account', '=', 'money').execute();
     expect(money).toEqual([]);
   });

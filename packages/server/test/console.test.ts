@@ -39,6 +39,8 @@ describe('the role table', () => {
     ledger: ['admin', 'finance'],
     // The editors' content and settings forms.
     ...Object.fromEntries(Object.values(consoleEndpoints).filter((e) => /^(content|settings)\//.test(e.path)).map((e) => [e.key, ['admin', 'editor']])),
+    provider_refund_list: ['admin', 'finance'],
+    provider_refund_resend: ['admin', 'finance'],
   };
   const sessions = new Map<Role, ConsoleSession>();
   beforeAll(async () => {

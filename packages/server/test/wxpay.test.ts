@@ -1,11 +1,13 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@lumeno/contract';
 import { expireOrder } from '../src/domain/cashier/purchase';
 import { paymentMessages } from '../src/domain/cashier/payment';
 import { runReview } from '../src/commands/reviewCommand';
 import { rsa2Verifies } from '../src/payments/alipayFormat';
-import { wxpayKeys, wxpayStandInPair } from '../src/payments/wxpay';
+import { WXPAY_STAND_IN_KEY_ID, wxpayKeys, wxpayStandInPair } from '../src/payments/wxpay';
 import { signatureText, signedHeaders } from '../src/payments/wxpayFormat';
 import { paidTransaction, wxpayNotice } from '../src/outside/wxpay';
 import { OutboxSender } from '../src/outbox/sender';
@@ -66,20 +68,32 @@ describe('WeChat Pay notifications', () => {
   });
 
   const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  type Notice = { headers: Record<string, string>; body: string };
+  /** The notice's body signed again, as the stand-in signs unless told another key, key ID or time. */
+  const resigned = (body: string, by: { key?: KeyObject; serial?: string; secondsAgo?: number } = {}): Notice => ({
+    body,
+    headers: { 'content-type': 'application/json', ...signedHeaders(body, by.key ?? wxpayStandInPair(p.s.config).privateKey, by.serial ?? WXPAY_STAND_IN_KEY_ID, Math.floor(Date.now() / 1000) - (by.secondsAgo ?? 0)) },
+  });
   it.each([
-    ['signed by another key', (n: { headers: Record<string, string>; body: string }) => ({ ...n, headers: { ...n.headers, ...signedHeaders(n.body, otherKey, 'X', Math.floor(Date.now() / 1000)) } })],
-    ['altered after signing', (n: { headers: Record<string, string>; body: string }) => ({ ...n, body: n.body.replace('TRANSACTION.SUCCESS', 'TRANSACTION.SUCCES') })],
-    ['unsigned', (n: { headers: Record<string, string>; body: string }) => ({ ...n, headers: { 'content-type': 'application/json' } })],
-    ['sealed with another key', (n: { headers: Record<string, string>; body: string }) => {
-      const body = n.body.replace(/"ciphertext":"([^"]{4})/, (_m, c: string) => `"ciphertext":"${c === 'AAAA' ? 'BBBB' : 'AAAA'}`);
-      return { headers: { 'content-type': 'application/json', ...signedHeaders(body, wxpayStandInPair(p.s.config).privateKey, 'S', Math.floor(Date.now() / 1000)) }, body };
-    }],
+    ['signed by another key', (n: Notice) => resigned(n.body, { key: otherKey })],
+    ['naming a key we do not hold', (n: Notice) => resigned(n.body, { serial: 'PUB_KEY_ID_0000000000000000000000000000' })],
+    ['signed six minutes ago', (n: Notice) => resigned(n.body, { secondsAgo: 360 })],
+    ['signed six minutes ahead of our clock', (n: Notice) => resigned(n.body, { secondsAgo: -360 })],
+    ['altered after signing', (n: Notice) => ({ ...n, body: n.body.replace('TRANSACTION.SUCCESS', 'TRANSACTION.SUCCES') })],
+    ['unsigned', (n: Notice) => ({ ...n, headers: { 'content-type': 'application/json' } })],
+    ['sealed with another key', (n: Notice) => resigned(n.body.replace(/"ciphertext":"([^"]{4})/, (_m, c: string) => `"ciphertext":"${c === 'AAAA' ? 'BBBB' : 'AAAA'}`))],
   ])('refuse a notice %s with a FAIL body and change nothing', async (_case, forge) => {
     const { order } = await buyByWxpay(await p.addGoods(800));
     const res = await notify(forge(noticeFor(order)));
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(JSON.parse(res.body)).toEqual(FAILED);
     expect(await p.orderOf(order.order_no)).toMatchObject({ payment: 'pending', trade_no: null });
+  });
+
+  it('take a notice signed four minutes ago, inside the replay window', async () => {
+    const { order } = await buyByWxpay(await p.addGoods(1450));
+    expect((await notify(resigned(noticeFor(order).body, { secondsAgo: 240 }))).statusCode).toBe(204);
+    expect(await p.orderOf(order.order_no)).toMatchObject({ payment: 'paid' });
   });
 
   it.each([
@@ -121,6 +135,36 @@ describe('a WeChat Pay prepay that fails', () => {
   });
 });
 
+describe('an answer to our prepay', () => {
+  /** A gateway that answers every call with a prepay id, signed by the stand-in's key as `by` says. */
+  async function gateway(by: { serial: string; secondsAgo: number }) {
+    const server = createServer((_req, res) => {
+      const body = JSON.stringify({ prepay_id: 'wx20270101000000' });
+      res.writeHead(200, { 'content-type': 'application/json', ...signedHeaders(body, wxpayStandInPair(p.s.config).privateKey, by.serial, Math.floor(Date.now() / 1000) - by.secondsAgo) }).end(body);
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => new Promise((closed) => server.close(closed)) };
+  }
+
+  it.each([
+    ['signed by the key we hold, just now', 'pending', { serial: WXPAY_STAND_IN_KEY_ID, secondsAgo: 0 }],
+    ['naming a key we do not hold', 'expired', { serial: 'PUB_KEY_ID_0000000000000000000000000000', secondsAgo: 0 }],
+    ['signed six minutes ago', 'expired', { serial: WXPAY_STAND_IN_KEY_ID, secondsAgo: 360 }],
+  ] as const)('%s: the order is %s', async (_case, payment, by) => {
+    const fake = await gateway(by);
+    const base = p.s.config.payments.wxpay.base;
+    p.s.config.payments.wxpay.base = fake.base;
+    try {
+      const { res, order } = await buyByWxpay(await p.addGoods(500));
+      expect(res.code === 0 ? 'pending' : res.msg).toBe(payment === 'pending' ? 'pending' : paymentMessages.providerDown);
+      expect(order.payment).toBe(payment);
+    } finally {
+      p.s.config.payments.wxpay.base = base;
+      await fake.close();
+    }
+  });
+});
+
 describe('the WeChat Pay stand-in', () => {
   it('shows a sheet for our signed parameters only, and reports success once our server took its notice', async () => {
     const buyer = await p.addBuyer();
@@ -148,6 +192,7 @@ describe('the WeChat Pay stand-in', () => {
     const sent = await p.s.db.selectFrom('outbox').select(['sent_at', 'last_error']).where('id', '=', queued[0]!.id).executeTakeFirstOrThrow();
     expect(sent).toMatchObject({ last_error: null });
     expect(sent.sent_at).not.toBeNull();
+    expect(await p.s.db.selectFrom('provider_refunds').select(['state', 'attempts']).where('request_no', '=', JSON.parse(queued[0]!.payload).requestNo).executeTakeFirstOrThrow()).toEqual({ state: 'confirmed', attempts: 1 });
     expect(await p.s.db.selectFrom('ledger_entries').select('id').where('user_id', '=', buyer.id).where('account', '=', 'money').execute()).toEqual([]);
   });
 });

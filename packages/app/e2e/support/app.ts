@@ -39,8 +39,8 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Starts the real server (built client, seeded temporary database) and a headless Chromium. */
-export async function startApp(): Promise<RunningApp> {
+/** Starts the real server (built client, seeded temporary database) and a headless Chromium; `settings` add to the server's environment. */
+export async function startApp(settings: Record<string, string> = {}): Promise<RunningApp> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumeno-e2e-'));
   const base = `http://127.0.0.1:${port}/`;
@@ -48,7 +48,7 @@ export async function startApp(): Promise<RunningApp> {
   const serverArgs = process.env.LUMENO_BUILT_SERVER ? ['--enable-source-maps', process.env.LUMENO_BUILT_SERVER] : ['--import', 'tsx', 'packages/server/src/main.ts'];
   const server: ChildProcess = spawn(process.execPath, serverArgs, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), LUMENO_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), LUMENO_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

@@ -1,4 +1,4 @@
-import { defineTable, route, type EndpointTable, type Route } from '../endpoints';
+import { defineTable, type EndpointTable, type Route } from '../endpoints';
 import type { Envelope, PageEnvelope } from '../records/envelope';
 import type {
   ActivitySignupSummary,
@@ -15,11 +15,11 @@ import type { ConsoleAccess } from './roles';
 import type { consoleParams } from './params';
 import { REVIEW_QUEUES, type ReviewQueue } from './queues';
 import { contentRoutes } from './contentEndpoints';
+import { call } from './call';
+import { providerRefundRoutes } from './providerRefunds';
 
 /** Where the console's table is served, under the server's base. */
 export const CONSOLE_API_PREFIX = 'console/api/';
-
-const call = <A extends Envelope = Envelope>(path: string, access: ConsoleAccess) => route<A, ConsoleAccess>(path, { method: 'POST', contentType: 'json', access });
 
 /** A CSV file, carried in the envelope for the page to save. */
 type CsvFile = Envelope<{ fileName: string; csv: string }>;
@@ -55,6 +55,7 @@ const consoleRoutes = {
   unban: call('ban/lift', 'bans'),
   ledger: call<Envelope<LedgerView>>('finance/ledger', 'ledger'),
   ...contentRoutes,
+  ...providerRefundRoutes,
 };
 
 export type ConsoleTable = EndpointTable<typeof consoleRoutes, typeof consoleParams>;

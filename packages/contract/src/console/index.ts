@@ -3,3 +3,4 @@ export * from './records';
 export * from './queues';
 export * from './endpoints';
 export * from './content';
+export * from './providerRefunds';

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { id, int, optInt, optText, paging, text } from '../params/fields';
 import { REVIEW_QUEUES, type ReviewQueue } from './queues';
 import { contentSchemas } from './contentParams';
+import { providerRefundParams } from './providerRefundParams';
 
 const decision = z.object({ id: id('编号'), verdict: z.enum(['approve', 'refuse'], { error: '审核结论不正确' }), cause: optText('驳回原因', 200) });
 
@@ -44,4 +45,5 @@ export const consoleParams = {
   unban: z.object({ userId: id('用户') }),
   ledger: z.object({ mobile: optText('手机号', 20), userId: optInt('用户') }),
   ...contentSchemas,
+  ...providerRefundParams,
 };

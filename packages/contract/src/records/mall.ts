@@ -4,6 +4,9 @@ export const GOODS_TYPE = { flashSale: 0, exchange: 1 } as const;
 /** Ways to pay, as the cashier's `payType`. */
 export const PAY_TYPE = { wallet: 0, alipay: 1, wxpay: 2 } as const;
 
+/** How operators read a way to pay. */
+export const PAY_TYPE_NAMES: Record<number, string> = { [PAY_TYPE.wallet]: '余额', [PAY_TYPE.alipay]: '支付宝', [PAY_TYPE.wxpay]: '微信' };
+
 /** A goods row of `goods_list`, and `data.goods` of `goods_detail`; money in yuan text with two decimals. */
 export interface GoodsRecord {
   id: number;

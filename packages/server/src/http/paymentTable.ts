@@ -20,8 +20,8 @@ export function paymentTable(provider: PaymentProvider): TableMount {
     send: (_req, reply, a) => reply.code(a.status).type(a.contentType).send(a.body),
   };
   const signedNotices: CallerCheck<PaymentNotice, 'provider', NoticeAnswer> = {
-    async recognise(req) {
-      const notice = provider.readNotice({ headers: req.headers, body: req.body });
+    async recognise(req, server) {
+      const notice = provider.readNotice({ headers: req.headers, body: req.body }, server.clock.now());
       return notice && { who: notice, credential: notice.tradeNo };
     },
     // A forged notice changes nothing and is answered as a failure.

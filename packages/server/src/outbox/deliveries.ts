@@ -16,6 +16,6 @@ export function outsideDeliveries(config: Config, deps: { db: Db; log: OutboxLog
   return {
     sms_code: sms && deliverSmsCode(config, sms),
     push_notice: deliverPushNotice({ db: deps.db, service: push, inApp: deps.inAppNotices, log: deps.log }),
-    provider_refund: deliverProviderRefund(paymentProviders(config)),
+    provider_refund: deliverProviderRefund(deps.db, paymentProviders(config)),
   };
 }

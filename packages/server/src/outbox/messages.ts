@@ -15,8 +15,13 @@ export type OutboxKind = keyof OutboxPayloads;
 
 export type OutboxMessage = { [K in OutboxKind]: { kind: K; payload: OutboxPayloads[K] } }[OutboxKind];
 
+/** Which try of a call this is: the last one is followed by no other. */
+export interface Attempt {
+  last: boolean;
+}
+
 /**
  * How each kind reaches its outside service; a throw means "not delivered, try again later". A kind
  * whose service this deployment has not wired in has none: its calls wait in the table.
  */
-export type Deliveries = { [K in OutboxKind]: ((payload: OutboxPayloads[K]) => Promise<void>) | null };
+export type Deliveries = { [K in OutboxKind]: ((payload: OutboxPayloads[K], attempt: Attempt) => Promise<void>) | null };

@@ -1,19 +1,29 @@
-import type { PaymentProvider, RefundCall } from '../payments/port';
-import type { OutboxMessage, OutboxPayloads } from './messages';
+import type { Db } from '../db';
+import type { PaymentProvider, RefundCall, RefundOutcome } from '../payments/port';
+import { recordRefundAttempt } from '../domain/money/providerRefunds';
+import type { Attempt, OutboxPayloads } from './messages';
 
+/** The outside call that gives a provider's payment back; its request number keeps a retry from refunding twice. */
 export interface ProviderRefund extends RefundCall {
   payType: number;
 }
 
-/** The outside call that gives a provider's payment back; its request number keeps a retry from refunding twice. */
-export function providerRefundMessage(refund: ProviderRefund): OutboxMessage {
-  return { kind: 'provider_refund', payload: refund };
-}
+/** Thrown when the provider took a refund and is still making it: asked again, with the same number, until it says the money is back. */
+const STILL_PROCESSING = 'the provider is still processing the refund';
 
-export function deliverProviderRefund(providers: Map<number, PaymentProvider>) {
-  return async ({ payType, ...call }: OutboxPayloads['provider_refund']) => {
-    const provider = providers.get(payType);
-    if (!provider) throw new Error(`no payment provider for payType ${payType}`);
-    await provider.refund(call);
+/** Calls the provider and notes on the refund's row what came of each call. */
+export function deliverProviderRefund(db: Db, providers: Map<number, PaymentProvider>) {
+  return async ({ payType, ...call }: OutboxPayloads['provider_refund'], attempt: Attempt) => {
+    let outcome: RefundOutcome;
+    try {
+      const provider = providers.get(payType);
+      if (!provider) throw new Error(`no payment provider for payType ${payType}`);
+      outcome = await provider.refund(call);
+    } catch (err) {
+      await recordRefundAttempt(db, call.requestNo, { error: err instanceof Error ? err.message : String(err), last: attempt.last });
+      throw err;
+    }
+    await recordRefundAttempt(db, call.requestNo, { outcome });
+    if (outcome === 'processing') throw new Error(STILL_PROCESSING);
   };
 }

@@ -1,11 +1,11 @@
 import type { Db } from '../db';
 import { unixNow } from '../db';
-import type { Deliveries, OutboxKind } from './messages';
+import type { Attempt, Deliveries, OutboxKind } from './messages';
 
 /** How long a sender holds a row it took; a row held longer than this by a sender that died is taken again. */
 export const HOLD_SECONDS = 60;
 /** Sends after which a row is left for an operator, its last error kept. */
-const MAX_ATTEMPTS = 8;
+export const MAX_ATTEMPTS = 8;
 const SWEEP_BATCH = 100;
 const MAX_ERROR_LENGTH = 500;
 
@@ -80,7 +80,7 @@ export class OutboxSender {
       .executeTakeFirst();
     if (!taken) return;
     try {
-      await this.deliver(taken.kind as OutboxKind, JSON.parse(taken.payload) as never);
+      await this.deliver(taken.kind as OutboxKind, JSON.parse(taken.payload) as never, { last: taken.attempts >= MAX_ATTEMPTS });
       await this.db.updateTable('outbox').set({ sent_at: unixNow(), last_error: null }).where('id', '=', id).execute();
     } catch (err) {
       const error = errorText(err);
@@ -95,10 +95,10 @@ export class OutboxSender {
     }
   }
 
-  private deliver(kind: OutboxKind, payload: never): Promise<void> {
-    const delivery = this.deliveries[kind] as ((p: never) => Promise<void>) | undefined;
+  private deliver(kind: OutboxKind, payload: never, attempt: Attempt): Promise<void> {
+    const delivery = this.deliveries[kind] as ((p: never, a: Attempt) => Promise<void>) | undefined;
     if (!delivery) throw new Error(`no delivery for outbox kind ${kind}`);
-    return delivery(payload);
+    return delivery(payload, attempt);
   }
 }
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { checkoutScript, sendSheet } from './checkoutSheet';
+import { standInRecords } from './standInRecords';
 import type { Config } from '../config';
 import { timeText } from '../domain/shared/cityTime';
 import { alipayKeys, alipayStandInPair } from '../payments/alipay';
@@ -37,10 +38,11 @@ export function alipayNotice(config: Config, fields: AlipayParams): AlipayParams
 /**
  * Stand-in for Alipay: `/checkout` is the sheet the app's payment opens with our order text;
  * paying notifies our server as Alipay would and reports success only once our server answered
- * `success`. `/gateway.do` takes our refunds, each request number once.
+ * `success`. `/gateway.do` takes our refunds, each request number once, a restart
+ * or another process of ours included.
  */
 export function alipayStandIn(config: Config): FastifyPluginAsync {
-  const refunds = new Map<string, AlipayParams>();
+  const refunds = standInRecords<AlipayParams>(config, 'alipay-refunds');
   return async (app) => {
     app.get<{ Querystring: { order?: string } }>('/checkout', async (req, reply) => {
       const order = ourOrder(config, String(req.query.order ?? ''));
@@ -78,12 +80,9 @@ export function alipayStandIn(config: Config): FastifyPluginAsync {
       const params = ourOrder(config, formText(req.body ?? {}));
       if (!params || params.method !== 'alipay.trade.refund') return reply.code(400).send({ error: 'unsigned or unknown method' });
       const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
-      const key = `${biz.trade_no}:${biz.out_request_no}`;
-      const response = refunds.get(key) ?? { code: '10000', msg: 'Success', trade_no: biz.trade_no ?? '', out_trade_no: biz.out_trade_no ?? '', refund_fee: biz.refund_amount ?? '', fund_change: 'Y' };
+      const made = refunds.firstFor(`${biz.trade_no}:${biz.out_request_no}`, () => ({ code: '10000', msg: 'Success', trade_no: biz.trade_no ?? '', out_trade_no: biz.out_trade_no ?? '', refund_fee: biz.refund_amount ?? '', fund_change: 'Y' }));
       // The same request number again is the same refund, answered as before without moving money.
-      if (refunds.has(key)) response.fund_change = 'N';
-      refunds.set(key, response);
-      const member = JSON.stringify(response);
+      const member = JSON.stringify(made.repeated ? { ...made.record, fund_change: 'N' } : made.record);
       const sign = rsa2Sign(member, alipayStandInPair(config).privateKey);
       return reply.type('application/json; charset=utf-8').send(`{"alipay_trade_refund_response":${member},"sign":"${sign}"}`);
     });

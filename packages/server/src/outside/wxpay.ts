@@ -3,11 +3,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { yuanText } from '@lumeno/contract';
 import type { Config } from '../config';
 import { rsa2Verifies } from '../payments/alipayFormat';
-import { wxpayKeys, wxpayStandInPair } from '../payments/wxpay';
+import { WXPAY_STAND_IN_KEY_ID, wxpayKeys, wxpayStandInPair } from '../payments/wxpay';
 import { authorizationFields, seal, signatureText, signedHeaders, wxTime } from '../payments/wxpayFormat';
 import { checkoutScript, sendSheet } from './checkoutSheet';
+import { standInRecords } from './standInRecords';
 
-const STAND_IN_SERIAL = 'LUMENOSTANDIN0001';
 const now = () => Math.floor(Date.now() / 1000);
 
 interface Prepay {
@@ -23,7 +23,7 @@ interface Prepay {
 export function wxpayNotice(config: Config, transaction: Record<string, unknown>): { headers: Record<string, string>; body: string } {
   const sealed = seal(JSON.stringify(transaction), wxpayKeys(config).apiV3Key, 'transaction', 'transaction');
   const body = JSON.stringify({ id: randomUUID(), create_time: wxTime(now()), resource_type: 'encrypt-resource', event_type: 'TRANSACTION.SUCCESS', summary: '支付成功', resource: sealed });
-  return { headers: { 'content-type': 'application/json', ...signedHeaders(body, wxpayStandInPair(config).privateKey, STAND_IN_SERIAL, now()) }, body };
+  return { headers: { 'content-type': 'application/json', ...signedHeaders(body, wxpayStandInPair(config).privateKey, WXPAY_STAND_IN_KEY_ID, now()) }, body };
 }
 
 /** A paid transaction of a prepay, in WeChat Pay's names. */
@@ -35,11 +35,12 @@ export function paidTransaction(p: Pick<Prepay, 'appid' | 'mchid' | 'out_trade_n
 /**
  * Stand-in for WeChat Pay's API v3: takes our signed prepays and refunds (each refund number
  * once), shows `/checkout` for the app's signed payment parameters, and paying there notifies our
- * server, reporting success only once our server took the notification.
+ * server, reporting success only once our server took the notification. What it took is kept
+ * across restarts and shared by our processes, as WeChat Pay's own records are.
  */
 export function wxpayStandIn(config: Config): FastifyPluginAsync {
-  const prepays = new Map<string, Prepay>();
-  const refunds = new Map<string, Record<string, unknown>>();
+  const prepays = standInRecords<Prepay>(config, 'wxpay-prepays');
+  const refunds = standInRecords<Record<string, unknown>>(config, 'wxpay-refunds');
   const w = config.payments.wxpay;
   const ours = () => wxpayKeys(config).merchant.publicKey;
 
@@ -49,7 +50,7 @@ export function wxpayStandIn(config: Config): FastifyPluginAsync {
   };
   const answer = (reply: FastifyReply, status: number, payload: object) => {
     const body = JSON.stringify(payload);
-    return reply.code(status).headers(signedHeaders(body, wxpayStandInPair(config).privateKey, STAND_IN_SERIAL, now())).type('application/json; charset=utf-8').send(body);
+    return reply.code(status).headers(signedHeaders(body, wxpayStandInPair(config).privateKey, WXPAY_STAND_IN_KEY_ID, now())).type('application/json; charset=utf-8').send(body);
   };
   /** The prepay of the app's payment parameters, when they carry our signature. */
   const prepayOf = (text: string) => {
@@ -60,7 +61,7 @@ export function wxpayStandIn(config: Config): FastifyPluginAsync {
       return null;
     }
     const ok = p.sign && p.appid === w.appId && rsa2Verifies(signatureText(p.appid, p.timestamp ?? '', p.noncestr ?? '', p.prepayid ?? ''), p.sign, ours());
-    return ok ? (prepays.get(p.prepayid ?? '') ?? null) : null;
+    return ok ? prepays.get(p.prepayid ?? '') : null;
   };
 
   return async (app) => {
@@ -72,7 +73,7 @@ export function wxpayStandIn(config: Config): FastifyPluginAsync {
       const p = JSON.parse(req.body) as Prepay;
       if (p.appid !== w.appId || !Number.isInteger(p.amount?.total) || p.amount.total <= 0) return answer(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' });
       const prepayId = `wx${Date.now()}${randomInt(10 ** 9)}`;
-      prepays.set(prepayId, p);
+      prepays.firstFor(prepayId, () => p);
       return answer(reply, 200, { prepay_id: prepayId });
     });
 
@@ -97,9 +98,8 @@ export function wxpayStandIn(config: Config): FastifyPluginAsync {
       if (!signedByUs(req)) return answer(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
       const r = JSON.parse(req.body) as { transaction_id?: string; out_trade_no?: string; out_refund_no?: string; amount?: { refund?: number; total?: number } };
       // The same refund number again is the same refund, answered as before without moving money.
-      const refund = refunds.get(r.out_refund_no ?? '') ?? { refund_id: `5030${Date.now()}`, out_refund_no: r.out_refund_no, transaction_id: r.transaction_id, out_trade_no: r.out_trade_no, channel: 'ORIGINAL', status: 'SUCCESS', amount: { ...r.amount, currency: 'CNY' } };
-      refunds.set(r.out_refund_no ?? '', refund);
-      return answer(reply, 200, refund);
+      const { record } = refunds.firstFor(r.out_refund_no ?? '', () => ({ refund_id: `5030${Array.from({ length: 25 }, () => randomInt(10)).join('')}`, out_refund_no: r.out_refund_no, transaction_id: r.transaction_id, out_trade_no: r.out_trade_no, channel: 'ORIGINAL', status: 'SUCCESS', amount: { ...r.amount, currency: 'CNY' } }));
+      return answer(reply, 200, record);
     });
   };
 }

@@ -94,6 +94,8 @@ export function alipayProvider(config: Config): PaymentProvider | null {
       if (!member || !sign || !rsa2Verifies(member, sign, alipayPublic)) throw new Error('alipay refund answer is not signed by alipay');
       const answer = JSON.parse(member) as { code?: string; sub_msg?: string };
       if (answer.code !== '10000') throw new Error(`alipay refused the refund: ${answer.code} ${answer.sub_msg ?? ''}`);
+      // Alipay answers a refund once it is made; the same request number again answers the one made before.
+      return 'confirmed';
     },
   };
 }

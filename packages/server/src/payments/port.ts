@@ -28,6 +28,9 @@ export interface RefundCall {
   requestNo: string;
 }
 
+/** What a provider said of a refund it took: the money is back, or it is still on its way. */
+export type RefundOutcome = 'confirmed' | 'processing';
+
 /** A notification as it arrived: what its signature covers is the provider's to say. */
 export interface ArrivedNotice {
   headers: Record<string, string | string[] | undefined>;
@@ -51,10 +54,10 @@ export interface PaymentProvider {
   readonly appId: string;
   /** What the app hands the provider's SDK to pay `order`; may call the provider (a prepay). */
   orderInfo(order: PayableOrder, now: number): Promise<string>;
-  /** The notification's content when its signature is the provider's; null for a forged or garbled one. */
-  readNotice(notice: ArrivedNotice): PaymentNotice | null;
+  /** The notification's content when its signature is the provider's, made near `now`; null for a forged, stale or garbled one. */
+  readNotice(notice: ArrivedNotice, now: number): PaymentNotice | null;
   /** The answer that tells the provider the notification was taken, or that it should send it again. */
   answer(taken: boolean): NoticeAnswer;
   /** Asks the provider to give the money back; a throw leaves it to be tried again. */
-  refund(call: RefundCall): Promise<void>;
+  refund(call: RefundCall): Promise<RefundOutcome>;
 }

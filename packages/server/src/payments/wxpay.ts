@@ -5,15 +5,16 @@ import type { Config } from '../config';
 import { signingPair } from '../domain/secrets/keyPairs';
 import { readOrCreateKeyFile } from '../domain/secrets/keyFile';
 import { rsa2Sign } from './alipayFormat';
-import { authorization, headersVerify, nonceText, signatureText, unseal, wxTime, type Resource } from './wxpayFormat';
+import { authorization, headersVerify, nonceText, signatureText, unseal, wxTime, type PlatformKey, type Resource } from './wxpayFormat';
 import { NOTIFY_PATH, type PaymentProvider } from './port';
 
-/** The stand-in's own key pair, which plays WeChat Pay's platform key. */
+/** The stand-in's own key pair, which plays WeChat Pay's platform key, and the ID it names it by. */
 export const wxpayStandInPair = (config: Config) => signingPair(config, 'wxpay-standin-private', null);
+export const WXPAY_STAND_IN_KEY_ID = 'PUB_KEY_ID_LUMENOSTANDIN0001';
 
 const apiKeys = new WeakMap<Config, string>();
 
-/** Our key pair, the API v3 key and WeChat Pay's public key: set by the deployment, else made into the data directory for the stand-in. */
+/** Our key pair, the API v3 key and WeChat Pay's public key with its ID: set by the deployment, else made into the data directory for the stand-in. */
 export function wxpayKeys(config: Config) {
   const w = config.payments.wxpay;
   let apiV3Key = w.apiV3Key ?? apiKeys.get(config);
@@ -22,11 +23,11 @@ export function wxpayKeys(config: Config) {
     apiV3Key = config.dataDir ? readOrCreateKeyFile(path.join(config.dataDir, 'wxpay-api-v3-key'), fresh) : fresh();
     apiKeys.set(config, apiV3Key);
   }
-  const standIn = config.standIns.wxpay ? wxpayStandInPair(config).publicKey : null;
+  const standIn: PlatformKey | null = config.standIns.wxpay ? { key: wxpayStandInPair(config).publicKey, serial: WXPAY_STAND_IN_KEY_ID } : null;
   return {
     merchant: signingPair(config, 'wxpay-merchant-private', w.privateKey),
     apiV3Key,
-    platformPublic: w.platformPublicKey ? createPublicKey(w.platformPublicKey) : standIn,
+    platform: w.platformPublicKey ? { key: createPublicKey(w.platformPublicKey), serial: w.platformKeyId ?? '' } : standIn,
   };
 }
 
@@ -55,22 +56,22 @@ const parsed = <T>(text: string): T | null => {
 export function wxpayProvider(config: Config): PaymentProvider | null {
   const w = config.payments.wxpay;
   const keys = wxpayKeys(config);
-  if (!keys.platformPublic) return null;
-  const platformPublic = keys.platformPublic;
+  if (!keys.platform) return null;
+  const platform = keys.platform;
   const caller = { mchId: w.mchId, serialNo: w.serialNo, key: keys.merchant.privateKey };
 
   /** A signed call to WeChat Pay whose answer must carry WeChat Pay's signature. */
-  async function call(route: string, payload: object): Promise<Record<string, unknown>> {
+  async function call(route: string, payload: object, now: number): Promise<Record<string, unknown>> {
     const url = new URL(route, w.base);
     const body = JSON.stringify(payload);
     const res = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json', authorization: authorization(caller, 'POST', url.pathname, body, Math.floor(Date.now() / 1000)) },
+      headers: { 'content-type': 'application/json', accept: 'application/json', authorization: authorization(caller, 'POST', url.pathname, body, now) },
       body,
       signal: AbortSignal.timeout(config.payments.callSeconds * 1000),
     });
     const text = await res.text();
-    if (!headersVerify(Object.fromEntries(res.headers), text, platformPublic)) throw new Error(`wxpay answer to ${route} is not signed by wxpay`);
+    if (!headersVerify(Object.fromEntries(res.headers), text, platform, now)) throw new Error(`wxpay answer to ${route} is not signed by wxpay`);
     const answer = parsed<Record<string, unknown>>(text) ?? {};
     if (!res.ok) throw new Error(`wxpay refused ${route}: ${res.status} ${String(answer.code ?? '')} ${String(answer.message ?? '')}`);
     return answer;
@@ -90,7 +91,7 @@ export function wxpayProvider(config: Config): PaymentProvider | null {
         time_expire: wxTime(order.expiresAt),
         notify_url: `${config.payments.notifyBase}${NOTIFY_PATH}wxpay`,
         amount: { total: order.amountCents, currency: 'CNY' },
-      });
+      }, now);
       if (typeof prepayId !== 'string' || !prepayId) throw new Error('wxpay prepay answered no prepay_id');
       const timestamp = String(now);
       const noncestr = nonceText();
@@ -98,8 +99,8 @@ export function wxpayProvider(config: Config): PaymentProvider | null {
       return JSON.stringify({ appid: w.appId, partnerid: w.mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp, sign });
     },
 
-    readNotice({ headers, body }) {
-      if (typeof body !== 'string' || !headersVerify(headers, body, platformPublic)) return null;
+    readNotice({ headers, body }, now) {
+      if (typeof body !== 'string' || !headersVerify(headers, body, platform, now)) return null;
       const resource = parsed<{ resource?: Partial<Resource> }>(body)?.resource;
       const plain = resource && unseal(resource, keys.apiV3Key);
       const t = plain ? parsed<Transaction>(plain) : null;
@@ -122,8 +123,10 @@ export function wxpayProvider(config: Config): PaymentProvider | null {
         out_trade_no: r.orderNo,
         out_refund_no: r.requestNo,
         amount: { refund: r.amountCents, total: r.amountCents, currency: 'CNY' },
-      });
-      if (answer.status !== 'SUCCESS' && answer.status !== 'PROCESSING') throw new Error(`wxpay refund is ${String(answer.status)}`);
+      }, Math.floor(Date.now() / 1000));
+      if (answer.status === 'SUCCESS') return 'confirmed';
+      if (answer.status === 'PROCESSING') return 'processing';
+      throw new Error(`wxpay refund is ${String(answer.status)}`);
     },
   };
 }

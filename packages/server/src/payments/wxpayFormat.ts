@@ -43,10 +43,21 @@ export function signedHeaders(body: string, key: KeyObject, serial: string, now:
   return { 'wechatpay-timestamp': String(now), 'wechatpay-nonce': nonce, 'wechatpay-serial': serial, 'wechatpay-signature': rsa2Sign(signatureText(String(now), nonce, body), key) };
 }
 
-/** Whether `body` came with WeChat Pay's signature in its headers. */
-export function headersVerify(headers: Headers, body: string, key: KeyObject): boolean {
-  const [timestamp, nonce, signature] = ['wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature'].map((n) => header(headers, n));
-  return !!timestamp && !!nonce && !!signature && rsa2Verifies(signatureText(timestamp, nonce, body), signature, key);
+/** WeChat Pay's public key we check with, and the ID its `Wechatpay-Serial` names it by. */
+export interface PlatformKey {
+  key: KeyObject;
+  serial: string;
+}
+
+/** How far a signature's time may lie from our clock, either way: an older one is a replay. */
+export const REPLAY_WINDOW_SECONDS = 300;
+
+/** Whether `body` came with WeChat Pay's signature in its headers: by the key we hold, signed within the replay window of `now`. */
+export function headersVerify(headers: Headers, body: string, platform: PlatformKey, now: number): boolean {
+  const [timestamp, nonce, signature, serial] = ['wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'].map((n) => header(headers, n));
+  if (!timestamp || !nonce || !signature || !serial || serial !== platform.serial) return false;
+  if (!/^\d{1,12}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > REPLAY_WINDOW_SECONDS) return false;
+  return rsa2Verifies(signatureText(timestamp, nonce, body), signature, platform.key);
 }
 
 /** A notification's sealed resource. */

@@ -133,8 +133,31 @@ describe('settings', () => {
   describe('account erasure', () => {
     const session = { token: 't', userId: 5, userAvatar: 'a', userName: 'n', userLevel: 2, plateName: 'p', loginUserAccount: '13800000001' };
 
+    const holding = (amount: string, integral: number) => ({ code: 0, msg: '', data: { userId: 5, amount, integral, user: { userId: 5 } } });
+
+    it.each([
+      ['nothing', '0.00', 0, ERASE_WARNING],
+      ['a balance', '14.50', 0, `您的账号还有余额14.50元，注销后将无法使用或提现。${ERASE_WARNING}`],
+      ['points', '0.00', 120, `您的账号还有120积分，注销后将无法使用或提现。${ERASE_WARNING}`],
+      ['a balance and points', '0.01', 3, `您的账号还有余额0.01元和3积分，注销后将无法使用或提现。${ERASE_WARNING}`],
+    ])('names %s left on the account in the warning, as the backend counts it when asked', async (_case, amount, integral, warning) => {
+      const { p, screen } = await open({ store: { ...session, adcode: '330602' }, modalAnswers: [false] });
+      p.backend.on('getCurrentUser', holding(amount, integral));
+      await screen.erasure.begin();
+      expect(p.backend.last('getCurrentUser')?.params).toEqual({ adcode: '330602' });
+      expect(p.rec.modals).toEqual([{ title: '注销账号', content: warning }]);
+    });
+
+    it('asks nothing when the balance cannot be read', async () => {
+      const { p, screen } = await open({ store: session, modalAnswers: [true] });
+      p.backend.on('getCurrentUser', { code: 500, msg: '服务器繁忙' });
+      await screen.erasure.begin();
+      expect([p.rec.modals, screen.erasure.state.asking]).toEqual([[], false]);
+    });
+
     it('warns, asks for the code sent to the bound phone, erases, forgets the session and goes home 700 ms later', async () => {
       const { p, screen } = await open({ store: session, modalAnswers: [true] });
+      p.backend.on('getCurrentUser', holding('0.00', 0));
       p.backend.on('delete_account', { code: 0, msg: '账号已注销' });
       await screen.erasure.begin();
       expect(p.rec.modals).toEqual([{ title: '注销账号', content: ERASE_WARNING }]);
@@ -162,6 +185,7 @@ describe('settings', () => {
 
     it('keeps the account and the code pop-up on a refused code, and does nothing when the warning is declined', async () => {
       const { p, screen } = await open({ store: session, modalAnswers: [false, true] });
+      p.backend.on('getCurrentUser', holding('0.00', 0));
       await screen.erasure.begin();
       expect(screen.erasure.state.asking).toBe(false);
 

@@ -38,6 +38,7 @@ import * as bans from './102_bans';
 import * as contentHiding from './140_content_hiding';
 import * as consultHandling from './103_consult_handling';
 import * as visibility from './095_visibility';
+import * as providerRefunds from './110_provider_refunds';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -80,6 +81,7 @@ const migrations: Record<string, Migration> = {
   '103_consult_handling': consultHandling,
   '095_visibility': visibility,
   '140_content_hiding': contentHiding,
+  '110_provider_refunds': providerRefunds,
 };
 
 export const migrationProvider: MigrationProvider = {

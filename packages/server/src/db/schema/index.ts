@@ -8,7 +8,7 @@ import type { OutboxTables } from './outbox';
 import type { GuessingTables } from './guessing';
 import type { WriteRatesTables } from './writeRates';
 import type { NoticesTables } from './notices';
-import type { LedgerTables } from './money';
+import type { LedgerTables, ProviderRefundTables } from './money';
 import type { PointsTables } from './points';
 import type { ActivitiesTables } from './activities';
 import './people';
@@ -18,7 +18,7 @@ import type { MerchantTables } from './merchants';
 import type { MallTables } from './mall';
 import type { ConsoleTables } from './console';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables, NoticesTables, MallTables, ConsoleTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, ProviderRefundTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables, NoticesTables, MallTables, ConsoleTables {}
 import type { ImTables } from './im';
 
 import type { PublishingTables } from './publishing';

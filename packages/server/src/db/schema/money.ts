@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ProviderRefundState } from '@lumeno/contract/console';
 
 /** A movement of one of a user's balances. */
 export interface LedgerEntryTable {
@@ -20,4 +21,30 @@ export interface LedgerEntryTable {
 
 export interface LedgerTables {
   ledger_entries: LedgerEntryTable;
+}
+
+/** A refund a payment provider makes for us, keyed by the request number it is asked with. */
+export interface ProviderRefundTable {
+  id: Generated<number>;
+  request_no: string;
+  order_no: string;
+  /** 1 Alipay, 2 WeChat Pay. */
+  pay_type: number;
+  /** The provider's trade it gives back. */
+  trade_no: string;
+  amount_cents: number;
+  /** Queued, taken by the provider (`sent`), confirmed by it, or failed after the retries. */
+  state: Generated<ProviderRefundState>;
+  /** Calls made to the provider, failed ones included. */
+  attempts: Generated<number>;
+  last_error: string | null;
+  /** Unix seconds. */
+  created_at: number;
+  attempted_at: number | null;
+  /** When it was confirmed or given up. */
+  settled_at: number | null;
+}
+
+export interface ProviderRefundTables {
+  provider_refunds: ProviderRefundTable;
 }

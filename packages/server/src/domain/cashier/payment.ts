@@ -1,8 +1,8 @@
 import { ENTRY_KINDS, PAY_TYPE } from '@lumeno/contract';
 import type { CallContext, ForUser } from '../../context';
 import { inTransaction } from '../../db/transactions';
-import { enqueue } from '../../outbox/queue';
-import { providerRefundMessage } from '../../outbox/providerRefund';
+import type { ProviderRefund } from '../../outbox/providerRefund';
+import { queueProviderRefund } from '../money/providerRefunds';
 import type { PaymentNotice, PaymentProvider } from '../../payments/port';
 import { paymentProviders } from '../../payments';
 import { postEntry } from '../money/ledger';
@@ -15,7 +15,7 @@ import { buy, expireOrder, markPaid, moveTotalSpent, purchaseMessages, type Meth
 export type NoticeOutcome = 'paid' | 'replayed' | 'refunded' | 'unmatched';
 
 /** The refund of an order paid through a provider; one request number per cause, so a retry refunds once. */
-export function orderRefund(o: Order, cause: 'refund' | 'late'): Parameters<typeof providerRefundMessage>[0] {
+export function orderRefund(o: Order, cause: 'refund' | 'late'): ProviderRefund {
   if (!o.trade_no) throw new Error(`order ${o.id} has no trade of its provider to refund`);
   return { payType: o.pay_type, orderNo: o.order_no, tradeNo: o.trade_no, amountCents: o.price_cents, requestNo: `${cause}-${o.order_no}` };
 }
@@ -40,7 +40,7 @@ export async function takeNotice(
     // Expired before the money came: the trade is kept once, and that once is refunded.
     const late = await trx.updateTable('orders').set({ trade_no: n.tradeNo }).where('id', '=', o.id).where('payment', '=', 'expired').where('trade_no', 'is', null).returningAll().executeTakeFirst();
     if (!late) return { outcome: 'unmatched' as const, queued: [] };
-    return { outcome: 'refunded' as const, queued: [await enqueue(trx, providerRefundMessage(orderRefund(late, 'late')))] };
+    return { outcome: 'refunded' as const, queued: [await queueProviderRefund(trx, orderRefund(late, 'late'))] };
   });
   if (done.outcome === 'unmatched') ctx.log.warn({ orderNo: n.orderNo, tradeNo: n.tradeNo, payType: provider.payType }, 'payment notice matches no pending order');
   await ctx.outbox.send(done.queued);
@@ -92,7 +92,7 @@ export async function purchase<Args>(ctx: CashierContext & Pick<CallContext, 'lo
 export async function returnPayment(trx: Trx, o: Order, why: { ref: string; remark: string }): Promise<void> {
   if (o.price_cents > 0) {
     // A provider's payment goes back through the provider, after commit; nothing of it was in the wallet.
-    if (o.pay_type !== PAY_TYPE.wallet) await enqueue(trx, providerRefundMessage(orderRefund(o, 'refund')));
+    if (o.pay_type !== PAY_TYPE.wallet) await queueProviderRefund(trx, orderRefund(o, 'refund'));
     else await postEntry(trx, { userId: o.user_id, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: o.price_cents, ref: why.ref, remark: why.remark });
   }
   if (o.goods_integral > 0) {

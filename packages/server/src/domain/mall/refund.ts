@@ -1,4 +1,4 @@
-import { ORDER_STATUS, PAY_TYPE, yuanText } from '@lumeno/contract';
+import { ORDER_STATUS, PAY_TYPE_NAMES, yuanText } from '@lumeno/contract';
 import type { Db } from '../../db';
 import type { CallContext, ForUser } from '../../context';
 import { inCallersTransaction } from '../../db/transactions';
@@ -47,8 +47,6 @@ export async function reviewRefund(db: Db, orderId: number, decision: ReviewDeci
     await returnPiece(trx, o);
   });
 }
-
-const PAY_TYPE_NAMES: Record<number, string> = { [PAY_TYPE.wallet]: '余额', [PAY_TYPE.alipay]: '支付宝', [PAY_TYPE.wxpay]: '微信' };
 
 /** The refunds waiting for a review, oldest order first, as finance reads them. */
 export async function waitingRefunds(db: Db, zone: string, now: number, paging: Paging): Promise<PagedRows<ReviewItemRecord>> {

@@ -6,6 +6,7 @@ import { handlers as queues } from './queues';
 import { handlers as bans } from './bans';
 import { handlers as finance } from './finance';
 import { handlers as content } from './content';
+import { handlers as providerRefunds } from './providerRefunds';
 
 /** Every console endpoint built so far, by key. */
-export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance, ...content };
+export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance, ...content, ...providerRefunds };
