@@ -14,6 +14,8 @@ import type {
 import type { ConsoleAccess } from './roles';
 import type { consoleParams } from './params';
 import { REVIEW_QUEUES, type ReviewQueue } from './queues';
+import { moderationRoutes } from './moderation';
+import { dashboardRoutes } from './dashboard';
 
 /** Where the console's table is served, under the server's base. */
 export const CONSOLE_API_PREFIX = 'console/api/';
@@ -53,6 +55,8 @@ const consoleRoutes = {
   ban: call('ban/add', 'bans'),
   unban: call('ban/lift', 'bans'),
   ledger: call<Envelope<LedgerView>>('finance/ledger', 'ledger'),
+  ...moderationRoutes,
+  ...dashboardRoutes,
 };
 
 export type ConsoleTable = EndpointTable<typeof consoleRoutes, typeof consoleParams>;

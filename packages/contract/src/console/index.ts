@@ -2,3 +2,5 @@ export * from './roles';
 export * from './records';
 export * from './queues';
 export * from './endpoints';
+export * from './moderation';
+export * from './dashboard';

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { id, int, optInt, optText, paging, text } from '../params/fields';
 import { REVIEW_QUEUES, type ReviewQueue } from './queues';
+import { moderationParams } from './moderationParams';
 
 const decision = z.object({ id: id('编号'), verdict: z.enum(['approve', 'refuse'], { error: '审核结论不正确' }), cause: optText('驳回原因', 200) });
 
@@ -42,4 +43,5 @@ export const consoleParams = {
   ban: z.object({ mobile: text('手机号', 20), reason: text('封禁原因', 200), days: int('封禁天数') }),
   unban: z.object({ userId: id('用户') }),
   ledger: z.object({ mobile: optText('手机号', 20), userId: optInt('用户') }),
+  ...moderationParams,
 };

@@ -5,6 +5,8 @@ import { handlers as audit } from './audit';
 import { handlers as queues } from './queues';
 import { handlers as bans } from './bans';
 import { handlers as finance } from './finance';
+import { handlers as moderation } from './moderation';
+import { handlers as dashboard } from './dashboard';
 
 /** Every console endpoint built so far, by key. */
-export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance };
+export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance, ...moderation, ...dashboard };
