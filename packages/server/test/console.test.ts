@@ -37,6 +37,14 @@ describe('the role table', () => {
     refund_queue: ['admin', 'finance'],
     refund_review: ['admin', 'finance'],
     ledger: ['admin', 'finance'],
+    post_search: moderators,
+    post_moderate: moderators,
+    post_note: moderators,
+    comment_search: moderators,
+    comment_moderate: moderators,
+    report_queue: moderators,
+    report_decide: moderators,
+    dashboard: ['admin', 'editor', 'moderator', 'finance'],
   };
   const sessions = new Map<Role, ConsoleSession>();
   beforeAll(async () => {
