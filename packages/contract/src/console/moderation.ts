@@ -4,7 +4,8 @@ import type { ReportReason, ReportTarget } from '../records/moderation';
 import type { ConsoleAccess } from './roles';
 
 /** Where a post or a comment stands with its readers. */
-export type ShownState = 'listed' | 'hidden' | 'deleted';
+export const SHOWN_STATES = { listed: '显示中', hidden: '已隐藏', deleted: '已删除' } as const;
+export type ShownState = keyof typeof SHOWN_STATES;
 
 /** What a moderator may do to a post; deleting is for good, as the writer's own deletion is. */
 export const POST_ACTIONS = {

@@ -1,16 +1,15 @@
 import { z } from 'zod';
 import { id, optInt, optText, paging, text } from '../params/fields';
-import { COMMENT_ACTIONS, POST_ACTIONS, REPORT_DECISIONS, type CommentAction, type PostAction, type ReportDecision, type ShownState } from './moderation';
+import { COMMENT_ACTIONS, POST_ACTIONS, REPORT_DECISIONS, SHOWN_STATES, type CommentAction, type PostAction, type ReportDecision, type ShownState } from './moderation';
 import { REPORT_TARGETS } from '../records/moderation';
 
 const keysOf = <K extends string>(table: Record<K, string>) => Object.keys(table) as [K, ...K[]];
-const STATES: [ShownState, ...ShownState[]] = ['listed', 'hidden', 'deleted'];
 
 /** What both searches filter by; dates are the city's "YYYY-MM-DD", both included. */
 const searchFilter = {
   words: optText('关键词', 50),
   writer: optText('作者', 50),
-  state: z.enum(STATES, { error: '状态不正确' }).optional(),
+  state: z.enum(keysOf<ShownState>(SHOWN_STATES), { error: '状态不正确' }).optional(),
   from: optText('开始日期', 10),
   to: optText('结束日期', 10),
   ...paging,
