@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
-import { ROLE_TABLE, type Role } from '@lumeno/contract/console';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
-import { TINY_PNG, npmCommand } from './support/commands';
+import { TINY_PNG } from './support/commands';
 import { expectAccessible } from './support/a11y';
+import { consoleMessage, field, operatorDesk } from './support/consoleDesk';
 import { registeredPage, signedInPage } from './support/signIn';
 
 let app: RunningApp;
@@ -17,35 +16,10 @@ afterAll(async () => {
 
 const RESIDENT = { mobile: '13966667777', password: 'new pass 1' };
 
-const operatorCommand = (...args: string[]) => npmCommand(app, 'operator', ...args);
-
-// Element Plus puts an input's own attributes on the <input> itself.
-const field = (page: Page, name: string) => page.locator(`input[data-test=${name}], [data-test=${name}] input`);
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 const toastSays = (page: Page, text: string) => expect.poll(async () => (await toasts(page)).join('|'), { timeout: 5000 }).toContain(text);
 const cents = (yuanText: string) => Math.round(Number(yuanText) * 100);
 const yuan = (c: number) => (c / 100).toFixed(2);
-const consoleMessage = (page: Page, text: string) => expect.poll(async () => (await page.locator('.el-message').allInnerTexts()).join('|'), { timeout: 5000 }).toContain(text);
-
-/** Makes an operator with the command and signs them in at a desktop page with the password and a code, changing the first password. */
-async function operatorDesk(name: string, role: Role): Promise<Page> {
-  const made = await operatorCommand('create', name, '--role', role);
-  const password = /一次性密码：(\S+)（/.exec(made)![1]!;
-  const seed = new URL(/otpauth:\/\/\S+/.exec(made)![0]).searchParams.get('secret')!;
-  const desk = await (await app.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })).newPage();
-  await desk.goto(`${app.base}console/`);
-  await field(desk, 'name').fill(name);
-  await field(desk, 'password').fill(password);
-  await field(desk, 'code').fill(await generate({ secret: seed }));
-  await expectAccessible(desk, 'console sign-in');
-  await desk.locator('[data-test=login]').click();
-  await field(desk, 'new-password').waitFor();
-  await field(desk, 'old-password').fill(password);
-  await field(desk, 'new-password').fill(`${name}-new-password`);
-  await desk.locator('[data-test=change-password]').click();
-  await expect.poll(() => desk.locator('[data-test=who]').innerText()).toContain(`${name}（${ROLE_TABLE[role].label}）`);
-  return desk;
-}
 
 async function applyForSettlement(page: Page): Promise<number> {
   await page.locator('[data-test=tab]', { hasText: '我的' }).click();
@@ -110,7 +84,7 @@ describe('the operator console at a desktop viewport', () => {
     const resident = await registeredPage(app, RESIDENT.mobile, '周花店主');
     const userId = await applyForSettlement(resident);
 
-    const desk = await operatorDesk('chief', 'admin');
+    const desk = await operatorDesk(app, 'chief', 'admin');
 
     await desk.locator('[data-test=menu-merchant]').click();
     await desk.locator(`[data-test=approve-${userId}]`).click();
@@ -132,7 +106,7 @@ describe('the operator console at a desktop viewport', () => {
     const before = await walletFigure(buyer);
     const orderNo = await buyAndAskRefund(buyer);
     await walletFigure(buyer, yuan(cents(before) - 1450));
-    const till = await operatorDesk('cashier', 'finance');
+    const till = await operatorDesk(app, 'cashier', 'finance');
     await till.locator('[data-test=menu-refund]').click();
     const asked = till.locator('[data-test=queue] .el-table__row', { hasText: orderNo });
     const approve = asked.locator('[data-test^=approve-]');
