@@ -14,6 +14,7 @@ export async function noteToWriter(db: Db, actor: Actor, now: number, articleId:
   const text = note.trim();
   if (text === '') fail('请填写通知内容');
   return audited(db, actor, now, (trx) =>
+    // The audit's transaction, named as one for the outbox.
     inCallersTransaction(trx, async (t) => {
       const article = await t.selectFrom('articles').select(['user_id', 'title']).where('id', '=', articleId).where('visibility', '!=', 'deleted').executeTakeFirst();
       if (!article) fail('文章不存在');
