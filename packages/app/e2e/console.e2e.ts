@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Role } from '@lumeno/contract/console';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { TINY_PNG } from './support/commands';
 import { expectAccessible } from './support/a11y';
+import { consoleMessage, field, operatorDesk } from './support/consoleDesk';
 import { registeredPage, signedInPage } from './support/signIn';
-import { consoleField, consoleMessage, operatorDesk as deskOf } from './support/consoleDesk';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -17,12 +16,10 @@ afterAll(async () => {
 
 const RESIDENT = { mobile: '13966667777', password: 'new pass 1' };
 
-const field = consoleField;
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 const toastSays = (page: Page, text: string) => expect.poll(async () => (await toasts(page)).join('|'), { timeout: 5000 }).toContain(text);
 const cents = (yuanText: string) => Math.round(Number(yuanText) * 100);
 const yuan = (c: number) => (c / 100).toFixed(2);
-const operatorDesk = (name: string, role: Role) => deskOf(app, name, role);
 
 async function applyForSettlement(page: Page): Promise<number> {
   await page.locator('[data-test=tab]', { hasText: '我的' }).click();
@@ -87,7 +84,7 @@ describe('the operator console at a desktop viewport', () => {
     const resident = await registeredPage(app, RESIDENT.mobile, '周花店主');
     const userId = await applyForSettlement(resident);
 
-    const desk = await operatorDesk('chief', 'admin');
+    const desk = await operatorDesk(app, 'chief', 'admin');
 
     await desk.locator('[data-test=menu-merchant]').click();
     await desk.locator(`[data-test=approve-${userId}]`).click();
@@ -109,7 +106,7 @@ describe('the operator console at a desktop viewport', () => {
     const before = await walletFigure(buyer);
     const orderNo = await buyAndAskRefund(buyer);
     await walletFigure(buyer, yuan(cents(before) - 1450));
-    const till = await operatorDesk('cashier', 'finance');
+    const till = await operatorDesk(app, 'cashier', 'finance');
     await till.locator('[data-test=menu-refund]').click();
     const asked = till.locator('[data-test=queue] .el-table__row', { hasText: orderNo });
     const approve = asked.locator('[data-test^=approve-]');

@@ -4,7 +4,7 @@ import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { TINY_PNG } from './support/commands';
 import { expectAccessible } from './support/a11y';
 import { signedInPage } from './support/signIn';
-import { consoleField, consoleMessage, operatorDesk } from './support/consoleDesk';
+import { field, consoleMessage, operatorDesk } from './support/consoleDesk';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ const NAME = '府山夜跑团招募';
 
 /** Types a time into an Element Plus picker as an operator would, and closes it. */
 async function typeTime(desk: Page, name: string, time: string): Promise<void> {
-  const input = consoleField(desk, `field-${name}`);
+  const input = field(desk, `field-${name}`);
   await input.fill(time);
   await input.press('Enter');
   await expect.poll(() => input.inputValue()).toBe(time);
@@ -33,7 +33,7 @@ describe('content editing in the console', () => {
     const form = desk.locator('[data-test=content-form]');
     await form.waitFor();
 
-    await consoleField(desk, 'field-name').fill(NAME);
+    await field(desk, 'field-name').fill(NAME);
     await desk.locator('input[data-test=field-titlePic]').setInputFiles({ name: 'run.png', mimeType: 'image/png', buffer: TINY_PNG });
     const preview = desk.locator('[data-test=field-titlePic-preview]');
     await preview.waitFor();

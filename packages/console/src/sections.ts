@@ -11,6 +11,10 @@ import RolesView from './views/RolesView.vue';
 import OperatorsView from './views/OperatorsView.vue';
 import ContentView from './views/content/ContentView.vue';
 import SettingsFormView from './views/content/SettingsFormView.vue';
+import DashboardView from './views/DashboardView.vue';
+import PostsView from './views/moderation/PostsView.vue';
+import CommentsView from './views/moderation/CommentsView.vue';
+import ReportsView from './views/moderation/ReportsView.vue';
 
 /** One section of the console's menu: what it shows, and the duty a role needs to see it. */
 export interface Section {
@@ -22,6 +26,10 @@ export interface Section {
 }
 
 const SECTIONS: Section[] = [
+  { key: 'dashboard', title: '数据概览', duty: 'dashboard', view: DashboardView },
+  { key: 'reports', title: '举报', duty: 'reports', view: ReportsView },
+  { key: 'posts', title: '帖子审核', duty: 'moderation', view: PostsView },
+  { key: 'comments', title: '评论审核', duty: 'moderation', view: CommentsView },
   ...Object.entries(REVIEW_QUEUES).map(([kind, q]) => ({ key: kind, title: q.title, duty: q.duty, view: ReviewQueueView, props: { kind: kind as ReviewQueue } })),
   { key: 'consults', title: '咨询请求', duty: 'consults', view: ConsultView },
   { key: 'signups', title: '活动报名', duty: 'signups', view: SignupView },

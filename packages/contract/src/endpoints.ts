@@ -156,6 +156,8 @@ const routes = {
   buy_advert: post('t/article/buy_advert'),
   evaluate_manager: post<PageEnvelope<ManagedCommentRecord>>('t/article/evaluate_manager'),
   del_evaluate: post('t/article/del_evaluate'),
+  /** A resident reports a post or a comment to the moderators, once per target. */
+  report_content: post('t/report/add'),
   my_collection_list: post<PageEnvelope<CollectionRow>>('t/article/my_collection_list'),
   goods_detail: post<Envelope<GoodsDetail>>('nt/goods/goods_detail'),
   goods_list: post<PageEnvelope<GoodsRecord>>('nt/goods/goods_list'),

@@ -17,3 +17,4 @@ export * from './records/property';
 export * from './records/merchants';
 export * from './money';
 export * from './records/mall';
+export * from './records/moderation';

@@ -75,7 +75,7 @@ export interface Config {
   consults: { dailyPerPhone: number; dailyPerAddress: number };
   /** Seconds between sweeps for outside calls a failure or a crash left unsent. */
   outbox: { sweepSeconds: number };
-  /** Posts, comments (replies included) and chat messages one user, and one caller address, may write per window. */
+  /** Posts, comments (replies included), chat messages and reports one user, and one caller address, may write per window. */
   writeRates: Record<WriteKind, WriteRate>;
   /** Private chat: the seconds a new socket has to sign in. */
   im: { helloSeconds: number };
@@ -273,6 +273,8 @@ const settingsSchema = z.object({
   LUMENO_IM_MESSAGES_PER_WINDOW: setting(count(1), 20),
   LUMENO_IM_MESSAGES_PER_ADDRESS: setting(count(1), 100),
   LUMENO_IM_WINDOW_SECONDS: setting(seconds(), 10),
+  LUMENO_REPORTS_PER_USER: setting(count(1), 20),
+  LUMENO_REPORTS_PER_ADDRESS: setting(count(1), 100),
   LUMENO_IM_HELLO_SECONDS: setting(seconds(), 10),
   LUMENO_CONNECTIONS_PER_ADDRESS: setting(count(), 50),
   LUMENO_UPLOADS_PER_USER: setting(count(1), 9),
@@ -392,6 +394,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       posts: { perUser: e.LUMENO_POSTS_PER_USER, perAddress: e.LUMENO_POSTS_PER_ADDRESS, windowSeconds: e.LUMENO_POST_WINDOW_SECONDS },
       comments: { perUser: e.LUMENO_COMMENTS_PER_USER, perAddress: e.LUMENO_COMMENTS_PER_ADDRESS, windowSeconds: e.LUMENO_COMMENT_WINDOW_SECONDS },
       chat: { perUser: e.LUMENO_IM_MESSAGES_PER_WINDOW, perAddress: e.LUMENO_IM_MESSAGES_PER_ADDRESS, windowSeconds: e.LUMENO_IM_WINDOW_SECONDS },
+      reports: { perUser: e.LUMENO_REPORTS_PER_USER, perAddress: e.LUMENO_REPORTS_PER_ADDRESS, windowSeconds: 86400 },
     },
     im: { helloSeconds: e.LUMENO_IM_HELLO_SECONDS },
     traffic: {

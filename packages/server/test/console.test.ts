@@ -41,6 +41,14 @@ describe('the role table', () => {
     ...Object.fromEntries(Object.values(consoleEndpoints).filter((e) => /^(content|settings)\//.test(e.path)).map((e) => [e.key, ['admin', 'editor']])),
     provider_refund_list: ['admin', 'finance'],
     provider_refund_resend: ['admin', 'finance'],
+    post_search: moderators,
+    post_moderate: moderators,
+    post_note: moderators,
+    comment_search: moderators,
+    comment_moderate: moderators,
+    report_queue: moderators,
+    report_decide: moderators,
+    dashboard: ['admin', 'editor', 'moderator', 'finance'],
   };
   const sessions = new Map<Role, ConsoleSession>();
   beforeAll(async () => {

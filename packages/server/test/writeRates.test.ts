@@ -26,7 +26,7 @@ describe('write rates', () => {
   beforeAll(async () => {
     s = await testServer({
       seed: true,
-      config: { writeRates: { posts: { ...rate, windowSeconds: 600 }, comments: { ...rate, windowSeconds: 60 }, chat: { ...rate, windowSeconds: 10 } } },
+      config: { writeRates: { posts: { ...rate, windowSeconds: 600 }, comments: { ...rate, windowSeconds: 60 }, chat: { ...rate, windowSeconds: 10 }, reports: { ...rate, windowSeconds: 86400 } } },
     });
     const author = await s.signIn('moderator');
     ({ id: articleId } = await s.db.insertInto('articles').values({ user_id: author.userId, title: '鉴湖边', evaluate_switch: 1, last_floor: 1, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow());
@@ -38,6 +38,8 @@ describe('write rates', () => {
   });
   afterAll(() => s.close());
 
+  const newArticle = async () =>
+    (await s.db.insertInto('articles').values({ user_id: (await s.signIn('moderator')).userId, title: '待举报', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
   const over = async (key: EndpointKey, params: Record<string, unknown>, who: Writer, ip: string) => {
     const res = await s.app.inject({ method: 'POST', url: `/${endpoints[key].path}`, payload: params, remoteAddress: ip, headers: { token: who.token } });
     const body = res.json<{ code: number; msg: string }>();
@@ -56,12 +58,14 @@ describe('write rates', () => {
     ['comments', 'comments', 60, (who, ip, bad) => over('evaluate', { articleId: bad ? 999999 : articleId, content: '评论' }, who, ip)],
     ['replies', 'comments', 60, (who, ip, bad) => over('evaluate', { articleId, content: '回复', evaluateId: bad ? 999999 : commentId }, who, ip)],
     ['chat messages', 'chat', 10, (who, ip, bad) => chatTo(s)(who, ip, bad)],
+    // A resident reports each post once: every report is of a new one.
+    ['reports', 'reports', 86400, async (who, ip, bad) => over('report_content', { targetType: 'article', targetId: bad ? 999999 : await newArticle(), reason: 'spam' }, who, ip)],
   ];
 
   it.each(kinds.map((k, i) => [...k, i] as const))('limits %s per writer and per address, and takes them again in the next window', async (_what, kind, windowSeconds, write, i) => {
-    // Each case in a window of its own, five seconds into it.
+    // Each case on a day of its own, five seconds into its window.
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(Date.UTC(2026, 5, 1, 8 + i, 0, 5)));
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 1 + i, 0, 0, 5)));
     const [a, b, c] = await Promise.all((['plain', 'neighbour', 'writer'] as const).map(async (key) => ({ key, ...(await s.signIn(key)) })));
     const refused = tooFastMessage(kind, windowSeconds - 5);
     const answers = async (who: Writer, ip: string, n: number) => {
@@ -83,7 +87,12 @@ describe('write rates', () => {
     expect(await answers(a, '10.0.0.1', 1)).toEqual([OK]);
   });
 
-  it('words the wait in seconds under a minute and in minutes above', () => {
-    expect([tooFastMessage('chat', 5), tooFastMessage('comments', 59), tooFastMessage('posts', 61)]).toEqual(['发送太频繁，请5秒后再试', '评论太频繁，请59秒后再试', '发帖太频繁，请2分钟后再试']);
+  it('words the wait in seconds under a minute, in minutes under an hour and in hours above', () => {
+    expect([tooFastMessage('chat', 5), tooFastMessage('comments', 59), tooFastMessage('posts', 61), tooFastMessage('reports', 3601)]).toEqual([
+      '发送太频繁，请5秒后再试',
+      '评论太频繁，请59秒后再试',
+      '发帖太频繁，请2分钟后再试',
+      '举报太频繁，请2小时后再试',
+    ]);
   });
 });

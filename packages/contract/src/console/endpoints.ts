@@ -17,6 +17,8 @@ import { REVIEW_QUEUES, type ReviewQueue } from './queues';
 import { contentRoutes } from './contentEndpoints';
 import { call } from './call';
 import { providerRefundRoutes } from './providerRefunds';
+import { moderationRoutes } from './moderation';
+import { dashboardRoutes } from './dashboard';
 
 /** Where the console's table is served, under the server's base. */
 export const CONSOLE_API_PREFIX = 'console/api/';
@@ -56,6 +58,8 @@ const consoleRoutes = {
   ledger: call<Envelope<LedgerView>>('finance/ledger', 'ledger'),
   ...contentRoutes,
   ...providerRefundRoutes,
+  ...moderationRoutes,
+  ...dashboardRoutes,
 };
 
 export type ConsoleTable = EndpointTable<typeof consoleRoutes, typeof consoleParams>;

@@ -4,3 +4,5 @@ export * from './queues';
 export * from './endpoints';
 export * from './content';
 export * from './providerRefunds';
+export * from './moderation';
+export * from './dashboard';

@@ -4,7 +4,7 @@ export const ROLES = ['admin', 'editor', 'moderator', 'finance'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** What a console endpoint asks of its caller beyond being signed in. */
-export const DUTIES = ['operators', 'audit', 'content', 'merchants', 'consults', 'signups', 'reports', 'bans', 'refunds', 'withdrawals', 'adverts', 'ledger'] as const;
+export const DUTIES = ['operators', 'audit', 'content', 'merchants', 'consults', 'signups', 'moderation', 'reports', 'bans', 'refunds', 'withdrawals', 'adverts', 'ledger', 'dashboard'] as const;
 export type Duty = (typeof DUTIES)[number];
 
 /**
@@ -23,9 +23,9 @@ export interface RoleRow {
 
 export const ROLE_TABLE: Record<Role, RoleRow> = {
   admin: { label: '管理员', may: '全部功能，包括操作员与角色', duties: DUTIES },
-  editor: { label: '编辑', may: '内容管理', duties: ['content'] },
-  moderator: { label: '审核员', may: '商家入驻、咨询、活动报名、举报与封禁', duties: ['merchants', 'consults', 'signups', 'reports', 'bans'] },
-  finance: { label: '财务', may: '退款、提现、广告购买与账目', duties: ['refunds', 'withdrawals', 'adverts', 'ledger'] },
+  editor: { label: '编辑', may: '内容管理与数据概览', duties: ['content', 'dashboard'] },
+  moderator: { label: '审核员', may: '帖子与评论审核、商家入驻、咨询、活动报名、举报与封禁、数据概览', duties: ['moderation', 'merchants', 'consults', 'signups', 'reports', 'bans', 'dashboard'] },
+  finance: { label: '财务', may: '退款、提现、广告购买、账目与数据概览', duties: ['refunds', 'withdrawals', 'adverts', 'ledger', 'dashboard'] },
 };
 
 export function isRole(name: string): name is Role {

@@ -14,6 +14,7 @@ import { peopleParams } from './people';
 import { propertyParams } from './property';
 import { merchantParams } from './merchants';
 import { mallParams } from './mall';
+import { moderationParams } from './moderation';
 
 export * from './fields';
 export * from './im';
@@ -38,6 +39,7 @@ export const paramSchemas = {
   ...propertyParams,
   ...merchantParams,
   ...mallParams,
+  ...moderationParams,
 } satisfies Record<string, z.ZodType>;
 
 export type ParamSchemas = typeof paramSchemas;

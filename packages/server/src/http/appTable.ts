@@ -1,5 +1,6 @@
 import { endpoints, type AppAccess, type Envelope } from '@lumeno/contract';
 import { userForToken, type SessionUser } from '../domain/accounts/sessions';
+import { noteActive } from '../domain/dashboard/activeDays';
 import { dispatch, type CallerCheck, type TableMount } from './dispatch';
 import type { EndpointHandlers } from './endpoint';
 import { envelopeAnswers, loginNeeded } from './envelope';
@@ -10,9 +11,10 @@ import { envelopeAnswers, loginNeeded } from './envelope';
  * `anyone` takes the user when the token is live and answers an anonymous reader when it is not.
  */
 export const tokenSessions: CallerCheck<SessionUser, AppAccess, Envelope> = {
-  async recognise(req, { db }) {
+  async recognise(req, { db, clock }) {
     const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
     const user = await userForToken(db, token);
+    if (user) await noteActive(db, clock, user.id);
     return user && token ? { who: user, credential: token } : null;
   },
   refusal: (access, who) => (access === 'user' && who === null ? loginNeeded() : null),

@@ -15,9 +15,10 @@ import { handlers as publishing } from './publishing';
 import { handlers as property } from './property';
 import { handlers as merchants } from './merchants';
 import { handlers as mall } from './mall';
+import { handlers as moderation } from './moderation';
 
 /**
  * Every built endpoint, by key: each key with a parameter schema has its handler here (the type
  * says so); every other key answers "not open yet".
  */
-export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...settings, ...messages, ...points, ...money, ...search, ...activities, ...people, ...publishing, ...property, ...merchants, ...mall } satisfies Record<BuiltKey, Handler>;
+export const allHandlers: EndpointHandlers = { ...adverts, ...feed, ...accounts, ...reading, ...settings, ...messages, ...points, ...money, ...search, ...activities, ...people, ...publishing, ...property, ...merchants, ...mall, ...moderation } satisfies Record<BuiltKey, Handler>;

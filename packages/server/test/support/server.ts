@@ -33,7 +33,7 @@ export interface TestServer {
 }
 
 const unmet = { perUser: 1_000_000, perAddress: 1_000_000, windowSeconds: 60 };
-const unmetRates: Config['writeRates'] = { posts: unmet, comments: unmet, chat: unmet };
+const unmetRates: Config['writeRates'] = { posts: unmet, comments: unmet, chat: unmet, reports: unmet };
 
 /** Test settings on `database`: the in-memory defaults with the database's settings and `overrides`. */
 export function testConfig(database: Pick<TestDatabase, 'config'>, overrides: Partial<Config> = {}): Config {

@@ -92,16 +92,36 @@ describe('ArticleMain more pop-up', () => {
     expect(list).toHaveLength(10);
   });
 
-  it('reporting sends nothing; the mark toggles the pop-up', () => {
+  it('reporting leads to the reasons, and a reason sends the report of the chosen article', async () => {
     const { p, more } = setup({ code: 0, msg: '' });
+    const answers = [{ code: 0, msg: '举报成功' }, { code: 500, msg: '你已举报过该内容' }];
+    p.backend.on('report_content', () => answers.shift()!);
     const list = ten();
     more.toggleMore(list, 1);
     more.toggleMore(list, 1);
     expect(more.state.showMore).toBe(false);
     more.toggleMore(list, 1);
     more.report();
-    expect(p.rec.toasts).toEqual([{ text: '举报成功', icon: 'success' }]);
-    expect([p.backend.requests, more.state.showMore]).toEqual([[], false]);
+    expect([p.backend.requests, more.state.showMore, more.reporting.state.target]).toEqual([[], false, { targetType: 'article', targetId: 102 }]);
+    await more.reporting.choose('spam');
+    expect(p.backend.last('report_content')!.params).toEqual({ targetType: 'article', targetId: '102', reason: 'spam' });
+    expect(more.reporting.state.target).toBeNull();
+    more.toggleMore(list, 1);
+    more.report();
+    await more.reporting.choose('abuse');
+    expect(p.rec.toasts).toEqual([
+      { text: '举报成功', icon: 'success' },
+      { text: '你已举报过该内容', icon: 'none' },
+    ]);
+  });
+
+  it('closing the reasons sends nothing', async () => {
+    const { p, more } = setup({ code: 0, msg: '' });
+    more.toggleMore(ten(), 3);
+    more.report();
+    more.reporting.cancel();
+    await more.reporting.choose('spam');
+    expect(p.backend.requests).toEqual([]);
   });
 });
 

@@ -1,15 +1,23 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../platform/types';
-import { reportArticle, shieldArticle } from '../ReportMenu/reportMenu';
+import { createReporting, shieldArticle } from '../ReportMenu/reportMenu';
 import type { FeedItem } from './feedItem';
+
+/** What the more pop-up does with a row that is not an article (a listing's special item). */
+export interface OtherRows {
+  /** Answers whether the row goes. */
+  shield(id: number | ''): Promise<boolean>;
+  report(): void;
+}
 
 /**
  * The list item's own behaviour: the more pop-up with report and shield. The owning screen's model
  * creates it with its context and hands it to `ArticleMain` beside the list; a list of rows that
- * are not articles gives its own `shield`, which answers whether the row goes.
+ * are not articles gives its own `rows`.
  */
-export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>, shieldRow: (id: number | '') => Promise<boolean> = (id) => shieldArticle(ctx, id)) {
+export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>, rows?: OtherRows) {
   const state = reactive({ showMore: false, handleId: '' as number | '', handleIndex: 0 });
+  const reporting = createReporting(ctx);
   let list: FeedItem[] | null = null;
 
   /** The more mark of item `index` of `items`: opens the pop-up for it, or closes it again. */
@@ -24,19 +32,21 @@ export function createArticleMain(ctx: Pick<ScreenContext, 'request' | 'ui'>, sh
     state.showMore = false;
   }
 
+  /** Leads on to the report's reasons. */
   function report(): void {
-    reportArticle(ctx);
+    if (rows) rows.report();
+    else reporting.ask('article', state.handleId);
     state.showMore = false;
   }
 
   async function shield(): Promise<void> {
     const articleId = state.handleId;
-    if (!(await shieldRow(articleId))) return;
+    if (!(await (rows ? rows.shield(articleId) : shieldArticle(ctx, articleId)))) return;
     state.showMore = false;
     if (list) removeArticle(list, state.handleIndex, articleId);
   }
 
-  return { state, toggleMore, close, report, shield };
+  return { state, reporting, toggleMore, close, report, shield };
 }
 
 export type ArticleMainModel = ReturnType<typeof createArticleMain>;

@@ -61,11 +61,14 @@ export default defineScreen((ctx) => {
       return items.hasMore;
     },
   });
-  // A special item is no article: shielding it only takes it off this list, and asks nothing that
-  // would shield the article that happens to have the same number.
-  const articleMain = createArticleMain(ctx, async () => {
-    ctx.ui.toast('屏蔽成功', { icon: 'none' });
-    return true;
+  // A special item is no article: shielding it only takes it off this list, and neither it nor a
+  // report asks anything that would touch the article that happens to have the same number.
+  const articleMain = createArticleMain(ctx, {
+    async shield() {
+      ctx.ui.toast('屏蔽成功', { icon: 'none' });
+      return true;
+    },
+    report: () => ctx.ui.toast('举报成功', { icon: 'success' }),
   });
 
   async function loadHeader(): Promise<void> {

@@ -179,13 +179,29 @@ describe('article detail: actions', () => {
     expect(p.rec.toasts.map((t) => t.text)).toEqual(['成功', '稍后再试']);
   });
 
-  it('report only toasts; shield closes the pop-up when the backend accepts it', async () => {
+  it('reports the article or a comment with the chosen reason; shield closes the pop-up when the backend accepts it', async () => {
     const answers = [{ code: 1, msg: '已屏蔽过' }, { code: 0, msg: '屏蔽成功' }];
-    const { p, s, screen } = await open({ script: (p) => p.backend.on('article_shield', () => answers.shift()) });
+    const { p, s, screen } = await open({
+      comments: [comment(1), comment(2)],
+      script: (p) => {
+        p.backend.on('article_shield', () => answers.shift());
+        p.backend.on('report_content', { code: 0, msg: '举报成功' });
+      },
+    });
     screen.toggleMore();
     screen.report();
     expect(s.showMore).toBe(false);
-    expect(p.rec.toasts).toEqual([{ text: '举报成功', icon: 'success' }]);
+    await screen.reporting.choose('vulgar');
+    screen.reportComment(1);
+    await screen.reporting.choose('abuse');
+    expect(p.backend.sent('report_content').map((r) => r.params)).toEqual([
+      { targetType: 'article', targetId: '11', reason: 'vulgar' },
+      { targetType: 'comment', targetId: '2', reason: 'abuse' },
+    ]);
+    expect(p.rec.toasts).toEqual([
+      { text: '举报成功', icon: 'success' },
+      { text: '举报成功', icon: 'success' },
+    ]);
     expect(p.backend.sent('article_shield')).toHaveLength(0);
     screen.toggleMore();
     await screen.shield();

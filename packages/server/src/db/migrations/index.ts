@@ -22,6 +22,8 @@ import * as im from './040_im';
 import * as drafts from './020_drafts';
 import * as settings from './060_settings';
 import * as writeRates from './085_write_rates';
+import * as reports from './150_reports';
+import * as dailyFigures from './151_daily_figures';
 import * as tokenRenewal from './086_token_renewal';
 import * as invitedPhones from './087_invited_phones';
 import * as advertReaders from './088_advert_readers';
@@ -82,6 +84,8 @@ const migrations: Record<string, Migration> = {
   '095_visibility': visibility,
   '140_content_hiding': contentHiding,
   '110_provider_refunds': providerRefunds,
+  '150_reports': reports,
+  '151_daily_figures': dailyFigures,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -17,8 +17,10 @@ import type { PropertyTables } from './property';
 import type { MerchantTables } from './merchants';
 import type { MallTables } from './mall';
 import type { ConsoleTables } from './console';
+import type { ModerationTables } from './moderation';
+import type { DashboardTables } from './dashboard';
 
-export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, ProviderRefundTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables, NoticesTables, MallTables, ConsoleTables {}
+export interface Database extends CoreTables, AdvertsTables, FeedTables, AccountsTables, ReadingTables, SettingsTables, OutboxTables, GuessingTables, WriteRatesTables, LedgerTables, ProviderRefundTables, PointsTables, ActivitiesTables, ImTables, PublishingTables, PropertyTables, MerchantTables, NoticesTables, MallTables, ConsoleTables, ModerationTables, DashboardTables {}
 import type { ImTables } from './im';
 
 import type { PublishingTables } from './publishing';

@@ -1,13 +1,14 @@
 import type { Db } from '../../db';
 import type { Visibility } from '../../db/schema/visibility';
-import { inTransaction } from '../../db/transactions';
+import { inCallersTransaction } from '../../db/transactions';
 import { fail } from '../shared/errors';
 import { inState, moveArticle } from '../shared/visibility';
 import { moveComment } from '../reading/comments';
 
 /**
  * A moderator hides an article or a comment from every reader, and may show it again as it was;
- * what its writer deleted stays deleted. A hidden comment takes its replies with it.
+ * what its writer deleted stays deleted. A hidden comment takes its replies with it. Each move joins
+ * the caller's transaction when there is one, so that its audit entry commits with it.
  */
 
 /** A moderator's move between states, and what it answers when the thing is not in the state it moves from. */
@@ -27,7 +28,7 @@ function refuse(what: '文章' | '评论', state: Visibility | undefined, move: 
 }
 
 async function moderateArticle(db: Db, articleId: number, move: Move): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await inCallersTransaction(db, async (trx) => {
     if (await moveArticle(trx, articleId, move.from, move.to)) return;
     const article = await trx.selectFrom('articles').select('visibility').where('id', '=', articleId).executeTakeFirst();
     refuse('文章', article?.visibility, move);
@@ -35,7 +36,7 @@ async function moderateArticle(db: Db, articleId: number, move: Move): Promise<v
 }
 
 async function moderateComment(db: Db, commentId: number, move: Move): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await inCallersTransaction(db, async (trx) => {
     // Where a comment is never changes: it is read before its thread's locks.
     const c = await trx.selectFrom('comments').select(['id', 'article_id', 'parent_id']).where('id', '=', commentId).executeTakeFirst();
     if (!c) refuse('评论', undefined, move);

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema';
 import { fail } from './errors';
 
 /**
- * How fast residents may write: posts, comments (replies included) and chat messages, each counted
+ * How fast residents may write: posts, comments (replies included), chat messages and reports (a day's), each counted
  * per writer and per caller address within windows of fixed length. A write is counted in its own
  * transaction, so one that fails or is refused counts for nothing.
  */
@@ -17,7 +17,7 @@ export interface WriteRate {
   windowSeconds: number;
 }
 
-export type WriteKind = 'posts' | 'comments' | 'chat';
+export type WriteKind = 'posts' | 'comments' | 'chat' | 'reports';
 
 /** Who writes: the signed-in user, and the address the request came from. */
 export interface Writer {
@@ -25,9 +25,9 @@ export interface Writer {
   ip: string;
 }
 
-const ACTION: Record<WriteKind, string> = { posts: '发帖', comments: '评论', chat: '发送' };
+const ACTION: Record<WriteKind, string> = { posts: '发帖', comments: '评论', chat: '发送', reports: '举报' };
 
-const waitText = (seconds: number) => (seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`);
+const waitText = (seconds: number) => (seconds < 60 ? `${seconds}秒` : seconds < 3600 ? `${Math.ceil(seconds / 60)}分钟` : `${Math.ceil(seconds / 3600)}小时`);
 
 export const tooFastMessage = (kind: WriteKind, seconds: number) => `${ACTION[kind]}太频繁，请${waitText(seconds)}后再试`;
 

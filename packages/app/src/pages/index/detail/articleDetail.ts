@@ -11,7 +11,7 @@ import { parseJsonList } from '../../../libs/jsonText';
 import { createForm, required } from '../../../libs/formModel';
 import { formatDate } from '../../../libs/date';
 import { articleShare, sceneOf, shareBoxHandlers } from '../../../components/shareBox/share';
-import { reportArticle, shieldArticle } from '../../../components/ReportMenu/reportMenu';
+import { createReporting, shieldArticle } from '../../../components/ReportMenu/reportMenu';
 
 export const DETAIL_NEW_ROUTE = 'pages/index/ArticleDetailnew';
 export const THREAD_ROUTE = 'pages/index/ArticleComment';
@@ -183,11 +183,14 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
     };
   }
 
+  const reporting = createReporting(ctx);
+
   return {
     state,
     comments,
     differences,
     loaded,
+    reporting,
 
     onLoad(q: Query): void {
       if (differences.sendsAdcode) state.adcode = stored('adcode');
@@ -275,9 +278,14 @@ export function createArticleDetail(ctx: ScreenContext, differences: DetailDiffe
       state.showMore = false;
     },
 
+    /** Leads on to the report's reasons. */
     report(): void {
-      reportArticle(ctx);
+      reporting.ask('article', state.handleId);
       state.showMore = false;
+    },
+
+    reportComment(index: number): void {
+      reporting.ask('comment', state.ArtDetailComment[index]?.id);
     },
 
     /** The screen stays open after a shield. */
