@@ -1,20 +1,22 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { CONTENT_KINDS, REVIEW_QUEUES, SETTINGS_FORMS, roleMay, type ContentKind, type Duty, type ReviewQueue, type Role, type SettingsForm } from '@lumeno/contract/console';
-import ReviewQueueView from './views/ReviewQueueView.vue';
-import ConsultView from './views/ConsultView.vue';
-import SignupView from './views/SignupView.vue';
-import BanView from './views/BanView.vue';
-import LedgerView from './views/LedgerView.vue';
-import ProviderRefundsView from './views/ProviderRefundsView.vue';
-import AuditView from './views/AuditView.vue';
-import RolesView from './views/RolesView.vue';
-import OperatorsView from './views/OperatorsView.vue';
-import ContentView from './views/content/ContentView.vue';
-import SettingsFormView from './views/content/SettingsFormView.vue';
-import DashboardView from './views/DashboardView.vue';
-import PostsView from './views/moderation/PostsView.vue';
-import CommentsView from './views/moderation/CommentsView.vue';
-import ReportsView from './views/moderation/ReportsView.vue';
+
+// Each view is its own chunk, loaded when its section is first opened: the charts and the editor weigh most.
+const ReviewQueueView = defineAsyncComponent(() => import('./views/ReviewQueueView.vue'));
+const ConsultView = defineAsyncComponent(() => import('./views/ConsultView.vue'));
+const SignupView = defineAsyncComponent(() => import('./views/SignupView.vue'));
+const BanView = defineAsyncComponent(() => import('./views/BanView.vue'));
+const LedgerView = defineAsyncComponent(() => import('./views/LedgerView.vue'));
+const ProviderRefundsView = defineAsyncComponent(() => import('./views/ProviderRefundsView.vue'));
+const AuditView = defineAsyncComponent(() => import('./views/AuditView.vue'));
+const RolesView = defineAsyncComponent(() => import('./views/RolesView.vue'));
+const OperatorsView = defineAsyncComponent(() => import('./views/OperatorsView.vue'));
+const ContentView = defineAsyncComponent(() => import('./views/content/ContentView.vue'));
+const SettingsFormView = defineAsyncComponent(() => import('./views/content/SettingsFormView.vue'));
+const DashboardView = defineAsyncComponent(() => import('./views/DashboardView.vue'));
+const PostsView = defineAsyncComponent(() => import('./views/moderation/PostsView.vue'));
+const CommentsView = defineAsyncComponent(() => import('./views/moderation/CommentsView.vue'));
+const ReportsView = defineAsyncComponent(() => import('./views/moderation/ReportsView.vue'));
 
 /** One section of the console's menu: what it shows, and the duty a role needs to see it. */
 export interface Section {
@@ -35,9 +37,9 @@ const SECTIONS: Section[] = [
   { key: 'signups', title: '活动报名', duty: 'signups', view: SignupView },
   { key: 'bans', title: '封禁', duty: 'bans', view: BanView },
   { key: 'ledger', title: '账目', duty: 'ledger', view: LedgerView },
+  { key: 'provider-refunds', title: '第三方退款', duty: 'refunds', view: ProviderRefundsView },
   ...Object.entries(CONTENT_KINDS).map(([kind, k]) => ({ key: `content-${kind}`, title: k.title, duty: 'content' as const, view: ContentView, props: { kind: kind as ContentKind } })),
   ...Object.entries(SETTINGS_FORMS).map(([form, f]) => ({ key: `settings-${form}`, title: f.title, duty: 'content' as const, view: SettingsFormView, props: { form: form as SettingsForm } })),
-  { key: 'provider-refunds', title: '第三方退款', duty: 'refunds', view: ProviderRefundsView },
   { key: 'audit', title: '审计日志', duty: 'audit', view: AuditView },
   { key: 'operators', title: '操作员', duty: 'operators', view: OperatorsView },
   { key: 'roles', title: '角色', duty: null, view: RolesView },
