@@ -126,6 +126,21 @@ describe('add_article', () => {
     expect(await articleCount()).toBe(before);
   });
 
+  it('refuses a plate, a classification or a topic that editors hid', async () => {
+    await s.db.insertInto('plates').values({ id: 90, plate_name: '已隐藏', position: 90, hidden: 1 }).execute();
+    await s.db.insertInto('plate_types').values({ id: 91, plate_id: 1, name: '已隐藏的分类', hidden: 1 }).execute();
+    const { id: label } = await s.db.insertInto('labels').values({ name: '已隐藏的话题', created_at: 0, hidden: 1 }).returning('id').executeTakeFirstOrThrow();
+    const before = await articleCount();
+    for (const [over, msg] of [
+      [{ type: 90 }, '板块不存在'],
+      [{ type: 1, twoPlateType: 91 }, '该分类不属于所选板块'],
+      [{ labelIds: [label] }, '话题不存在'],
+    ] as const) {
+      expect(await s.call('add_article', post(over), { token: author.token })).toMatchObject({ code: 500, msg });
+    }
+    expect(await articleCount()).toBe(before);
+  });
+
   it('needs a signed-in user', async () => {
     expect((await s.call('add_article', post())).code).toBe(401);
   });

@@ -55,18 +55,19 @@ const once = (ids: number[]) => [...new Set(ids)];
 
 async function assertAllExist(trx: Trx, table: 'labels' | 'users', ids: number[], missing: string): Promise<void> {
   if (ids.length === 0) return;
-  const found = await trx.selectFrom(table).select('id').where('id', 'in', ids).execute();
+  const found = table === 'labels' ? await trx.selectFrom('labels').select('id').where('id', 'in', ids).where('hidden', '=', 0).execute() : await trx.selectFrom('users').select('id').where('id', 'in', ids).execute();
   if (found.length !== ids.length) fail(missing);
 }
 
 /**
- * Refuses a plate or topic that does not exist, a classification of another plate and a user who
- * does not exist; answers the topic and user ids without repeats, in the order chosen.
+ * Refuses a plate, classification or topic that does not exist or that editors hid, a
+ * classification of another plate and a user who does not exist; answers the topic and user ids
+ * without repeats, in the order chosen.
  */
 export async function checkedPlacing(trx: Trx, p: Placing): Promise<{ labelIds: number[]; mentioned: number[] }> {
-  if (p.type !== undefined && !(await trx.selectFrom('plates').select('id').where('id', '=', p.type).executeTakeFirst())) fail('板块不存在');
+  if (p.type !== undefined && !(await trx.selectFrom('plates').select('id').where('id', '=', p.type).where('hidden', '=', 0).executeTakeFirst())) fail('板块不存在');
   if (p.twoPlateType !== undefined) {
-    const type = await trx.selectFrom('plate_types').select('plate_id').where('id', '=', p.twoPlateType).executeTakeFirst();
+    const type = await trx.selectFrom('plate_types').select('plate_id').where('id', '=', p.twoPlateType).where('hidden', '=', 0).executeTakeFirst();
     if (!type || type.plate_id !== p.type) fail('该分类不属于所选板块');
   }
   const labelIds = once(p.labelIds);
