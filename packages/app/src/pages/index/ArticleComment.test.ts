@@ -52,6 +52,20 @@ describe('reply thread', () => {
     }
   });
 
+  it('reports the comment at the head or a reply by its own id, with the reason picked', async () => {
+    const { p, screen } = await open({}, 3);
+    p.backend.on('report_content', { code: 0, msg: '举报成功' });
+    screen.report();
+    await screen.reporting.choose('spam');
+    screen.report(2);
+    await screen.reporting.choose('abuse');
+    expect(p.backend.sent('report_content').map((r) => r.params)).toEqual([
+      { targetType: 'comment', targetId: '5', reason: 'spam' },
+      { targetType: 'comment', targetId: '3', reason: 'abuse' },
+    ]);
+    expect(p.rec.toasts.at(-1)?.text).toBe('举报成功');
+  });
+
   it('shows the avatar of a sign-in made while the thread was covered once it is back', async () => {
     const { p, s, screen } = await open();
     p.store.set('userAvatar', 'me.png');

@@ -10,6 +10,7 @@ import { parseJsonRecord } from '../../libs/jsonText';
 import { createForm } from '../../libs/formModel';
 import type { DetailComment } from './detail/articleDetail';
 import { DEFAULT_AVATAR } from '../../libs/avatar';
+import { createReporting } from '../../components/ReportMenu/reportMenu';
 
 /** A reply as the thread lists it; the ones written here carry only what the screen knows. */
 export type ThreadReply = Partial<ReplyRecord> & Pick<ReplyRecord, 'avatar' | 'userName' | 'createTime' | 'content'>;
@@ -44,9 +45,17 @@ export default defineScreen((ctx) => {
 
   const stored = (key: StoreKey): string => (isSet(ctx.store, key) ? String(ctx.store.get(key)) : '');
 
+  const reporting = createReporting(ctx);
+
   return {
     state,
     replies,
+    reporting,
+
+    /** The comment at the head (no index) or one of its replies goes to the report's reasons. */
+    report(index?: number): void {
+      reporting.ask('comment', index === undefined ? state.commentHeader.id : state.commentBottom[index]?.id);
+    },
 
     onLoad(q: { commentInfo?: string }): void {
       state.commentHeader = parseJsonRecord<DetailComment>(q.commentInfo);
