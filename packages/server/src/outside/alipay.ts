@@ -5,6 +5,8 @@ import type { Config } from '../config';
 import { timeText } from '../domain/shared/cityTime';
 import { alipayKeys, alipayStandInPair } from '../payments/alipay';
 import { REQUEST_UNSIGNED, formText, rsa2Sign, rsa2Verifies, signedText, type AlipayParams } from '../payments/alipayFormat';
+import { TRANSFER_METHOD } from '../payments/alipayTransfer';
+import { alipayTransfers } from './alipayTransfer';
 
 const ZONE = 'Asia/Shanghai';
 /** Our app's order text, when it carries our signature and our app id. */
@@ -37,10 +39,11 @@ export function alipayNotice(config: Config, fields: AlipayParams): AlipayParams
 /**
  * Stand-in for Alipay: `/checkout` is the sheet the app's payment opens with our order text;
  * paying notifies our server as Alipay would and reports success only once our server answered
- * `success`. `/gateway.do` takes our refunds, each request number once.
+ * `success`. `/gateway.do` takes our refunds and our payouts, each request number once.
  */
 export function alipayStandIn(config: Config): FastifyPluginAsync {
   const refunds = new Map<string, AlipayParams>();
+  const transfer = alipayTransfers(config);
   return async (app) => {
     app.get<{ Querystring: { order?: string } }>('/checkout', async (req, reply) => {
       const order = ourOrder(config, String(req.query.order ?? ''));
@@ -76,6 +79,7 @@ export function alipayStandIn(config: Config): FastifyPluginAsync {
 
     app.post<{ Body: AlipayParams }>('/gateway.do', async (req, reply) => {
       const params = ourOrder(config, formText(req.body ?? {}));
+      if (params?.method === TRANSFER_METHOD) return reply.type('application/json; charset=utf-8').send(transfer(params));
       if (!params || params.method !== 'alipay.trade.refund') return reply.code(400).send({ error: 'unsigned or unknown method' });
       const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
       const key = `${biz.trade_no}:${biz.out_request_no}`;
