@@ -36,6 +36,8 @@ describe('the role table', () => {
     unban: moderators,
     refund_queue: ['admin', 'finance'],
     refund_review: ['admin', 'finance'],
+    withdrawal_queue: ['admin', 'finance'],
+    withdrawal_review: ['admin', 'finance'],
     ledger: ['admin', 'finance'],
   };
   const sessions = new Map<Role, ConsoleSession>();

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import MyWallet from './MyWallet';
 import Particulars from './Particulars';
 import Recharge from './Recharge';
-import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 
 const user = (amount: string, withdrawable: string) => ({
