@@ -78,7 +78,7 @@ const table = {
   'pages/My/FootPrint': { title: '浏览足迹' },
   'pages/My/Advertising': { title: '我的广告', swipeBack: false, buttons: [{ kind: 'text', text: '投放', fontSize: 16, width: 70 }] },
   'pages/My/Drafts': { title: '草稿箱', buttons: [{ kind: 'text', text: '清空', fontSize: 16 }] },
-  'pages/MyWallet/MyWallet': { title: '我的钱包' },
+  'pages/MyWallet/MyWallet': { title: '我的钱包', buttons: [{ kind: 'text', text: '充值', fontSize: 16 }] },
   'pages/WebViewPage/WebViewPage': {},
 } satisfies Record<string, RouteOptions>;
 

@@ -21,7 +21,7 @@ import type { AppVersionRecord } from './records/settings';
 import type { WalletEntryRecord } from './records/money';
 import type { UserSearchRecord } from './records/search';
 import type { CollectionRow, FollowRow, FootprintRow } from './records/people';
-import type { DraftRecord, MentionableUser, PlateTypeRecord } from './records/publishing';
+import type { DraftRecord, FuelPackRecord, MentionableUser, PlateTypeRecord } from './records/publishing';
 import type { HotListingDetail, HotListingRecord, SpecialItemRecord } from './records/property';
 import type { MerchantApplicationRecord } from './records/merchants';
 import type { GoodsDetail, GoodsRecord, OrderDetail, OrderRecord } from './records/mall';
@@ -108,7 +108,10 @@ const routes = {
   sign: post('t/user/sign'),
   my_wallet_details: post<PageEnvelope<WalletEntryRecord>>('t/user/my_wallet_details'),
   get_browse_record: post<PageEnvelope<FootprintRow>>('t/user/get_browse_record'),
-  add_draw_apply: post('t/user/add_draw_apply'),
+  /** `data`: the new application's id. */
+  add_draw_apply: post<Envelope<number>>('t/user/add_draw_apply'),
+  /** `msg`: the provider's order text, as for every purchase at the cashier. */
+  recharge: post('t/user/recharge'),
   /** With `userId`, that user's follows or fans, for anyone; without, the signed-in user's own (401 signed out). */
   get_follow_list: post<PageEnvelope<FollowRow>>('t/user/get_follow_list', { access: 'anyone' }),
   /** `msg`: the upload token. */
@@ -134,7 +137,7 @@ const routes = {
   upd_advert_hits: post('nt/article/upd_advert_hits'),
   get_all_explain: get<Envelope<ExplainRecord[]>>('nt/article/get_all_explain'),
   get_advert_by_id: post('nt/article/get_advert_by_id'),
-  refueling_bag_list: get('nt/article/refueling_bag_list'),
+  refueling_bag_list: get<Envelope<FuelPackRecord[]>>('nt/article/refueling_bag_list'),
   follow: post<Envelope<ToggleState>>('t/article/follow'),
   collection: post<Envelope<ToggleState>>('t/article/collection'),
   calculate_time: post('t/article/calculate_time'),

@@ -7,6 +7,7 @@ import { demoUsers } from '../src/db/seed/users';
 import { smsMessages } from '../src/domain/accounts/smsCodes';
 import { ERASED_USER_NAME } from '../src/domain/accounts/userNames';
 import { ERASURE_PENDING } from '../src/domain/accounts/erasure';
+import { runReview } from '../src/commands/reviewCommand';
 import { postEntry } from '../src/domain/money/ledger';
 import { openServices } from '../src/services';
 import { buildApp } from '../src/app';
@@ -333,13 +334,13 @@ describe('account erasure (delete_account)', () => {
     expect(await mentionable()).not.toContain(leaving);
   });
 
-  it('refuses while a purchase waits for its payment, and erases once it is settled, the balance left on the books', async () => {
+  it('refuses while a purchase waits for its payment or a withdrawal for its review, and erases once they are settled, the balance left on the books', async () => {
     clock.start();
     const mobile = '13733336666';
     expect(await kit.register(mobile)).toMatchObject({ code: 0 });
     const token = (await s.call<LoginData>('login', { loginName: mobile, checkCode: PASSWORD, loginType: 0 })).data!.token;
     const userId = (await kit.me(token)).userId;
-    await s.db.transaction().execute((trx) => postEntry(trx, { userId, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: 700, remark: '余额充值' }));
+    await s.db.transaction().execute((trx) => postEntry(trx, { userId, account: 'money', kind: ENTRY_KINDS.moneyIn, amount: 1700, remark: '余额充值' }));
     const goods = await s.db.selectFrom('goods').select(['id', 'merchant_id']).executeTakeFirstOrThrow();
     const now = unixNow();
     const { id } = await s.db
@@ -350,10 +351,16 @@ describe('account erasure (delete_account)', () => {
     clock.advance(61);
     expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toEqual({ code: 500, msg: ERASURE_PENDING });
     await s.db.updateTable('orders').set({ payment: 'expired' }).where('id', '=', id).execute();
+    const withdrawal = await s.call<number>('add_draw_apply', { account: mobile, amount: '10', userName: '王小明' }, { token });
+    clock.advance(61);
+    expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toEqual({ code: 500, msg: ERASURE_PENDING });
+    await runReview(s.db, ['withdrawal', String(withdrawal.data), 'refuse', '账号有误']);
     clock.advance(61);
     expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toMatchObject({ code: 0 });
-    expect(await s.db.selectFrom('users').select('amount_cents').where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({ amount_cents: 700 });
-    expect(await s.db.selectFrom('ledger_entries').select(['account', 'amount']).where('user_id', '=', userId).where('account', '=', 'money').execute()).toEqual([{ account: 'money', amount: 700 }]);
+    expect(await s.db.selectFrom('users').select('amount_cents').where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({ amount_cents: 1700 });
+    // The erased account's movements stay on its books: the opening amount, the withdrawal's hold and its return.
+    const kept = await s.db.selectFrom('ledger_entries').select('amount').where('user_id', '=', userId).where('account', '=', 'money').orderBy('id').execute();
+    expect(kept.map((e) => e.amount)).toEqual([1700, -1000, 1000]);
   });
 
   it('keeps the account without a live code', async () => {

@@ -203,7 +203,7 @@ describe('settings groups', () => {
   it('are typed forms: prices in yuan kept in cents, answered by the group as before', async () => {
     expect(await editor.call('prices_settings_save', { buy_top_amount_by_day: '6.5', price_per_post: '0.80' })).toMatchObject({ code: 0 });
     expect((await editor.call('prices_settings')).data).toEqual({ buy_top_amount_by_day: '6.50', price_per_post: '0.80' });
-    expect((await s.call('get_property_by_type', { type: 1 })).data).toEqual({ buy_top_amount_by_day: 6.5, price_per_post: 0.8 });
+    expect((await s.call('get_property_by_type', { type: 1 })).data).toMatchObject({ buy_top_amount_by_day: 6.5, price_per_post: 0.8 });
     expect(await editor.call('prices_settings_save', { buy_top_amount_by_day: 'free', price_per_post: '1' })).toMatchObject({ code: 500 });
   });
 

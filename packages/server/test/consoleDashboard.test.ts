@@ -91,6 +91,7 @@ describe('the dashboard', () => {
     expect(queues.map((q) => [q.key, q.length, q.oldestAt])).toEqual([
       ['merchant', 0, ''],
       ['refund', 0, ''],
+      ['withdrawal', 0, ''],
       ['consults', 0, ''],
       ['reports', 1, '2026-06-15 12:00:00'],
     ]);

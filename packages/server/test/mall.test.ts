@@ -264,7 +264,11 @@ describe('the money rules of the database', () => {
     expect((await balances(buyer.id)).amount_cents).toBe(500);
   });
 
-  it('keeps answering the price settings in yuan', async () => {
-    expect((await s.call('get_property_by_type', { type: 1 })).data).toEqual({ buy_top_amount_by_day: 5, price_per_post: 1 });
+  it('keeps answering the price settings in yuan, the recharge offers too', async () => {
+    expect((await s.call('get_property_by_type', { type: 1 })).data).toEqual({
+      buy_top_amount_by_day: 5,
+      price_per_post: 1,
+      recharge_offers: [50, 100, 200, 500].map((price, i) => ({ price, give: [5, 15, 50, 150][i] })),
+    });
   });
 });

@@ -22,7 +22,7 @@ describe('outbox', () => {
   /** A sender whose SMS delivery records the phones it was handed, after `behaviour` allows. */
   const sender = (behaviour: (p: OutboxPayloads['sms_code']) => Promise<void> = async () => undefined) => {
     const sent: string[] = [];
-    const outbox = new OutboxSender(s.db, { sms_code: async (p) => { await behaviour(p); sent.push(p.mobile); }, push_notice: async () => undefined, provider_refund: null }, silent);
+    const outbox = new OutboxSender(s.db, { sms_code: async (p) => { await behaviour(p); sent.push(p.mobile); }, push_notice: async () => undefined, provider_refund: null, withdrawal_payout: null }, silent);
     return { outbox, sent };
   };
   const queue = (mobile: string) => s.db.transaction().execute((trx) => enqueue(trx, message(mobile)));

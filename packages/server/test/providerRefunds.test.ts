@@ -44,7 +44,7 @@ function scriptedSender(answers: (RefundOutcome | Error)[]) {
       return next;
     },
   } as unknown as PaymentProvider;
-  return new OutboxSender(p.s.db, { sms_code: null, push_notice: null, provider_refund: deliverProviderRefund(p.s.db, new Map([[PAY_TYPE.alipay, alipay]])) }, quiet);
+  return new OutboxSender(p.s.db, { sms_code: null, push_notice: null, provider_refund: deliverProviderRefund(p.s.db, new Map([[PAY_TYPE.alipay, alipay]])), withdrawal_payout: null }, quiet);
 }
 
 /** Makes the queued call due now, as the next sweep would find it; `lastTry` makes it the last the outbox makes. */

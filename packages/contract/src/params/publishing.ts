@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { declare, id, ignored, jsonOrRaw, list, optAdcode, optId, optInt, optText, paging, text } from './fields';
+import { payKey, payType } from './mall';
 import { MAX_SECTION_PICS, MAX_SECTION_TEXT, MAX_SECTIONS, MAX_TITLE } from '../records/publishing';
 
 const bodyError = '正文格式不正确';
@@ -44,6 +45,10 @@ const placing = {
 
 export const publishingParams = {
   two_plate_type_by_id: z.object({ id: id('板块') }),
+
+  refueling_bag_list: z.object({}),
+  /** A pack by its id, which wins over `num`, a number of single posts. */
+  buy_refueling_bag: z.object({ id: optId('加油包'), num: optInt('购买条数'), payType, payKey }),
 
   get_can_push_user: z.object({ ...paging, key: optText('关键词', 50, 'to text rules').transform((v) => (v?.trim() ? v.trim() : undefined)) }),
 

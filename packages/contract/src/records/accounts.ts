@@ -45,6 +45,10 @@ export interface CurrentUser {
   surplusPosts: number;
   /** Total spent, yuan with two decimals. */
   totalConsum: string;
+  /** What may be withdrawn: the balance less the recharge bonus not yet spent, yuan with two decimals. */
+  withdrawable: string;
+  /** Whether posts are counted against `surplusPosts`; while they are not, no fuel pack is sold. */
+  postLimit: boolean;
   fanceNum: number;
   articleNum: number;
   followNum: number;

@@ -49,3 +49,10 @@ export interface DraftRecord {
 
 /** A draft as a screen keeps it, its body decoded. */
 export type DraftRow = Omit<DraftRecord, 'content'> & { content: ContentSection[] };
+
+/** A fuel pack on sale: its price as yuan text with two decimals, and the posts it gives. */
+export interface FuelPackRecord {
+  id: number;
+  totalAmount: string;
+  postNum: number;
+}

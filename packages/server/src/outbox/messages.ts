@@ -9,6 +9,8 @@ export interface OutboxPayloads {
   push_notice: { userId: number; notice: PushNotice };
   /** Money a provider took, given back through it. */
   provider_refund: ProviderRefund;
+  /** An approved withdrawal, paid out to the user's account; the row holds the account. */
+  withdrawal_payout: { withdrawalId: number };
 }
 
 export type OutboxKind = keyof OutboxPayloads;

@@ -6,6 +6,8 @@ import type { Config } from '../config';
 import { timeText } from '../domain/shared/cityTime';
 import { alipayKeys, alipayStandInPair } from '../payments/alipay';
 import { REQUEST_UNSIGNED, formText, rsa2Sign, rsa2Verifies, signedText, type AlipayParams } from '../payments/alipayFormat';
+import { TRANSFER_METHOD } from '../payments/alipayTransfer';
+import { alipayTransfers } from './alipayTransfer';
 
 const ZONE = 'Asia/Shanghai';
 /** Our app's order text, when it carries our signature and our app id. */
@@ -38,11 +40,12 @@ export function alipayNotice(config: Config, fields: AlipayParams): AlipayParams
 /**
  * Stand-in for Alipay: `/checkout` is the sheet the app's payment opens with our order text;
  * paying notifies our server as Alipay would and reports success only once our server answered
- * `success`. `/gateway.do` takes our refunds, each request number once, a restart
- * or another process of ours included.
+ * `success`. `/gateway.do` takes our refunds and our payouts, each request number once, a
+ * restart or another process of ours included.
  */
 export function alipayStandIn(config: Config): FastifyPluginAsync {
   const refunds = standInRecords<AlipayParams>(config, 'alipay-refunds');
+  const transfer = alipayTransfers(config);
   return async (app) => {
     app.get<{ Querystring: { order?: string } }>('/checkout', async (req, reply) => {
       const order = ourOrder(config, String(req.query.order ?? ''));
@@ -78,6 +81,7 @@ export function alipayStandIn(config: Config): FastifyPluginAsync {
 
     app.post<{ Body: AlipayParams }>('/gateway.do', async (req, reply) => {
       const params = ourOrder(config, formText(req.body ?? {}));
+      if (params?.method === TRANSFER_METHOD) return reply.type('application/json; charset=utf-8').send(transfer(params));
       if (!params || params.method !== 'alipay.trade.refund') return reply.code(400).send({ error: 'unsigned or unknown method' });
       const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
       const made = refunds.firstFor(`${biz.trade_no}:${biz.out_request_no}`, () => ({ code: '10000', msg: 'Success', trade_no: biz.trade_no ?? '', out_trade_no: biz.out_trade_no ?? '', refund_fee: biz.refund_amount ?? '', fund_change: 'Y' }));

@@ -104,7 +104,7 @@ export const handlers = {
   getQiniuToken: endpoint('getQiniuToken', async (_input, ctx) => ok(undefined, issueUploadToken(ctx.config, ctx.me.id))),
 
   getCurrentUser: endpoint('getCurrentUser', async (_input, ctx) => {
-    const data = await currentUser(ctx.db, ctx.me.id);
+    const data = await currentUser(ctx, ctx.me.id);
     const fresh = ctx.token ? await renewedToken(ctx.db, ctx.config, ctx.token, ctx.me.id) : null;
     return ok(fresh ? { ...data, token: fresh } : data, '查询成功');
   }),

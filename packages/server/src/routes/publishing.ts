@@ -4,9 +4,15 @@ import { plateTypes } from '../domain/feed/plates';
 import { mentionableUsers } from '../domain/publishing/mentionable';
 import { publishPost } from '../domain/publishing/posts';
 import { clearDrafts, deleteOwnDraft, draftPage, keepDraft } from '../domain/publishing/drafts';
+import { fuelPackList } from '../domain/publishing/fuelPacks';
+import { purchase } from '../domain/cashier/payment';
 
 export const handlers = {
   two_plate_type_by_id: endpoint('two_plate_type_by_id', async (i, { db }) => ok(await plateTypes(db, i.id))),
+
+  refueling_bag_list: endpoint('refueling_bag_list', async (_i, ctx) => ok(await fuelPackList(ctx))),
+
+  buy_refueling_bag: endpoint('buy_refueling_bag', async (i, ctx) => ok(undefined, await purchase(ctx, 'fuel', i.id !== undefined ? { packId: i.id } : { num: i.num }, i))),
 
   get_can_push_user: endpoint('get_can_push_user', async (i, ctx) => page(await mentionableUsers(ctx.db, ctx.me.id, i))),
 

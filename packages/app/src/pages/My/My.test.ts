@@ -124,6 +124,14 @@ describe('personal centre: links', () => {
     expect(JSON.parse(url.searchParams.get('userInfo')!)).toMatchObject({ userName: '越城小王', sex: 1, birthday: '1990-01-02', gxSign: '你好' });
   });
 
+  it('shows 我的加油包 only while posts are counted, opening it with the card\'s arguments', async () => {
+    const unlimited = await shown(currentUser({}, { postLimit: false }));
+    expect(unlimited.screen.daily.map((e) => e.text)).not.toContain('我的加油包');
+    const { p, screen } = await shown(currentUser({}, { postLimit: true }));
+    screen.daily.find((e) => e.text === '我的加油包')!.open();
+    expect(p.rec.nav.map((n) => n.url)).toEqual(['pages/My/MyCheerBag?avatar=https%3A%2F%2Fimg.lumeno.test%2Fa5&name=%E8%B6%8A%E5%9F%8E%E5%B0%8F%E7%8E%8B&sex=1&level=4&phonenumber=13800000001&surplusPosts=2']);
+  });
+
   it.each<[0 | 1 | undefined, string | undefined, string[]]>([
     [1, 'pages/My/Advertising', []],
     [0, undefined, [NOT_MERCHANT]],

@@ -9,11 +9,12 @@ import { profileRecord, userLabels, type ProfileRecord } from './profile/profile
 
 export const NOT_MERCHANT = '请先进行商家入驻,通过审核即可投放';
 
-/** An entry of the personal centre's sections. */
+/** An entry of the personal centre's sections; `shown` hides it while it has nothing to offer. */
 export interface Entry {
   text: string;
   icon: string;
   open(): void;
+  shown?: () => boolean;
 }
 
 /** The personal centre: the signed-in user's profile and counters, and the way to every personal screen. */
@@ -28,6 +29,10 @@ export default defineScreen((ctx) => {
   const openHomePage = () => go(USER_HOME_ROUTE, { type: 0, userId: state.user.userId });
   const openProfile = () => go('pages/My/MyInfo', { userInfo: JSON.stringify(state.user) });
   const openWallet = () => go('pages/MyWallet/MyWallet', { myMoney: state.user.amount, totalMoney: state.user.totalConsum });
+  const openCheerBag = () => {
+    const u = state.user;
+    go('pages/My/MyCheerBag', { avatar: u.avatar, name: u.userName, sex: u.sex ?? '', level: u.level, phonenumber: u.phonenumber, surplusPosts: u.surplusPosts });
+  };
 
   const daily: Entry[] = [
     { text: '积分商城', icon: 'gift-o', open: () => go('pages/Market/JiFenMarket') },
@@ -36,6 +41,8 @@ export default defineScreen((ctx) => {
     { text: '浏览足迹', icon: 'underway-o', open: () => go('pages/My/FootPrint') },
     { text: '我的收藏', icon: 'star-o', open: () => go('pages/My/MyCollect') },
     { text: '草稿箱', icon: 'description', open: () => go('pages/My/Drafts') },
+    // Fuel packs are sold only while posts are counted.
+    { text: '我的加油包', icon: 'fire-o', open: openCheerBag, shown: () => state.user.postLimit === true },
     { text: '评论管理', icon: 'comment-o', open: () => go('pages/Message/Comment', { type: 0 }) },
     { text: '设置', icon: 'setting-o', open: () => go('pages/My/Setting', { phone: state.user.phonenumber ?? '' }) },
     { text: '客服中心', icon: 'service-o', open: () => openFixedText(ctx, 'service') },
@@ -59,10 +66,16 @@ export default defineScreen((ctx) => {
     state.labels = userLabels(data.user.userLabel);
   }
 
+  const onView = (entries: Entry[]) => entries.filter((e) => e.shown?.() ?? true);
+
   return {
     state,
-    daily,
-    merchant,
+    get daily() {
+      return onView(daily);
+    },
+    get merchant() {
+      return onView(merchant);
+    },
 
     onShow() {
       state.redDot = isSet(ctx.store, 'newMessageFlag');
@@ -75,6 +88,7 @@ export default defineScreen((ctx) => {
     openHomePage,
     openProfile,
     openWallet,
+    openCheerBag,
     openSign: () => go('pages/Sign/Sign'),
 
     /** Writes off a customer's order by the QR code the merchant scans. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import shareMoney, { signedAmount } from './shareMoney';
+import shareMoney from './shareMoney';
+import { signedAmount } from '../../libs/walletEntry';
 import { flush } from '../../../test/support/clock';
 import { TEST_BASE, testPlatform, type TestPlatform } from '../../../test/support/platform';
 import { NOT_SAVED, SAVED } from '../../libs/album';

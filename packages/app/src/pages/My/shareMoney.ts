@@ -1,18 +1,14 @@
 import { reactive } from 'vue';
-import { ADVERT_TYPES, COMMISSION_TYPE_IN, OUTGOING_KINDS, endpoints, type WalletEntryRecord } from '@lumeno/contract';
+import { ADVERT_TYPES, COMMISSION_TYPE_IN, endpoints, type WalletEntryRecord } from '@lumeno/contract';
 import { defineScreen } from '../../routes';
 import { isSet } from '../../platform/store';
 import { buildUrl } from '../../platform/url';
 import { latestOfKind } from '../../libs/answerGuard';
 import { createPagedList, pageOf } from '../../libs/pagedList';
 import { downloadAndSavePicture } from '../../libs/album';
+import { isOutgoing, signedAmount } from '../../libs/walletEntry';
 
 const PAGE_SIZE = 20;
-
-/** A commission movement as the row shows it: a withdrawal goes down, the rest comes in. */
-export function signedAmount(row: Pick<WalletEntryRecord, 'type' | 'amount'>): string {
-  return `${OUTGOING_KINDS.includes(row.type) ? '-' : '+'}${row.amount}`;
-}
 
 /** Share-to-earn: the commission balance, its movements and the user's invitation QR code. */
 export default defineScreen((ctx) => {
@@ -59,7 +55,7 @@ export default defineScreen((ctx) => {
     state,
     movements,
     signedAmount,
-    isOutgoing: (type: number) => OUTGOING_KINDS.includes(type),
+    isOutgoing,
 
     onLoad(): void {
       readAdcode();

@@ -3,7 +3,7 @@ import Pay from './Pay';
 import { flush } from '../../../test/support/clock';
 import { testPlatform } from '../../../test/support/platform';
 
-const KEYS = ['buy_goods', 'buy_top', 'buy_advert', 'buy_refueling_bag'] as const;
+const KEYS = ['buy_goods', 'buy_top', 'buy_advert', 'buy_refueling_bag', 'recharge'] as const;
 
 async function paid(type: number, method: number, fails = false) {
   const p = testPlatform({ store: { token: 't', adcode: '330602' } });
@@ -71,5 +71,16 @@ describe('cashier', () => {
     await p.clock.advance(700);
     await first;
     expect(p.backend.sent('buy_goods')).toHaveLength(1);
+  });
+
+  it('pays a recharge by the provider the recharge screen chose, without the wallet row, and returns to the wallet', async () => {
+    const p = testPlatform({ store: { token: 't' } });
+    p.backend.on('recharge', { code: 0, msg: '{"prepayid":"x"}' });
+    const screen = Pay(p);
+    await screen.onLoad({ type: '4', price: '200.00', payType: '2', offer: '2' });
+    expect([screen.state.currentIndex, screen.shownMethods.map((m) => m.payType)]).toEqual([2, [1, 2]]);
+    await screen.pay();
+    expect(p.backend.last('recharge')!.params).toEqual({ offer: '2', payType: '2', payKey: expect.stringMatching(/^[0-9a-f]{24}$/) });
+    expect(p.rec.nav).toEqual([{ op: 'navigateBack', url: '2' }]);
   });
 });

@@ -4,8 +4,8 @@ import { defineScreen, type RouteUrl } from '../../routes';
 import { sleep } from '../../platform/clock';
 import type { ScreenContext } from '../../platform/types';
 
-/** What the cashier sells: 0 goods, 1 pinning a post, 2 an advertisement, 3 a fuel pack. */
-export const PURCHASE = { goods: 0, pin: 1, advert: 2, fuelPack: 3 } as const;
+/** What the cashier sells: 0 goods, 1 pinning a post, 2 an advertisement, 3 a fuel pack, 4 a recharge of the wallet. */
+export const PURCHASE = { goods: 0, pin: 1, advert: 2, fuelPack: 3, recharge: 4 } as const;
 
 export const PAY_METHODS = [
   { text: '余额支付', icon: 'balance-o' },
@@ -28,7 +28,12 @@ export const AFTER_PAYMENT: Record<number, Step> = {
     return later(ctx, () => ctx.nav.navigateTo('pages/My/Advertising' as RouteUrl));
   },
   [PURCHASE.fuelPack]: (ctx, byWallet) => (byWallet ? ctx.nav.navigateBack() : ctx.nav.switchTab('pages/My/My')),
+  // Back past the recharge screen to the wallet, which shows the new balance.
+  [PURCHASE.recharge]: (ctx) => ctx.nav.navigateBack(2),
 };
+
+/** A recharge is paid by a provider only: money cannot come from the wallet into itself. */
+const PROVIDERS_ONLY: readonly number[] = [PURCHASE.recharge];
 
 /** A key of this screen's own, sent with its purchase: a retry after a lost answer is the same purchase. */
 function screenKey(ctx: ScreenContext): string {
@@ -55,6 +60,8 @@ export default defineScreen((ctx) => {
     busy: false,
   });
   const payKey = screenKey(ctx);
+  /** What a recharge asks: an offer by its place, or a typed amount. */
+  let recharge: { offer?: number; amount?: number } = {};
 
   async function placement(type: 0 | 1): Promise<{ startTime: string; endTime: string } | undefined> {
     const res = (await ctx.request(endpoints.calculate_time, { day: state.day, type, ...(type === 1 ? { articleId: state.id } : {}) } as never)) as Envelope<{ startTime: string; endTime: string }> | undefined;
@@ -71,8 +78,10 @@ export default defineScreen((ctx) => {
         const adcode = String(ctx.store.get('adcode') ?? '');
         return ctx.request(endpoints.buy_advert, { adcode, payType, content: state.content, day: state.day, pics: state.pics, title: state.title, richText: state.richText } as never);
       }
+      case PURCHASE.recharge:
+        return ctx.request(endpoints.recharge, { ...recharge, payType, payKey });
       default:
-        return ctx.request(endpoints.buy_refueling_bag, { id: state.id, num: state.num, payType } as never);
+        return ctx.request(endpoints.buy_refueling_bag, { id: state.id, num: state.num, payType, payKey });
     }
   }
 
@@ -96,7 +105,6 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    methods: PAY_METHODS,
 
     async onLoad(q: Record<string, string>): Promise<void> {
       if (q.id) state.id = q.id;
@@ -115,7 +123,15 @@ export default defineScreen((ctx) => {
         if (t) [state.tfstartTime, state.tfendTime] = [t.startTime, t.endTime];
       } else if (state.type === PURCHASE.fuelPack) {
         state.num = Number(q.num) || 0;
+      } else if (state.type === PURCHASE.recharge) {
+        recharge = q.offer ? { offer: Number(q.offer) } : { amount: Number(q.amount) };
+        state.currentIndex = Number(q.payType) || 1;
       }
+    },
+
+    /** The method rows on offer, each with its `payType`. */
+    get shownMethods() {
+      return PAY_METHODS.map((method, payType) => ({ ...method, payType })).filter((m) => m.payType !== 0 || !PROVIDERS_ONLY.includes(state.type));
     },
 
     get showsPlacement(): boolean {

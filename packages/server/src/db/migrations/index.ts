@@ -34,6 +34,7 @@ import * as draftDetails from './091_draft_details';
 import * as moneyRules from './105_money_rules';
 import * as mall from './106_mall';
 import * as purchaseKinds from './107_purchase_kinds';
+import * as wallet from './120_wallet';
 import * as operators from './100_operators';
 import * as auditLog from './101_audit_log';
 import * as bans from './102_bans';
@@ -86,6 +87,7 @@ const migrations: Record<string, Migration> = {
   '110_provider_refunds': providerRefunds,
   '150_reports': reports,
   '151_daily_figures': dailyFigures,
+  '120_wallet': wallet,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -28,6 +28,8 @@ export interface AccountUserColumns {
   merchant_flag: Generated<number>;
   integral: Generated<number>;
   amount_cents: Generated<number>;
+  /** The part of the balance that is recharge bonus not yet spent: never withdrawn, spent first. */
+  bonus_cents: Generated<number>;
   total_consum_cents: Generated<number>;
   surplus_posts: Generated<number>;
   fans_num: Generated<number>;

@@ -19,8 +19,39 @@ export interface LedgerEntryTable {
   created_at: number;
 }
 
+/** What a recharge order credits once paid, in cents. */
+export interface RechargeTable {
+  order_id: number;
+  amount_cents: number;
+  bonus_cents: number;
+}
+
+/** Where a withdrawal stands: review, then the payout through the provider. */
+export type WithdrawalStatus = 'pending' | 'refused' | 'approved' | 'paying' | 'paid' | 'failed';
+
+/** A withdrawal of wallet money to an Alipay account, held from the balance while it is open. */
+export interface WithdrawalTable {
+  id: Generated<number>;
+  user_id: number;
+  account: string;
+  /** The account holder's legal name, as the provider checks it. */
+  holder_name: string;
+  amount_cents: number;
+  status: WithdrawalStatus;
+  /** Why it was refused, or why the payout failed. */
+  cause: Generated<string>;
+  /** Our number for its payout: the provider pays one request number once. */
+  request_no: string;
+  provider_order_id: string | null;
+  created_at: number;
+  decided_at: number | null;
+  paid_at: number | null;
+}
+
 export interface LedgerTables {
   ledger_entries: LedgerEntryTable;
+  recharges: RechargeTable;
+  withdrawals: WithdrawalTable;
 }
 
 /** A refund a payment provider makes for us, keyed by the request number it is asked with. */

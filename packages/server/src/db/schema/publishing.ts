@@ -20,6 +20,24 @@ export interface DraftTable {
   created_at: number;
 }
 
+/** A fuel pack on sale: a number of posts at a price in cents. */
+export interface FuelPackTable {
+  id: Generated<number>;
+  price_cents: number;
+  posts: number;
+  sort: Generated<number>;
+  /** 1: on sale. */
+  on_sale: Generated<number>;
+}
+
+/** The posts an order of posts gives once paid, fixed when it was bought. */
+export interface FuelPurchaseTable {
+  order_id: number;
+  posts: number;
+}
+
 export interface PublishingTables {
   drafts: DraftTable;
+  fuel_packs: FuelPackTable;
+  fuel_purchases: FuelPurchaseTable;
 }

@@ -27,7 +27,7 @@ async function articleCount(db: Db, userId: number): Promise<number> {
 }
 
 /** Everything the signed-in user's own screens read about them, phone number included. */
-export async function currentUser(db: Db, userId: number): Promise<CurrentUser> {
+export async function currentUser({ db, config }: Pick<CallContext, 'db' | 'config'>, userId: number): Promise<CurrentUser> {
   const u = await accountQuery(db, userId).executeTakeFirst();
   if (!u) fail('用户不存在');
   return {
@@ -53,6 +53,8 @@ export async function currentUser(db: Db, userId: number): Promise<CurrentUser> 
     integral: u.integral,
     surplusPosts: u.surplus_posts,
     totalConsum: yuanText(u.total_consum_cents),
+    withdrawable: yuanText(u.amount_cents - u.bonus_cents),
+    postLimit: config.postLimit,
     fanceNum: u.fans_num,
     articleNum: await articleCount(db, u.id),
     followNum: u.follow_num,

@@ -1,5 +1,5 @@
-import { sql, type Transaction } from 'kysely';
-import { yuanText, type WalletEntryRecord } from '@lumeno/contract';
+import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { ENTRY_KINDS, yuanText, type WalletEntryRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { countRows } from '../../db/counting';
 import { unixNow } from '../../db';
@@ -19,6 +19,12 @@ export type LedgerAccount = 'points' | 'money';
 const BALANCE = { points: 'integral', money: 'amount_cents' } as const;
 
 const SHORT_OF = { points: '积分不足', money: '余额不足' } as const;
+/** What a withdrawal beyond the money that may be withdrawn is told. */
+export const BEYOND_WITHDRAWABLE = '超出可提取上限';
+
+/** The key of a recharge's bonus: money that is spent before any other and never withdrawn. */
+export const bonusRef = (orderId: number) => `bonus:${orderId}`;
+export const isBonusRef = (ref: string) => ref.startsWith('bonus:');
 
 export interface Movement {
   userId: number;
@@ -33,9 +39,24 @@ export interface Movement {
 }
 
 /**
- * Moves a balance by a movement; a debit larger than the balance is refused and moves nothing.
- * A movement with a `ref` moves once: the same ref again on the same account answers false and
- * moves nothing, so an outside event delivered twice is booked once.
+ * How a money movement changes the unspent bonus beside the balance, and what it may take: a
+ * bonus adds to it; a withdrawal takes only from the balance less it and leaves it as it is; any
+ * other debit spends it first.
+ */
+function bonusRule(m: Movement, ref: string): { set: Record<string, unknown>; within: RawBuilder<number>; short: string } {
+  const balance = sql.ref('amount_cents');
+  const bonus = sql.ref('bonus_cents');
+  const short = SHORT_OF.money;
+  if (m.amount > 0) return { set: isBonusRef(ref) ? { bonus_cents: sql`${bonus} + ${m.amount}` } : {}, within: sql`${balance}`, short };
+  if (m.kind === ENTRY_KINDS.withdrawal) return { set: {}, within: sql`${balance} - ${bonus}`, short: BEYOND_WITHDRAWABLE };
+  return { set: { bonus_cents: sql`CASE WHEN ${bonus} + ${m.amount} > 0 THEN ${bonus} + ${m.amount} ELSE 0 END` }, within: sql`${balance}`, short };
+}
+
+/**
+ * Moves a balance by a movement; a debit larger than the balance (for a withdrawal: the balance
+ * less its unspent bonus) is refused and moves nothing. A movement with a `ref` moves once: the
+ * same ref again on the same account answers false and moves nothing, so an outside event
+ * delivered twice is booked once.
  */
 export async function postEntry(trx: Transaction<Database>, m: Movement): Promise<boolean> {
   if (!Number.isSafeInteger(m.amount)) throw new Error(`ledger amount must be a whole number, got ${m.amount}`);
@@ -47,14 +68,15 @@ export async function postEntry(trx: Transaction<Database>, m: Movement): Promis
     .executeTakeFirst();
   if (!booked.numInsertedOrUpdatedRows) return false;
   const column = sql.ref(BALANCE[m.account]);
+  const rule = m.account === 'money' ? bonusRule(m, ref) : { set: {}, within: sql<number>`${column}`, short: SHORT_OF.points };
   // One conditional update: two debits at once can never both pass a check and overdraw.
   const moved = await trx
     .updateTable('users')
-    .set({ [BALANCE[m.account]]: sql`${column} + ${m.amount}` })
+    .set({ [BALANCE[m.account]]: sql`${column} + ${m.amount}`, ...rule.set })
     .where('id', '=', m.userId)
-    .where(sql<boolean>`${column} + ${m.amount} >= 0`)
+    .where(sql<boolean>`${rule.within} + ${m.amount} >= 0`)
     .executeTakeFirst();
-  if (!moved.numUpdatedRows) fail(SHORT_OF[m.account]);
+  if (!moved.numUpdatedRows) fail(rule.short);
   return true;
 }
 

@@ -5,6 +5,7 @@ import type { Paging, PagedRows } from '../shared/paging';
 import { reviewMerchantApplication } from '../merchants/review';
 import { reviewRefund, waitingRefunds } from '../mall/refund';
 import { waitingMerchantApplications } from '../merchants/waiting';
+import { reviewWithdrawal, waitingWithdrawals } from '../money/withdrawals';
 
 /** One kind of thing operators review: what its id names, the decision's domain function, and what waits for one. */
 export interface ReviewKind {
@@ -17,11 +18,12 @@ export interface ReviewKind {
 
 /**
  * Every kind of review, by the name the console and `npm run review` use; a new kind is one more
- * row here and in the console's queues (refunds, withdrawals, advert purchases).
+ * row here and in the console's queues (advert purchases, say).
  */
 export const REVIEW_KINDS = {
   merchant: { subject: 'userId', review: reviewMerchantApplication, waiting: waitingMerchantApplications },
   refund: { subject: 'orderId', review: reviewRefund, waiting: waitingRefunds },
+  withdrawal: { subject: 'withdrawalId', review: reviewWithdrawal, waiting: waitingWithdrawals },
 } satisfies Record<ReviewQueue, ReviewKind>;
 
 export type ReviewKindName = keyof typeof REVIEW_KINDS;

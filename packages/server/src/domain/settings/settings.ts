@@ -5,7 +5,15 @@ import { fail } from '../shared/errors';
 export async function settingsGroup(db: Db, groupId: number): Promise<Record<string, unknown>> {
   const rows = await db.selectFrom('settings').select(['name', 'value', 'unit']).where('group_id', '=', groupId).orderBy('name').execute();
   // Prices are kept in cents and answered in yuan, as the groups have always answered them.
-  return Object.fromEntries(rows.map((r) => [r.name, r.unit === 'cents' ? Number(r.value) / 100 : (JSON.parse(r.value) as unknown)]));
+  return Object.fromEntries(rows.map((r) => [r.name, r.unit === 'cents' ? inYuan(JSON.parse(r.value)) : (JSON.parse(r.value) as unknown)]));
+}
+
+/** A setting kept in cents as the group answers it: every amount in it in yuan, within a list of offers too. */
+function inYuan(v: unknown): unknown {
+  if (typeof v === 'number') return v / 100;
+  if (Array.isArray(v)) return v.map(inYuan);
+  if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, inYuan(x)]));
+  return v;
 }
 
 /** A price setting in cents. */

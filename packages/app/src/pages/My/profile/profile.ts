@@ -4,11 +4,11 @@ import { DATE, formatDate } from '../../../libs/date';
 
 /** The personal centre's profile record: the user's profile with the counters beside it. */
 export type ProfileRecord = Partial<UserProfile> &
-  Partial<Pick<CurrentUser, 'amount' | 'integral' | 'surplusPosts' | 'totalConsum' | 'fanceNum' | 'articleNum' | 'followNum' | 'plateName'>>;
+  Partial<Pick<CurrentUser, 'amount' | 'integral' | 'surplusPosts' | 'totalConsum' | 'fanceNum' | 'articleNum' | 'followNum' | 'plateName' | 'postLimit'>>;
 
 export function profileRecord(data: CurrentUser): ProfileRecord {
-  const { amount, integral, surplusPosts, totalConsum, fanceNum, articleNum, followNum, plateName } = data;
-  return { ...data.user, amount, integral, surplusPosts, totalConsum, fanceNum, articleNum, followNum, plateName };
+  const { amount, integral, surplusPosts, totalConsum, fanceNum, articleNum, followNum, plateName, postLimit } = data;
+  return { ...data.user, amount, integral, surplusPosts, totalConsum, fanceNum, articleNum, followNum, plateName, postLimit };
 }
 
 /** `userLabel` split at commas; empty text has no labels. */
