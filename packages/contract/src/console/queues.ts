@@ -7,6 +7,7 @@ import type { Duty } from './roles';
 export const REVIEW_QUEUES = {
   merchant: { title: '商家入驻申请', duty: 'merchants' },
   refund: { title: '退款申请', duty: 'refunds' },
+  advert: { title: '广告投放审核', duty: 'adverts' },
 } as const satisfies Record<string, { title: string; duty: Duty }>;
 
 export type ReviewQueue = keyof typeof REVIEW_QUEUES;

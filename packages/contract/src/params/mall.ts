@@ -1,8 +1,13 @@
 import { z } from 'zod';
 import { declare, id, ignored, int, optAdcode, optInt, paging, text } from './fields';
 
-/** A payment method the cashier offers: 0 wallet, 1 Alipay, 2 WeChat Pay. */
-const payType = int('支付方式').refine((v) => v === 0 || v === 1 || v === 2, { error: '支付方式不正确' });
+/** How a purchase at the cashier is paid, sent with every kind of it. */
+export const paying = {
+  /** A payment method the cashier offers: 0 wallet, 1 Alipay, 2 WeChat Pay. */
+  payType: int('支付方式').refine((v) => v === 0 || v === 1 || v === 2, { error: '支付方式不正确' }),
+  /** The cashier screen's own key: a retry of one purchase brings back its pending order. */
+  payKey: declare<string>()(z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string({ error: '支付标识格式不正确' }).max(64, { error: '支付标识格式不正确' }))),
+};
 
 export const mallParams = {
   goods_list: z.object({
@@ -17,9 +22,7 @@ export const mallParams = {
   goods_detail: z.object({ id: id('商品'), userId: ignored() }),
   buy_goods: z.object({
     id: id('商品'),
-    payType,
-    /** The cashier screen's own key: a retry of one purchase brings back its pending order. */
-    payKey: declare<string>()(z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string({ error: '支付标识格式不正确' }).max(64, { error: '支付标识格式不正确' }))),
+    ...paying,
   }),
   my_order: z.object({ ...paging }),
   order_detail: z.object({ id: id('订单') }),

@@ -37,6 +37,7 @@ import * as auditLog from './101_audit_log';
 import * as bans from './102_bans';
 import * as consultHandling from './103_consult_handling';
 import * as visibility from './095_visibility';
+import * as placements from './130_placements';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -78,6 +79,7 @@ const migrations: Record<string, Migration> = {
   '102_bans': bans,
   '103_consult_handling': consultHandling,
   '095_visibility': visibility,
+  '130_placements': placements,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -9,6 +9,7 @@ import { forgetMerchantApplicant } from '../merchants/applications';
 import { forgetFollowsAndFootprints } from '../people/personalLists';
 import { fail } from '../shared/errors';
 import { hasPendingBusiness } from '../mall/orders';
+import { hasAdvertInReview } from '../adverts/myAdverts';
 
 export const ERASURE_PENDING = '请先处理未完成的订单或提现';
 
@@ -17,8 +18,8 @@ export const ERASURE_PENDING = '请先处理未完成的订单或提现';
  * name becomes the erased one, the phone and chat-app openid are free to register again, its
  * follows, fans and footprints go (the others' counters with them) and every session ends, all at
  * once. Posts and comments stay, under the erased name, and the ledger's entries with any balance
- * left stay on the erased account's books. Refused while a purchase waits for its payment or a
- * refund for its review.
+ * left stay on the erased account's books. Refused while a purchase waits for its payment, or a
+ * refund or an advertisement for its review.
  */
 export async function eraseAccount(ctx: Guesser & ForUser, checkCode: string | undefined): Promise<void> {
   const userId = ctx.me.id;
@@ -26,7 +27,7 @@ export async function eraseAccount(ctx: Guesser & ForUser, checkCode: string | u
   const { mobile } = await ctx.db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
   await withSmsCode(ctx, mobile, code, async (trx) => {
     // Read in the erasing transaction: an order paid or refunded meanwhile still keeps its owner.
-    if (await hasPendingBusiness(trx, userId)) fail(ERASURE_PENDING);
+    if ((await hasPendingBusiness(trx, userId)) || (await hasAdvertInReview(trx, userId))) fail(ERASURE_PENDING);
     await trx
       .updateTable('users')
       .set({
