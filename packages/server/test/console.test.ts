@@ -36,6 +36,8 @@ describe('the role table', () => {
     unban: moderators,
     refund_queue: ['admin', 'finance'],
     refund_review: ['admin', 'finance'],
+    advert_queue: ['admin', 'finance'],
+    advert_review: ['admin', 'finance'],
     ledger: ['admin', 'finance'],
   };
   const sessions = new Map<Role, ConsoleSession>();
