@@ -148,7 +148,7 @@ describe('pinning a post', () => {
       answer = buyPin(late.token, post, 1);
       // The first buyer commits once the late one waits for that slot.
       await expect
-        .poll(async () => Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock'`.execute(s.db)).rows[0].n), { timeout: 10_000 })
+        .poll(async () => Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and query like '%placement_days%'`.execute(s.db)).rows[0].n), { timeout: 10_000 })
         .toBeGreaterThan(0);
     });
     expect(await answer).toEqual({ code: 500, msg: scheduleMessages.taken });
