@@ -98,8 +98,10 @@ describe('the operator console at a desktop viewport', () => {
     await resident.locator('[data-test=tab]', { hasText: '我的' }).click();
     await expect.poll(() => topRoute(resident)).toBe('pages/My/My');
     await screen(resident).locator('.van-grid-item', { hasText: '我的广告' }).click();
-    await toastSays(resident, '该页面正在建设中，敬请期待');
+    await expect.poll(() => topRoute(resident)).toBe('pages/My/Advertising');
     expect((await toasts(resident)).join('|')).not.toContain('请先进行商家入驻');
+    await resident.goBack();
+    await expect.poll(() => topRoute(resident)).toBe('pages/My/My');
 
     // A refund the resident asks for in the app, approved in the queue, is back in the wallet.
     const buyer = await signedInPage(app);

@@ -105,10 +105,11 @@ describe('property, cars and decoration in the browser', () => {
 
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/My/My');
-    // My advertisements come with the advertising screens: the route is taken, and says it is being built.
     await screen(page).locator('.van-grid-item', { hasText: '我的广告' }).click();
-    await toastSays(page, '该页面正在建设中，敬请期待');
+    await expect.poll(() => topRoute(page)).toBe('pages/My/Advertising');
     expect((await toasts(page)).join('|')).not.toContain('请先进行商家入驻');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/My/My');
 
     await screen(page).locator('.van-grid-item', { hasText: '商家入驻' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/My/SettledEnterprise');

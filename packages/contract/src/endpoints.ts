@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import type { ParamSchemas } from './params';
 import type { Envelope, PageEnvelope } from './records/envelope';
 import type { ActivityDetailRecord, ActivityRecord } from './records/activities';
-import type { AdvertRecord, RotationRecord } from './records/adverts';
+import type { AdvertRecord, MyAdvertRecord, PlacementPeriod, RotationRecord } from './records/adverts';
 import type { ArticleListRecord, PinnedRecord, PlateRecord, TopicRecord } from './records/feed';
 import type {
   ArticleDetailRecord,
@@ -136,11 +136,12 @@ const routes = {
   upd_evaluate_advert_display_num: post('nt/article/upd_evaluate_advert_display_num'),
   upd_advert_hits: post('nt/article/upd_advert_hits'),
   get_all_explain: get<Envelope<ExplainRecord[]>>('nt/article/get_all_explain'),
-  get_advert_by_id: post('nt/article/get_advert_by_id'),
+  /** A running in-article advertisement by its id. */
+  get_advert_by_id: post<Envelope<EvaluateAdvertRecord>>('nt/article/get_advert_by_id'),
   refueling_bag_list: get<Envelope<FuelPackRecord[]>>('nt/article/refueling_bag_list'),
   follow: post<Envelope<ToggleState>>('t/article/follow'),
   collection: post<Envelope<ToggleState>>('t/article/collection'),
-  calculate_time: post('t/article/calculate_time'),
+  calculate_time: post<Envelope<PlacementPeriod>>('t/article/calculate_time'),
   article_shield: post('t/article/article_shield'),
   del_article: post('t/article/del_article'),
   upd_praise_status: post<Envelope<PraiseState>>('t/article/upd_praise_status'),
@@ -148,7 +149,7 @@ const routes = {
   myArticle: post<PageEnvelope<ArticleListRecord>>('t/article/my_article', { access: 'anyone' }),
   myDrafts: post<PageEnvelope<DraftRecord>>('t/article/my_drafts'),
   clear_my_drafts: post('t/article/clear_my_drafts'),
-  my_ads: post('t/article/my_ads'),
+  my_ads: post<PageEnvelope<MyAdvertRecord>>('t/article/my_ads'),
   buy_refueling_bag: post('t/article/buy_refueling_bag'),
   add_article: post('t/article/add_article'),
   add_drafts: post('t/article/add_drafts'),

@@ -334,7 +334,7 @@ describe('account erasure (delete_account)', () => {
     expect(await mentionable()).not.toContain(leaving);
   });
 
-  it('refuses while a purchase waits for its payment or a withdrawal for its review, and erases once they are settled, the balance left on the books', async () => {
+  it('refuses while a purchase waits for its payment, an advert or a withdrawal for its review, and erases once they are settled, the balance left on the books', async () => {
     clock.start();
     const mobile = '13733336666';
     expect(await kit.register(mobile)).toMatchObject({ code: 0 });
@@ -351,6 +351,15 @@ describe('account erasure (delete_account)', () => {
     clock.advance(61);
     expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toEqual({ code: 500, msg: ERASURE_PENDING });
     await s.db.updateTable('orders').set({ payment: 'expired' }).where('id', '=', id).execute();
+    // An advertisement paid for and waiting for its review is pending business too.
+    const advert = await s.db
+      .insertInto('evaluate_adverts')
+      .values({ user_id: userId, title: '广告', days: 1, starts_at: 0, ends_at: 0, state: 'review', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    clock.advance(61);
+    expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toEqual({ code: 500, msg: ERASURE_PENDING });
+    await s.db.updateTable('evaluate_adverts').set({ state: 'refused' }).where('id', '=', advert.id).execute();
     const withdrawal = await s.call<number>('add_draw_apply', { account: mobile, amount: '10', userName: '王小明' }, { token });
     clock.advance(61);
     expect(await s.call('delete_account', { checkCode: await kit.codeFor(mobile, { plain: true }) }, { token })).toEqual({ code: 500, msg: ERASURE_PENDING });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointKeys, NOT_BUILT_MSG, type EndpointKey } from '@lumeno/contract';
+import { endpointKeys, type EndpointKey } from '@lumeno/contract';
 import { paramSchemas } from '@lumeno/contract/params';
 import { allHandlers } from '../src/routes';
 import { testServer, type TestServer } from './support/server';
@@ -16,11 +16,9 @@ describe('which endpoints are built', () => {
     expect(Object.keys(allHandlers).sort()).toEqual([...built].sort());
   });
 
-  it('answers every other key of the table as not open yet, signed in or not', async () => {
-    const { token } = await s.signIn('plain');
-    const others = endpointKeys.filter((k) => !built.includes(k));
-    expect(others.length).toBeGreaterThan(0);
-    for (const key of others) expect(await s.call(key, {}, { token }), key).toEqual({ code: 500, msg: NOT_BUILT_MSG });
+  // Every key of the table has its handler now; a key without one is answered as not open yet (core.test.ts).
+  it('leaves no key of the table unbuilt', () => {
+    expect(endpointKeys.filter((k) => !built.includes(k))).toEqual([]);
   });
 
   // Parameters of the wrong JSON type reach every field of every built endpoint; whatever is refused

@@ -38,6 +38,8 @@ describe('the role table', () => {
     refund_review: ['admin', 'finance'],
     withdrawal_queue: ['admin', 'finance'],
     withdrawal_review: ['admin', 'finance'],
+    advert_queue: ['admin', 'finance'],
+    advert_review: ['admin', 'finance'],
     ledger: ['admin', 'finance'],
     // The editors' content and settings forms.
     ...Object.fromEntries(Object.values(consoleEndpoints).filter((e) => /^(content|settings)\//.test(e.path)).map((e) => [e.key, ['admin', 'editor']])),

@@ -92,6 +92,7 @@ describe('the dashboard', () => {
       ['merchant', 0, ''],
       ['refund', 0, ''],
       ['withdrawal', 0, ''],
+      ['advert', 0, ''],
       ['consults', 0, ''],
       ['reports', 1, '2026-06-15 12:00:00'],
     ]);

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { declare, id, ignored, int, list, optAdcode, optId, optInt, optText, paging } from './fields';
 import { RENTAL_PLATE } from '../records/property';
+import { paying } from './mall';
+import { placementDays } from './adverts';
 
 /** 0 stands for "nothing chosen" in forms, like an empty field. */
 const noneAsZero = (label: string) => optInt(label).transform((v) => (v === 0 ? undefined : v));
@@ -38,4 +40,7 @@ export const feedParams = {
   }),
   new_label: z.object({ ...paging }),
   article_shield: z.object({ articleId: id('文章') }),
+
+  /** Pins one's own post above its plate's list for `day` days. */
+  buy_top: z.object({ articleId: id('文章'), day: placementDays, ...paying }),
 };

@@ -7,6 +7,9 @@ export const payType = int('支付方式').refine((v) => v === 0 || v === 1 || v
 /** The cashier screen's own key: a retry of one purchase brings back its pending order. */
 export const payKey = declare<string>()(z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string({ error: '支付标识格式不正确' }).max(64, { error: '支付标识格式不正确' })));
 
+/** How a purchase at the cashier is paid, sent with every kind of it. */
+export const paying = { payType, payKey };
+
 export const mallParams = {
   goods_list: z.object({
     adcode: optAdcode(),
@@ -20,8 +23,7 @@ export const mallParams = {
   goods_detail: z.object({ id: id('商品'), userId: ignored() }),
   buy_goods: z.object({
     id: id('商品'),
-    payType,
-    payKey,
+    ...paying,
   }),
   my_order: z.object({ ...paging }),
   order_detail: z.object({ id: id('订单') }),

@@ -13,7 +13,7 @@ const section = z.object(
 );
 
 /** The body as the JSON text of a ContentSection list: one or two sections. */
-const sections = declare<string>()(
+export const sections = declare<string>()(
   z.preprocess(
     jsonOrRaw,
     z.array(section, { error: bodyError }).min(1, { error: bodyError }).max(MAX_SECTIONS, { error: `正文最多${MAX_SECTIONS}段` }),

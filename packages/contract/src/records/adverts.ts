@@ -60,3 +60,42 @@ export interface RotationRecord {
   articleId: number;
   userId: number;
 }
+
+/** Where a merchant's bought advertisement stands: waiting for its review, approved (running or run), refused and refunded. */
+export const ADVERT_STATUS = { review: 0, approved: 1, refused: 2 } as const;
+
+/** A row of `my_ads`: one of the merchant's advertisements, in any state. */
+export interface MyAdvertRecord {
+  /** The advertisement's id, as the review command takes it. */
+  id: number;
+  title: string;
+  /** The description text. */
+  content: string;
+  /** JSON text of the list of picture addresses. */
+  pics: string;
+  status: (typeof ADVERT_STATUS)[keyof typeof ADVERT_STATUS];
+  /** The article that shows the advertisement, once approved; null before. */
+  articleId: number | null;
+  userId: number;
+  /** Times shown and times tapped. */
+  displayNum: number;
+  hits: number;
+  /** The placement period, "YYYY-MM-DD HH:mm" on the city's clock; empty until approved. */
+  startTime: string;
+  endTime: string;
+}
+
+/** `data` of `calculate_time`: when a placement bought now would run, "YYYY-MM-DD HH:mm" on the city's clock. */
+export interface PlacementPeriod {
+  startTime: string;
+  endTime: string;
+}
+
+/** The most days one placement (a pin, an advertisement) may run. */
+export const MAX_PLACEMENT_DAYS = 365;
+
+/** An advertisement shows exactly three pictures. */
+export const ADVERT_PICS = 3;
+
+/** What `calculate_time` is asked about: 1 pinning the given article, 0 an advertisement. */
+export const PLACEMENT_TYPE = { advert: 0, pin: 1 } as const;

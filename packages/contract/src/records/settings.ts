@@ -25,8 +25,11 @@ export interface DeploymentSettings {
 
 export const SETTINGS_PATH = 'app-settings';
 
-/** The groups of the settings table, as `get_property_by_type`'s `type`: prices, the sign-in points by day, the start image's screen heights. */
-export const SETTINGS_GROUPS = { prices: 1, signInPoints: 3, startImage: 5 } as const;
+/**
+ * The groups of the settings table, as `get_property_by_type`'s `type`: prices, the sign-in points
+ * by day, the start image's screen heights, and how many paid placements a day takes.
+ */
+export const SETTINGS_GROUPS = { prices: 1, signInPoints: 3, startImage: 5, placements: 7 } as const;
 
 /** The phone app's newest version as an editor published it, for the phone editions' update check. */
 export interface AppVersionRecord {

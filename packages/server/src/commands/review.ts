@@ -5,6 +5,7 @@ import { dbTarget } from '../services';
 import { openDb } from '../db';
 import { UserError } from '../domain/shared/errors';
 import { runReview } from './reviewCommand';
+import { cityClock } from '../context';
 
 const config = startupConfig();
 const target = dbTarget(config);
@@ -15,7 +16,7 @@ if ('sqliteFile' in target && (target.sqliteFile === null || !existsSync(target.
 }
 const db = openDb(target);
 try {
-  console.log(await runReview(db, process.argv.slice(2)));
+  console.log(await runReview(db, process.argv.slice(2), cityClock(config.cityZone)));
 } catch (err) {
   console.error(err instanceof UserError ? err.message : err);
   process.exitCode = 1;

@@ -6,6 +6,7 @@ import { allPlates, saveChosenPlates } from '../domain/feed/plates';
 import { pinnedArticles } from '../domain/feed/pins';
 import { topicPage } from '../domain/feed/topics';
 import { shieldArticle } from '../domain/feed/shields';
+import { purchase } from '../domain/cashier/payment';
 
 export const handlers = {
   getAllPlate: endpoint('getAllPlate', async (_input, { db }) => ok(await allPlates(db))),
@@ -38,4 +39,6 @@ export const handlers = {
     await shieldArticle(ctx.db, ctx.me.id, input.articleId);
     return ok(undefined, '屏蔽成功');
   }),
+
+  buy_top: endpoint('buy_top', async (i, ctx) => ok(undefined, await purchase(ctx, 'pin', { articleId: i.articleId, days: i.day }, i))),
 } satisfies EndpointHandlers;

@@ -45,6 +45,17 @@ describe('cashier', () => {
     expect(screen.state.price).toBe('14.50');
   });
 
+  it('asks the placement period of a pin and an advertisement, and sends their purchases with the screen key', async () => {
+    const pin = await paid(1, 0);
+    expect(pin.p.backend.last('calculate_time')!.params).toEqual({ day: '3', type: '1', articleId: '5' });
+    expect(pin.p.backend.last('buy_top')!.params).toEqual({ articleId: '5', payType: '0', day: '3', payKey: expect.stringMatching(/^[0-9a-f]{24}$/) });
+    expect([pin.screen.state.tfstartTime, pin.screen.state.tfendTime]).toEqual(['a', 'b']);
+
+    const advert = await paid(2, 1);
+    expect(advert.p.backend.last('calculate_time')!.params).toEqual({ day: '3', type: '0' });
+    expect(advert.p.backend.last('buy_advert')!.params).toMatchObject({ adcode: '330602', payType: '1', day: '3', payKey: expect.stringMatching(/^[0-9a-f]{24}$/) });
+  });
+
   it('stays with no flag when the provider reports failure, or the purchase is refused', async () => {
     const failed = await paid(0, 1, true);
     expect([failed.p.rec.nav, failed.p.store.get('inMyOrderFlag')]).toEqual([[], undefined]);

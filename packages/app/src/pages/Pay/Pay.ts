@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints, type Envelope } from '@lumeno/contract';
+import { endpoints, type Envelope, type PlacementPeriod } from '@lumeno/contract';
 import { defineScreen, type RouteUrl } from '../../routes';
 import { sleep } from '../../platform/clock';
 import type { ScreenContext } from '../../platform/types';
@@ -63,8 +63,8 @@ export default defineScreen((ctx) => {
   /** What a recharge asks: an offer by its place, or a typed amount. */
   let recharge: { offer?: number; amount?: number } = {};
 
-  async function placement(type: 0 | 1): Promise<{ startTime: string; endTime: string } | undefined> {
-    const res = (await ctx.request(endpoints.calculate_time, { day: state.day, type, ...(type === 1 ? { articleId: state.id } : {}) } as never)) as Envelope<{ startTime: string; endTime: string }> | undefined;
+  async function placement(type: 0 | 1): Promise<PlacementPeriod | undefined> {
+    const res = await ctx.request(endpoints.calculate_time, { day: state.day, type, ...(type === 1 ? { articleId: state.id } : {}) });
     return res?.data;
   }
 
@@ -73,10 +73,10 @@ export default defineScreen((ctx) => {
       case PURCHASE.goods:
         return ctx.request(endpoints.buy_goods, { id: state.id, payType, payKey });
       case PURCHASE.pin:
-        return ctx.request(endpoints.buy_top, { articleId: state.id, payType, day: state.day } as never);
+        return ctx.request(endpoints.buy_top, { articleId: state.id, payType, day: state.day, payKey });
       case PURCHASE.advert: {
         const adcode = String(ctx.store.get('adcode') ?? '');
-        return ctx.request(endpoints.buy_advert, { adcode, payType, content: state.content, day: state.day, pics: state.pics, title: state.title, richText: state.richText } as never);
+        return ctx.request(endpoints.buy_advert, { adcode, payType, content: state.content, day: state.day, pics: state.pics, title: state.title, richText: state.richText, payKey });
       }
       case PURCHASE.recharge:
         return ctx.request(endpoints.recharge, { ...recharge, payType, payKey });

@@ -42,6 +42,7 @@ import * as contentHiding from './140_content_hiding';
 import * as consultHandling from './103_consult_handling';
 import * as visibility from './095_visibility';
 import * as providerRefunds from './110_provider_refunds';
+import * as placements from './130_placements';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -88,6 +89,7 @@ const migrations: Record<string, Migration> = {
   '150_reports': reports,
   '151_daily_figures': dailyFigures,
   '120_wallet': wallet,
+  '130_placements': placements,
 };
 
 export const migrationProvider: MigrationProvider = {

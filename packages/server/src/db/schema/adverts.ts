@@ -62,14 +62,22 @@ export interface EvaluateAdvertTable {
   /** District it was bought for; empty for every district. */
   adcode: Generated<string>;
   days: number;
-  /** Unix seconds of the placement period. */
+  /** Unix seconds of the placement period; both 0 until it is approved. */
   starts_at: number;
   ends_at: number;
   /** Times shown and times tapped. */
   display_num: Generated<number>;
   hits: Generated<number>;
   created_at: number;
+  /** A bought one waits for its payment, then for its review; it runs once approved. */
+  state: Generated<AdvertState>;
+  /** The purchase it was bought by; null for one placed by the portal. */
+  order_id: number | null;
+  /** Why it was refused. */
+  cause: Generated<string>;
 }
+
+export type AdvertState = 'unpaid' | 'review' | 'approved' | 'refused';
 
 /** When one reader (`u:<user id>`, or `ip:<address>` when signed out) last counted in a figure of an in-article advertisement. */
 export interface AdvertReaderTable {
@@ -105,6 +113,14 @@ export interface SpecialTopicTable {
   created_at: number;
 }
 
+/** A city day of one schedule of paid placements (`pin:<plate>`, `advert`), and how many of its slots are taken. */
+export interface PlacementDayTable {
+  scope: string;
+  /** "YYYY-MM-DD" on the city's clock. */
+  day: string;
+  taken: number;
+}
+
 export interface AdvertsTables {
   adverts: AdvertTable;
   rotation_charts: RotationChartTable;
@@ -112,4 +128,5 @@ export interface AdvertsTables {
   advert_readers: AdvertReaderTable;
   explain_texts: ExplainTextTable;
   special_topics: SpecialTopicTable;
+  placement_days: PlacementDayTable;
 }

@@ -121,6 +121,19 @@ export interface FeedGenerationTable {
   n: number;
 }
 
+/** The pin a purchase bought, holding its days while the purchase waits for its payment. */
+export interface PinOrderTable {
+  order_id: number;
+  article_id: number;
+  plate_id: number;
+  /** The first of its consecutive city days, "YYYY-MM-DD", and how many. */
+  first_day: string;
+  days: number;
+  /** Unix seconds: from the purchase or the first day's start, to the end of the last day. */
+  starts_at: number;
+  ends_at: number;
+}
+
 export interface FeedTables {
   plates: PlateTable;
   plate_types: PlateTypeTable;
@@ -132,4 +145,5 @@ export interface FeedTables {
   article_shields: ArticleShieldTable;
   feed_generation: FeedGenerationTable;
   article_mentions: ArticleMentionTable;
+  pin_orders: PinOrderTable;
 }

@@ -10,6 +10,7 @@ import { forgetFollowsAndFootprints } from '../people/personalLists';
 import { fail } from '../shared/errors';
 import { hasPendingBusiness } from '../mall/orders';
 import { hasOpenWithdrawal } from '../money/withdrawals';
+import { hasAdvertInReview } from '../adverts/myAdverts';
 
 export const ERASURE_PENDING = '请先处理未完成的订单或提现';
 
@@ -19,7 +20,7 @@ export const ERASURE_PENDING = '请先处理未完成的订单或提现';
  * follows, fans and footprints go (the others' counters with them) and every session ends, all at
  * once. Posts and comments stay, under the erased name, and the ledger's entries with any balance
  * left stay on the erased account's books. Refused while a purchase waits for its payment, a
- * refund for its review, or a withdrawal for its review or payout.
+ * refund or an advertisement for its review, or a withdrawal for its review or payout.
  */
 export async function eraseAccount(ctx: Guesser & ForUser, checkCode: string | undefined): Promise<void> {
   const userId = ctx.me.id;
@@ -27,7 +28,7 @@ export async function eraseAccount(ctx: Guesser & ForUser, checkCode: string | u
   const { mobile } = await ctx.db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
   await withSmsCode(ctx, mobile, code, async (trx) => {
     // Read in the erasing transaction: an order paid or refunded meanwhile still keeps its owner.
-    if ((await hasPendingBusiness(trx, userId)) || (await hasOpenWithdrawal(trx, userId))) fail(ERASURE_PENDING);
+    if ((await hasPendingBusiness(trx, userId)) || (await hasOpenWithdrawal(trx, userId)) || (await hasAdvertInReview(trx, userId))) fail(ERASURE_PENDING);
     await trx
       .updateTable('users')
       .set({

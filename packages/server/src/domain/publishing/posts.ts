@@ -20,7 +20,7 @@ export interface NewPost extends PostBody, Placing {
 
 
 /** Pictures of three or more make a row of three in the lists; fewer show one at the right. */
-const listLayout = (pics: string[]) => (pics.length >= 3 ? 3 : 0);
+export const listLayout = (pics: string[]) => (pics.length >= 3 ? 3 : 0);
 
 /** Uses up one post left, never going below none. */
 async function takePostLeft(trx: Trx, userId: number): Promise<void> {

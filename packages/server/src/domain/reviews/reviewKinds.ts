@@ -1,17 +1,19 @@
 import type { ReviewItemRecord, ReviewQueue } from '@lumeno/contract/console';
 import type { Db } from '../../db';
+import type { Clock } from '../../context';
 import type { ReviewDecision } from './decision';
 import type { Paging, PagedRows } from '../shared/paging';
 import { reviewMerchantApplication } from '../merchants/review';
 import { reviewRefund, waitingRefunds } from '../mall/refund';
 import { waitingMerchantApplications } from '../merchants/waiting';
 import { reviewWithdrawal, waitingWithdrawals } from '../money/withdrawals';
+import { reviewAdvert, waitingAdverts } from '../adverts/advertReview';
 
 /** One kind of thing operators review: what its id names, the decision's domain function, and what waits for one. */
 export interface ReviewKind {
   subject: string;
-  /** Decides one item; joins the caller's transaction, so its audit entry commits with it. */
-  review(db: Db, id: number, decision: ReviewDecision): Promise<void>;
+  /** Decides one item at the clock's time; joins the caller's transaction, so its audit entry commits with it. */
+  review(db: Db, id: number, decision: ReviewDecision, clock: Clock): Promise<void>;
   /** What waits for a decision, oldest first. */
   waiting(db: Db, zone: string, now: number, paging: Paging): Promise<PagedRows<ReviewItemRecord>>;
 }
@@ -24,6 +26,7 @@ export const REVIEW_KINDS = {
   merchant: { subject: 'userId', review: reviewMerchantApplication, waiting: waitingMerchantApplications },
   refund: { subject: 'orderId', review: reviewRefund, waiting: waitingRefunds },
   withdrawal: { subject: 'withdrawalId', review: reviewWithdrawal, waiting: waitingWithdrawals },
+  advert: { subject: 'advertId', review: reviewAdvert, waiting: waitingAdverts },
 } satisfies Record<ReviewQueue, ReviewKind>;
 
 export type ReviewKindName = keyof typeof REVIEW_KINDS;

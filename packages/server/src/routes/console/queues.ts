@@ -15,7 +15,7 @@ function reviewQueue(kind: ReviewQueue): ConsoleHandlers {
     [`${kind}_queue`]: consoleEndpoint(`${kind}_queue`, async (paging, ctx) => page(await REVIEW_KINDS[kind].waiting(ctx.db, ctx.clock.zone, ctx.clock.now(), paging))),
     [`${kind}_review`]: consoleEndpoint(`${kind}_review`, async (i, ctx) => {
       const decision = reviewDecision(i.verdict, i.cause);
-      await decideReview(ctx.db, actorOf(ctx), ctx.clock.now(), kind, Number(i.id), decision);
+      await decideReview(ctx.db, actorOf(ctx), ctx.clock, kind, Number(i.id), decision);
       return ok(undefined, decision.verdict === 'approve' ? '已通过' : '已驳回');
     }),
   };
