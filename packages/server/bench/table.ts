@@ -2,7 +2,7 @@
 export interface Row {
   figure: string;
   value: number;
-  unit: 'KB' | 'ms' | 'req/s' | '';
+  unit: 'KB' | 'MB' | 'B' | 'ms' | 'req/s' | '';
   /** The same measure of the cheapest thing that does the same job, in the same run. */
   floor?: number;
   /** What must hold: on the value itself, or on value ÷ floor (or on the ratio `value` already is). */
