@@ -23,8 +23,8 @@ import { FEED_ROWS, coldLoad, feedScroll, type ColdLoad, type FeedScroll } from 
 import { formatTable, type Row } from './table';
 
 const QUICK = process.argv.includes('--quick');
-// `--only=sqlite,client,postgres` runs some of the parts, while one figure is being worked on.
-const PARTS = new Set((process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'sqlite,client,postgres').split(','));
+// `--only=sqlite,client,scroll,postgres` runs some of the parts, while one figure is being worked on.
+const PARTS = new Set((process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'sqlite,client,scroll,postgres').split(','));
 const ARTICLES = Number(process.env.BENCH_ARTICLES ?? (QUICK ? 100_000 : 1_000_000));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SEARCH_CONNECTIONS = 16;
@@ -297,20 +297,31 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
     const loads: ColdLoad[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       loads.push(await coldLoad(browser, base));
-      console.log(`cold load ${i + 1}: ${JSON.stringify(loads.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`);
+      console.log(`cold load ${i + 1}: ${JSON.stringify(loads.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v))}`);
     }
-    const m = (k: keyof ColdLoad) => median(loads.map((l) => l[k]));
+    const m = (k: Exclude<keyof ColdLoad, 'repeats'>) => median(loads.map((l) => l[k]));
     const scrolls: FeedScroll[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
+    for (let i = 0; PARTS.has('scroll') && i < SAMPLES; i++) {
       scrolls.push(await feedScroll(browser, base, FEED_SECONDS));
       console.log(`feed scroll ${i + 1}: ${JSON.stringify(scrolls.at(-1))}`);
     }
-    const feed = medianScroll(scrolls);
-    return [
+    const repeats = [...new Set(loads.flatMap((l) => l.repeats))];
+    const rows: Row[] = [
       { figure: 'start screen JS+CSS bytes on the wire', value: m('startKB'), unit: 'KB', target: { on: 'value', atMost: 60 } },
       { figure: 'start screen painted (LCP) ÷ static page of its look', value: m('startPaintMs'), floor: m('floorPaintMs'), unit: 'ms', target: { on: 'ratio', atMost: 1.2 } },
+      // The median of each pair's ratio, not a ratio of two medians.
+      { figure: 'start image painted ÷ static page’s, median of pairs', value: m('startImageRatio'), unit: '', target: { on: 'value', atMost: 1.15 }, note: `pairs ${loads.map((l) => l.startImageRatio.toFixed(2)).join(', ')}` },
       { figure: 'home tab (deep link) JS+CSS bytes on the wire', value: m('homeKB'), unit: 'KB', target: { on: 'value', atMost: 110 } },
       { figure: 'home (deep link) first article row', value: m('homeFirstRowMs'), unit: 'ms', target: { on: 'value', atMost: 1500 } },
+      { figure: 'home (deep link) largest contentful paint', value: m('homePaintMs'), unit: 'ms', target: { on: 'value', atMost: 2000 }, note: 'by the browser’s own entries; Lighthouse is not installed here' },
+      { figure: 'home (deep link) layout shift, located', value: m('homeShiftLocated'), unit: '', target: { on: 'value', atMost: 0.05 }, note: `runs ${loads.map((l) => l.homeShiftLocated.toFixed(3)).join(', ')}` },
+      { figure: 'home (deep link) layout shift, location refused', value: m('homeShiftRefused'), unit: '', target: { on: 'value', atMost: 0.05 }, note: `runs ${loads.map((l) => l.homeShiftRefused.toFixed(3)).join(', ')}` },
+      { figure: 'requests sent twice, start and home', value: repeats.length, unit: '', target: { on: 'value', atMost: 0 }, note: repeats.join('; ').slice(0, 300) },
+    ];
+    if (scrolls.length === 0) return rows;
+    const feed = medianScroll(scrolls);
+    return [
+      ...rows,
       {
         figure: `feed grown to ${feed.rows} rows: long tasks > 50 ms`,
         // A feed that stopped short says nothing of a long one: no figure, whatever it counted.

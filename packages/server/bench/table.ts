@@ -10,7 +10,7 @@ export interface Row {
   note?: string;
 }
 
-const shown = (n: number, unit: Row['unit']) => (Number.isNaN(n) ? 'n/a' : `${Number.isInteger(n) ? n : unit === 'KB' ? n.toFixed(1) : n < 10 ? n.toFixed(2) : n < 100 ? n.toFixed(1) : n.toFixed(0)}${unit ? ` ${unit}` : ''}`);
+const shown = (n: number, unit: Row['unit']) => (Number.isNaN(n) ? 'n/a' : `${Number.isInteger(n) ? n : unit === 'KB' ? n.toFixed(1) : n < 1 ? n.toFixed(3) : n < 10 ? n.toFixed(2) : n < 100 ? n.toFixed(1) : n.toFixed(0)}${unit ? ` ${unit}` : ''}`);
 
 function targetText({ target, unit }: Row): string {
   const u = target.on === 'ratio' ? '×' : unit ? ` ${unit}` : '';
