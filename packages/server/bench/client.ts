@@ -13,13 +13,15 @@ interface PageNotes {
   paints: { start: number }[];
   /** Layout shifts not caused by the reader's input, summed: the cumulative layout shift. */
   shift: number;
+  /** What moved, by the classes of the shifted elements, and how much. */
+  shifted: string[];
   /** When the start image was painted, by its element timing. */
   startImage: number;
 }
 
 // Serialised into every document before its scripts run, so it may use nothing from this module.
 function notePage(): void {
-  const notes: PageNotes = { leftStart: Infinity, firstRow: Infinity, longTasks: [], paints: [], shift: 0, startImage: NaN };
+  const notes: PageNotes = { leftStart: Infinity, firstRow: Infinity, longTasks: [], paints: [], shift: 0, shifted: [], startImage: NaN };
   (window as unknown as { benchNotes: PageNotes }).benchNotes = notes;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) notes.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -28,7 +30,12 @@ function notePage(): void {
     for (const e of list.getEntries()) notes.paints.push({ start: e.startTime });
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) notes.shift += e.value;
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources: { node?: Node }[] })[]) {
+      if (e.hadRecentInput) continue;
+      notes.shift += e.value;
+      const moved = e.sources.map((s) => (s.node instanceof Element ? s.node.className || s.node.nodeName : '?')).join('+');
+      notes.shifted.push(`${moved} ${e.value.toFixed(3)} at ${e.startTime.toFixed(0)}`);
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
@@ -92,6 +99,8 @@ export interface ColdLoad {
   homePaintMs: number;
   homeShiftLocated: number;
   homeShiftRefused: number;
+  /** What moved on the home, located and refused. */
+  shifted: string[];
   /** Requests sent twice during the start screen and the home deep link. */
   repeats: Repeats;
 }
@@ -101,7 +110,7 @@ const SETTLE_MS = 2500;
 
 /** One cold visit each of the start screen, the static floor page and the home deep link (located, and with location refused). */
 export async function coldLoad(browser: Browser, base: string): Promise<ColdLoad> {
-  const load = { repeats: [] as Repeats } as ColdLoad;
+  const load = { repeats: [] as Repeats, shifted: [] as string[] } as ColdLoad;
   let startImage = NaN;
   // The start screen counts down to home by itself; what home fetches after it is not the start screen's.
   await open(browser, base, async (page, repeats) => {
@@ -123,6 +132,7 @@ export async function coldLoad(browser: Browser, base: string): Promise<ColdLoad
         await page.locator('[data-test=feed-row][data-kind=article]').first().waitFor({ state: 'attached', timeout: 60_000 });
         await page.waitForTimeout(SETTLE_MS);
         const notes = await notesOf(page);
+        load.shifted.push(...notes.shifted.map((s) => `${located ? 'located' : 'refused'}: ${s}`));
         if (located) {
           load.homeKB = await codeKilobytes(page);
           load.homeFirstRowMs = notes.firstRow;

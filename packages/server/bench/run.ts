@@ -299,7 +299,7 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
       loads.push(await coldLoad(browser, base));
       console.log(`cold load ${i + 1}: ${JSON.stringify(loads.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v))}`);
     }
-    const m = (k: Exclude<keyof ColdLoad, 'repeats'>) => median(loads.map((l) => l[k]));
+    const m = (k: Exclude<keyof ColdLoad, 'repeats' | 'shifted'>) => median(loads.map((l) => l[k]));
     const scrolls: FeedScroll[] = [];
     for (let i = 0; PARTS.has('scroll') && i < SAMPLES; i++) {
       scrolls.push(await feedScroll(browser, base, FEED_SECONDS));
