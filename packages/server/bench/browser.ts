@@ -17,17 +17,18 @@ const YUECHENG = { latitude: 29.9958, longitude: 120.5861 };
 
 /**
  * A blank page in a fresh phone context (no cache, no local store) under the throttling every
- * client figure is measured with; `init` runs in each document before the page's own scripts.
+ * client figure is measured with, located in 越城区 or with location refused; `init` runs in each
+ * document before the page's own scripts.
  */
-export async function throttledPhonePage(browser: Browser, init: () => void): Promise<Page> {
+export async function throttledPhonePage(browser: Browser, init: () => void, located = true): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    geolocation: YUECHENG,
-    permissions: ['geolocation'],
+    // Refused, the page asks and is told no.
+    ...(located ? { geolocation: YUECHENG, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const page = await context.newPage();
   await page.addInitScript(init);

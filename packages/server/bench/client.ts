@@ -11,11 +11,17 @@ interface PageNotes {
   firstRow: number;
   longTasks: { start: number; duration: number }[];
   paints: { start: number }[];
+  /** Layout shifts not caused by the reader's input, summed: the cumulative layout shift. */
+  shift: number;
+  /** What moved, by the classes of the shifted elements, and how much. */
+  shifted: string[];
+  /** When the start image was painted, by its element timing. */
+  startImage: number;
 }
 
 // Serialised into every document before its scripts run, so it may use nothing from this module.
 function notePage(): void {
-  const notes: PageNotes = { leftStart: Infinity, firstRow: Infinity, longTasks: [], paints: [] };
+  const notes: PageNotes = { leftStart: Infinity, firstRow: Infinity, longTasks: [], paints: [], shift: 0, shifted: [], startImage: NaN };
   (window as unknown as { benchNotes: PageNotes }).benchNotes = notes;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) notes.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -23,6 +29,19 @@ function notePage(): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) notes.paints.push({ start: e.startTime });
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources: { node?: Node }[] })[]) {
+      if (e.hadRecentInput) continue;
+      notes.shift += e.value;
+      const moved = e.sources.map((s) => (s.node instanceof Element ? s.node.className || s.node.nodeName : '?')).join('+');
+      notes.shifted.push(`${moved} ${e.value.toFixed(3)} at ${e.startTime.toFixed(0)}`);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+      if (e.identifier === 'start-image' && Number.isNaN(notes.startImage)) notes.startImage = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   const watch = new MutationObserver(() => {
     if (notes.leftStart === Infinity && document.querySelector('.page-frame[data-route]:not([data-route="pages/Start/Starts"])')) notes.leftStart = performance.now();
     if (notes.firstRow === Infinity && document.querySelector('[data-test=feed-row][data-kind=article]')) notes.firstRow = performance.now();
@@ -50,11 +69,20 @@ async function paintedAt(page: Page, before = Infinity): Promise<number> {
   return painted.length ? Math.max(...painted.map((p) => p.start)) : NaN;
 }
 
-async function open(browser: Browser, url: string, use: (page: Page) => Promise<void>): Promise<void> {
-  const page = await throttledPhonePage(browser, notePage);
+/** Requests the page sent more than once, the same method, address and body: "count× method address". */
+type Repeats = string[];
+
+async function open(browser: Browser, url: string, use: (page: Page, repeats: () => Repeats) => Promise<void>, located = true): Promise<void> {
+  const page = await throttledPhonePage(browser, notePage, located);
+  const sent = new Map<string, number>();
+  page.on('request', (r) => {
+    const key = `${r.method()} ${r.url()}${r.postData() ? ` ${r.postData()}` : ''}`;
+    sent.set(key, (sent.get(key) ?? 0) + 1);
+  });
+  const repeats = () => [...sent].filter(([, n]) => n > 1).map(([key, n]) => `${n}× ${key.replace(/^(\S+ )https?:\/\/[^/]+\//, '$1')}`);
   try {
     await page.goto(url, { waitUntil: 'networkidle', timeout: 90_000 });
-    await use(page);
+    await use(page, repeats);
   } finally {
     await page.context().close();
   }
@@ -64,27 +92,58 @@ export interface ColdLoad {
   startKB: number;
   startPaintMs: number;
   floorPaintMs: number;
+  /** The start image painted, ÷ the same image on the static page, of this pair of visits. */
+  startImageRatio: number;
   homeKB: number;
   homeFirstRowMs: number;
+  homePaintMs: number;
+  homeShiftLocated: number;
+  homeShiftRefused: number;
+  /** What moved on the home, located and refused. */
+  shifted: string[];
+  /** Requests sent twice during the start screen and the home deep link. */
+  repeats: Repeats;
 }
 
-/** One cold visit each of the start screen, the static floor page and the home deep link. */
+// Past the first row, the header's cards and the rows' pictures may still arrive and move things.
+const SETTLE_MS = 2500;
+
+/** One cold visit each of the start screen, the static floor page and the home deep link (located, and with location refused). */
 export async function coldLoad(browser: Browser, base: string): Promise<ColdLoad> {
-  const load = {} as ColdLoad;
+  const load = { repeats: [] as Repeats, shifted: [] as string[] } as ColdLoad;
+  let startImage = NaN;
   // The start screen counts down to home by itself; what home fetches after it is not the start screen's.
-  await open(browser, base, async (page) => {
+  await open(browser, base, async (page, repeats) => {
     const { leftStart } = await notesOf(page);
     load.startKB = await codeKilobytes(page, leftStart);
     load.startPaintMs = await paintedAt(page, leftStart);
+    startImage = (await notesOf(page)).startImage;
+    load.repeats.push(...repeats());
   });
   await open(browser, base + FLOOR_PAGE, async (page) => {
     load.floorPaintMs = await paintedAt(page);
+    load.startImageRatio = startImage / (await notesOf(page)).startImage;
   });
-  await open(browser, `${base}#/${HOME}`, async (page) => {
-    await page.locator('[data-test=feed-row][data-kind=article]').first().waitFor({ state: 'attached', timeout: 60_000 });
-    load.homeKB = await codeKilobytes(page);
-    load.homeFirstRowMs = (await notesOf(page)).firstRow;
-  });
+  for (const located of [true, false]) {
+    await open(
+      browser,
+      `${base}#/${HOME}`,
+      async (page, repeats) => {
+        await page.locator('[data-test=feed-row][data-kind=article]').first().waitFor({ state: 'attached', timeout: 60_000 });
+        await page.waitForTimeout(SETTLE_MS);
+        const notes = await notesOf(page);
+        load.shifted.push(...notes.shifted.map((s) => `${located ? 'located' : 'refused'}: ${s}`));
+        if (located) {
+          load.homeKB = await codeKilobytes(page);
+          load.homeFirstRowMs = notes.firstRow;
+          load.homePaintMs = await paintedAt(page);
+          load.homeShiftLocated = notes.shift;
+          load.repeats.push(...repeats());
+        } else load.homeShiftRefused = notes.shift;
+      },
+      located,
+    );
+  }
   return load;
 }
 

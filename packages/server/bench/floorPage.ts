@@ -18,7 +18,7 @@ export function clientWithFloorPage(dist: string): string {
     path.join(dir, FLOOR_PAGE),
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Lumeno</title></head>
 <body style="margin:0"><div style="position:fixed;inset:0;overflow:hidden;background:#fff">
-<img src="static/background.png" alt="" style="display:block;width:100%;height:100%;object-fit:fill">
+<img src="static/background.png" alt="" elementtiming="start-image" style="display:block;width:100%;height:100%;object-fit:fill">
 <button type="button" style="position:absolute;top:16px;right:16px;padding:6px 14px;border:none;border-radius:16px;background:rgba(0,0,0,.45);color:#fff;font-size:14px">点击跳转4</button>
 </div></body></html>`,
   );

@@ -14,12 +14,17 @@ import { freshPrivatePem } from '../src/domain/secrets/keys';
 import { freePort, startPostgres } from '../test/support/postgres';
 import { BENCH_DISTRICTS, addArticles } from './millionFeed';
 import { runLoad, type BenchRequest, type LoadResult } from './load';
+import { startBareFastify } from './bareFastify';
+import { peakWhile, residentMB } from './memory';
+import { rawAnswer } from './headers';
 import { launchChromium } from './browser';
 import { clientWithFloorPage } from './floorPage';
 import { FEED_ROWS, coldLoad, feedScroll, type ColdLoad, type FeedScroll } from './client';
 import { formatTable, type Row } from './table';
 
 const QUICK = process.argv.includes('--quick');
+// `--only=sqlite,client,scroll,postgres` runs some of the parts, while one figure is being worked on.
+const PARTS = new Set((process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'sqlite,client,scroll,postgres').split(','));
 const ARTICLES = Number(process.env.BENCH_ARTICLES ?? (QUICK ? 100_000 : 1_000_000));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SEARCH_CONNECTIONS = 16;
@@ -56,25 +61,31 @@ async function prepareDatabase(env: RunEnv): Promise<{ token: string }> {
   return { token };
 }
 
+/** A server the bench started: its process (the primary, when there are several) and how to stop it. */
+interface Started {
+  pid: number;
+  stop(): void;
+}
+
 /** The server on `port`, serving `clientDir` (or no client), in `processes` processes of its own. */
-function startServer(runEnv: RunEnv, port: number, clientDir?: string, processes = 1): Promise<() => void> {
+function startServer(runEnv: RunEnv, port: number, clientDir?: string, processes = 1): Promise<Started> {
   const client = clientDir ?? path.join(runEnv.LUMENO_DATA_DIR, 'no-client');
   // Every bench connection comes from 127.0.0.1: the cap per address would refuse the load itself.
   const cap = String(CONNECTIONS * 2);
   const env = { ...process.env, ...runEnv, PORT: String(port), HOST: '127.0.0.1', LUMENO_SEED: '0', LOG_LEVEL: 'warn', LUMENO_CLIENT_DIR: client, LUMENO_CONNECTIONS_PER_ADDRESS: cap, LUMENO_PROCESSES: String(processes) };
   const child = spawn(process.execPath, ['--enable-source-maps', BUILT_SERVER], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const stop = () => child.kill('SIGTERM');
+  const started = { pid: child.pid!, stop: () => void child.kill('SIGTERM') };
   return new Promise((resolve, reject) => {
     const deadline = Date.now() + 30_000;
     const poll = async () => {
       try {
         const res = await fetch(`http://127.0.0.1:${port}/${SETTINGS_PATH}`);
-        if (res.ok) return resolve(stop);
+        if (res.ok) return resolve(started);
       } catch {
         // not listening yet
       }
       if (Date.now() > deadline || child.exitCode !== null) {
-        stop();
+        started.stop();
         return reject(new Error('the server did not start'));
       }
       setTimeout(poll, 200);
@@ -127,86 +138,135 @@ async function pageCursors(list: string, formOf: (i: number) => Form, headers: R
   };
 }
 
+/** A load run of the server and of its floor, at one number of connections. */
+type AtConnections = Record<number, LoadResult>;
+
 interface ServerFigures {
-  trivial: LoadResult;
-  anonymous: LoadResult;
-  signedIn: LoadResult;
-  search: { name: string; result: LoadResult }[];
+  trivial: AtConnections;
+  anonymous: AtConnections;
+  signedIn: AtConnections;
+  uncached: LoadResult;
+  /** Each word of the bench, searched by a signed-in reader (never from the cache). */
+  search: { word: string; result: LoadResult }[];
+  /** Bare Fastify serving the trivial route's bytes, and memory beside it; on runs of one process. */
+  floor?: { trivial: LoadResult; memory: { idleMB: number; loadMB: number }; bareMemory: { idleMB: number; loadMB: number } };
+  /** Header bytes of JSON answers: the trivial route and a list page. */
+  jsonHeaders: { trivial: number; list: number };
 }
 
+// The list ratios are measured at both; the trivial route also at the searches' number.
+const LIST_CONNECTIONS = [CONNECTIONS, 8];
+const SEARCHES: string[] = ['山下湖的早点', '十九峰晚霞', '艇湖宠物医', '大佛寺', '停车攻略', '晚霞', '五泄'];
+
 /**
- * One database's run: the trivial route, the home mix anonymous and signed in, and unless only
- * the mixes are asked for, each list shape and word search.
+ * One database's run: the trivial route beside bare Fastify serving the same bytes, the home mix
+ * anonymous, signed in and with the cache off, and unless only the mixes are asked for, each list
+ * shape and each word searched by a signed-in reader.
  */
 async function benchServer(runEnv: RunEnv, token: string, { processes = 1, mixesOnly = false } = {}): Promise<ServerFigures> {
   const port = await freePort();
-  const stop = await startServer(runEnv, port, undefined, processes);
+  const server = await startServer(runEnv, port, undefined, processes);
+  const base = `http://127.0.0.1:${port}/`;
+  const list = `${base}${endpoints.artivle_list.path}`;
+  const trivialUrl = `${base}${SETTINGS_PATH}`;
+  const district = (i: number) => BENCH_DISTRICTS[i % BENCH_DISTRICTS.length];
+  // Early pages, as readers scroll: pages 1 to 5.
+  const pageOf = (i: number) => 1 + (i % 5);
+  const homeShapes: [string, (i: number) => Form][] = [
+    ['推荐 (district)', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), recommendSwitch: 1 })],
+    ['广场 (district)', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i) })],
+    ['plate newest', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 0, type: [1, 2, 7][i % 3] })],
+    ['plate featured', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 1, type: [1, 2, 7][i % 3] })],
+  ];
+  const otherShapes: typeof homeShapes = [
+    ['sub-plate featured', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 1, type: 3, twoPlateType: 2 })],
+    ['topic', (i) => ({ pageNum: pageOf(i), pageSize: 10, labelId: 1 + (i % 4) })],
+  ];
+  const anonymous = (url: string) => (form: Form): BenchRequest => ({ url, form: { ...form, userId: '' } });
+  const signedIn = (url: string) => (form: Form): BenchRequest => ({ url, form, headers: { token } });
+  const homeForm = (i: number) => homeShapes[i % homeShapes.length][1](Math.floor(i / homeShapes.length));
+  const trivialRun = (connections: number) => runLoad(() => ({ url: trivialUrl }), connections, SECONDS);
+  const figures = { trivial: {}, anonymous: {}, signedIn: {}, search: [] } as unknown as ServerFigures;
   try {
-    const base = `http://127.0.0.1:${port}/`;
-    const list = `${base}${endpoints.artivle_list.path}`;
-    const district = (i: number) => BENCH_DISTRICTS[i % BENCH_DISTRICTS.length];
-    // Early pages, as readers scroll: pages 1 to 5.
-    const pageOf = (i: number) => 1 + (i % 5);
-    const homeShapes: [string, (i: number) => Form][] = [
-      ['推荐 (district)', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), recommendSwitch: 1 })],
-      ['广场 (district)', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i) })],
-      ['plate newest', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 0, type: [1, 2, 7][i % 3] })],
-      ['plate featured', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 1, type: [1, 2, 7][i % 3] })],
-    ];
-    const otherShapes: typeof homeShapes = [
-      ['sub-plate featured', (i) => ({ pageNum: pageOf(i), pageSize: 10, adcode: district(i), isCreamFlag: 1, type: 3, twoPlateType: 2 })],
-      ['topic', (i) => ({ pageNum: pageOf(i), pageSize: 10, labelId: 1 + (i % 4) })],
-    ];
-    const anonymous = (form: Form): BenchRequest => ({ url: list, form: { ...form, userId: '' } });
-    const signedIn = (form: Form): BenchRequest => ({ url: list, form, headers: { token } });
-    const homeForm = (i: number) => homeShapes[i % homeShapes.length][1](Math.floor(i / homeShapes.length));
     // After page 1 the client names the last row it holds, as the home screen does.
     const anonymousCursors = await pageCursors(list, homeForm, {});
     const signedInCursors = await pageCursors(list, homeForm, { token });
     const mix = (as: (form: Form) => BenchRequest, cursors: PageCursors) => (i: number) => as(cursors.withCursor(homeForm(i)));
+    const anonymousMix = mix(anonymous(list), anonymousCursors);
 
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, server in ${processes} process${processes > 1 ? 'es' : ''} of its own\n`);
-    await runLoad(mix(anonymous, anonymousCursors), CONNECTIONS, 2); // warm-up
-    const trivial = await runLoad(() => ({ url: `${base}${SETTINGS_PATH}` }), CONNECTIONS, SECONDS);
-    console.log(line(`GET /${SETTINGS_PATH} (trivial JSON)`, trivial));
-    const anonymousMix = await runLoad(mix(anonymous, anonymousCursors), CONNECTIONS, SECONDS);
-    console.log(line('artivle_list, home mix', anonymousMix));
-    const signedInMix = await runLoad(mix(signedIn, signedInCursors), CONNECTIONS, SECONDS);
-    console.log(line('artivle_list, home mix signed in', signedInMix));
-    if (mixesOnly) return { trivial, anonymous: anonymousMix, signedIn: signedInMix, search: [] };
-    for (const [name, shape] of [...homeShapes, ...otherShapes]) console.log(line(`artivle_list ${name}`, await runLoad((i) => anonymous(shape(i)), CONNECTIONS, Math.max(3, SECONDS / 2))));
-
-    const searches: [string, string[]][] = [
-      ['rare word', ['山下湖的早点', '十九峰晚霞', '艇湖宠物医']],
-      ['common word', ['大佛寺', '停车攻略']],
-      ['two characters', ['晚霞', '五泄']],
-    ];
-    const search: ServerFigures['search'] = [];
-    for (const [name, words] of searches) {
-      const matches = await Promise.all(words.map(async (key) => ((await (await fetch(list, { method: 'POST', body: new URLSearchParams({ key }) })).json()) as { total: number }).total));
-      const searchOf = (headers: Record<string, string>) => (i: number) => ({ url: list, form: { pageNum: 1, pageSize: 20, key: words[i % words.length] }, headers });
-      const result = await runLoad(searchOf({}), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2));
-      console.log(`${line(`artivle_list key, ${name} (${SEARCH_CONNECTIONS} conn.)`, result)}   matches: ${matches.join(', ')}`);
-      search.push({ name, result });
-      // Signed-in readers are never answered from the cache: this is the index's own cost.
-      const uncached = await runLoad(searchOf({ token }), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2));
-      console.log(line(`artivle_list key, ${name}, signed in`, uncached));
-      search.push({ name: `${name}, signed in (no cache)`, result: uncached });
+    console.log(`${SECONDS} s per run, server in ${processes} process${processes > 1 ? 'es' : ''} of its own\n`);
+    const trivialAnswer = await rawAnswer(trivialUrl);
+    const listAnswer = await rawAnswer(list, { form: { pageNum: 1, pageSize: 10, adcode: BENCH_DISTRICTS[0], recommendSwitch: 1 } });
+    figures.jsonHeaders = { trivial: trivialAnswer.headerBytes, list: listAnswer.headerBytes };
+    const idleMB = residentMB(server.pid);
+    await runLoad(anonymousMix, CONNECTIONS, 2); // warm-up
+    const loaded = await peakWhile(server.pid, async () => {
+      for (const c of [...LIST_CONNECTIONS, SEARCH_CONNECTIONS]) console.log(line(`GET /${SETTINGS_PATH} (trivial JSON), ${c} conn.`, (figures.trivial[c] = await trivialRun(c))));
+      for (const c of LIST_CONNECTIONS) console.log(line(`artivle_list, home mix, ${c} conn.`, (figures.anonymous[c] = await runLoad(anonymousMix, c, SECONDS))));
+      for (const c of LIST_CONNECTIONS) console.log(line(`artivle_list, home mix signed in, ${c} conn.`, (figures.signedIn[c] = await runLoad(mix(signedIn(list), signedInCursors), c, SECONDS))));
+    });
+    if (processes === 1) {
+      const floorPort = await freePort();
+      const bare = await startBareFastify(floorPort, { path: `/${SETTINGS_PATH}`, bytes: trivialAnswer.body, contentEncoding: (trivialAnswer.headers['content-encoding'] as string | undefined) ?? null });
+      try {
+        const bareIdleMB = residentMB(bare.pid);
+        const bareLoad = await peakWhile(bare.pid, () => runLoad(() => ({ url: `http://127.0.0.1:${floorPort}/${SETTINGS_PATH}` }), CONNECTIONS, SECONDS));
+        console.log(line(`bare Fastify, the same bytes, ${CONNECTIONS} conn.`, bareLoad.result));
+        figures.floor = { trivial: bareLoad.result, memory: { idleMB, loadMB: loaded.peakMB }, bareMemory: { idleMB: bareIdleMB, loadMB: bareLoad.peakMB } };
+      } finally {
+        bare.stop();
+      }
     }
-    return { trivial, anonymous: anonymousMix, signedIn: signedInMix, search };
+    if (!mixesOnly) {
+      for (const [name, shape] of [...homeShapes, ...otherShapes]) console.log(line(`artivle_list ${name}`, await runLoad((i) => anonymous(list)(shape(i)), CONNECTIONS, Math.max(3, SECONDS / 2))));
+      for (const word of SEARCHES) {
+        const result = await runLoad(() => ({ url: list, form: { pageNum: 1, pageSize: 20, key: word }, headers: { token } }), SEARCH_CONNECTIONS, Math.max(3, SECONDS / 2));
+        const { total } = (await (await fetch(list, { method: 'POST', body: new URLSearchParams({ key: word }) })).json()) as { total: number };
+        console.log(`${line(`artivle_list key ${word}, signed in, ${SEARCH_CONNECTIONS} conn.`, result)}   matches: ${total}`);
+        figures.search.push({ word, result });
+      }
+    }
   } finally {
-    stop();
+    server.stop();
   }
+  // Every page read from the database: the same mix on a server whose cache is off.
+  const uncachedPort = await freePort();
+  const uncached = await startServer({ ...runEnv, LUMENO_FEED_CACHE_MS: '0' }, uncachedPort, undefined, processes);
+  try {
+    const uncachedList = `http://127.0.0.1:${uncachedPort}/${endpoints.artivle_list.path}`;
+    const cursors = await pageCursors(uncachedList, homeForm, {});
+    figures.uncached = await runLoad((i) => anonymous(uncachedList)(cursors.withCursor(homeForm(i))), CONNECTIONS, SECONDS);
+    console.log(line(`artivle_list, home mix, cache off, ${CONNECTIONS} conn.`, figures.uncached));
+  } finally {
+    uncached.stop();
+  }
+  return figures;
 }
 
 function serverRows(db: string, f: ServerFigures): Row[] {
-  const p99 = (figure: string, r: LoadResult, atMost: number): Row => ({ figure: `${db}: ${figure} p99`, value: r.p99Ms, unit: 'ms', target: { on: 'value', atMost }, note: r.failures ? `${r.failures} failed` : undefined });
-  return [
-    p99('list, anonymous home mix', f.anonymous, 5),
-    { figure: `${db}: list, anonymous home mix req/s ÷ trivial route`, value: f.anonymous.perSecond, floor: f.trivial.perSecond, unit: 'req/s', target: { on: 'ratio', atLeast: 0.6 } },
-    p99('list, signed-in home mix (shields)', f.signedIn, 10),
-    ...f.search.map((s) => p99(`word search, ${s.name} (${SEARCH_CONNECTIONS} conn.)`, s.result, 20)),
-  ];
+  const failed = (r: LoadResult) => (r.failures ? `${r.failures} failed` : undefined);
+  const perSecond = (figure: string, r: LoadResult, floor: LoadResult, atLeast: number): Row => ({ figure: `${db}: ${figure} req/s`, value: r.perSecond, floor: floor.perSecond, unit: 'req/s', target: { on: 'ratio', atLeast }, note: failed(r) });
+  const p99 = (figure: string, r: LoadResult, floor: LoadResult, atMost: number): Row => ({ figure: `${db}: ${figure} p99`, value: r.p99Ms, floor: floor.p99Ms, unit: 'ms', target: { on: 'ratio', atMost }, note: failed(r) });
+  const rows: Row[] = [];
+  if (f.floor) {
+    rows.push(perSecond(`trivial route ÷ bare Fastify, ${CONNECTIONS} conn.,`, f.trivial[CONNECTIONS], f.floor.trivial, 0.8));
+    rows.push({ figure: `${db}: memory idle ÷ bare Fastify`, value: f.floor.memory.idleMB, floor: f.floor.bareMemory.idleMB, unit: 'MB', target: { on: 'ratio', atMost: 1.5 } });
+    rows.push({ figure: `${db}: memory under load ÷ bare Fastify`, value: f.floor.memory.loadMB, floor: f.floor.bareMemory.loadMB, unit: 'MB', target: { on: 'ratio', atMost: 1.5 } });
+  }
+  for (const c of LIST_CONNECTIONS) {
+    const trivial = f.trivial[c];
+    rows.push(perSecond(`anonymous list ÷ trivial, ${c} conn.,`, f.anonymous[c], trivial, 0.8), p99(`anonymous list ÷ trivial, ${c} conn.,`, f.anonymous[c], trivial, 1.3));
+    rows.push(perSecond(`signed-in list (shields) ÷ trivial, ${c} conn.,`, f.signedIn[c], trivial, 0.6), p99(`signed-in list (shields) ÷ trivial, ${c} conn.,`, f.signedIn[c], trivial, 2));
+  }
+  rows.push(perSecond(`uncached list ÷ trivial, ${CONNECTIONS} conn.,`, f.uncached, f.trivial[CONNECTIONS], 0.2));
+  for (const s of f.search) rows.push(p99(`signed-in search ${s.word} ÷ trivial, ${SEARCH_CONNECTIONS} conn.,`, s.result, f.trivial[SEARCH_CONNECTIONS], 3));
+  return rows;
+}
+
+/** The header bytes of JSON answers, the same code on every database: measured on the first run. */
+function headerRows(f: ServerFigures): Row[] {
+  const row = (figure: string, value: number): Row => ({ figure: `JSON answer headers, ${figure}`, value, unit: 'B', target: { on: 'value', atMost: 400 } });
+  return [row('trivial route', f.jsonHeaders.trivial), row('list page', f.jsonHeaders.list)];
 }
 
 function median(xs: number[]): number {
@@ -230,27 +290,38 @@ function medianScroll(scrolls: FeedScroll[]): FeedScroll {
  */
 async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<Row[]> {
   const clientDir = clientWithFloorPage(dist);
-  const stop = await startServer(runEnv, port, clientDir);
+  const { stop } = await startServer(runEnv, port, clientDir);
   const browser = await launchChromium();
   try {
     const base = `http://127.0.0.1:${port}/`;
     const loads: ColdLoad[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       loads.push(await coldLoad(browser, base));
-      console.log(`cold load ${i + 1}: ${JSON.stringify(loads.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`);
+      console.log(`cold load ${i + 1}: ${JSON.stringify(loads.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v))}`);
     }
-    const m = (k: keyof ColdLoad) => median(loads.map((l) => l[k]));
+    const m = (k: Exclude<keyof ColdLoad, 'repeats' | 'shifted'>) => median(loads.map((l) => l[k]));
     const scrolls: FeedScroll[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
+    for (let i = 0; PARTS.has('scroll') && i < SAMPLES; i++) {
       scrolls.push(await feedScroll(browser, base, FEED_SECONDS));
       console.log(`feed scroll ${i + 1}: ${JSON.stringify(scrolls.at(-1))}`);
     }
-    const feed = medianScroll(scrolls);
-    return [
+    const repeats = [...new Set(loads.flatMap((l) => l.repeats))];
+    const rows: Row[] = [
       { figure: 'start screen JS+CSS bytes on the wire', value: m('startKB'), unit: 'KB', target: { on: 'value', atMost: 60 } },
       { figure: 'start screen painted (LCP) ÷ static page of its look', value: m('startPaintMs'), floor: m('floorPaintMs'), unit: 'ms', target: { on: 'ratio', atMost: 1.2 } },
+      // The median of each pair's ratio, not a ratio of two medians.
+      { figure: 'start image painted ÷ static page’s, median of pairs', value: m('startImageRatio'), unit: '', target: { on: 'value', atMost: 1.15 }, note: `pairs ${loads.map((l) => l.startImageRatio.toFixed(2)).join(', ')}` },
       { figure: 'home tab (deep link) JS+CSS bytes on the wire', value: m('homeKB'), unit: 'KB', target: { on: 'value', atMost: 110 } },
       { figure: 'home (deep link) first article row', value: m('homeFirstRowMs'), unit: 'ms', target: { on: 'value', atMost: 1500 } },
+      { figure: 'home (deep link) largest contentful paint', value: m('homePaintMs'), unit: 'ms', target: { on: 'value', atMost: 2000 }, note: 'by the browser’s own entries; Lighthouse is not installed here' },
+      { figure: 'home (deep link) layout shift, located', value: m('homeShiftLocated'), unit: '', target: { on: 'value', atMost: 0.05 }, note: `runs ${loads.map((l) => l.homeShiftLocated.toFixed(3)).join(', ')}` },
+      { figure: 'home (deep link) layout shift, location refused', value: m('homeShiftRefused'), unit: '', target: { on: 'value', atMost: 0.05 }, note: `runs ${loads.map((l) => l.homeShiftRefused.toFixed(3)).join(', ')}` },
+      { figure: 'requests sent twice, start and home', value: repeats.length, unit: '', target: { on: 'value', atMost: 0 }, note: repeats.join('; ').slice(0, 300) },
+    ];
+    if (scrolls.length === 0) return rows;
+    const feed = medianScroll(scrolls);
+    return [
+      ...rows,
       {
         figure: `feed grown to ${feed.rows} rows: long tasks > 50 ms`,
         // A feed that stopped short says nothing of a long one: no figure, whatever it counted.
@@ -275,27 +346,35 @@ async function main(): Promise<void> {
   if (!existsSync(BUILT_SERVER)) throw new Error(`no server build at ${BUILT_SERVER}: run npm run build -w packages/server first`);
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'));
   const postgresDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-pg-'));
-  const postgres = await startPostgres();
+  const postgres = PARTS.has('postgres') ? await startPostgres() : null;
   const rows: Row[] = [];
   try {
     const sqlite: RunEnv = { LUMENO_DATA_DIR: sqliteDir };
-    console.log('\n== SQLite');
-    // Seeded as the server the client is measured against: the pictures' addresses name its port.
-    const clientPort = await freePort();
-    const sqliteToken = (await prepareDatabase({ ...sqlite, PORT: String(clientPort) })).token;
-    rows.push(...serverRows('SQLite', await benchServer(sqlite, sqliteToken)));
-    console.log(`\n== client, Chromium, over the SQLite database (${SAMPLES} cold loads)`);
-    rows.unshift(...(await benchClient(sqlite, dist, clientPort)));
-
-    const pg: RunEnv = { LUMENO_DATA_DIR: postgresDir, DATABASE_URL: `${postgres.server}/postgres`, LUMENO_SECRET: 'bench', LUMENO_RSA_PRIVATE_KEY: freshPrivatePem() };
-    console.log('\n== PostgreSQL');
-    const pgToken = (await prepareDatabase(pg)).token;
-    rows.push(...serverRows('PostgreSQL', await benchServer(pg, pgToken)));
-    // As a deployment on PostgreSQL runs it: several processes on the port.
-    console.log(`\n== PostgreSQL, ${PG_PROCESSES} processes`);
-    rows.push(...serverRows(`PostgreSQL ×${PG_PROCESSES}`, await benchServer(pg, pgToken, { processes: PG_PROCESSES, mixesOnly: true })));
+    if (PARTS.has('sqlite') || PARTS.has('client')) {
+      console.log('\n== SQLite');
+      // Seeded as the server the client is measured against: the pictures' addresses name its port.
+      const clientPort = await freePort();
+      const sqliteToken = (await prepareDatabase({ ...sqlite, PORT: String(clientPort) })).token;
+      if (PARTS.has('sqlite')) {
+        const figures = await benchServer(sqlite, sqliteToken);
+        rows.push(...headerRows(figures), ...serverRows('SQLite', figures));
+      }
+      if (PARTS.has('client')) {
+        console.log(`\n== client, Chromium, over the SQLite database (${SAMPLES} cold loads)`);
+        rows.unshift(...(await benchClient(sqlite, dist, clientPort)));
+      }
+    }
+    if (PARTS.has('postgres')) {
+      const pg: RunEnv = { LUMENO_DATA_DIR: postgresDir, DATABASE_URL: `${postgres!.server}/postgres`, LUMENO_SECRET: 'bench', LUMENO_RSA_PRIVATE_KEY: freshPrivatePem() };
+      console.log('\n== PostgreSQL');
+      const pgToken = (await prepareDatabase(pg)).token;
+      rows.push(...serverRows('PostgreSQL', await benchServer(pg, pgToken)));
+      // As a deployment on PostgreSQL runs it: several processes on the port.
+      console.log(`\n== PostgreSQL, ${PG_PROCESSES} processes`);
+      rows.push(...serverRows(`PostgreSQL ×${PG_PROCESSES}`, await benchServer(pg, pgToken, { processes: PG_PROCESSES, mixesOnly: true })));
+    }
   } finally {
-    await postgres.stop();
+    await postgres?.stop();
     rmSync(sqliteDir, { recursive: true, force: true });
     rmSync(postgresDir, { recursive: true, force: true });
   }

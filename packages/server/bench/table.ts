@@ -2,7 +2,7 @@
 export interface Row {
   figure: string;
   value: number;
-  unit: 'KB' | 'ms' | 'req/s' | '';
+  unit: 'KB' | 'MB' | 'B' | 'ms' | 'req/s' | '';
   /** The same measure of the cheapest thing that does the same job, in the same run. */
   floor?: number;
   /** What must hold: on the value itself, or on value ÷ floor (or on the ratio `value` already is). */
@@ -10,7 +10,7 @@ export interface Row {
   note?: string;
 }
 
-const shown = (n: number, unit: Row['unit']) => (Number.isNaN(n) ? 'n/a' : `${Number.isInteger(n) ? n : unit === 'KB' ? n.toFixed(1) : n < 10 ? n.toFixed(2) : n < 100 ? n.toFixed(1) : n.toFixed(0)}${unit ? ` ${unit}` : ''}`);
+const shown = (n: number, unit: Row['unit']) => (Number.isNaN(n) ? 'n/a' : `${Number.isInteger(n) ? n : unit === 'KB' ? n.toFixed(1) : n < 1 ? n.toFixed(3) : n < 10 ? n.toFixed(2) : n < 100 ? n.toFixed(1) : n.toFixed(0)}${unit ? ` ${unit}` : ''}`);
 
 function targetText({ target, unit }: Row): string {
   const u = target.on === 'ratio' ? '×' : unit ? ` ${unit}` : '';

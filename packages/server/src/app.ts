@@ -25,7 +25,7 @@ import { servedBuildId } from './http/clientBuild';
 import { registerWebHeaders } from './http/webHeaders';
 import { serveClientFiles } from './http/clientFiles';
 import { serveConsoleFiles } from './http/consoleFiles';
-import { sendAnswer } from './http/sharedAnswers';
+import { sendAnswer, shareAnswer } from './http/sharedAnswers';
 import { OutboxSender } from './outbox/sender';
 import { outsideDeliveries } from './outbox/deliveries';
 import type { InAppNotices } from './outbox/pushNotice';
@@ -95,7 +95,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const payments = [...paymentProviders(config).values()].map(paymentTable);
   for (const mount of [appTable(handlers), consoleTable(config, consoleHandlers), ...payments, ...(deps.tables ?? [])]) await mount(app, server);
 
-  app.get(`/${SETTINGS_PATH}`, async (req, reply) => sendAnswer(req, reply, deploymentSettings(config, await publicKeyPem(config))));
+  // The settings change only with the served build: one answer per build, serialised and compressed once.
+  let settings: { buildId: string; answer: DeploymentSettings } | null = null;
+  app.get(`/${SETTINGS_PATH}`, async (req, reply) => {
+    const buildId = servedBuildId(config.clientDir);
+    if (settings?.buildId !== buildId) settings = { buildId, answer: shareAnswer(deploymentSettings(config, await publicKeyPem(config))) };
+    return sendAnswer(req, reply, settings.answer);
+  });
 
   registerOrderQr(app, server);
   const stopExpiring = startExpiringOrders(server, 30, app.log);

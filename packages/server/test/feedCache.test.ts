@@ -194,6 +194,22 @@ describe('a signed-in reader’s pages from the shared ones', () => {
     }
   });
 
+  it('gives readers who shielded different numbers of a list, none on the page, its rows with each their own total', async () => {
+    const other = (await s.db.insertInto('users').values({ mobile: '13900000023', password_hash: 'x', user_name: 'o', avatar: '', created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()).id;
+    const otherToken = await s.tokenFor(other);
+    const ids = (await s.db.selectFrom('articles').select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').execute()).map((a) => a.id);
+    await s.call('article_shield', { articleId: ids[30] }, { token: otherToken });
+    // The page after the fourth row: rows 4 to 7, which neither reader shielded.
+    const [fourth] = await feedPage(s.db, { plateId: 7 }, null, { pageNum: 1, pageSize: 4 }, ZONE).then((p) => p.rows.slice(3));
+    const paging = { type: 7, pageNum: 2, pageSize: 4, lastTime: fourth.createTime, lastId: fourth.id };
+    await s.call<never>('artivle_list', paging);
+    for (const [who, tokenOf] of [[reader, token], [other, otherToken], [reader, token]] as const) {
+      const served = await s.call<never>('artivle_list', paging, { token: tokenOf });
+      const truth = await feedPage(s.db, { plateId: 7 }, who, { pageNum: 2, pageSize: 4, lastTime: fourth.createTime, lastId: fourth.id }, ZONE);
+      expect([served.rows, served.total]).toEqual([truth.rows, truth.total]);
+    }
+  });
+
   it('reads a later page without a named last row for the reader alone, shields before it counted', async () => {
     const served = await s.call<never>('artivle_list', { type: 7, pageNum: 2, pageSize: 10 }, { token });
     expect(served.rows).toEqual((await feedPage(s.db, { plateId: 7 }, reader, { pageNum: 2, pageSize: 10 }, ZONE)).rows);

@@ -48,7 +48,7 @@ describe('security headers of the web edition', () => {
     }
   });
 
-  it('a page rebuilt under the running server has its new inline code named in the answers after it, API answers included', async () => {
+  it('a page rebuilt under the running server has its new inline code named in the pages served after it', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'lumeno-headers-'));
     const page = (script: string) => writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><script>${script}</script></head><body></body></html>`);
     page('first()');
@@ -59,12 +59,28 @@ describe('security headers of the web edition', () => {
       expect(await scriptSrc('/')).toEqual(["'self'", sha('first()')]);
       page('second()');
       vi.setSystemTime(Date.now() + 5000);
-      expect(await scriptSrc('/app-settings')).toEqual(["'self'", sha('second()')]);
       expect(await scriptSrc('/')).toEqual(["'self'", sha('second()')]);
     } finally {
       vi.useRealTimers();
       await s.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['the deployment settings', { url: '/app-settings' }],
+    ['a list page', { url: '/nt/article/artivle_list', method: 'POST' as const, payload: { pageNum: 1, pageSize: 10 } }],
+    ['a refusal', { url: '/t/user/get_current_user' }],
+  ])('%s, a JSON answer, carries none of the page’s headers, and still no sniffing', async (_what, request) => {
+    const s = await testServer({ config: { clientDir, publicBase: 'https://lumeno.example/' } });
+    try {
+      const res = await s.app.inject(request);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['strict-transport-security']).toBeDefined();
+      for (const pageOnly of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster']) expect(res.headers[pageOnly]).toBeUndefined();
+    } finally {
+      await s.close();
     }
   });
 });

@@ -1,4 +1,3 @@
-import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '.';
 
@@ -22,6 +21,7 @@ export interface Listening {
  * reported once through `lost`; whether to listen again is the caller's to decide.
  */
 export async function listen(url: string, channel: string, on: { text(text: string): void; lost(): void }): Promise<Listening> {
+  const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url });
   let listening = false;
   const lose = () => {

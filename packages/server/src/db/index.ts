@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
@@ -29,7 +30,11 @@ function openSqlite(source: string | Buffer): Db {
 
 const INT8 = 20;
 
+// The PostgreSQL driver is loaded by a server that uses it: one on SQLite never holds it.
+const postgresDriver = () => createRequire(import.meta.url)('pg') as typeof pg;
+
 function openPostgres(url: string, poolSize: number): Db {
+  const pg = postgresDriver();
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { answersData } from './webHeaders';
 
 /**
  * JSON answers (the endpoints' envelopes, the deployment settings) are compressed here for a caller
@@ -63,7 +64,7 @@ function encodingFor(req: FastifyRequest, text: Buffer): Encoding {
 function sendJson(reply: FastifyReply, encoding: Encoding, bytes: Buffer): FastifyReply {
   // Added to what the answer already varies by: the shell's origins are answered with CORS headers.
   const vary = reply.getHeader('vary');
-  reply.header('content-type', 'application/json; charset=utf-8').header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  answersData(reply).header('content-type', 'application/json; charset=utf-8').header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   return encoding === 'identity' ? reply.send(bytes) : reply.header('content-encoding', encoding).send(bytes);
 }
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { IM_SOCKET_PATH } from '@lumeno/contract';
 import type { Config } from '../config';
@@ -65,10 +65,26 @@ export function registerWebHeaders(app: FastifyInstance, config: Config): void {
     built = { hashes, headers: built?.hashes === hashes ? built.headers : headersSetBy(securityHeaders), checkedAt: now };
     return built.headers;
   };
-  app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headersNow()) reply.raw.setHeader(name, value);
-    done();
+  // An endpoint's JSON answer is no page: the policy and the page's other headers would only weigh
+  // on every list. It keeps what guards any answer: no sniffing it as a page, and https pinned.
+  const jsonHeaders = headersSetBy(securityHeaders).filter(([name]) => ANY_ANSWER.has(name.toLowerCase()));
+  // Set as the answer leaves, so a route's own (a stand-in's page, a stored file) stays as it is.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    const headers = dataAnswers.has(reply) ? jsonHeaders : headersNow();
+    for (const [name, value] of headers) if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
   });
+}
+
+/** The headers every answer carries, JSON answers included. */
+const ANY_ANSWER = new Set(['x-content-type-options', 'strict-transport-security']);
+
+const dataAnswers = new WeakSet<FastifyReply>();
+
+/** Marks an answer of data (an envelope, the settings), which gets no page's headers. */
+export function answersData(reply: FastifyReply): FastifyReply {
+  dataAnswers.add(reply);
+  return reply;
 }
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
@@ -117,7 +133,7 @@ const INLINE: Record<InlineKind, RegExp> = {
   style: /<style\b[^>]*>([\s\S]*?)<\/style>/gi,
 };
 
-// Every answer carries the policy: the page is looked at again at most this often, not per request.
+// Every page carries the policy: the page is looked at again at most this often, not per request.
 const RECHECK_MS = 1000;
 
 let cached: { file: string; mtimeMs: number; checkedAt: number; hashes: Record<InlineKind, string[]> } | null = null;

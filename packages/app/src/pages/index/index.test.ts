@@ -528,7 +528,8 @@ describe('home screen: area and weather', () => {
     // The city's rows stay on view until the district's first page takes their place.
     expect([ids(screen), shown.length]).toEqual([shown, 10]);
     await flush();
-    expect(p.backend.requests.slice(before).map((r) => r.key)).toEqual(['getadvertlist', 'getadvertlist', 'getAllPlate', 'artivle_list', 'new_label']);
+    // The carousel, the hot posts and the first page are the district's; the plates and topics are no one district's.
+    expect(p.backend.requests.slice(before).map((r) => r.key)).toEqual(['getadvertlist', 'getadvertlist', 'artivle_list']);
     expect([screen.state.adcode, listRequests(p).at(-1)!.adcode]).toEqual(['330602', '330602']);
     const lists = listRequests(p).length;
     p.store.set('adcode', '330603');

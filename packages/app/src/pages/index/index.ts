@@ -94,6 +94,11 @@ export default defineScreen((ctx) => {
     /** Counts full reloads; the view re-creates the newest/best switch, which starts on its left label. */
     reloads: 0,
   });
+  /**
+   * The header cards whose answer is still on its way: the view holds each one's place meanwhile,
+   * so that nothing below it moves when it arrives.
+   */
+  const awaiting = reactive({ carousel: true, weather: true, shortcuts: true, topics: true });
   const articleMain = createArticleMain(ctx);
   // The latest answer of each kind wins.
   const latest = latestOfKind();
@@ -111,8 +116,7 @@ export default defineScreen((ctx) => {
       stopAreaWatch = null;
       if (state.adcode !== '') return; // the reader picked a district meanwhile
       state.adcode = adcode;
-      // The rows of the whole city stay on view until the district's first page takes their place.
-      fullReload({ keepRows: true });
+      reloadForArea();
     });
   }
 
@@ -237,6 +241,7 @@ export default defineScreen((ctx) => {
     const firstPage = feed.start();
     const res = await plates;
     if (isLatest() && res) showPlates(listOf(res.data));
+    if (isLatest()) awaiting.shortcuts = false;
     await firstPage;
   }
 
@@ -270,7 +275,22 @@ export default defineScreen((ctx) => {
 
   /** Settles once every first answer of the home is in, the first page of its list included. */
   async function loadHome(): Promise<void> {
-    await Promise.allSettled([loadCarousel(RECOMMEND_ID), loadHotPosts(), loadUser(), loadTopics()]);
+    Object.assign(awaiting, { carousel: true, shortcuts: true, topics: true });
+    const settled = (card: 'carousel' | 'topics') => () => void (awaiting[card] = false);
+    await Promise.allSettled([loadCarousel(RECOMMEND_ID).finally(settled('carousel')), loadHotPosts(), loadUser(), loadTopics().finally(settled('topics'))]);
+  }
+
+  /**
+   * The district became known after the first load. On the 推荐 plate what depends on it is asked
+   * again and takes the place of what is on view (the carousel, the hot posts, the rows of the
+   * whole city); the plates and the topics are no one district's and stay. Elsewhere, a full reload.
+   */
+  function reloadForArea(): void {
+    if (state.plateId !== RECOMMEND_ID) return fullReload({ keepRows: true });
+    feed.reset({ keepRows: true });
+    void loadCarousel(RECOMMEND_ID);
+    void loadHotPosts();
+    void feed.start();
   }
 
   function fullReload(opts: { keepRows?: boolean } = {}): void {
@@ -328,6 +348,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    awaiting,
     feed,
     articleMain,
     onLoad() {
@@ -339,7 +360,7 @@ export default defineScreen((ctx) => {
       else reloadWhenLocated();
       state.online = ctx.network.online();
       stopNetworkWatch = ctx.network.onChange((on) => (state.online = on));
-      void locate();
+      void locate().finally(() => (awaiting.weather = false));
       // The update check asks the server once the home's first answers are in, never beside them.
       void loadHome().then(() => checkForUpdate(ctx));
     },

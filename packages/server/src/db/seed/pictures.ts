@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { MediaStore } from '../../media/store';
 
 /** Colour pairs that read well as backgrounds of demo pictures. */
@@ -27,6 +26,8 @@ export async function demoPicture(media: MediaStore, imageBase: string, seed: nu
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>${shapes}</svg>`;
+  // Loaded only by a seeding server: one that serves never holds it.
+  const { default: sharp } = await import('sharp');
   const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 72 }).toBuffer();
   return imageBase + (await media.put(jpeg, 'image/jpeg'));
 }

@@ -251,8 +251,9 @@ export function readerFeedPage(ctx: Pick<CallContext, 'db' | 'clock' | 'config'>
 async function sharedPageLessShields(filter: FeedFilter, paging: FeedPaging, readerShields: Promise<ReaderShields>, shared: SharedPages): Promise<Page> {
   const [shields, first] = await Promise.all([readerShields, shared(paging)]);
   const inList = shieldsInList(shields, filter);
-  // Most readers shield nothing in most lists: they get the very page everyone gets, bytes and all.
-  if (inList === 0 && !first.rows.some((r) => shields.ids.has(r.id))) return first;
+  // Most readers shield nothing on most pages: they get the very rows everyone gets, and readers
+  // who lack as many of the list as each other get one page, bytes and all.
+  if (!first.rows.some((r) => shields.ids.has(r.id))) return inList === 0 ? first : lessInTotal(first, inList);
   const { limit } = pageWindow(paging);
   const rows: ArticleListRecord[] = [];
   let page = first;
@@ -264,4 +265,16 @@ async function sharedPageLessShields(filter: FeedFilter, paging: FeedPaging, rea
     page = await shared({ pageNum: ++pageNum, pageSize: paging.pageSize, lastTime: last.createTime, lastId: last.id });
   }
   return { rows: rows.slice(0, limit), total: first.total - inList };
+}
+
+// A page's variants by how many of its list a reader shielded: a handful of counts per page.
+const totalsLess = new WeakMap<Page, Map<number, Page>>();
+
+/** The shared page with `shielded` fewer in its total, the same object for every reader who lacks that many. */
+function lessInTotal(shared: Page, shielded: number): Page {
+  let variants = totalsLess.get(shared);
+  if (!variants) totalsLess.set(shared, (variants = new Map()));
+  let page = variants.get(shielded);
+  if (!page) variants.set(shielded, (page = { rows: shared.rows, total: shared.total - shielded }));
+  return page;
 }
