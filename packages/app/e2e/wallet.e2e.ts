@@ -26,7 +26,7 @@ describe('the wallet in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/MyWallet/Recharge');
     const recharge = screen(page);
     await recharge.locator('[data-test=recharge-method-1]').click();
-    await recharge.locator('[data-test=recharge-offer]', { hasText: '充200送50' }).click();
+    await recharge.locator('[data-test=recharge-offer]', { hasText: '充200送50' }).first().click();
     await expectAccessible(page, 'recharge');
     await recharge.locator('[data-test=recharge-confirm]').click();
 

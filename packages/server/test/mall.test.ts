@@ -268,7 +268,7 @@ describe('the money rules of the database', () => {
     expect((await s.call('get_property_by_type', { type: 1 })).data).toEqual({
       buy_top_amount_by_day: 5,
       price_per_post: 1,
-      recharge_offers: [50, 100, 200, 500].map((price, i) => ({ price, give: [5, 15, 50, 150][i] })),
+      recharge_offers: Array.from({ length: 4 }, () => ({ price: 200, give: 50 })),
     });
   });
 });

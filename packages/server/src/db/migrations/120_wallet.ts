@@ -65,19 +65,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('posts', 'integer', (c) => c.notNull())
     .execute();
 
-  // The recharge offers, kept in cents and answered in yuan like every price of the group.
+  // The recharge offers, kept in cents and answered in yuan like every price of the group; the
+  // portal starts with four equal tiles and its operators set their own.
   await db
     .insertInto('settings')
     .values({
       group_id: 1,
       name: 'recharge_offers',
       unit: 'cents',
-      value: JSON.stringify([
-        { price: 5000, give: 500 },
-        { price: 10000, give: 1500 },
-        { price: 20000, give: 5000 },
-        { price: 50000, give: 15000 },
-      ]),
+      value: JSON.stringify(Array.from({ length: 4 }, () => ({ price: 20000, give: 5000 }))),
     })
     .execute();
 }
