@@ -3,11 +3,9 @@ import { PAY_TYPE, centsOf, yuanText } from '@lumeno/contract';
 import type { Config } from '../config';
 import { signingPair } from '../domain/secrets/keyPairs';
 import { timeText } from '../domain/shared/cityTime';
-import { NOTICE_UNSIGNED, formText, responseMember, rsa2Verifies, signed, signedText, type AlipayParams } from './alipayFormat';
+import { NOTICE_UNSIGNED, formText, rsa2Verifies, signed, signedText } from './alipayFormat';
+import { ALIPAY_ZONE, alipayGateway } from './alipayGateway';
 import { NOTIFY_PATH, type PaymentProvider } from './port';
-
-/** Alipay keeps Beijing time in its timestamps. */
-const ALIPAY_ZONE = 'Asia/Shanghai';
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
 /** Our app's key pair with Alipay, and Alipay's public key: the stand-in's unless the deployment set one. */
@@ -30,16 +28,7 @@ export function alipayProvider(config: Config): PaymentProvider | null {
   const keys = alipayKeys(config);
   if (!keys.alipayPublic) return null;
   const alipayPublic = keys.alipayPublic;
-  const common = (method: string, now: number, bizContent: object): AlipayParams => ({
-    app_id: a.appId,
-    method,
-    format: 'JSON',
-    charset: 'utf-8',
-    sign_type: 'RSA2',
-    timestamp: timeText(now, ALIPAY_ZONE),
-    version: '1.0',
-    biz_content: JSON.stringify(bizContent),
-  });
+  const gateway = alipayGateway(config, { app: keys.app, alipayPublic });
 
   return {
     name: 'alipay',
@@ -47,7 +36,7 @@ export function alipayProvider(config: Config): PaymentProvider | null {
     appId: a.appId,
 
     async orderInfo(order, now) {
-      const params = common('alipay.trade.app.pay', now, {
+      const params = gateway.common('alipay.trade.app.pay', now, {
         out_trade_no: order.orderNo,
         total_amount: yuanText(order.amountCents),
         subject: order.subject,
@@ -73,26 +62,12 @@ export function alipayProvider(config: Config): PaymentProvider | null {
     answer: (taken) => ({ status: 200, contentType: 'text/plain; charset=utf-8', body: taken ? 'success' : 'failure' }),
 
     async refund(call) {
-      const params = signed(
-        common('alipay.trade.refund', Math.floor(Date.now() / 1000), {
-          out_trade_no: call.orderNo,
-          trade_no: call.tradeNo,
-          refund_amount: yuanText(call.amountCents),
-          out_request_no: call.requestNo,
-        }),
-        keys.app.privateKey,
-      );
-      const res = await fetch(a.gateway, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: formText(params),
-        signal: AbortSignal.timeout(config.payments.callSeconds * 1000),
+      const answer = await gateway.call<{ code?: string; sub_msg?: string }>('alipay.trade.refund', {
+        out_trade_no: call.orderNo,
+        trade_no: call.tradeNo,
+        refund_amount: yuanText(call.amountCents),
+        out_request_no: call.requestNo,
       });
-      const text = await res.text();
-      const member = responseMember(text, 'alipay_trade_refund_response');
-      const sign = (JSON.parse(text) as { sign?: string }).sign;
-      if (!member || !sign || !rsa2Verifies(member, sign, alipayPublic)) throw new Error('alipay refund answer is not signed by alipay');
-      const answer = JSON.parse(member) as { code?: string; sub_msg?: string };
       if (answer.code !== '10000') throw new Error(`alipay refused the refund: ${answer.code} ${answer.sub_msg ?? ''}`);
       // Alipay answers a refund once it is made; the same request number again answers the one made before.
       return 'confirmed';
