@@ -1,5 +1,6 @@
 import { consoleEndpoints, type ContentKind, type SettingsForm, type UploadTicket } from '@lumeno/contract/console';
 import type { Envelope, PageEnvelope } from '@lumeno/contract';
+import { ElMessage } from 'element-plus';
 import { request } from '../../api';
 
 export type FormValues = Record<string, string | number | boolean>;
@@ -36,4 +37,19 @@ export async function uploadPicture(file: File): Promise<{ address: string } | {
   const res = await fetch(ticket.data.uploadUrl, { method: 'POST', body: form });
   const body = (await res.json().catch(() => ({}))) as { hash?: string; error?: string };
   return res.ok && body.hash ? { address: ticket.data.imageBase + body.hash } : { refused: body.error ?? `上传失败（${res.status}）` };
+}
+
+/** Uploads the picture a file input was given, and clears the input; the stored address, or null (a refusal is shown). */
+export async function uploadPicked(event: Event): Promise<string | null> {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  input.value = '';
+  if (!file) return null;
+  const stored = await uploadPicture(file);
+  if (!stored) return null;
+  if ('refused' in stored) {
+    ElMessage.error(`图片上传失败：${stored.refused}`);
+    return null;
+  }
+  return stored.address;
 }
