@@ -5,6 +5,7 @@ import { TINY_PNG } from './support/commands';
 import { expectAccessible } from './support/a11y';
 import { consoleMessage, field, operatorDesk } from './support/consoleDesk';
 import { registeredPage, signedInPage } from './support/signIn';
+import { cashierFor } from './support/mall';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -58,12 +59,7 @@ async function walletFigure(page: Page, expected?: string): Promise<string> {
 
 /** Buys the mall's 茴香豆礼盒 from the wallet and asks for its refund; the order's number. */
 async function buyAndAskRefund(page: Page): Promise<string> {
-  await page.evaluate(() => (location.hash = '#/pages/Market/Market'));
-  await expect.poll(() => topRoute(page)).toBe('pages/Market/Market');
-  await screen(page).locator('[data-test=goods-tile]', { hasText: '茴香豆礼盒' }).click();
-  await expect.poll(() => topRoute(page)).toBe('pages/ShopDetail/ShopDetail');
-  await screen(page).locator('[data-test=goods-buy]').click();
-  await expect.poll(() => topRoute(page)).toBe('pages/Pay/Pay');
+  await cashierFor(page, '茴香豆礼盒');
   await screen(page).locator('[data-test=pay-confirm]').click();
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/My/MyOrder');

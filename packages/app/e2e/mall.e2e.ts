@@ -5,6 +5,7 @@ import { expectAccessible } from './support/a11y';
 import { signedInPage } from './support/signIn';
 import { npmCommand } from './support/commands';
 import { operatorDesk } from './support/consoleDesk';
+import { cashierFor } from './support/mall';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -72,13 +73,7 @@ describe('the mall in the browser', () => {
 
   it('buys another piece through the Alipay sheet, and its refund, approved by the review command, goes back through Alipay', async () => {
     const page = await signedInPage(app);
-    await page.evaluate(() => (location.hash = '#/pages/Market/Market'));
-    await expect.poll(() => topRoute(page)).toBe('pages/Market/Market');
-    await screen(page).locator('[data-test=goods-tile]', { hasText: '茴香豆礼盒' }).click();
-    await expect.poll(() => topRoute(page)).toBe('pages/ShopDetail/ShopDetail');
-    await screen(page).locator('[data-test=goods-buy]').click();
-
-    await expect.poll(() => topRoute(page)).toBe('pages/Pay/Pay');
+    await cashierFor(page, '茴香豆礼盒');
     const cashier = screen(page);
     await cashier.locator('[data-test=pay-method-1]').click();
     await cashier.locator('[data-test=pay-confirm]').click();
