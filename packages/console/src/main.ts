@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
-import ElementPlus from 'element-plus';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
 import App from './App.vue';
+import { useElementParts } from './elementParts';
 
-createApp(App).use(ElementPlus, { locale: zhCn }).mount('#console');
+const app = createApp(App);
+useElementParts(app);
+app.mount('#console');
