@@ -60,4 +60,25 @@ describe('content editing in the console', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/Find/FindDetail');
     await expect.poll(() => screen(page).innerText()).toContain('每周三晚上七点，府山公园门口集合。');
   });
+
+  it('an editor sets the recharge offers, and the resident’s recharge screen offers them at once', async () => {
+    const desk = await operatorDesk(app, 'pricer', 'editor');
+    await desk.locator('[data-test=menu-settings-prices]').click();
+    const offers = desk.locator('[data-test=field-recharge_offers]');
+    await expect.poll(() => offers.locator('.offers__row').count()).toBe(4);
+    await field(desk, 'field-recharge_offers-0-price').fill('300');
+    await field(desk, 'field-recharge_offers-0-give').fill('80.5');
+    await desk.locator('[data-test=field-recharge_offers-add]').click();
+    await field(desk, 'field-recharge_offers-4-price').fill('50');
+    await expectAccessible(desk, 'console prices form');
+    await desk.locator('[data-test=settings-save]').click();
+    await consoleMessage(desk, '已保存');
+
+    const page = await signedInPage(app);
+    await page.evaluate(() => (location.hash = '#/pages/MyWallet/Recharge'));
+    await expect.poll(() => topRoute(page)).toBe('pages/MyWallet/Recharge');
+    await expect
+      .poll(() => screen(page).locator('[data-test=recharge-offer]').allInnerTexts())
+      .toEqual(['充300送80.5', '充200送50', '充200送50', '充200送50', '充50送0'].map((t) => expect.stringContaining(t)));
+  });
 });

@@ -2,17 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, topRoute, startApp, type RunningApp } from './support/app';
 import { expectAccessible } from './support/a11y';
 import { registeredPage } from './support/signIn';
+import { operatorDesk } from './support/consoleDesk';
 
 let app: RunningApp;
 beforeAll(async () => {
-  app = await startApp();
+  // An approved payout goes out at the next sweep of the outbox.
+  app = await startApp({ LUMENO_OUTBOX_SWEEP_SECONDS: '1' });
 });
 afterAll(async () => {
   await app?.stop();
 });
 
 describe('the wallet in the browser', () => {
-  it('recharges 200 through the WeChat Pay sheet to 250 with two movements, then holds a withdrawal at once', async () => {
+  it('recharges 200 through the WeChat Pay sheet to 250 with two movements, then holds a withdrawal at once, which finance approves and follows to its payout', async () => {
     const page = await registeredPage(app, '13722220001', '钱包新人');
     await page.evaluate(() => (location.hash = '#/pages/My/My'));
     await expect.poll(() => topRoute(page)).toBe('pages/My/My');
@@ -67,5 +69,19 @@ describe('the wallet in the browser', () => {
     await screen(page).locator('[data-test=wallet-entries]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/MyWallet/Particulars');
     await expect.poll(() => screen(page).locator('[data-test=entry-amount]').first().innerText()).toBe('-50.00');
+
+    const desk = await operatorDesk(app, 'wallet-keeper', 'finance');
+    await desk.locator('[data-test=menu-withdrawal]').click();
+    await desk.locator('[data-test=queue] .el-table__row', { hasText: '13722220001' }).locator('[data-test^=approve-]').click();
+    await desk.locator('[data-test=menu-payouts]').click();
+    const payout = desk.locator('[data-test=payouts] .el-table__row', { hasText: '137****0001' });
+    await expect
+      .poll(async () => {
+        await desk.getByRole('button', { name: '刷新' }).click();
+        return payout.locator('[data-test^=payout-state-]').innerText();
+      }, { timeout: 15000 })
+      .toBe('已到账');
+    expect(await payout.innerText()).toMatch(/钱包新人\s+137\*{4}0001\s+50\.00\s+1\b/);
+    await expectAccessible(desk, 'console payouts');
   });
 });

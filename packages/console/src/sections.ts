@@ -7,7 +7,7 @@ const ConsultView = defineAsyncComponent(() => import('./views/ConsultView.vue')
 const SignupView = defineAsyncComponent(() => import('./views/SignupView.vue'));
 const BanView = defineAsyncComponent(() => import('./views/BanView.vue'));
 const LedgerView = defineAsyncComponent(() => import('./views/LedgerView.vue'));
-const ProviderRefundsView = defineAsyncComponent(() => import('./views/ProviderRefundsView.vue'));
+const FollowedCallsView = defineAsyncComponent(() => import('./views/FollowedCallsView.vue'));
 const AuditView = defineAsyncComponent(() => import('./views/AuditView.vue'));
 const RolesView = defineAsyncComponent(() => import('./views/RolesView.vue'));
 const OperatorsView = defineAsyncComponent(() => import('./views/OperatorsView.vue'));
@@ -37,7 +37,8 @@ const SECTIONS: Section[] = [
   { key: 'signups', title: '活动报名', duty: 'signups', view: SignupView },
   { key: 'bans', title: '封禁', duty: 'bans', view: BanView },
   { key: 'ledger', title: '账目', duty: 'ledger', view: LedgerView },
-  { key: 'provider-refunds', title: '第三方退款', duty: 'refunds', view: ProviderRefundsView },
+  { key: 'provider-refunds', title: '第三方退款', duty: 'refunds', view: FollowedCallsView, props: { kind: 'providerRefunds' } },
+  { key: 'payouts', title: '提现打款', duty: 'withdrawals', view: FollowedCallsView, props: { kind: 'payouts' } },
   ...Object.entries(CONTENT_KINDS).map(([kind, k]) => ({ key: `content-${kind}`, title: k.title, duty: 'content' as const, view: ContentView, props: { kind: kind as ContentKind } })),
   ...Object.entries(SETTINGS_FORMS).map(([form, f]) => ({ key: `settings-${form}`, title: f.title, duty: 'content' as const, view: SettingsFormView, props: { form: form as SettingsForm } })),
   { key: 'audit', title: '审计日志', duty: 'audit', view: AuditView },

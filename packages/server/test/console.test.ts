@@ -45,6 +45,8 @@ describe('the role table', () => {
     ...Object.fromEntries(Object.values(consoleEndpoints).filter((e) => /^(content|settings)\//.test(e.path)).map((e) => [e.key, ['admin', 'editor']])),
     provider_refund_list: ['admin', 'finance'],
     provider_refund_resend: ['admin', 'finance'],
+    payout_list: ['admin', 'finance'],
+    payout_resend: ['admin', 'finance'],
     post_search: moderators,
     post_moderate: moderators,
     post_note: moderators,

@@ -4,6 +4,7 @@ import { CONTENT_KINDS, type AuditRecord, type ConsoleTable, type ContentKind, t
 import type { EndpointKey } from '@lumeno/contract';
 import { unixNow } from '../src/db';
 import { feedGeneration } from '../src/domain/feed/feedGeneration';
+import { rechargeOffers } from '../src/domain/money/recharge';
 import { readyOperator, type ConsoleSession } from './support/console';
 import { testServer, type TestServer } from './support/server';
 
@@ -200,11 +201,60 @@ describe('deleting what the app still points at', () => {
 });
 
 describe('settings groups', () => {
-  it('are typed forms: prices in yuan kept in cents, answered by the group as before', async () => {
-    expect(await editor.call('prices_settings_save', { buy_top_amount_by_day: '6.5', price_per_post: '0.80' })).toMatchObject({ code: 0 });
-    expect((await editor.call('prices_settings')).data).toEqual({ buy_top_amount_by_day: '6.50', price_per_post: '0.80' });
-    expect((await s.call('get_property_by_type', { type: 1 })).data).toMatchObject({ buy_top_amount_by_day: 6.5, price_per_post: 0.8 });
-    expect(await editor.call('prices_settings_save', { buy_top_amount_by_day: 'free', price_per_post: '1' })).toMatchObject({ code: 500 });
+  const offers = [
+    { price: '100', give: '15.5' },
+    { price: '0.01', give: '0' },
+  ];
+  const prices = { buy_top_amount_by_day: '6.5', price_per_post: '0.80', recharge_offers: offers };
+
+  it('are typed forms: prices and recharge offers in yuan kept in cents, answered by the group as before and read by the wallet', async () => {
+    const generation = await feedGeneration(s.db);
+    expect(await editor.call('prices_settings_save', prices)).toMatchObject({ code: 0 });
+    expect(await feedGeneration(s.db)).toBe(generation + 1);
+    expect((await auditOf('settings:1'))[0]).toMatchObject({ action: 'settings.prices' });
+    expect((await editor.call('prices_settings')).data).toEqual({
+      buy_top_amount_by_day: '6.50',
+      price_per_post: '0.80',
+      recharge_offers: [
+        { price: '100.00', give: '15.50' },
+        { price: '0.01', give: '0.00' },
+      ],
+    });
+    expect((await s.call('get_property_by_type', { type: 1 })).data).toMatchObject({
+      buy_top_amount_by_day: 6.5,
+      price_per_post: 0.8,
+      recharge_offers: [
+        { price: 100, give: 15.5 },
+        { price: 0.01, give: 0 },
+      ],
+    });
+    expect(await rechargeOffers(s.db)).toEqual([
+      { price: 10000, give: 1550 },
+      { price: 1, give: 0 },
+    ]);
+  });
+
+  it.each([
+    ['a price that is no amount', { buy_top_amount_by_day: 'free' }, '置顶与广告每天的价格（元）格式不正确'],
+    ['no recharge offer', { recharge_offers: [] }, '请至少设置一个充值优惠'],
+    ['seven recharge offers', { recharge_offers: Array.from({ length: 7 }, () => offers[0]) }, '充值优惠最多6个'],
+    ['an offer paying nothing', { recharge_offers: [{ price: '0', give: '5' }] }, '充值优惠的充值金额应为大于0、不超过10000元的金额'],
+    ['an offer of three decimals', { recharge_offers: [{ price: '1.005', give: '0' }] }, '充值优惠的充值金额应为大于0、不超过10000元的金额'],
+    ['a negative gift', { recharge_offers: [{ price: '100', give: '-1' }] }, '充值优惠的赠送金额应为0到10000元的金额'],
+    ['an offer without its gift', { recharge_offers: [{ price: '100' }] }, '请填写充值优惠的赠送金额'],
+  ])('refuse %s and keep what was stored', async (_, change, msg) => {
+    await editor.call('prices_settings_save', prices);
+    expect(await editor.call('prices_settings_save', { ...prices, ...change })).toMatchObject({ code: 500, msg });
+    expect((await editor.call<{ recharge_offers: unknown[] }>('prices_settings')).data!.recharge_offers).toHaveLength(2);
+  });
+
+  it('keep the placement capacities the schedule reads, as whole numbers within bounds', async () => {
+    expect(await editor.call('placements_settings_save', { pins_per_plate_day: 3, adverts_per_day: 20 })).toMatchObject({ code: 0 });
+    expect((await editor.call('placements_settings')).data).toEqual({ pins_per_plate_day: 3, adverts_per_day: 20 });
+    expect((await s.call('get_property_by_type', { type: 7 })).data).toMatchObject({ pins_per_plate_day: 3, adverts_per_day: 20 });
+    for (const refused of [{ pins_per_plate_day: 0 }, { pins_per_plate_day: 101 }, { adverts_per_day: 2.5 }, { adverts_per_day: 1001 }])
+      expect(await editor.call('placements_settings_save', { pins_per_plate_day: 3, adverts_per_day: 20, ...refused })).toMatchObject({ code: 500 });
+    expect((await editor.call('placements_settings')).data).toEqual({ pins_per_plate_day: 3, adverts_per_day: 20 });
   });
 
   it('refuses start-image heights that do not rise, and free keys', async () => {

@@ -18,12 +18,29 @@ export type FieldSpec =
   /** The id of a plate, chosen from the plates. */
   | { type: 'plate'; label: string }
   /** A six-digit district code; empty for the whole city. */
-  | { type: 'adcode'; label: string };
+  | { type: 'adcode'; label: string }
+  /** Offers of an amount paid and a gift on top, in yuan, one to `max` of them; kept in cents. */
+  | { type: 'offers'; label: string; max: number };
 
 export type Fields = Readonly<Record<string, FieldSpec>>;
 
+/** One offer of an `offers` field: pay `price`, get `give` more, both yuan text. */
+export interface OfferValue {
+  price: string;
+  give: string;
+}
+
 /** A field's value as the wire carries it. */
-export type FieldValue<F extends FieldSpec> = F extends { type: 'number' | 'choice' | 'plate' } ? number : F extends { type: 'switch' } ? boolean : string;
+export type FieldValue<F extends FieldSpec> = F extends { type: 'number' | 'choice' | 'plate' }
+  ? number
+  : F extends { type: 'switch' }
+    ? boolean
+    : F extends { type: 'offers' }
+      ? OfferValue[]
+      : string;
+
+/** Any field's value on the wire. */
+export type FormValue = string | number | boolean | OfferValue[];
 
 export type ValuesOf<F extends Fields> = { -readonly [K in keyof F]: FieldValue<F[K]> };
 
@@ -245,7 +262,11 @@ export const SETTINGS_FORMS = {
   prices: {
     title: '价格设置',
     group: 1,
-    fields: { buy_top_amount_by_day: { type: 'yuan', label: '置顶与广告每天的价格（元）' }, price_per_post: { type: 'yuan', label: '加油包每条帖子的价格（元）' } },
+    fields: {
+      buy_top_amount_by_day: { type: 'yuan', label: '置顶与广告每天的价格（元）' },
+      price_per_post: { type: 'yuan', label: '加油包每条帖子的价格（元）' },
+      recharge_offers: { type: 'offers', label: '充值优惠', max: 6 },
+    },
   },
   signInPoints: {
     title: '签到积分',
@@ -265,6 +286,11 @@ export const SETTINGS_FORMS = {
       picSmall: number('较高屏幕的最大高度', 1, 10_000),
     },
   },
+  placements: {
+    title: '置顶与广告排期',
+    group: 7,
+    fields: { pins_per_plate_day: number('每个板块每天可置顶的帖子数', 1, 100), adverts_per_day: number('全市每天可投放的广告数', 1, 1000) },
+  },
   appVersion: {
     title: '应用版本',
     group: 9,
@@ -276,7 +302,7 @@ export type SettingsForm = keyof typeof SETTINGS_FORMS;
 export type SettingsValues<G extends SettingsForm> = ValuesOf<(typeof SETTINGS_FORMS)[G]['fields']>;
 
 /** What an empty form starts with. */
-export function blankValues(fields: Fields): Record<string, string | number | boolean> {
+export function blankValues(fields: Fields): Record<string, FormValue> {
   return Object.fromEntries(
     Object.entries(fields).map(([name, f]) => {
       switch (f.type) {
@@ -290,6 +316,8 @@ export function blankValues(fields: Fields): Record<string, string | number | bo
           return [name, false];
         case 'yuan':
           return [name, '0.00'];
+        case 'offers':
+          return [name, []];
         default:
           return [name, ''];
       }

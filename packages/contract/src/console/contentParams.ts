@@ -12,6 +12,33 @@ const truth = (label: string) =>
     z.preprocess((v) => (v === 1 || v === '1' || v === 'true' ? true : v === 0 || v === '0' || v === 'false' ? false : v), z.boolean({ error: `${label}格式不正确` })),
   );
 
+/** An offer's amount paid and its gift may each be at most this, in yuan. */
+const OFFER_MAX_YUAN = 10_000;
+
+/** Yuan text of at most two decimals, from `least` cents up to `most` when given. */
+const yuan = (label: string, error: string, least = 0, most = Infinity) =>
+  declare<string>()(
+    z.preprocess(
+      (v) => (typeof v === 'number' ? String(v) : v),
+      z.string({ error: `请填写${label}` }).refine((v) => {
+        const cents = centsOf(v) ?? -1;
+        return cents >= least && cents <= most;
+      }, { error }),
+    ),
+  );
+
+const offers = (label: string, max: number) =>
+  z
+    .array(
+      z.object({
+        price: yuan(`${label}的充值金额`, `${label}的充值金额应为大于0、不超过${OFFER_MAX_YUAN}元的金额`, 1, OFFER_MAX_YUAN * 100),
+        give: yuan(`${label}的赠送金额`, `${label}的赠送金额应为0到${OFFER_MAX_YUAN}元的金额`, 0, OFFER_MAX_YUAN * 100),
+      }),
+      { error: `请填写${label}` },
+    )
+    .min(1, { error: `请至少设置一个${label}` })
+    .max(max, { error: `${label}最多${max}个` });
+
 const orEmpty = (schema: z.ZodType<string | undefined>) => declare<string>()(schema.transform((v) => v ?? ''));
 
 /** The schema of one field, by its type. */
@@ -28,9 +55,9 @@ function fieldSchema(f: FieldSpec): z.ZodType {
     case 'number':
       return int(f.label).refine((n) => n >= f.min && n <= f.max, { error: `${f.label}应在${f.min}到${f.max}之间` });
     case 'yuan':
-      return declare<string>()(
-        z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: `请填写${f.label}` }).refine((v) => (centsOf(v) ?? -1) >= 0, { error: `${f.label}格式不正确` })),
-      );
+      return yuan(f.label, `${f.label}格式不正确`);
+    case 'offers':
+      return offers(f.label, f.max);
     case 'time':
       return orEmpty(optText(f.label, 19)).refine((v) => (f.optional && v === '') || TIME.test(v), { error: `请填写${f.label}` });
     case 'switch':

@@ -17,6 +17,7 @@ import { REVIEW_QUEUES, type ReviewQueue } from './queues';
 import { contentRoutes } from './contentEndpoints';
 import { call } from './call';
 import { providerRefundRoutes } from './providerRefunds';
+import { payoutRoutes } from './payouts';
 import { moderationRoutes } from './moderation';
 import { dashboardRoutes } from './dashboard';
 
@@ -58,6 +59,7 @@ const consoleRoutes = {
   ledger: call<Envelope<LedgerView>>('finance/ledger', 'ledger'),
   ...contentRoutes,
   ...providerRefundRoutes,
+  ...payoutRoutes,
   ...moderationRoutes,
   ...dashboardRoutes,
 };

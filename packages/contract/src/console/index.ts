@@ -4,5 +4,6 @@ export * from './queues';
 export * from './endpoints';
 export * from './content';
 export * from './providerRefunds';
+export * from './payouts';
 export * from './moderation';
 export * from './dashboard';

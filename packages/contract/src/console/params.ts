@@ -3,6 +3,7 @@ import { id, int, optInt, optText, paging, text } from '../params/fields';
 import { REVIEW_QUEUES, type ReviewQueue } from './queues';
 import { contentSchemas } from './contentParams';
 import { providerRefundParams } from './providerRefundParams';
+import { payoutParams } from './payoutParams';
 import { moderationParams } from './moderationParams';
 
 const decision = z.object({ id: id('编号'), verdict: z.enum(['approve', 'refuse'], { error: '审核结论不正确' }), cause: optText('驳回原因', 200) });
@@ -47,5 +48,6 @@ export const consoleParams = {
   ledger: z.object({ mobile: optText('手机号', 20), userId: optInt('用户') }),
   ...contentSchemas,
   ...providerRefundParams,
+  ...payoutParams,
   ...moderationParams,
 };

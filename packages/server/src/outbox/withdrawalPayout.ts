@@ -1,4 +1,4 @@
-import type { OutboxMessage } from './messages';
+import type { Attempt, OutboxMessage } from './messages';
 
 /** A transfer to a user's Alipay account; `requestNo` makes a retried call pay once. */
 export interface PayoutCall {
@@ -22,16 +22,27 @@ export function payoutMessage(withdrawalId: number): OutboxMessage {
   return { kind: 'withdrawal_payout', payload: { withdrawalId } };
 }
 
-/** Where a payout stands in our books: taken into paying (null once it is over), then ended as the provider answered. */
+/**
+ * Where a payout stands in our books: taken into paying for each call (null once it is over),
+ * then ended as the provider decided, or noted as undecided, perhaps on the last try.
+ */
 export interface PayoutBooks {
   start(withdrawalId: number): Promise<PayoutCall | null>;
   finish(withdrawalId: number, outcome: PayoutOutcome): Promise<void>;
+  undecided(withdrawalId: number, error: string, last: boolean): Promise<void>;
 }
 
 export function deliverPayout(books: PayoutBooks, service: PayoutService) {
-  return async ({ withdrawalId }: { withdrawalId: number }) => {
+  return async ({ withdrawalId }: { withdrawalId: number }, attempt: Attempt) => {
     const call = await books.start(withdrawalId);
     if (!call) return;
-    await books.finish(withdrawalId, await service.transfer(call));
+    let outcome: PayoutOutcome;
+    try {
+      outcome = await service.transfer(call);
+    } catch (err) {
+      await books.undecided(withdrawalId, err instanceof Error ? err.message : String(err), attempt.last);
+      throw err;
+    }
+    await books.finish(withdrawalId, outcome);
   };
 }

@@ -15,7 +15,7 @@ const pagesOf = (total: number) => (req: { params: Record<string, unknown> }) =>
 
 async function open(p: TestPlatform = testPlatform({ store: { adcode: '330602' } })) {
   p.backend.on('get_user_qrcode', { code: 0, msg: '', data: { path: 'u/qr', pic: '', title: '' } });
-  p.backend.on('getCurrentUser', { code: 0, msg: '', data: { userId: 3, amount: '7.00', user: { avatar: 'https://img.lumeno.test/a' } } });
+  p.backend.on('getCurrentUser', { code: 0, msg: '', data: { userId: 3, amount: '7.00', withdrawable: '5.50', user: { avatar: 'https://img.lumeno.test/a' } } });
   p.backend.on('getadvertlist', { code: 0, msg: '', data: [{ id: 1, titlePic: 'https://img.lumeno.test/h' }] });
   p.backend.on('my_wallet_details', pagesOf(45));
   const screen = shareMoney(p);
@@ -70,11 +70,11 @@ describe('share-to-earn', () => {
     expect([screen.movements.rows.length, p.backend.last('my_wallet_details')!.params.pageNum]).toEqual([20, '1']);
   });
 
-  it('opens the withdrawal with the balance, and the QR pop-up from the title bar', async () => {
+  it('opens the withdrawal with what may be withdrawn (not the unspent bonus), and the QR pop-up from the title bar', async () => {
     const { p, s, screen } = await open();
     screen.withdraw();
     screen.onNavigationBarButtonTap();
-    expect([p.rec.nav, s.showQr]).toEqual([[{ op: 'navigateTo', url: 'pages/Withdraw/Withdraw?money=7.00' }], true]);
+    expect([p.rec.nav, s.showQr]).toEqual([[{ op: 'navigateTo', url: 'pages/Withdraw/Withdraw?money=5.50' }], true]);
     screen.closeQr();
     expect(s.showQr).toBe(false);
   });

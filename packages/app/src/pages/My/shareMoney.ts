@@ -18,6 +18,8 @@ export default defineScreen((ctx) => {
     avatar: '',
     /** Yuan with two decimals. */
     amount: '0.00',
+    /** What of it may be withdrawn: the balance less the recharge bonus not yet spent. */
+    withdrawable: '0.00',
     /** The header advertisement's picture; empty shows the logo. */
     titlePic: '',
     showQr: false,
@@ -42,6 +44,7 @@ export default defineScreen((ctx) => {
     if (!res?.data || !current()) return;
     state.avatar = res.data.user?.avatar ?? '';
     state.amount = res.data.amount ?? '0.00';
+    state.withdrawable = res.data.withdrawable ?? '0.00';
   }
 
   async function loadHeader(): Promise<void> {
@@ -86,7 +89,7 @@ export default defineScreen((ctx) => {
     },
 
     withdraw(): void {
-      ctx.nav.navigateTo(buildUrl('pages/Withdraw/Withdraw', { money: state.amount }));
+      ctx.nav.navigateTo(buildUrl('pages/Withdraw/Withdraw', { money: state.withdrawable }));
     },
   };
 });

@@ -1,9 +1,9 @@
-import { consoleEndpoints, type ContentKind, type SettingsForm, type UploadTicket } from '@lumeno/contract/console';
+import { consoleEndpoints, type ContentKind, type FormValue, type SettingsForm, type UploadTicket } from '@lumeno/contract/console';
 import type { Envelope, PageEnvelope } from '@lumeno/contract';
 import { ElMessage } from 'element-plus';
 import { request } from '../../api';
 
-export type FormValues = Record<string, string | number | boolean>;
+export type FormValues = Record<string, FormValue>;
 export type ContentRow = FormValues & { id: number; hidden: boolean };
 
 // A kind's keys are made from its name; every kind's calls have the same shape, only their fields differ.

@@ -43,6 +43,7 @@ import * as consultHandling from './103_consult_handling';
 import * as visibility from './095_visibility';
 import * as providerRefunds from './110_provider_refunds';
 import * as placements from './130_placements';
+import * as payoutAttempts from './180_payout_attempts';
 
 /** Migrations run in the order of their names; a new one gets the next number. */
 const migrations: Record<string, Migration> = {
@@ -90,6 +91,7 @@ const migrations: Record<string, Migration> = {
   '151_daily_figures': dailyFigures,
   '120_wallet': wallet,
   '130_placements': placements,
+  '180_payout_attempts': payoutAttempts,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -46,6 +46,13 @@ export interface WithdrawalTable {
   created_at: number;
   decided_at: number | null;
   paid_at: number | null;
+  /** Calls made to the provider for its payout, failed ones included. */
+  attempts: Generated<number>;
+  /** The last call's failure, or the provider's refusal; null once paid. */
+  last_error: string | null;
+  attempted_at: number | null;
+  /** When the tries ran out with the outcome unknown: it may have been paid, and waits for finance. */
+  stuck_at: number | null;
 }
 
 export interface LedgerTables {

@@ -1,5 +1,5 @@
 import { centsOf, yuanText } from '@lumeno/contract';
-import type { FieldSpec, Fields } from '@lumeno/contract/console';
+import type { FieldSpec, Fields, FormValue, OfferValue } from '@lumeno/contract/console';
 import type { Db } from '../../db';
 import { fail } from '../shared/errors';
 import { mediaAddresses, sanitizeHtml } from '../shared/html';
@@ -8,7 +8,7 @@ import { timeText, unixOfTimeText } from '../shared/cityTime';
 import { assertStoredMedia } from '../publishing/postBody';
 
 export type Cell = string | number | null;
-export type Wire = string | number | boolean;
+export type Wire = FormValue;
 
 /** What storing a form's values needs of the world. */
 export interface FieldWorld {
@@ -45,6 +45,9 @@ export async function cellOf(f: FieldSpec, value: Wire, w: FieldWorld): Promise<
     }
     case 'yuan':
       return centsOf(String(value))!;
+    case 'offers':
+      // A list is kept as its JSON, in cents as the wallet reads it.
+      return JSON.stringify((value as OfferValue[]).map((o) => ({ price: centsOf(o.price)!, give: centsOf(o.give)! })));
     case 'time': {
       const text = String(value);
       if (text === '') return null;
@@ -68,6 +71,8 @@ export function wireOf(f: FieldSpec, cell: Cell, zone: string): Wire {
   switch (f.type) {
     case 'yuan':
       return yuanText(Number(cell));
+    case 'offers':
+      return cell === null ? [] : (JSON.parse(String(cell)) as { price: number; give: number }[]).map((o) => ({ price: yuanText(o.price), give: yuanText(o.give) }));
     case 'time':
       return cell === null ? '' : timeText(Number(cell), zone);
     case 'switch':

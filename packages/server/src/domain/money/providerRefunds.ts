@@ -8,7 +8,7 @@ import { inCallersTransaction } from '../../db/transactions';
 import { enqueue } from '../../outbox/queue';
 import type { ProviderRefund } from '../../outbox/providerRefund';
 import type { RefundOutcome } from '../../payments/port';
-import { timeText } from '../shared/cityTime';
+import { optionalTimeText, timeText } from '../shared/cityTime';
 import { fail } from '../shared/errors';
 import { pagedRows, type Paging, type PagedRows } from '../shared/paging';
 
@@ -70,8 +70,6 @@ export async function resendProviderRefund(db: Db, id: number): Promise<{ outbox
   });
 }
 
-const optionalTime = (t: number | null, zone: string) => (t === null ? '' : timeText(t, zone));
-
 /** The providers' refunds for finance: failed ones first, then the newest; or those of one state. */
 export async function providerRefundPage(db: Db, zone: string, state: ProviderRefundState | undefined, paging: Paging): Promise<PagedRows<ProviderRefundRecord>> {
   const listed = () => (state ? db.selectFrom('provider_refunds').where('state', '=', state) : db.selectFrom('provider_refunds'));
@@ -95,8 +93,8 @@ export async function providerRefundPage(db: Db, zone: string, state: ProviderRe
         attempts: r.attempts,
         lastError: r.last_error ?? '',
         queuedAt: timeText(r.created_at, zone),
-        attemptedAt: optionalTime(r.attempted_at, zone),
-        settledAt: optionalTime(r.settled_at, zone),
+        attemptedAt: optionalTimeText(r.attempted_at, zone),
+        settledAt: optionalTimeText(r.settled_at, zone),
       })),
   });
 }

@@ -111,21 +111,35 @@ export async function reviewWithdrawal(db: Db, id: number, decision: ReviewDecis
   });
 }
 
+const MAX_ERROR_LENGTH = 500;
+
 /**
- * Takes an approved withdrawal into its payout (a payout tried again is still paying); null when
- * it was paid or failed already, so a call sent twice pays once.
+ * Takes an approved withdrawal into its payout and counts the call about to be made (a payout
+ * tried again is still paying); null when it was paid or failed already, so a call sent twice
+ * pays once, and while it is stuck, until finance sends it again.
  */
 async function startPayout(db: Db, id: number): Promise<PayoutCall | null> {
-  const w = await db.updateTable('withdrawals').set({ status: 'paying' }).where('id', '=', id).where('status', 'in', ['approved', 'paying']).returningAll().executeTakeFirst();
+  const w = await db
+    .updateTable('withdrawals')
+    .set((eb) => ({ status: 'paying', attempts: eb('attempts', '+', 1), attempted_at: unixNow() }))
+    .where('id', '=', id)
+    .where('status', 'in', ['approved', 'paying'])
+    .where('stuck_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
   return w ? { requestNo: w.request_no, account: w.account, name: w.holder_name, amountCents: w.amount_cents } : null;
 }
 
-/** Ends a payout as the provider answered it: paid, or failed with the amount given back. */
+/** Ends a payout as the provider decided it: paid, or refused with the amount given back. */
 async function finishPayout(db: Db, id: number, outcome: PayoutOutcome): Promise<void> {
   await inTransaction(db, async (trx) => {
     const w = await trx
       .updateTable('withdrawals')
-      .set(outcome.paid ? { status: 'paid', paid_at: unixNow(), provider_order_id: outcome.providerOrderId } : { status: 'failed', cause: outcome.reason })
+      .set(
+        outcome.paid
+          ? { status: 'paid', paid_at: unixNow(), provider_order_id: outcome.providerOrderId, last_error: null }
+          : { status: 'failed', cause: outcome.reason, last_error: outcome.reason.slice(0, MAX_ERROR_LENGTH) },
+      )
       .where('id', '=', id)
       .where('status', '=', 'paying')
       .returningAll()
@@ -134,8 +148,25 @@ async function finishPayout(db: Db, id: number, outcome: PayoutOutcome): Promise
   });
 }
 
+/**
+ * Notes a call that came to no decision. After the last one the payout is stuck: the provider
+ * may have paid it, so the amount is not given back; it stays held for finance to follow up.
+ */
+async function undecidedPayout(db: Db, id: number, error: string, last: boolean): Promise<void> {
+  await db
+    .updateTable('withdrawals')
+    .set({ last_error: error.slice(0, MAX_ERROR_LENGTH), ...(last ? { stuck_at: unixNow() } : {}) })
+    .where('id', '=', id)
+    .where('status', '=', 'paying')
+    .execute();
+}
+
 /** The payout's steps in the books of `db`. */
-export const payoutBooks = (db: Db): PayoutBooks => ({ start: (id) => startPayout(db, id), finish: (id, outcome) => finishPayout(db, id, outcome) });
+export const payoutBooks = (db: Db): PayoutBooks => ({
+  start: (id) => startPayout(db, id),
+  finish: (id, outcome) => finishPayout(db, id, outcome),
+  undecided: (id, error, last) => undecidedPayout(db, id, error, last),
+});
 
 /** Whether a withdrawal of the user is still open: under review or being paid out. */
 export async function hasOpenWithdrawal(db: Db, userId: number): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { SETTINGS_FORMS, blankValues, type Fields, type SettingsForm } from '@lumeno/contract/console';
+import { SETTINGS_FORMS, blankValues, type FieldSpec, type Fields, type SettingsForm } from '@lumeno/contract/console';
 import type { AppVersionRecord } from '@lumeno/contract';
 import type { Db } from '../../db';
 import { audited } from '../audit/auditLog';
@@ -8,13 +8,15 @@ import type { EditorWorld } from '../content/contentStore';
 
 type Stored = { name: string; value: string; unit: string };
 
+// Money (a price, a list of offers) is kept as its cell, in cents, and every other setting as JSON.
+const inCents = (f: FieldSpec) => f.type === 'yuan' || f.type === 'offers';
+
 function formValues(form: SettingsForm, rows: Stored[], zone: string): Record<string, Wire> {
   const fields: Fields = SETTINGS_FORMS[form].fields;
   const values = blankValues(fields);
   for (const r of rows) {
     const f = fields[r.name];
-    // A price is kept as cents and every other setting as JSON.
-    if (f) values[r.name] = wireOf(f, r.unit === 'cents' ? Number(r.value) : (JSON.parse(r.value) as string | number), zone);
+    if (f) values[r.name] = wireOf(f, inCents(f) ? r.value : (JSON.parse(r.value) as string | number), zone);
   }
   return values;
 }
@@ -34,7 +36,7 @@ export async function saveSettingsForm(w: EditorWorld, form: SettingsForm, value
     const before = formValues(form, await storedRows(trx, group), w.zone);
     for (const [name, f] of Object.entries(fields)) {
       const cell = await cellOf(f, values[name]!, { ...w, db: trx });
-      const row = f.type === 'yuan' ? { value: String(cell), unit: 'cents' } : { value: JSON.stringify(cell), unit: '' };
+      const row = inCents(f) ? { value: String(cell), unit: 'cents' } : { value: JSON.stringify(cell), unit: '' };
       await trx
         .insertInto('settings')
         .values({ group_id: group, name, ...row })

@@ -39,6 +39,9 @@ export function timeText(unixSeconds: number, zone: string): string {
   return `${date} ${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}:${twoDigits(d.getUTCSeconds())}`;
 }
 
+/** A time that may not have happened yet: empty until it has. */
+export const optionalTimeText = (unixSeconds: number | null, zone: string): string => (unixSeconds === null ? '' : timeText(unixSeconds, zone));
+
 const DAY = 86400;
 
 /**

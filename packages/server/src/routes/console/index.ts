@@ -7,8 +7,9 @@ import { handlers as bans } from './bans';
 import { handlers as finance } from './finance';
 import { handlers as content } from './content';
 import { handlers as providerRefunds } from './providerRefunds';
+import { handlers as payouts } from './payouts';
 import { handlers as moderation } from './moderation';
 import { handlers as dashboard } from './dashboard';
 
 /** Every console endpoint built so far, by key. */
-export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance, ...content, ...providerRefunds, ...moderation, ...dashboard };
+export const consoleHandlers: ConsoleHandlers = { ...session, ...operators, ...audit, ...queues, ...bans, ...finance, ...content, ...providerRefunds, ...payouts, ...moderation, ...dashboard };
