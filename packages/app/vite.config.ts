@@ -148,6 +148,7 @@ export default defineConfig({
           const tag = (pattern: RegExp) => html.match(pattern) ?? [];
           const address = (t: string) => t.match(/(?:src|href)="([^"]+)"/)![1];
           const [script] = tag(/[ \t]*<script type="module"[^>]*><\/script>\n?/g);
+          if (!script) throw new Error('the built page names no entry script');
           const preloads = tag(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g);
           const sheets = tag(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g);
           const entry = { script: address(script), preloads: preloads.map(address), sheets: sheets.map(address) };
