@@ -8,6 +8,8 @@ export interface LighthouseScores {
   lcpMs: number;
   cls: number;
   tbtMs: number;
+  /** What it painted last, as it names the element. */
+  lcpElement: string;
 }
 
 /**
@@ -26,8 +28,15 @@ export async function lighthouseScores(url: string): Promise<LighthouseScores> {
       lcpMs: figure('largest-contentful-paint'),
       cls: figure('cumulative-layout-shift'),
       tbtMs: figure('total-blocking-time'),
+      lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     chrome.kill();
   }
+}
+
+/** The selector Lighthouse gives the largest paint's element, from the first table of its audit's details. */
+function lcpElementOf(details: unknown): string {
+  const items = (details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items;
+  return items?.[0]?.items?.[0]?.node?.selector ?? '?';
 }

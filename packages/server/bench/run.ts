@@ -306,7 +306,7 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
       audits.push(await lighthouseScores(`${base}#/pages/index/index`));
       console.log(`Lighthouse ${i + 1}: ${JSON.stringify(audits.at(-1))}`);
     }
-    const lh = (k: keyof LighthouseScores) => median(audits.map((a) => a[k]));
+    const lh = (k: Exclude<keyof LighthouseScores, 'lcpElement'>) => median(audits.map((a) => a[k]));
     const scrolls: FeedScroll[] = [];
     for (let i = 0; PARTS.has('scroll') && i < SAMPLES; i++) {
       scrolls.push(await feedScroll(browser, base, FEED_SECONDS));
@@ -320,7 +320,7 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
       { figure: 'start image painted ÷ static page’s, median of pairs', value: m('startImageRatio'), unit: '', target: { on: 'value', atMost: 1.15 }, note: `pairs ${loads.map((l) => l.startImageRatio.toFixed(2)).join(', ')}` },
       { figure: 'home tab (deep link) JS+CSS bytes on the wire', value: m('homeKB'), unit: 'KB', target: { on: 'value', atMost: 110 } },
       { figure: 'home (deep link) first article row', value: m('homeFirstRowMs'), unit: 'ms', target: { on: 'value', atMost: 1500 } },
-      { figure: 'home (deep link) largest contentful paint', value: m('homePaintMs'), unit: 'ms', target: { on: 'value', atMost: 2000 }, note: `by the browser’s own entries; Lighthouse (mobile, simulated, refused location), medians: performance ${lh('performance')}, LCP ${lh('lcpMs').toFixed(0)} ms, CLS ${lh('cls').toFixed(3)}, TBT ${lh('tbtMs').toFixed(0)} ms` },
+      { figure: 'home (deep link) largest contentful paint', value: m('homePaintMs'), unit: 'ms', target: { on: 'value', atMost: 2000 }, note: `by the browser’s own entries; Lighthouse (mobile, simulated, refused location), medians: performance ${lh('performance')}, LCP ${lh('lcpMs').toFixed(0)} ms, CLS ${lh('cls').toFixed(3)}, TBT ${lh('tbtMs').toFixed(0)} ms; largest: ${[...new Set(audits.map((a) => a.lcpElement))].join(', ')}` },
       { figure: 'home (deep link) layout shift, located', value: m('homeShiftLocated'), unit: '', target: { on: 'value', atMost: 0.05 }, note: `runs ${loads.map((l) => l.homeShiftLocated.toFixed(3)).join(', ')}` },
       { figure: 'home (deep link) layout shift, location refused', value: m('homeShiftRefused'), unit: '', target: { on: 'value', atMost: 0.05 }, note: `runs ${loads.map((l) => l.homeShiftRefused.toFixed(3)).join(', ')}` },
       { figure: 'requests sent twice, start and home', value: repeats.length, unit: '', target: { on: 'value', atMost: 0 }, note: repeats.join('; ').slice(0, 300) },
