@@ -115,18 +115,6 @@ export default defineConfig({
       },
     },
     {
-      // The style sheets of the app follow the start screen index.html paints, so that they do not hold back its first paint.
-      name: 'style-after-start-paint',
-      transformIndexHtml: {
-        order: 'post',
-        handler(html) {
-          const sheets = html.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? [];
-          const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
-          return rest.replace('</body>', `${sheets.map((sheet) => `  ${sheet.trim()}\n`).join('')}  </body>`);
-        },
-      },
-    },
-    {
       name: 'home-chunk',
       apply: 'build',
       buildEnd() {
@@ -147,6 +135,25 @@ export default defineConfig({
         for (const id of reach(['/src/main.ts'])) if (!id.endsWith('/src/main.ts')) entryModules.add(id);
         const start = reach(START_SCREEN);
         for (const id of reach(HOME_SCREEN)) if (!start.has(id)) homeModules.add(id);
+      },
+    },
+    {
+      // The page's own script asks for the entry, the modules it imports and its style sheets, so that
+      // the start screen can let its image come first (the page's tags stay in development).
+      name: 'entry-by-page-script',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, { bundle }) {
+          if (!bundle) return html.replace('__ENTRY_CODE__', 'null');
+          const tag = (pattern: RegExp) => html.match(pattern) ?? [];
+          const address = (t: string) => t.match(/(?:src|href)="([^"]+)"/)![1];
+          const [script] = tag(/[ \t]*<script type="module"[^>]*><\/script>\n?/g);
+          if (!script) throw new Error('the built page names no entry script');
+          const preloads = tag(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g);
+          const sheets = tag(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g);
+          const entry = { script: address(script), preloads: preloads.map(address), sheets: sheets.map(address) };
+          return [script, ...preloads, ...sheets].reduce((page, t) => page.replace(t, ''), html).replace('__ENTRY_CODE__', () => JSON.stringify(entry));
+        },
       },
     },
     {

@@ -202,12 +202,10 @@ describe('home feed in the browser', () => {
   it('offers a reload when the server ships another build than the page', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
-    let calls = 0;
     await page.route('**/app-settings', async (route) => {
       const res = await route.fetch();
-      const body = await res.json();
-      // The page's start-up read stays true; the update check's fresh read sees a newer deployment.
-      await route.fulfill({ response: res, json: calls++ === 0 ? body : { ...body, buildId: 'newer-build' } });
+      // The server ships a newer deployment than the page's: the home's check at start reads it from the start-up answer.
+      await route.fulfill({ response: res, json: { ...(await res.json()), buildId: 'newer-build' } });
     });
     await page.goto(`${app.base}#/pages/index/index`);
     const offer = page.locator('.van-dialog:visible');

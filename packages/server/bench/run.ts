@@ -19,6 +19,7 @@ import { peakWhile, residentMB } from './memory';
 import { rawAnswer } from './headers';
 import { launchChromium } from './browser';
 import { clientWithFloorPage } from './floorPage';
+import { lighthouseScores, type LighthouseScores } from './lighthouse';
 import { FEED_ROWS, coldLoad, feedScroll, type ColdLoad, type FeedScroll } from './client';
 import { formatTable, type Row } from './table';
 
@@ -300,6 +301,12 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
       console.log(`cold load ${i + 1}: ${JSON.stringify(loads.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v))}`);
     }
     const m = (k: Exclude<keyof ColdLoad, 'repeats' | 'shifted'>) => median(loads.map((l) => l[k]));
+    const audits: LighthouseScores[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      audits.push(await lighthouseScores(`${base}#/pages/index/index`));
+      console.log(`Lighthouse ${i + 1}: ${JSON.stringify(audits.at(-1))}`);
+    }
+    const lh = (k: Exclude<keyof LighthouseScores, 'lcpElement'>) => median(audits.map((a) => a[k]));
     const scrolls: FeedScroll[] = [];
     for (let i = 0; PARTS.has('scroll') && i < SAMPLES; i++) {
       scrolls.push(await feedScroll(browser, base, FEED_SECONDS));
@@ -313,7 +320,7 @@ async function benchClient(runEnv: RunEnv, dist: string, port: number): Promise<
       { figure: 'start image painted ÷ static page’s, median of pairs', value: m('startImageRatio'), unit: '', target: { on: 'value', atMost: 1.15 }, note: `pairs ${loads.map((l) => l.startImageRatio.toFixed(2)).join(', ')}` },
       { figure: 'home tab (deep link) JS+CSS bytes on the wire', value: m('homeKB'), unit: 'KB', target: { on: 'value', atMost: 110 } },
       { figure: 'home (deep link) first article row', value: m('homeFirstRowMs'), unit: 'ms', target: { on: 'value', atMost: 1500 } },
-      { figure: 'home (deep link) largest contentful paint', value: m('homePaintMs'), unit: 'ms', target: { on: 'value', atMost: 2000 }, note: 'by the browser’s own entries; Lighthouse is not installed here' },
+      { figure: 'home (deep link) largest contentful paint', value: m('homePaintMs'), unit: 'ms', target: { on: 'value', atMost: 2000 }, note: `by the browser’s own entries; Lighthouse (mobile, simulated, refused location), medians: performance ${lh('performance')}, LCP ${lh('lcpMs').toFixed(0)} ms, CLS ${lh('cls').toFixed(3)}, TBT ${lh('tbtMs').toFixed(0)} ms; largest: ${[...new Set(audits.map((a) => a.lcpElement))].join(', ')}` },
       { figure: 'home (deep link) layout shift, located', value: m('homeShiftLocated'), unit: '', target: { on: 'value', atMost: 0.05 }, note: `runs ${loads.map((l) => l.homeShiftLocated.toFixed(3)).join(', ')}` },
       { figure: 'home (deep link) layout shift, location refused', value: m('homeShiftRefused'), unit: '', target: { on: 'value', atMost: 0.05 }, note: `runs ${loads.map((l) => l.homeShiftRefused.toFixed(3)).join(', ')}` },
       { figure: 'requests sent twice, start and home', value: repeats.length, unit: '', target: { on: 'value', atMost: 0 }, note: repeats.join('; ').slice(0, 300) },

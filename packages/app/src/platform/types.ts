@@ -115,6 +115,8 @@ export interface Position {
 export interface Location {
   /** Position in GCJ-02 coordinates with its address resolved; rejects when refused or unavailable. */
   getPosition(): Promise<Position>;
+  /** The reader has refused the app their location, as far as is known by now: no position will come. */
+  refused(): boolean;
   /** Android only: whether the GPS provider is switched on. */
   gpsEnabled(): Promise<boolean>;
   openLocationSettings(): void;

@@ -63,6 +63,8 @@ export interface TestPlatformOptions {
   actionSheetAnswers?: (number | null)[];
   pickAnswers?: (string | null)[];
   position?: Position | Error;
+  /** The reader has refused the app their location. */
+  locationRefused?: boolean;
   gpsEnabled?: boolean;
   pushProviders?: string[] | Error;
   screen?: { width: number; height: number };
@@ -154,6 +156,7 @@ export function testPlatform(opts: TestPlatformOptions = {}): TestPlatform {
         if (opts.position instanceof Error) throw opts.position;
         return opts.position;
       },
+      refused: () => opts.locationRefused ?? false,
       gpsEnabled: async () => opts.gpsEnabled ?? true,
       openLocationSettings: () => void rec.locationSettingsOpened++,
       choosePlace: async () => null,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createArticleMain } from './articleMain';
 import { itemLayout, type ArticleItem, type FeedItem, type HotPostItem } from './feedItem';
-import { createBlocks } from './feedBlocks';
+import { createBlocks, rowKey } from './feedBlocks';
 import { createFeedWindow } from './feedWindow';
 import { laterPictures, type PictureTarget } from './laterPictures';
 import { FAB_ENTRIES, publishUrl } from '../Fab/fab';
@@ -157,6 +157,12 @@ describe('ArticleMain blocks', () => {
     expect(ids(fresh)).toEqual([[100, 101, 102, 103], [104]]);
     expect(fresh.some((b) => before.includes(b))).toBe(false);
     expect(toBlocks([])).toEqual([]);
+  });
+
+  it('a row is drawn under its record’s key: another answer’s row of the same id is another row', () => {
+    const [first, again] = [{ id: 7 }, { id: 7 }];
+    expect(rowKey(first)).toBe(rowKey(first));
+    expect(rowKey(again)).not.toBe(rowKey(first));
   });
 });
 

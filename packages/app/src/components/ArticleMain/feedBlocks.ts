@@ -40,3 +40,16 @@ export function createBlocks<T>(size = BLOCK_ROWS): (rows: readonly T[]) => Bloc
     return next;
   };
 }
+
+const rowKeys = new WeakMap<object, number>();
+let rowsKeyed = 0;
+
+/**
+ * A drawn row's key: its record's, not its id's. The rows of another answer (the district's after the
+ * city's) are drawn anew, never a row of the same id moved into view from further down the list.
+ */
+export function rowKey(row: object): number {
+  let key = rowKeys.get(row);
+  if (key === undefined) rowKeys.set(row, (key = ++rowsKeyed));
+  return key;
+}

@@ -483,6 +483,14 @@ describe('home screen: area and weather', () => {
     expect(p.backend.requests.some((r) => r.url.startsWith(WEATHER))).toBe(false);
   });
 
+  it.each([
+    ['not refused', false, true],
+    ['refused before the home opened', true, false],
+  ])('location %s: the weather card’s place held from the first frame is %s', (_name, locationRefused, held) => {
+    const { screen } = open({ position: locationRefused ? new Error('denied') : position, locationRefused });
+    expect(screen.awaiting.weather).toBe(held);
+  });
+
   it('refuses a district outside 绍兴市 and changes nothing', async () => {
     const { p, screen } = open({ store: { adcode: '330602' } });
     await flush();

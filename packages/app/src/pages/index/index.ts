@@ -96,9 +96,10 @@ export default defineScreen((ctx) => {
   });
   /**
    * The header cards whose answer is still on its way: the view holds each one's place meanwhile,
-   * so that nothing below it moves when it arrives.
+   * so that nothing below it moves when it arrives. No weather comes without a position: for a
+   * reader who refused it, its place is not held.
    */
-  const awaiting = reactive({ carousel: true, weather: true, shortcuts: true, topics: true });
+  const awaiting = reactive({ carousel: true, weather: !ctx.location.refused(), shortcuts: true, topics: true });
   const articleMain = createArticleMain(ctx);
   // The latest answer of each kind wins.
   const latest = latestOfKind();

@@ -37,6 +37,17 @@ describe('web location', () => {
     expect(new URL(http.requests[0].url).searchParams.get('location')).toBe(`${pos.longitude.toFixed(6)},${pos.latitude.toFixed(6)}`);
   });
 
+  it('knows a refusal once the browser has said so, and follows the reader changing their mind', async () => {
+    const status = Object.assign(new EventTarget(), { state: 'denied' as PermissionState });
+    const location = createWebLocation({ geolocation: geolocation('denied'), permission: async () => status as unknown as PermissionStatus, http: new FakeBackend(), settings: { geocode }, choose: async () => null });
+    expect(location.refused()).toBe(false); // not told yet
+    await Promise.resolve();
+    expect(location.refused()).toBe(true);
+    status.state = 'granted';
+    status.dispatchEvent(new Event('change'));
+    expect(location.refused()).toBe(false);
+  });
+
   it('answers calls made while one lookup is out with that lookup, and looks up afresh after it', async () => {
     const http = new FakeBackend().onUrl('https://geo.test/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { district: '越城区', citycode: '0575' } } });
     const location = createWebLocation({ geolocation: geolocation({ latitude: 30, longitude: 120.58 }), http, settings: { geocode }, choose: async () => null });

@@ -37,7 +37,13 @@ export function webPlatform(nav: Nav): Platform {
     ui,
     nav,
     upload: webUpload,
-    location: createWebLocation({ geolocation: () => navigator.geolocation, http: webHttp, settings, choose: (items) => ui.actionSheet(items) }),
+    location: createWebLocation({
+      geolocation: () => navigator.geolocation,
+      permission: navigator.permissions ? () => navigator.permissions.query({ name: 'geolocation' }) : undefined,
+      http: webHttp,
+      settings,
+      choose: (items) => ui.actionSheet(items),
+    }),
     push: createWebPush({
       storage: () => window.localStorage,
       target: window,

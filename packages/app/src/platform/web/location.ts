@@ -28,6 +28,8 @@ export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: n
 
 export interface WebLocationDeps extends Geocoding {
   geolocation: () => Geolocation | undefined;
+  /** The browser's word on the location permission, where it has one. */
+  permission?: () => Promise<PermissionStatus>;
   /** Lets the user choose one of the texts; the index, or null when cancelled. */
   choose: (items: string[]) => Promise<number | null>;
 }
@@ -50,6 +52,16 @@ export function createWebLocation(deps: WebLocationDeps): Location {
     return wgs84ToGcj02(coords.latitude, coords.longitude);
   }
 
+  // Read once at the start and followed: the home asks before its first screen is drawn.
+  let permission: PermissionState = 'prompt';
+  deps.permission?.().then(
+    (status) => {
+      permission = status.state;
+      status.addEventListener('change', () => (permission = status.state));
+    },
+    () => undefined,
+  );
+
   // Asked at once by the launch and by the home, the position and its address are looked up once.
   let asked: Promise<Position> | null = null;
   async function position(): Promise<Position> {
@@ -62,6 +74,7 @@ export function createWebLocation(deps: WebLocationDeps): Location {
       asked ??= position().finally(() => (asked = null));
       return asked;
     },
+    refused: () => permission === 'denied',
     gpsEnabled: async () => true, // a browser has no GPS switch of its own
     openLocationSettings: () => undefined,
     // A browser has no map picker: the places near the user, and the point itself, to choose from.

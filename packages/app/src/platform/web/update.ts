@@ -19,10 +19,14 @@ export async function shippedBuild(): Promise<string | null> {
   }
 }
 
+/** The first check comes moments after the page read the settings: that answer serves it. */
+let startupAnswerTaken = import.meta.env.DEV;
+
 /** The web edition is up to date when the server still ships the build this page came from. */
 export const webUpdate: AppUpdate = {
   async newerAvailable() {
-    const id = await shippedBuild();
+    const id = startupAnswerTaken ? await shippedBuild() : settings.buildId;
+    startupAnswerTaken = true;
     return !!id && id !== __BUILD_ID__;
   },
   apply: () => void reloadOntoNewestBuild(),
