@@ -102,6 +102,7 @@ describe('moderating in the console', () => {
     await desk.context().close();
 
     await reader.reload();
+    await expect.poll(() => topRoute(reader)).toBe('pages/index/ArticleDetail');
     await detail.locator('[data-test=title]').waitFor();
     await expect.poll(() => detail.locator('[data-test=title]').innerText()).toBe('仓桥直街的老茶馆');
     await expect.poll(() => detail.locator('[data-test=comment]', { hasText: text }).count()).toBe(0);
