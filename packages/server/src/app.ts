@@ -31,6 +31,7 @@ import { outsideDeliveries } from './outbox/deliveries';
 import type { InAppNotices } from './outbox/pushNotice';
 import { startExpiringOrders, startPurging } from './maintenance';
 import { registerIm, type ImHub } from './im';
+import { holdSessions } from './domain/accounts/sessions';
 
 export interface AppDeps {
   config: Config;
@@ -78,6 +79,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const clock = cityClock(config.cityZone);
   im = await registerIm(app, { config, db, clock, outbox });
   outbox.startSweeping(config.outbox.sweepSeconds);
+  // Beside other processes, a process holds checked tokens only while it hears of every ended session.
+  if (config.databaseUrl) {
+    const sessions = await holdSessions(db, config.databaseUrl, app.log);
+    app.addHook('onClose', async () => sessions.close());
+  }
   app.addHook('onClose', async () => outbox.stopSweeping());
   const stopPurging = startPurging(db, config, app.log);
   app.addHook('onClose', async () => stopPurging());

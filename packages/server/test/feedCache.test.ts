@@ -210,6 +210,21 @@ describe('a signed-in reader’s pages from the shared ones', () => {
     }
   });
 
+  it('tops a reader’s page up from the shared page after it as that page is read again, though the first stays as it was', async () => {
+    const readerRows = async () => (await s.call<never>('artivle_list', { type: 7, pageSize: 10 }, { token })).rows as unknown as ArticleListRecord[];
+    // Rows 0 and 9 are shielded: the page ends in rows of the shared second page.
+    const toppedUp = (await readerRows()).at(-1)!;
+    await s.db.updateTable('articles').set({ browse_num: 555 }).where('id', '=', toppedUp.id).execute();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Past both pages' time, within the time they are still answered while read again.
+      vi.advanceTimersByTime(72_000);
+      await vi.waitFor(async () => expect((await readerRows()).at(-1)).toMatchObject({ id: toppedUp.id, browseNum: 555 }));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads a later page without a named last row for the reader alone, shields before it counted', async () => {
     const served = await s.call<never>('artivle_list', { type: 7, pageNum: 2, pageSize: 10 }, { token });
     expect(served.rows).toEqual((await feedPage(s.db, { plateId: 7 }, reader, { pageNum: 2, pageSize: 10 }, ZONE)).rows);

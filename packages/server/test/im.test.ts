@@ -274,7 +274,8 @@ describe.runIf(onPostgres)('chat across two servers', () => {
   it('catches up on what was sent while the listening connections were lost', async () => {
     const [a, b] = await Promise.all([person(one, 'plain'), person(one, 'writer')]);
     const sb = await imClient(two, b.token);
-    const listeners = () => sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(one.db);
+    // The chat's listeners: a process listens on other channels too.
+    const listeners = () => sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN "lumeno_im"%'`.execute(one.db);
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(one.db);
     const sa = await imClient(one, a.token);
     await send(sa, b, '断开时发的');

@@ -9,6 +9,7 @@ import { SETTINGS_PATH, type ArticleDetailRecord, type CurrentUser, type Deploym
 import type { Config } from '../src/config';
 import { freshPrivatePem } from '../src/domain/secrets/keys';
 import { bumpFeedGeneration } from '../src/domain/feed/feedGeneration';
+import { endSessions } from '../src/domain/accounts/sessions';
 import { demoUsers } from '../src/db/seed/users';
 import { DECORATION_MERCHANT } from '../src/db/seed/search';
 import { onPostgres, testDatabase, testServer, type TestDatabase, type TestServer } from './support/server';
@@ -124,5 +125,16 @@ describe.runIf(onPostgres)('two servers on one database', () => {
       vi.useRealTimers();
       await cached.close();
     }
+  });
+
+  it('refuses on one server, as soon as the notice reaches it, a token it held that was signed out or ended through the other', async () => {
+    const out = await a.signIn('plain');
+    const changed = await a.signIn('neighbour');
+    // Both are now held by the second server.
+    for (const { token } of [out, changed]) expect(await b.call('getCurrentUser', {}, { token })).toMatchObject({ code: 0 });
+    expect(await a.call('logout', {}, { token: out.token })).toMatchObject({ code: 0 });
+    // As a password change through the first server ends every session of its user.
+    await endSessions(a.db, changed.userId);
+    for (const { token } of [out, changed]) await vi.waitFor(async () => expect(await b.call('getCurrentUser', {}, { token })).toMatchObject({ code: 401 }), { timeout: 1000 });
   });
 });

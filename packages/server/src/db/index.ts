@@ -1,10 +1,10 @@
 import SQLite from 'better-sqlite3';
-import { createRequire } from 'node:module';
 import type pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 import { addWordTokenizer } from './wordSearch';
+import { onFirstUse } from '../onFirstUse';
 
 export type Db = Kysely<Database>;
 
@@ -31,7 +31,7 @@ function openSqlite(source: string | Buffer): Db {
 const INT8 = 20;
 
 // The PostgreSQL driver is loaded by a server that uses it: one on SQLite never holds it.
-const postgresDriver = () => createRequire(import.meta.url)('pg') as typeof pg;
+const postgresDriver = onFirstUse<typeof pg>('pg');
 
 function openPostgres(url: string, poolSize: number): Db {
   const pg = postgresDriver();

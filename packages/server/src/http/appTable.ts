@@ -1,5 +1,5 @@
 import { endpoints, type AppAccess, type Envelope } from '@lumeno/contract';
-import { userForToken, type SessionUser } from '../domain/accounts/sessions';
+import { callerForToken, type SessionUser } from '../domain/accounts/sessions';
 import { noteActive } from '../domain/dashboard/activeDays';
 import { dispatch, type CallerCheck, type TableMount } from './dispatch';
 import type { EndpointHandlers } from './endpoint';
@@ -13,7 +13,7 @@ import { envelopeAnswers, loginNeeded } from './envelope';
 export const tokenSessions: CallerCheck<SessionUser, AppAccess, Envelope> = {
   async recognise(req, { db, clock }) {
     const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
-    const user = await userForToken(db, token);
+    const user = await callerForToken(db, token);
     if (user) await noteActive(db, clock, user.id);
     return user && token ? { who: user, credential: token } : null;
   },

@@ -13,8 +13,19 @@ const SMALLEST_COMPRESSED_BYTES = 1024;
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
+// The window brotli keeps by default (4 MB) is for files; an answer needs one no larger than itself.
+const SMALLEST_WINDOW_BITS = 10;
+const LARGEST_WINDOW_BITS = 22;
+
 const brotli = (quality: number) => (text: Buffer) =>
-  brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: quality } });
+  brotliCompressSync(text, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_LGWIN]: Math.min(LARGEST_WINDOW_BITS, Math.max(SMALLEST_WINDOW_BITS, Math.ceil(Math.log2(text.length + 1)))),
+      [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+    },
+  });
 
 /**
  * How an answer is compressed for a caller it was made for, and for the callers after. Most answers

@@ -69,8 +69,9 @@ export function registerWebHeaders(app: FastifyInstance, config: Config): void {
   // on every list. It keeps what guards any answer: no sniffing it as a page, and https pinned.
   const jsonHeaders = headersSetBy(securityHeaders).filter(([name]) => ANY_ANSWER.has(name.toLowerCase()));
   // Set as the answer leaves, so a route's own (a stand-in's page, a stored file) stays as it is.
+  app.decorateReply(DATA_ANSWER, false);
   app.addHook('onSend', (_req, reply, payload, done) => {
-    const headers = dataAnswers.has(reply) ? jsonHeaders : headersNow();
+    const headers = (reply as Marked)[DATA_ANSWER] ? jsonHeaders : headersNow();
     for (const [name, value] of headers) if (!reply.hasHeader(name)) reply.header(name, value);
     done(null, payload);
   });
@@ -79,11 +80,13 @@ export function registerWebHeaders(app: FastifyInstance, config: Config): void {
 /** The headers every answer carries, JSON answers included. */
 const ANY_ANSWER = new Set(['x-content-type-options', 'strict-transport-security']);
 
-const dataAnswers = new WeakSet<FastifyReply>();
+// A mark on the answer itself, declared with the answer's shape, rather than a table of answers.
+const DATA_ANSWER = Symbol('data answer');
+type Marked = FastifyReply & { [DATA_ANSWER]: boolean };
 
 /** Marks an answer of data (an envelope, the settings), which gets no page's headers. */
 export function answersData(reply: FastifyReply): FastifyReply {
-  dataAnswers.add(reply);
+  (reply as Marked)[DATA_ANSWER] = true;
   return reply;
 }
 

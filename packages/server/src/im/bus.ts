@@ -1,6 +1,6 @@
 import type { ImNoticeRecord } from '@lumeno/contract';
 import type { Db } from '../db';
-import { listen, notify, type Listening } from '../db/channels';
+import { keepListening, notify } from '../db/channels';
 
 /** What one server process tells every process, its own included. */
 export type ImEvent =
@@ -30,7 +30,6 @@ export function localBus(listener: BusListener): ImBus {
 }
 
 const CHANNEL = 'lumeno_im';
-const RELISTEN_MS = 1000;
 
 /**
  * Several processes on PostgreSQL: events go out with NOTIFY through the pool and come in on one
@@ -38,10 +37,7 @@ const RELISTEN_MS = 1000;
  * sockets catch up from the messages table, so nothing is missed for longer than that.
  */
 export async function postgresBus(db: Db, url: string, listener: BusListener, log: { warn(details: object, msg: string): void }): Promise<ImBus> {
-  let listening: Listening | null = null;
-  let closed = false;
-  let retry: NodeJS.Timeout | undefined;
-
+  let started = false;
   const receive = (text: string) => {
     try {
       listener.onEvent(JSON.parse(text) as ImEvent);
@@ -49,28 +45,15 @@ export async function postgresBus(db: Db, url: string, listener: BusListener, lo
       log.warn({ err: String(err) }, 'unreadable im event');
     }
   };
-  const start = async (): Promise<void> => {
-    listening = await listen(url, CHANNEL, { text: receive, lost: again });
-  };
-  function again(): void {
-    listening = null;
-    retry = setTimeout(() => {
-      if (closed) return;
-      start().then(
-        () => listener.onGap(),
-        (err: unknown) => (log.warn({ err: String(err) }, 'im listener lost'), again()),
-      );
-    }, RELISTEN_MS);
-    retry.unref();
-  }
-
-  await start();
+  const listening = await keepListening(url, CHANNEL, {
+    text: receive,
+    heard: (on) => {
+      if (on && started) listener.onGap();
+      started = true;
+    },
+  }, log);
   return {
     publish: (event) => notify(db, CHANNEL, JSON.stringify(event)),
-    async close() {
-      closed = true;
-      clearTimeout(retry);
-      await listening?.close();
-    },
+    close: () => listening.close(),
   };
 }

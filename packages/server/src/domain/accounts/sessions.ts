@@ -4,6 +4,7 @@ import type { Db } from '../../db';
 import { unixNow } from '../../db';
 import { compiledOnce } from '../../db/compiledOnce';
 import { sign } from '../secrets/secret';
+import { announce, keepListening, type KeptListening } from '../../db/channels';
 import { refuseIfBanned, running } from './bans';
 
 /** Sessions: one random token per sign-in, kept only as a hash, renewed while in use up to the session's end. */
@@ -44,11 +45,13 @@ export async function issueToken(db: Db, rules: SessionRules, userId: number): P
   return insertToken(db, rules, userId, unixNow() + rules.sessionMaxDays * DAY);
 }
 
-// Each token check asks the database after its request arrived: a revoked token fails at once on
-// every process. The checks of requests that arrive together go as one query, of at most this many
-// tokens: a query costs a round trip and its own parse, whatever the number of tokens it names.
+// A token check asks the database after its request arrived: a revoked token fails at once on
+// every process. A request's caller may instead be taken from a check of the last moments, while
+// the process hears of every session that ends (on PostgreSQL): an ended session is then refused
+// by its own process at once and by the others as soon as the notice reaches them. The checks of requests that arrive together go as one query, of at most this many tokens: a
+// query costs a round trip and its own parse, whatever the number of tokens it names.
 const MAX_TOKENS_PER_QUERY = 100;
-const tokenUsersByCount = new Map<number, (db: Db, now: number, banNow: number, ...tokenHashes: string[]) => Promise<{ token_hash: string; user_id: number }[]>>();
+const tokenUsersByCount = new Map<number, (db: Db, now: number, banNow: number, ...tokenHashes: string[]) => Promise<{ token_hash: string; user_id: number; expires_at: number }[]>>();
 
 function tokenUsers(count: number) {
   let query = tokenUsersByCount.get(count);
@@ -57,7 +60,7 @@ function tokenUsers(count: number) {
     query = compiledOnce((db: Db, now: number, banNow: number, ...tokenHashes: string[]) =>
       db
         .selectFrom('tokens')
-        .select(['token_hash', 'user_id'])
+        .select(['token_hash', 'user_id', 'expires_at'])
         .where('expires_at', '>', now)
         // A token issued as its user was being banned names nobody either.
         .where((eb) => eb.not(eb.exists(eb.selectFrom('user_bans').select('user_bans.user_id').whereRef('user_bans.user_id', '=', 'tokens.user_id').where(running(banNow)))))
@@ -73,13 +76,28 @@ interface Waiting {
   reject(err: unknown): void;
 }
 
+/** The channel on which a process tells the others whose sessions ended. */
+const SESSIONS_CHANNEL = 'lumeno_sessions';
+// The tokens of the readers of the last moments; a few dozen bytes each.
+const MAX_HELD_TOKENS = 50_000;
+// However well the notices arrive, a held token is asked about again after this long.
+const HOLD_MS = 2000;
+
 /** The token checks of one database, gathered until the requests that arrived with them are read. */
 class TokenChecks {
   private waiting = new Map<string, Waiting[]>();
+  /** Live tokens already checked, while every ended session is heard of; empty otherwise. */
+  private readonly held = new Map<string, { userId: number; expiresAt: number; heldUntil: number }>();
+  private holding = false;
+  /** Moves whenever held tokens are let go: a check that began before must not put one back. */
+  private forgets = 0;
 
   constructor(private readonly db: Db) {}
 
-  userOf(tokenHash: string): Promise<number | null> {
+  /** The user of a token; `held` takes it from a check of the last moments where there is one. */
+  userOf(tokenHash: string, held: boolean): Promise<number | null> {
+    const known = held ? this.held.get(tokenHash) : undefined;
+    if (known && known.heldUntil > Date.now() && known.expiresAt > unixNow()) return Promise.resolve(known.userId);
     return new Promise((resolve, reject) => {
       if (this.waiting.size === 0) setImmediate(() => this.check());
       const held = this.waiting.get(tokenHash);
@@ -88,15 +106,34 @@ class TokenChecks {
     });
   }
 
+  /** Whether every ended session is heard of from now: tokens are held only while it is so. */
+  hearing(on: boolean): void {
+    this.holding = on;
+    this.forgetAll();
+  }
+
+  /** Lets go of the tokens of `userId`, whose sessions (some or all) ended. */
+  forgetUser(userId: number): void {
+    this.forgets++;
+    for (const [hash, t] of this.held) if (t.userId === userId) this.held.delete(hash);
+  }
+
+  private forgetAll(): void {
+    this.forgets++;
+    this.held.clear();
+  }
+
   private check(): void {
     const asked = [...this.waiting];
     this.waiting = new Map();
     const now = unixNow();
+    const forgets = this.forgets;
     for (let from = 0; from < asked.length; from += MAX_TOKENS_PER_QUERY) {
       const part = asked.slice(from, from + MAX_TOKENS_PER_QUERY);
       tokenUsers(part.length)(this.db, now, now, ...part.map(([hash]) => hash)).then(
         (rows) => {
           const users = new Map(rows.map((r) => [r.token_hash, r.user_id]));
+          if (this.holding && this.forgets === forgets) for (const r of rows) this.hold(r.token_hash, r.user_id, Number(r.expires_at));
           for (const [hash, waiting] of part) for (const w of waiting) w.resolve(users.get(hash) ?? null);
         },
         (err: unknown) => {
@@ -105,16 +142,62 @@ class TokenChecks {
       );
     }
   }
+
+  private hold(tokenHash: string, userId: number, expiresAt: number): void {
+    this.held.delete(tokenHash);
+    if (this.held.size >= MAX_HELD_TOKENS) this.held.delete(this.held.keys().next().value!);
+    this.held.set(tokenHash, { userId, expiresAt, heldUntil: Date.now() + HOLD_MS });
+  }
 }
 
-const tokenChecks = new WeakMap<Db, TokenChecks>();
+// By the database's adapter, which its transactions share: a session ended in a transaction is let
+// go of by the checks of the database it belongs to.
+const tokenChecks = new WeakMap<object, TokenChecks>();
 
-/** The user a token names, or null when it is unknown or expired. */
+function checksOf(db: Db): TokenChecks {
+  const key = db.getExecutor().adapter;
+  let checks = tokenChecks.get(key);
+  if (!checks) tokenChecks.set(key, (checks = new TokenChecks(db)));
+  return checks;
+}
+
+/**
+ * Holds checked tokens in memory while this process listens to the notices of ended sessions,
+ * on a PostgreSQL database at `url`; without it every check asks the database.
+ */
+export async function holdSessions(db: Db, url: string, log: { warn(details: object, msg: string): void }): Promise<KeptListening> {
+  const checks = checksOf(db);
+  const listening = await keepListening(url, SESSIONS_CHANNEL, { text: (userId) => checks.forgetUser(Number(userId)), heard: (on) => checks.hearing(on) }, log);
+  return {
+    async close() {
+      checks.hearing(false);
+      await listening.close();
+    },
+  };
+}
+
+/**
+ * Says that sessions of `userId` ended, in the transaction that ends them: this process lets go
+ * of their tokens now, the others as the commit reaches them.
+ */
+async function sessionsEnded(db: Db, userId: number): Promise<void> {
+  checksOf(db).forgetUser(userId);
+  await announce(db, SESSIONS_CHANNEL, String(userId));
+}
+
+/** The user a token names, or null when it is unknown or expired, as the database says now. */
 export async function userForToken(db: Db, token: string | undefined): Promise<SessionUser | null> {
+  return tokenUser(db, token, false);
+}
+
+/** The user a request's token names: `userForToken`, or a check of the last moments while the process hears of every ended session. */
+export async function callerForToken(db: Db, token: string | undefined): Promise<SessionUser | null> {
+  return tokenUser(db, token, true);
+}
+
+async function tokenUser(db: Db, token: string | undefined, held: boolean): Promise<SessionUser | null> {
   if (!token) return null;
-  let checks = tokenChecks.get(db);
-  if (!checks) tokenChecks.set(db, (checks = new TokenChecks(db)));
-  const userId = await checks.userOf(hashToken(token));
+  const userId = await checksOf(db).userOf(hashToken(token), held);
   return userId === null ? null : { id: userId };
 }
 
@@ -174,8 +257,9 @@ async function renewalAnsweredAgain(db: Db, config: Config, token: string, now: 
   return live ? successor : null;
 }
 
-async function revokeToken(db: Db, token: string): Promise<void> {
+async function revokeToken(db: Db, userId: number, token: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+  await sessionsEnded(db, userId);
 }
 
 /** Ends every session of the user, except the one of `kept` when given. */
@@ -183,6 +267,7 @@ export async function endSessions(db: Db, userId: number, kept: string | null = 
   let ending = db.deleteFrom('tokens').where('user_id', '=', userId);
   if (kept) ending = ending.where('token_hash', '<>', hashToken(kept));
   await ending.execute();
+  await sessionsEnded(db, userId);
 }
 
 export async function purgeExpiredTokens(db: Db, now: number): Promise<void> {
@@ -192,7 +277,7 @@ export async function purgeExpiredTokens(db: Db, now: number): Promise<void> {
 /** Ends the session of `token` and unbinds the device's push client id, so its pushes stop. */
 export async function signOut(db: Db, userId: number, token: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await revokeToken(trx, token);
+    await revokeToken(trx, userId, token);
     await trx.updateTable('users').set({ cid: '' }).where('id', '=', userId).execute();
   });
 }

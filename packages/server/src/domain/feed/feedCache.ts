@@ -245,26 +245,62 @@ export function readerFeedPage(ctx: Pick<CallContext, 'db' | 'clock' | 'config'>
   // reader names the last row they hold.
   const named = paging.lastTime !== undefined && paging.lastId !== undefined;
   if (pageWindow(paging).offset > 0 && !named) return checkedFeedPage(db, filter, readerId, paging, zone);
-  return sharedPageLessShields(filter, paging, cache.shields(readerId), shared);
+  return sharedPageLessShields(`${readerId}:${list.key}${JSON.stringify([paging.pageNum, paging.pageSize, paging.lastTime, paging.lastId])}`, filter, paging, cache.shields(readerId), shared);
 }
 
-async function sharedPageLessShields(filter: FeedFilter, paging: FeedPaging, readerShields: Promise<ReaderShields>, shared: SharedPages): Promise<Page> {
+/** A reader's page less their shields, and the shared pages and shields it was made of. */
+interface ReaderPage {
+  shields: ReaderShields;
+  sources: Page[];
+  page: Page;
+}
+
+// The pages of the readers of the last moments who shield rows of them: a page each.
+const MAX_READER_PAGES = 1000;
+const readerPages = new Map<string, ReaderPage>();
+
+async function sharedPageLessShields(key: string, filter: FeedFilter, paging: FeedPaging, readerShields: Promise<ReaderShields>, shared: SharedPages): Promise<Page> {
   const [shields, first] = await Promise.all([readerShields, shared(paging)]);
   const inList = shieldsInList(shields, filter);
   // Most readers shield nothing on most pages: they get the very rows everyone gets, and readers
   // who lack as many of the list as each other get one page, bytes and all.
   if (!first.rows.some((r) => shields.ids.has(r.id))) return inList === 0 ? first : lessInTotal(first, inList);
+  // A reader who asks again gets the page made last time, bytes and all, while it is made of the
+  // very shared pages and shields it would be made of now.
+  const held = readerPages.get(key);
+  if (held && held.shields === shields && (await madeOfTheSame(held.sources, first, paging, shared))) return held.page;
   const { limit } = pageWindow(paging);
   const rows: ArticleListRecord[] = [];
+  const sources = [first];
   let page = first;
   let pageNum = paging.pageNum;
   for (;;) {
     rows.push(...page.rows.filter((r) => !shields.ids.has(r.id)));
     const last = page.rows.at(-1);
     if (rows.length >= limit || page.rows.length < limit || !last) break;
-    page = await shared({ pageNum: ++pageNum, pageSize: paging.pageSize, lastTime: last.createTime, lastId: last.id });
+    page = await shared(following(paging, ++pageNum, last));
+    sources.push(page);
   }
-  return { rows: rows.slice(0, limit), total: first.total - inList };
+  const made = { rows: rows.slice(0, limit), total: first.total - inList };
+  readerPages.delete(key);
+  if (readerPages.size >= MAX_READER_PAGES) readerPages.delete(readerPages.keys().next().value!);
+  readerPages.set(key, { shields, sources, page: made });
+  return made;
+}
+
+/** The shared page after `last`, as the reader's page is topped up from. */
+function following(paging: FeedPaging, pageNum: number, last: ArticleListRecord): FeedPaging {
+  return { pageNum, pageSize: paging.pageSize, lastTime: last.createTime, lastId: last.id };
+}
+
+/** Whether the shared pages a reader's page was made of are still the ones held, `first` the first of them. */
+async function madeOfTheSame(sources: Page[], first: Page, paging: FeedPaging, shared: SharedPages): Promise<boolean> {
+  if (sources[0] !== first) return false;
+  for (let i = 1; i < sources.length; i++) {
+    const last = sources[i - 1].rows.at(-1)!;
+    if ((await shared(following(paging, paging.pageNum + i, last))) !== sources[i]) return false;
+  }
+  return true;
 }
 
 // A page's variants by how many of its list a reader shielded: a handful of counts per page.

@@ -1,4 +1,7 @@
-import { generateSecret, generateURI, verify } from 'otplib';
+import type * as otplib from 'otplib';
+import { onFirstUse } from '../../onFirstUse';
+
+const otp = onFirstUse<typeof otplib>('otplib');
 
 /** The second factor: six-digit codes of 30 seconds (RFC 6238), as authenticator apps make them. */
 
@@ -6,12 +9,12 @@ const PERIOD = 30;
 const ISSUER = 'Lumeno 运营后台';
 
 export function newTotpSeed(): string {
-  return generateSecret();
+  return otp().generateSecret();
 }
 
 /** The otpauth address an authenticator app enrols from. */
 export function totpEnrolment(operatorName: string, seed: string): string {
-  return generateURI({ issuer: ISSUER, label: operatorName, secret: seed, period: PERIOD });
+  return otp().generateURI({ issuer: ISSUER, label: operatorName, secret: seed, period: PERIOD });
 }
 
 /**
@@ -20,6 +23,6 @@ export function totpEnrolment(operatorName: string, seed: string): string {
  */
 export async function totpStep(seed: string, code: string, now: number, lastStep: number): Promise<number | null> {
   if (!/^\d{6}$/.test(code)) return null;
-  const result = await verify({ secret: seed, token: code, epoch: now, period: PERIOD, epochTolerance: PERIOD, afterTimeStep: lastStep });
+  const result = await otp().verify({ secret: seed, token: code, epoch: now, period: PERIOD, epochTolerance: PERIOD, afterTimeStep: lastStep });
   return result.valid && 'timeStep' in result ? result.timeStep : null;
 }

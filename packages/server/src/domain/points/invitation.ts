@@ -1,4 +1,5 @@
-import QRCode from 'qrcode';
+import type QRCodeLibrary from 'qrcode';
+import { onFirstUse } from '../../onFirstUse';
 import { ENTRY_KINDS, type UserQrRecord } from '@lumeno/contract';
 import type { Transaction } from 'kysely';
 import type { Config } from '../../config';
@@ -8,6 +9,8 @@ import { fail } from '../shared/errors';
 import { postEntry } from '../money/ledger';
 import { sign } from '../secrets/secret';
 import { unixNow } from '../../db';
+
+const qrCode = onFirstUse<typeof QRCodeLibrary>('qrcode');
 
 /** Invitations: the link a user passes on, its QR picture, and the commission when a friend registers through it. */
 
@@ -20,7 +23,7 @@ export function invitationLink(shareSiteBase: string, userId: number): string {
 
 /** The user's invitation QR picture, kept in the media store, and where the backend serves it. */
 export async function invitationQr(config: Config, media: MediaStore, userId: number): Promise<UserQrRecord> {
-  const png = await QRCode.toBuffer(invitationLink(config.outside.shareSiteBase, userId), { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' });
+  const png = await qrCode().toBuffer(invitationLink(config.outside.shareSiteBase, userId), { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' });
   const hash = await media.put(png, 'image/png');
   const address = config.outside.imageBase + hash;
   // The client puts the backend base in front of the path, so the picture must be served under it.

@@ -1,13 +1,17 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import path from 'node:path';
-import forge from 'node-forge';
+import type forge from 'node-forge';
+import { onFirstUse } from '../../onFirstUse';
 import type { Config } from '../../config';
 import { readOrCreateKeyFile } from './keyFile';
 
 interface KeyPair {
   publicPem: string;
-  privateKey: forge.pki.rsa.PrivateKey;
+  /** Only a login decrypts: the RSA library is loaded by the first. */
+  privateKey(): forge.pki.rsa.PrivateKey;
 }
+
+const rsa = onFirstUse<typeof forge>('node-forge');
 
 const pairs = new WeakMap<Config, KeyPair>();
 const KEY_FILE = 'rsa-private.pem';
@@ -20,9 +24,10 @@ function keyPair(config: Config): KeyPair {
   let pair = pairs.get(config);
   if (!pair) {
     const privatePem = config.rsaPrivateKey ?? (config.dataDir ? readOrCreateKeyFile(path.join(config.dataDir, KEY_FILE), freshPrivatePem) : freshPrivatePem());
-    const privateKey = forge.pki.privateKeyFromPem(privatePem);
-    const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e);
-    pair = { publicPem: forge.pki.publicKeyToPem(publicKey), privateKey };
+    let privateKey: forge.pki.rsa.PrivateKey | undefined;
+    // Lines end in CRLF, as the PEM the client has always been handed.
+    const publicPem = createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString().replace(/\n/g, '\r\n');
+    pair = { publicPem, privateKey: () => (privateKey ??= rsa().pki.privateKeyFromPem(privatePem)) };
     pairs.set(config, pair);
   }
   return pair;
@@ -44,7 +49,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
  * text is not such a ciphertext. (Node's own privateDecrypt refuses this padding.)
  */
 export function decryptBase64(config: Config, ciphertext: string): string | null {
-  const { privateKey } = keyPair(config);
+  const privateKey = keyPair(config).privateKey();
   // A form body that was not fully encoded turns "+" into a space.
   const compact = ciphertext.replace(/[\r\n]/g, '').replace(/ /g, '+');
   if (!BASE64.test(compact)) return null;
@@ -54,7 +59,7 @@ export function decryptBase64(config: Config, ciphertext: string): string | null
   // Some client libraries drop the ciphertext's leading zero bytes; the number is the same.
   const block = Buffer.concat([Buffer.alloc(size - bytes.length), bytes]);
   try {
-    return forge.util.decodeUtf8(privateKey.decrypt(block.toString('binary'), 'RSAES-PKCS1-V1_5'));
+    return rsa().util.decodeUtf8(privateKey.decrypt(block.toString('binary'), 'RSAES-PKCS1-V1_5'));
   } catch {
     return null;
   }

@@ -1,4 +1,7 @@
-import sanitize from 'sanitize-html';
+import type sanitizeLibrary from 'sanitize-html';
+import { onFirstUse } from '../../onFirstUse';
+
+const sanitize = onFirstUse<typeof sanitizeLibrary>('sanitize-html');
 
 /**
  * Sanitiser for rich text the server stores (post bodies, advertisement texts, explanations):
@@ -18,7 +21,7 @@ const CSS_PROPERTIES = [
   'border', 'border-top', 'border-bottom', 'border-left', 'border-right', 'border-radius', 'border-collapse', 'display',
 ];
 
-const options: sanitize.IOptions = {
+const options: sanitizeLibrary.IOptions = {
   allowedTags: [
     'p', 'div', 'span', 'br', 'hr', 'wbr',
     'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
@@ -57,7 +60,7 @@ const options: sanitize.IOptions = {
 
 /** Rich text reduced to harmless markup: no scripts, handlers, frames, forms or script links. */
 export function sanitizeHtml(html: string): string {
-  return sanitize(html.replaceAll('\0', ''), options);
+  return sanitize()(html.replaceAll('\0', ''), options);
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -72,10 +75,10 @@ const MEDIA_TAGS = ['img', 'video', 'source'];
 /** The addresses the markup's pictures and videos load (`src` and `poster`), in order. */
 export function mediaAddresses(html: string): string[] {
   const found: string[] = [];
-  const collect = (tagName: string, attribs: sanitize.Attributes) => {
+  const collect = (tagName: string, attribs: sanitizeLibrary.Attributes) => {
     for (const name of ['src', 'poster']) if (name in attribs) found.push(attribs[name]);
     return { tagName, attribs };
   };
-  sanitize(html, { allowedTags: MEDIA_TAGS, allowedAttributes: false, transformTags: Object.fromEntries(MEDIA_TAGS.map((t) => [t, collect])) });
+  sanitize()(html, { allowedTags: MEDIA_TAGS, allowedAttributes: false, transformTags: Object.fromEntries(MEDIA_TAGS.map((t) => [t, collect])) });
   return found;
 }
