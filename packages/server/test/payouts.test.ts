@@ -15,6 +15,7 @@ import { readyOperator, type ConsoleSession } from './support/console';
 import { paymentServer } from './support/payments';
 import { testConfig, testDatabase } from './support/server';
 import { balancesOffTheirLedger } from './support/ledger';
+import { dueNow, quiet, scriptedAnswers } from './support/outboxCalls';
 
 let p: Awaited<ReturnType<typeof paymentServer>>;
 let finance: ConsoleSession;
@@ -26,7 +27,6 @@ beforeAll(async () => {
 });
 afterAll(() => p.s.close());
 
-const quiet = { warn: () => undefined };
 
 /** A withdrawal of 20 yuan out of 50, approved; answers its id, its user and its payout's outbox row. */
 async function approved(account = '13912345678') {
@@ -44,29 +44,16 @@ const balance = async (userId: number) => (await p.s.db.selectFrom('users').sele
 
 /** A sender whose Alipay answers each transfer with the next of `answers`; an error is a call that came to no decision. */
 function scriptedSender(answers: (PayoutOutcome | Error)[]) {
-  const alipay = {
-    async transfer() {
-      const next = answers.shift();
-      if (next instanceof Error || next === undefined) throw next ?? new Error('no answer scripted');
-      return next;
-    },
-  };
+  const alipay = { transfer: scriptedAnswers(answers) };
   return new OutboxSender(p.s.db, { sms_code: null, push_notice: null, provider_refund: null, withdrawal_payout: deliverPayout(payoutBooks(p.s.db), alipay) }, quiet);
 }
 
-/** Makes the call due now; `lastTry` makes it the last the outbox makes. */
-const dueNow = (outboxId: number, lastTry = false) =>
-  p.s.db
-    .updateTable('outbox')
-    .set({ due_at: 0, ...(lastTry ? { attempts: MAX_ATTEMPTS - 1 } : {}) })
-    .where('id', '=', outboxId)
-    .execute();
 
 /** Sends the payout once per answer, the last send the outbox's last try when `lastTry`. */
 async function sent(w: { outboxId: number }, answers: (PayoutOutcome | Error)[], lastTry: boolean) {
   const sender = scriptedSender([...answers]);
   for (const [i] of answers.entries()) {
-    await dueNow(w.outboxId, lastTry && i === answers.length - 1);
+    await dueNow(p.s.db, w.outboxId, lastTry && i === answers.length - 1);
     await sender.send([w.outboxId]);
   }
 }

@@ -13,6 +13,7 @@ import type { PaymentProvider, RefundOutcome } from '../src/payments/port';
 import { readyOperator, type ConsoleSession } from './support/console';
 import { paymentServer } from './support/payments';
 import { testConfig, testDatabase } from './support/server';
+import { dueNow, quiet, scriptedAnswers } from './support/outboxCalls';
 
 let p: Awaited<ReturnType<typeof paymentServer>>;
 let finance: ConsoleSession;
@@ -23,7 +24,6 @@ beforeAll(async () => {
 });
 afterAll(() => p.s.close());
 
-const quiet = { warn: () => undefined };
 
 /** Queues a refund of an Alipay trade, as an approval does; answers its request number and outbox row. */
 async function queued(amountCents = 880) {
@@ -37,23 +37,10 @@ const trackedOf = (requestNo: string) => p.s.db.selectFrom('provider_refunds').s
 
 /** A sender whose Alipay answers each refund call with the next of `answers`. */
 function scriptedSender(answers: (RefundOutcome | Error)[]) {
-  const alipay = {
-    async refund() {
-      const next = answers.shift();
-      if (next instanceof Error || next === undefined) throw next ?? new Error('no answer scripted');
-      return next;
-    },
-  } as unknown as PaymentProvider;
+  const alipay = { refund: scriptedAnswers(answers) } as unknown as PaymentProvider;
   return new OutboxSender(p.s.db, { sms_code: null, push_notice: null, provider_refund: deliverProviderRefund(p.s.db, new Map([[PAY_TYPE.alipay, alipay]])), withdrawal_payout: null }, quiet);
 }
 
-/** Makes the queued call due now, as the next sweep would find it; `lastTry` makes it the last the outbox makes. */
-const dueNow = (outboxId: number, lastTry = false) =>
-  p.s.db
-    .updateTable('outbox')
-    .set({ due_at: 0, ...(lastTry ? { attempts: MAX_ATTEMPTS - 1 } : {}) })
-    .where('id', '=', outboxId)
-    .execute();
 
 describe('following a refund through its provider', () => {
   const down = () => new Error('gateway timed out');
@@ -69,7 +56,7 @@ describe('following a refund through its provider', () => {
     expect(await trackedOf(r.requestNo)).toMatchObject({ state: 'queued', attempts: 0, order_no: r.orderNo, trade_no: r.tradeNo, amount_cents: 880, settled_at: null });
     const sender = scriptedSender([...answers]);
     for (const [i] of answers.entries()) {
-      await dueNow(r.outboxId, lastTry && i === answers.length - 1);
+      await dueNow(p.s.db, r.outboxId, lastTry && i === answers.length - 1);
       await sender.send([r.outboxId]);
     }
     const tracked = await trackedOf(r.requestNo);
@@ -82,7 +69,7 @@ describe('the refunds finance follows in the console', () => {
   /** A refund the provider refused until the retries ran out. */
   async function failed() {
     const r = await queued(1990);
-    await dueNow(r.outboxId, true);
+    await dueNow(p.s.db, r.outboxId, true);
     await scriptedSender([new Error('ACQ.SYSTEM_ERROR')]).send([r.outboxId]);
     return r;
   }
