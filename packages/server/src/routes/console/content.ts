@@ -14,7 +14,7 @@ const editor = (ctx: Ctx): EditorWorld => ({ db: ctx.db, zone: ctx.clock.zone, i
 
 /** One content kind's list, save, and the delete and hide it has, made alike from its row. */
 function contentKind(kind: ContentKind): ConsoleHandlers {
-  const spec = CONTENT_KINDS[kind];
+  const kindRow = CONTENT_KINDS[kind];
   // The keys are made from the kind's name, so a handler's answer is checked against the kinds table, not the type.
   const handlers: ConsoleHandlers = {
     [`${kind}_list`]: consoleEndpoint(`${kind}_list`, async ({ word, ...paging }, ctx) => page(await contentPage(ctx.db, ctx.clock.zone, kind, word, paging)) as never),
@@ -23,12 +23,12 @@ function contentKind(kind: ContentKind): ConsoleHandlers {
       return ok({ id: saved }, '已保存');
     }),
   };
-  if (spec.deletes)
+  if (kindRow.deletes)
     handlers[`${kind as 'plate'}_delete`] = consoleEndpoint(`${kind as 'plate'}_delete`, async ({ id }, ctx) => {
       await deleteContent(editor(ctx), kind, Number(id));
       return ok(undefined, '已删除');
     });
-  if (spec.hides)
+  if (kindRow.hides)
     handlers[`${kind as 'plate'}_hide`] = consoleEndpoint(`${kind as 'plate'}_hide`, async ({ id, hidden }, ctx) => {
       await hideContent(editor(ctx), kind, Number(id), hidden);
       return ok(undefined, hidden ? '已隐藏' : '已恢复显示');
